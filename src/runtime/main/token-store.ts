@@ -1,0 +1,96 @@
+// The signed-in user's tokens and identity. Sign-in happens in the page; the store only keeps
+// what the page hands it. Main-side services read it directly.
+import type { IpcMain } from '../ipc/hub';
+import type { TokenClaims } from '../ipc/channel-maps';
+
+export interface SignInLinks {
+  authenticationUrl: () => string;
+  logoutUrl: () => string;
+  /** Asks the sign-in layer for fresh tokens; it hands them back with `SetAccessToken`. */
+  refresh: () => void;
+  open: (url: string) => void;
+}
+
+export class TokenStore {
+  private _token: string | undefined;
+  private _claims: TokenClaims = {};
+  private _username: string | undefined;
+  private _persona: { name: string; description: string } | undefined;
+  private _links: SignInLinks | undefined;
+
+  SetAccessToken(token?: string | null, claims?: TokenClaims | null): void {
+    this._token = token || undefined;
+    this._claims = token && claims ? claims : {};
+    this._username = undefined;
+  }
+
+  GetAccessToken(): string | false {
+    return this._token ?? false;
+  }
+
+  GetProfile(): TokenClaims {
+    return this._claims;
+  }
+
+  GetUsername(): string | undefined {
+    return this._username ?? this._claims.app_metadata?.username;
+  }
+
+  SetUsername(name: string): void {
+    this._username = name;
+  }
+
+  GetGeneralPersona() {
+    return this._persona;
+  }
+
+  SetGeneralPersona(name: string, description: string): void {
+    this._persona = name || description ? { name, description } : undefined;
+  }
+
+  /** The sign-in layer of the shell connects itself here once it exists. */
+  connectSignIn(links: SignInLinks): void {
+    this._links = links;
+  }
+
+  Logout(): boolean {
+    this.SetAccessToken(undefined);
+    return true;
+  }
+
+  register(ipcMain: IpcMain): void {
+    ipcMain.on('auth:setaccesstoken', (event, token, claims) => {
+      event.returnValue = this.SetAccessToken(token, claims);
+    });
+    ipcMain.on('auth:GetAccessToken', (event) => {
+      event.returnValue = this.GetAccessToken();
+    });
+    ipcMain.on('auth:GetProfile', (event) => {
+      event.returnValue = this.GetProfile();
+    });
+    ipcMain.on('auth:GetUsername', (event) => {
+      event.returnValue = this.GetUsername();
+    });
+    ipcMain.on('auth:SetUsername', (event, name) => {
+      event.returnValue = this.SetUsername(name);
+    });
+    ipcMain.on('auth:GetGeneralPersona', (event) => {
+      event.returnValue = this.GetGeneralPersona();
+    });
+    ipcMain.on('auth:SetGeneralPersona', (event, name, description) => {
+      event.returnValue = this.SetGeneralPersona(name, description);
+    });
+    ipcMain.on('auth:RefreshTokens', () => this._links?.refresh());
+    ipcMain.handle('auth:GetAuthenticationURL', () => this._links?.authenticationUrl() ?? '');
+    ipcMain.handle('auth:GetLogOutUrl', () => this._links?.logoutUrl() ?? '');
+    ipcMain.handle('auth:Logout', () => this.Logout());
+    // Sign-in completes in the page itself, which hands the tokens over with SetAccessToken.
+    ipcMain.on('auth:LoadTokens', () => undefined);
+    ipcMain.on('auth:CreateAuthWindow', () => {
+      if (this._links) this._links.open(this._links.authenticationUrl());
+    });
+    ipcMain.on('auth:CreateLogoutWindow', () => {
+      if (this._links) this._links.open(this._links.logoutUrl());
+    });
+  }
+}

@@ -1,0 +1,19 @@
+import type { PreloadContext } from './context';
+
+export function UtilPreload({ ipcRenderer: ipc, contextBridge }: PreloadContext) {
+  const util = {
+    SplitSentences: (text: string) => ipc.sendSync('util:splitsentencea', text),
+    DetectLanguage: (text: string) => ipc.sendSync('util:detect-language', text),
+    Translate: (text: string, source = 'auto', target = 'en', signal?: AbortSignal) =>
+      ipc.invoke('util:translate', text, source, target, signal),
+    GetLanguageCode: (name: string) => ipc.sendSync('util:getlanguagecode', name),
+    GetServerURL: () => ipc.sendSync('util:getserverurl'),
+    GetGenerationURL: () => ipc.sendSync('util:getgenerationurl'),
+    GetCdnURL: () => ipc.sendSync('util:getcdnurl'),
+    GetStage: () => ipc.sendSync('util:getstage'),
+    GetTokenCount: (text: string) => ipc.sendSync('util:gettokencount', text),
+  };
+  contextBridge.exposeInMainWorld('util', util);
+  return util;
+}
+export type UtilApi = ReturnType<typeof UtilPreload>;

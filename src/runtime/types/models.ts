@@ -1,0 +1,47 @@
+/** Names one model instance; the number 0 stands for the model "None". */
+export type ModelHandle = string | 0;
+
+export type ModelType = 'llm' | 'tts' | 'img' | 'embed' | 'generic';
+export type ModelClass = 'openai' | 'anthropic' | 'anthropic_messages' | 'together' | 'paperspace' | 'vicuna';
+
+/** What a model template renders to: where and how to send the request. */
+export interface ModelDescriptor {
+  name: string;
+  type?: ModelType | string;
+  class?: ModelClass | string;
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  payload?: unknown;
+  displayName?: string;
+  description?: string;
+  modelName?: string;
+  bannerUrl?: string;
+  categoryClass?: string;
+  categoryType?: string[];
+  voices?: unknown[];
+  [field: string]: unknown;
+}
+
+/** An abort signal that carries its own controller, so a call's time-out can cancel the caller's operation. */
+export type OperationSignal = AbortSignal & { _abortController?: AbortController };
+
+export interface CallModelOptions {
+  stream?: boolean;
+  abortable?: boolean;
+  timeout?: number;
+  imageCall?: boolean;
+  signal?: OperationSignal;
+  regenerating?: boolean;
+}
+
+export interface CallModelResult {
+  error: boolean;
+  message?: string;
+  abort?: boolean;
+  regenerate?: boolean;
+  uuid?: string;
+  response?: unknown;
+}
+
+export type ContextObject = Record<string, unknown>;

@@ -1,0 +1,5 @@
+export interface DetectedLanguage {
+  lang: string;
+  accuracy: number;
+  name: string;
+}

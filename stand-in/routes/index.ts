@@ -1,0 +1,4 @@
+import type { StandInContext } from '../context';
+
+/** Each area registers its routes on the shared router; later areas add themselves here. */
+export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [];

@@ -1,0 +1,71 @@
+// Test control over the stand-in's answers: a scenario matches requests by method and path prefix
+// and replaces the route's answer (a status, a delay, a body in pieces with gaps, a hang, a cut).
+import type { ServerResponse } from 'node:http';
+import { sleep } from './http';
+
+export interface Scenario {
+  /** Path prefix, after the service prefix is included ("/generation/api/test"). */
+  path: string;
+  method?: string;
+  status?: number;
+  delayMs?: number;
+  headers?: Record<string, string>;
+  /** The body, sent piece by piece; without pieces the route answers as usual after the delay. */
+  pieces?: string[];
+  gapMs?: number;
+  /** Never answer: the connection stays open until the client gives up or the server closes. */
+  hang?: boolean;
+  /** Cut the connection after the pieces were sent, without ending the answer. */
+  drop?: boolean;
+  /** How many requests it serves before it is removed; unlimited without. */
+  times?: number;
+}
+
+export class Scenarios {
+  private _list: Scenario[] = [];
+
+  set(scenario: Scenario): void {
+    this._list.unshift(scenario);
+  }
+
+  clear(): void {
+    this._list = [];
+  }
+
+  take(method: string, path: string): Scenario | undefined {
+    const found = this._list.find((s) => path.startsWith(s.path) && (!s.method || s.method.toUpperCase() === method));
+    if (!found) return undefined;
+    if (found.times !== undefined) {
+      found.times -= 1;
+      if (found.times <= 0) this._list = this._list.filter((s) => s !== found);
+    }
+    return found;
+  }
+}
+
+/** Plays a scenario; answers true when it has answered (or cut) the request itself. */
+export async function playScenario(scenario: Scenario, response: ServerResponse): Promise<boolean> {
+  if (scenario.hang) {
+    response.flushHeaders?.();
+    return true;
+  }
+  if (scenario.delayMs) await sleep(scenario.delayMs);
+  if (!scenario.pieces && scenario.status === undefined) return false;
+  response.writeHead(scenario.status ?? 200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...scenario.headers,
+  });
+  response.flushHeaders?.();
+  for (const [index, piece] of (scenario.pieces ?? []).entries()) {
+    if (index > 0 && scenario.gapMs) await sleep(scenario.gapMs);
+    if (response.destroyed) return true;
+    response.write(piece);
+  }
+  if (scenario.drop) {
+    response.socket?.destroy();
+    return true;
+  }
+  response.end();
+  return true;
+}

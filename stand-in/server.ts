@@ -1,0 +1,175 @@
+// The local stand-in of the product's servers: one HTTP server, a path prefix per service
+// ("/ai" the API server, "/generation", "/speech", "/cdn", "/storage", "/translate", "/auth"),
+// state in SQLite, deterministic answers, and a control surface under "/__control" for tests.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { openDatabase } from './db';
+import { readBody, sendError, sendJson, type StandInRequest } from './http';
+import { Router } from './router';
+import { RequestLog } from './request-log';
+import { Scenarios, playScenario } from './scenarios';
+import { TokenIssuer } from './auth/tokens';
+import type { StandInContext } from './context';
+import { ROUTE_AREAS } from './routes';
+
+export const CUSTOM_HEADERS = ['TrelAuth', 'TrelChar', 'TrelHost', 'trelhost', 'model_id', 'X-Microsoft-OutputFormat'];
+const ALLOWED_HEADERS = ['Content-Type', 'Content-Encoding', 'Authorization', ...CUSTOM_HEADERS].join(', ');
+const LOGGED_HEADERS = ['content-type', 'trelauth', 'trelchar', 'trelhost', 'model_id', 'x-microsoft-outputformat', 'authorization'];
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file, or ":memory:" (the default). */
+  database?: string;
+  secret?: string;
+  allowedOrigins?: string[];
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  context: StandInContext;
+  log: RequestLog;
+  scenarios: Scenarios;
+  /** An ID token of the stand-in's sign-in provider, as a signed-in user of the app would hold. */
+  issueToken(user: { sub: string; username?: string; role?: string; name?: string }, lifetimeSeconds?: number): string;
+  close(): Promise<void>;
+}
+
+const DEV_SECRET = 'kelvory-stand-in-development-secret';
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.database ?? ':memory:');
+  const router = new Router();
+  const log = new RequestLog();
+  const scenarios = new Scenarios();
+  let publicUrl = '';
+  const tokens = new TokenIssuer(options.secret ?? process.env.STAND_IN_SECRET ?? DEV_SECRET, 'kelvory-stand-in', 'kelvory-app');
+  const allowedOrigins = options.allowedOrigins ?? (process.env.STAND_IN_ORIGINS?.split(',').filter(Boolean) || []);
+  const context: StandInContext = { db, router, tokens, settings: { allowedOrigins, publicUrl: () => publicUrl } };
+
+  router.get('/__control/health', (_request, response) => sendJson(response, 200, { ok: true }));
+  router.get('/__control/log', (_request, response) => sendJson(response, 200, log.entries));
+  router.delete('/__control/log', (_request, response) => {
+    log.clear();
+    sendJson(response, 200, { ok: true });
+  });
+  router.post('/__control/scenarios', (request, response) => {
+    scenarios.set(request.json());
+    sendJson(response, 200, { ok: true });
+  });
+  router.delete('/__control/scenarios', (_request, response) => {
+    scenarios.clear();
+    sendJson(response, 200, { ok: true });
+  });
+  router.post('/__control/token', (request, response) => {
+    const { sub, username, role, lifetimeSeconds } = request.json<{ sub: string; username?: string; role?: string; lifetimeSeconds?: number }>();
+    sendJson(response, 200, { token: issueToken({ sub, username, role }, lifetimeSeconds) });
+  });
+  for (const register of ROUTE_AREAS) register(context);
+
+  function issueToken(user: { sub: string; username?: string; role?: string; name?: string }, lifetimeSeconds?: number) {
+    return tokens.issue(
+      { sub: user.sub, name: user.name ?? user.username, app_metadata: { username: user.username, role: user.role } },
+      lifetimeSeconds,
+    );
+  }
+
+  function applyCors(raw: IncomingMessage, response: ServerResponse): void {
+    const origin = raw.headers.origin;
+    if (!origin || !(isLoopbackOrigin(origin) || allowedOrigins.includes(origin))) return;
+    response.setHeader('Access-Control-Allow-Origin', origin);
+    response.setHeader('Vary', 'Origin');
+    response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    response.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+    response.setHeader('Access-Control-Expose-Headers', 'Content-Type, Content-Length');
+    response.setHeader('Access-Control-Max-Age', '600');
+  }
+
+  async function handle(raw: IncomingMessage, response: ServerResponse): Promise<void> {
+    applyCors(raw, response);
+    const method = (raw.method ?? 'GET').toUpperCase();
+    const address = new URL(raw.url ?? '/', 'http://stand-in');
+    if (method === 'OPTIONS') {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
+    const body = await readBody(raw);
+    const path = address.pathname;
+    if (!path.startsWith('/__control')) {
+      const headers: Record<string, string> = {};
+      for (const name of LOGGED_HEADERS) {
+        const value = raw.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      log.add({ method, path, query: Object.fromEntries(address.searchParams), headers, body: body.toString('utf8'), at: Date.now() });
+      const scenario = scenarios.take(method, path);
+      if (scenario && (await playScenario(scenario, response))) return;
+    }
+    const found = router.match(method, path);
+    if (!found) {
+      sendError(response, router.knows(path) ? 405 : 404, router.knows(path) ? 'Method Not Allowed' : 'Not Found');
+      return;
+    }
+    const request: StandInRequest = {
+      raw,
+      method,
+      path,
+      query: address.searchParams,
+      params: found.params,
+      headers: raw.headers,
+      body,
+      text: () => body.toString('utf8'),
+      json: <T,>() => JSON.parse(body.toString('utf8') || 'null') as T,
+    };
+    await found.handler(request, response);
+  }
+
+  const sockets = new Set<Socket>();
+  const server = createServer((raw, response) => {
+    handle(raw, response).catch((error: unknown) => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      const bad = error instanceof SyntaxError;
+      sendError(response, bad ? 400 : 500, bad ? 'Malformed request body' : 'Internal stand-in error');
+      if (!bad) console.error('stand-in:', error);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
+  const port = (server.address() as AddressInfo).port;
+  publicUrl = `http://${host}:${port}`;
+
+  return {
+    url: publicUrl,
+    port,
+    context,
+    log,
+    scenarios,
+    issueToken,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+      }),
+  };
+}

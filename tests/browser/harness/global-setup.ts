@@ -1,0 +1,45 @@
+// Before the browser tests: the stand-in on a free port and `vite preview` of the built app,
+// which forwards "/stand-in" to it. The addresses reach the tests through `inject`.
+import { existsSync } from 'node:fs';
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startStandIn, type StandIn } from '../../../stand-in/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    standInUrl: string;
+  }
+}
+
+let standIn: StandIn | undefined;
+let server: PreviewServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' });
+  standIn = await startStandIn();
+  process.env.STAND_IN_PORT = String(standIn.port);
+  server = await preview({
+    logLevel: 'warn',
+    preview: {
+      port: 0,
+      host: '127.0.0.1',
+      proxy: {
+        '/stand-in': {
+          target: standIn.url,
+          changeOrigin: true,
+          rewrite: (path: string) => path.replace(/^\/stand-in/, ''),
+        },
+      },
+    },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 4173;
+  project.provide('appUrl', `http://127.0.0.1:${port}`);
+  project.provide('standInUrl', standIn.url);
+}
+
+export async function teardown(): Promise<void> {
+  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+  await standIn?.close();
+}

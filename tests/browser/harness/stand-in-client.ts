@@ -1,0 +1,25 @@
+// Drives the stand-in that the global setup started, over its control surface.
+import { inject } from 'vitest';
+import type { LoggedRequest } from '../../../stand-in/request-log';
+import type { Scenario } from '../../../stand-in/scenarios';
+
+export const appUrl = () => inject('appUrl');
+export const standInUrl = () => inject('standInUrl');
+
+export async function requestLog(): Promise<LoggedRequest[]> {
+  return (await fetch(`${standInUrl()}/__control/log`)).json() as Promise<LoggedRequest[]>;
+}
+
+export async function clearStandIn(): Promise<void> {
+  await fetch(`${standInUrl()}/__control/log`, { method: 'DELETE' });
+  await fetch(`${standInUrl()}/__control/scenarios`, { method: 'DELETE' });
+}
+
+export async function setScenario(scenario: Scenario): Promise<void> {
+  await fetch(`${standInUrl()}/__control/scenarios`, { method: 'POST', body: JSON.stringify(scenario) });
+}
+
+export async function issueToken(user: { sub: string; username?: string; role?: string }): Promise<string> {
+  const response = await fetch(`${standInUrl()}/__control/token`, { method: 'POST', body: JSON.stringify(user) });
+  return ((await response.json()) as { token: string }).token;
+}
