@@ -3,6 +3,7 @@
 import { appSettings } from './app-settings';
 import { browserDeps } from './browser-deps';
 import { createRuntime, type Runtime } from './create-runtime';
+import { setActiveRuntime } from './active-runtime';
 
 declare global {
   interface Window {
@@ -12,3 +13,4 @@ declare global {
 
 export const runtime: Runtime = window.__kelvoryRuntime ?? createRuntime(browserDeps(appSettings()));
 window.__kelvoryRuntime = runtime;
+setActiveRuntime(runtime);
