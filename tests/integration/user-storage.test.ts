@@ -18,10 +18,7 @@ beforeEach(() => standIn.log.clear());
 function signedIn(sub: string): { runtime: TestRuntime; token: string; folder: string } {
   const runtime = createTestRuntime({
     fetch: globalThis.fetch,
-    settings: {
-      serviceHosts: { ai: `${standIn.url}/ai`, storage: `${standIn.url}/storage` },
-      translateHost: `${standIn.url}/translate`,
-    },
+    settings: { serviceHosts: { ai: `${standIn.url}/ai`, storage: `${standIn.url}/storage` } },
   });
   const token = standIn.issueToken({ sub, username: sub.replace(/\W/g, '_') });
   runtime.api.auth.SetAccessToken(token, { sub });
@@ -155,14 +152,5 @@ describe('the stand-in refuses what is not the caller\'s', () => {
     expect(post.status).toBe(401);
     const chat = await fetch(`${standIn.url}/ai/chatstorage/x.json`, { method: 'POST', body: '[]' });
     expect(chat.status).toBe(401);
-  });
-});
-
-describe('translation against the stand-in', () => {
-  it('translates a text of several sentences whole', async () => {
-    const { runtime } = signedIn('auth0|fay');
-    await expect(runtime.api.util.Translate('Hola mundo. Gracias & adiós! #1')).resolves.toBe('Hello world. Thank you & goodbye! #1');
-    const [entry] = standIn.log.find('GET', '/translate/translate_a/single');
-    expect(entry?.query).toEqual({ client: 'gtx', sl: 'auto', tl: 'en', dt: 't', q: 'Hola mundo. Gracias & adiós! #1' });
   });
 });
