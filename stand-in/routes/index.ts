@@ -1,4 +1,9 @@
 import type { StandInContext } from '../context';
+import { registerTranslateRoutes } from './translate';
+import { registerUserStorageRoutes } from './user-storage';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
-export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [];
+export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
+  registerUserStorageRoutes,
+  registerTranslateRoutes,
+];
