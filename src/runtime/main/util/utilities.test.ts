@@ -1,7 +1,8 @@
+import { RecordingLogger } from '../../testing/recording-logger';
 import { describe, expect, it } from 'vitest';
 import { createTestRuntime } from '../../testing/test-runtime';
 import type { Settings } from '../../settings';
-import { DetectLanguage } from './language-detection';
+import { DetectLanguage, LazyLanguageDetector } from './language-detection';
 
 describe('token estimate', () => {
   it.each([
@@ -44,15 +45,28 @@ describe('GetLanguageCode', () => {
 });
 
 describe('DetectLanguage', () => {
-  it('gives candidates best first with their English names', () => {
-    const [best] = createTestRuntime().api.util.DetectLanguage('Bonjour, comment allez-vous aujourd\'hui ?') ?? [];
+  it('gives candidates best first with their English names', async () => {
+    const runtime = createTestRuntime();
+    await runtime.main.util.languageDetectorReady;
+    const [best] = runtime.api.util.DetectLanguage('Bonjour, comment allez-vous aujourd\'hui ?') ?? [];
     expect(best).toMatchObject({ lang: 'fr', name: 'French' });
     expect(best?.accuracy).toBeGreaterThan(0.2);
     expect(best?.accuracy).toBeLessThanOrEqual(1);
   });
 
-  it.each(['', '   ', '12345', '?!'])('gives null, not an empty list, when nothing is found in %j', (text) => {
-    expect(createTestRuntime().api.util.DetectLanguage(text)).toBeNull();
+  it.each(['', '   ', '12345', '?!'])('gives null, not an empty list, when nothing is found in %j', async (text) => {
+    const runtime = createTestRuntime();
+    await runtime.main.util.languageDetectorReady;
+    expect(runtime.api.util.DetectLanguage(text)).toBeNull();
+  });
+
+  it('finds nothing until the detector has loaded, then answers with it', async () => {
+    let deliver!: (detect: () => { lang: string; accuracy: number }[]) => void;
+    const detector = new LazyLanguageDetector(new RecordingLogger(), () => new Promise((resolve) => (deliver = resolve)));
+    expect(DetectLanguage('hola', detector.detect)).toBeNull();
+    deliver(() => [{ lang: 'es', accuracy: 0.9 }]);
+    await detector.ready;
+    expect(DetectLanguage('hola', detector.detect)).toEqual([{ lang: 'es', accuracy: 0.9, name: 'Spanish' }]);
   });
 
   it('names a code that the ISO 639-1 table lacks with the empty text', () => {

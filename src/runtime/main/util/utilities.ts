@@ -3,7 +3,7 @@
 import type { RuntimeDeps } from '../../deps';
 import type { IpcMain } from '../../ipc/hub';
 import type { DetectedLanguage } from '../../types/util';
-import { DetectLanguage } from './language-detection';
+import { DetectLanguage, LazyLanguageDetector } from './language-detection';
 import { GetLanguageCode } from './language-codes';
 import { SplitSentences } from './sentences';
 import { GetCdnURL, GetGenerationURL, GetServerURL, GetStage } from './service-addresses';
@@ -13,14 +13,23 @@ import { Translate } from './translation';
 export type UtilitiesDeps = Pick<RuntimeDeps, 'fetch' | 'settings' | 'logger'>;
 
 export class Utilities {
-  constructor(private readonly _deps: UtilitiesDeps) {}
+  private readonly _detector: LazyLanguageDetector;
+
+  constructor(private readonly _deps: UtilitiesDeps) {
+    this._detector = new LazyLanguageDetector(_deps.logger);
+  }
+
+  /** Settles once the language detector has loaded (or failed to). */
+  get languageDetectorReady(): Promise<void> {
+    return this._detector.ready;
+  }
 
   SplitSentences(text: string): string[] {
     return SplitSentences(text);
   }
 
   DetectLanguage(text: string): DetectedLanguage[] | null {
-    return DetectLanguage(text);
+    return DetectLanguage(text, this._detector.detect);
   }
 
   Translate(text: string, source = 'auto', target = 'en', signal?: AbortSignal): Promise<string | null> {
