@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerModelTestRoutes } from './model-test';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
-export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [];
+export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [registerModelTestRoutes];

@@ -6,11 +6,22 @@ import { createHookBridge, type HookBridge } from './hook-bridge';
 import { installKeyboardRelay } from './keyboard-relay';
 import { registerDesktopHandlers } from './desktop-handlers';
 import { TokenStore } from './token-store';
+import { TemplateEngine } from './templates/template-engine';
+import { ModelRegistry } from './templates/model-registry';
+import { ModelEngine } from './models/model-engine';
+import { PromptRegistry } from './registries/prompt-registry';
+import { SkillRegistry } from './registries/skill-registry';
 
 export interface MainSide {
   tokens: TokenStore;
   /** The main side's reference to the page it serves, through which it reaches the bus. */
   hooks: HookBridge;
+  /** The one template environment of model, prompt and skill templates, with its helpers. */
+  templates: TemplateEngine;
+  modelTemplates: ModelRegistry;
+  models: ModelEngine;
+  prompts: PromptRegistry;
+  skills: SkillRegistry;
 }
 
 export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
@@ -18,7 +29,20 @@ export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
   const hooks = createHookBridge(ipcMain, webContents);
   const tokens = new TokenStore();
   tokens.register(ipcMain);
+
+  // Prompt and skill registries and the model engine, after the bus bridge and the state machine.
+  const templates = new TemplateEngine(deps.logger);
+  templates.register(ipcMain);
+  const modelTemplates = new ModelRegistry(templates, deps.logger);
+  modelTemplates.register(ipcMain);
+  const models = new ModelEngine({ registry: modelTemplates, hooks, tokens, ipcMain, page: webContents, deps });
+  models.register(ipcMain);
+  const prompts = new PromptRegistry(templates, models, deps.logger);
+  prompts.register(ipcMain);
+  const skills = new SkillRegistry(templates, models, hooks, deps);
+  skills.register(ipcMain);
+
   registerDesktopHandlers(ipcMain, deps.platform);
   if (deps.keyTarget) installKeyboardRelay(deps.keyTarget, webContents);
-  return { tokens, hooks };
+  return { tokens, hooks, templates, modelTemplates, models, prompts, skills };
 }
