@@ -32,7 +32,7 @@ describe('prompt registry', () => {
     const handle = api.models.CreateModel('Chat');
     api.prompts_llm.RegisterPrompt('core:state', 'state {{n}}');
     let n = 0;
-    api.hooks.on('set_prompts', (p: { model: string }) => {
+    api.hooks.on('set_prompts', (p) => {
       n += 1;
       api.models.ApplyContextObject(p.model, { n });
       api.prompts_llm.SetPrompt(p.model, 'core:state');

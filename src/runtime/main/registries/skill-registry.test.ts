@@ -47,7 +47,7 @@ describe('skill registry', () => {
     const { api, handle } = setup();
     api.skills_llm.RegisterSkill(skillFile('TEXT'));
     const payload = { name: 'Ann', value: 'hi', signal: new AbortController().signal };
-    const first = vi.fn(() => true);
+    const first = vi.fn((_payload: unknown) => true);
     const second = vi.fn();
     api.hooks.on('mod:handle_text', first);
     api.hooks.on('mod:handle_text', second);

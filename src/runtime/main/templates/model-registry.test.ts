@@ -54,6 +54,16 @@ describe('model templates', () => {
     expect(api.models.GetModelWithContext(handle).headers.A).toBe('1');
     expect(api.models.GetContextValue(handle, 'webVersion')).toBe(true);
   });
+
+  it('fails to render for an instance whose context breaks the JSON or makes it no descriptor', () => {
+    const { api } = createTestRuntime();
+    api.models.RegisterModel('{{#if odd}}{{{odd}}}{{else}}{"name":"Z","url":"u","method":"GET","headers":{}}{{/if}}');
+    const handle = api.models.CreateModel('Z');
+    api.models.ApplyContextObject(handle, { odd: '{"name":' });
+    expect(() => api.models.GetModelWithContext(handle)).toThrow(SyntaxError);
+    api.models.ApplyContextObject(handle, { odd: '[1]' });
+    expect(() => api.models.GetModelWithContext(handle)).toThrow('The template of Z did not render a descriptor object.');
+  });
 });
 
 describe('module helpers', () => {

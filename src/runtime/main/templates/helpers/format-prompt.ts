@@ -2,7 +2,7 @@ import type { HelperOptions } from 'handlebars';
 
 /** Replaces every occurrence literally: values may hold `$&` or `$1`, which must stay as typed. */
 function replaceEvery(text: string, placeholder: string, value: string): string {
-  return text.split(placeholder).join(value);
+  return text.includes(placeholder) ? text.split(placeholder).join(value) : text;
 }
 
 /**

@@ -20,6 +20,27 @@ describe('formatForJSON', () => {
     expect(formatForJSON(input)).toBe(output);
   });
 
+  it('gives the result of the documented steps, applied one after the other, for every short text', () => {
+    const stepByStep = (text: string) =>
+      text
+        .split('\\n').join('\n')
+        .split('\\').join('')
+        .split('\n').join('\\n')
+        .split('\r').join('')
+        .split('"').join('\\"')
+        .split('/').join('\\/')
+        .split('\b').join('')
+        .split('\f').join('')
+        .split('\t').join('\\t')
+        .replace(/[\x00-\x1f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    const alphabet = ['\\', 'n', '"', '/', '\n', '\r', '\t', '\b', '\f', '\x01', 'a'];
+    let texts = [''];
+    for (let length = 1; length <= 4; length++) {
+      texts = texts.flatMap((text) => alphabet.map((char) => text + char));
+      for (const text of texts) expect(formatForJSON(text), JSON.stringify(text)).toBe(stepByStep(text));
+    }
+  });
+
   it('inserts nothing for a value that is not text', () => {
     expect(formatForJSON(42)).toBe('');
     expect(formatForJSON(undefined)).toBe('');
