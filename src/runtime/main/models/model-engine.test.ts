@@ -50,4 +50,18 @@ describe('model instances', () => {
     expect(() => api.models.GetModelWithContext(handle)).toThrow('No model instance');
     await expect(api.models.CallModel(handle)).rejects.toThrow('No model instance');
   });
+
+  it('drops every instance and ends pending time-out checks on dispose', async () => {
+    const runtime = createTestRuntime({ fetch: (async () => new Response('{"ok":1}')) as unknown as typeof fetch });
+    runtime.api.models.RegisterModel(TEMPLATE);
+    const handle = runtime.api.models.CreateModel('Chat');
+    const controller = new AbortController();
+    const signal = Object.assign(controller.signal, { _abortController: controller });
+    await runtime.api.models.CallModel(handle, undefined, { abortable: true, timeout: 100, signal });
+    runtime.main.models.dispose();
+    runtime.frames.advance(100);
+    expect(signal.aborted).toBe(false);
+    expect(runtime.frames.pending).toBe(0);
+    expect(() => runtime.api.models.GetResponse(handle)).toThrow('No model instance');
+  });
 });
