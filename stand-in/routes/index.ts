@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerModelTestRoutes } from './model-test';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -6,4 +7,5 @@ import { registerUserStorageRoutes } from './user-storage';
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerUserStorageRoutes,
   registerTranslateRoutes,
+  registerModelTestRoutes,
 ];
