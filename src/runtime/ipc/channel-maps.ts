@@ -91,7 +91,7 @@ export interface SyncChannels {
   'models:llm:prompts:clearprompts': (handle: ModelHandle) => true;
 
   'models:llm:skills:removeskill': (record: Pick<ModuleRecord, 'path' | 'skills'>) => void;
-  'models:llm:skills:removeallskills': () => void;
+  'models:llm:skills:removeallskills': () => true;
   'models:llm:skills:getskill': (word: string, record: Record<string, unknown>) => SkillObject | '';
   'models:llm:skills:getskills': (handle?: ModelHandle) => SkillObject[];
 

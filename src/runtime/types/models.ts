@@ -45,3 +45,42 @@ export interface CallModelResult {
 }
 
 export type ContextObject = Record<string, unknown>;
+
+/** Payloads of the events a model call emits on the bus (model-named events end with the model's name). */
+export interface SetPromptsPayload {
+  model: ModelHandle;
+  state: unknown;
+  signal: OperationSignal;
+}
+
+/** `models:request:<model name>`: listeners fill the context before the request is rendered. */
+export interface ModelRequestPayload {
+  model: ModelHandle;
+  signal: OperationSignal;
+}
+
+export interface ModelStatusPayload {
+  currentStatus: number;
+}
+
+/** `models:response:stream:<model name>`: the listener opens an `IpcStream` on `stream`. */
+export interface ModelStreamPayload {
+  model: ModelHandle;
+  stream: string;
+  data: unknown;
+  signal: OperationSignal;
+}
+
+/** `models:response:<model name>`: a listener may replace the stored response with `SetResponse`. */
+export interface ModelResponsePayload {
+  model: ModelHandle;
+  response: unknown;
+  data: unknown;
+}
+
+declare module '../page/hook-bus' {
+  interface HookPayloads {
+    set_prompts: SetPromptsPayload;
+    'models:response:updateCurrentStatus': ModelStatusPayload;
+  }
+}

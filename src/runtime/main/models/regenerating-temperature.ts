@@ -1,0 +1,13 @@
+import { isRecord } from './deep-merge';
+
+/** 0.7 + 0.45·r rounded to two decimals, so 0.70 to 1.15. */
+export function drawRegeneratingTemperature(random: () => number): number {
+  return Math.round((0.7 + 0.45 * random()) * 100) / 100;
+}
+
+/** Writes the temperature where the payload keeps its sampling values: `parameters` when it has them. */
+export function applyTemperature(payload: unknown, temperature: number): void {
+  if (!isRecord(payload)) return;
+  if (isRecord(payload.parameters)) payload.parameters.temperature = temperature;
+  else payload.temperature = temperature;
+}

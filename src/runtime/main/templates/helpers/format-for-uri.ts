@@ -1,0 +1,8 @@
+/**
+ * Percent-encodes a text as one URI component. A lone surrogate (half of a cut emoji) is written as
+ * U+FFFD instead of making the whole template fail.
+ */
+export function formatForURI(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return encodeURIComponent(value.replace(/\p{Cs}/gu, '\uFFFD'));
+}

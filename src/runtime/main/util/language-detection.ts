@@ -1,0 +1,41 @@
+import ISO6391 from 'iso-639-1';
+import type { Logger } from '../../deps';
+import type { DetectedLanguage } from '../../types/util';
+
+export interface LanguageCandidate {
+  lang: string;
+  accuracy: number;
+}
+
+export type LanguageDetector = (text: string) => LanguageCandidate[];
+
+/** The detector's candidates, best first, with their English names; null when it finds none. */
+export function DetectLanguage(text: string, detect: LanguageDetector): DetectedLanguage[] | null {
+  const candidates = detect(text);
+  if (candidates.length === 0) return null;
+  // getName answers "" for a code that the ISO 639-1 table lacks.
+  return candidates.map(({ lang, accuracy }) => ({ lang, accuracy, name: ISO6391.getName(lang) }));
+}
+
+const loadTinyld = (): Promise<LanguageDetector> => import('tinyld').then((module) => module.detectAll);
+
+/**
+ * The detector's language tables are most of a megabyte: they load in a chunk of their own, started
+ * with the runtime, so they do not hold up the first render. Detection answers synchronously; in
+ * the moment before the tables have arrived it finds nothing.
+ */
+export class LazyLanguageDetector {
+  private _detect: LanguageDetector | undefined;
+  readonly ready: Promise<void>;
+
+  constructor(logger: Logger, load: () => Promise<LanguageDetector> = loadTinyld) {
+    this.ready = load().then(
+      (detect) => {
+        this._detect = detect;
+      },
+      (error: unknown) => logger.error('Unable to load the language detector', error),
+    );
+  }
+
+  readonly detect: LanguageDetector = (text) => (this._detect ? this._detect(text) : []);
+}
