@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { moduleFoldersPlugin } from './build/module-folders-plugin';
+import { moduleFoldersPlugin } from './build/module-folders-plugin.js';
 
 const standInPort = Number(process.env.STAND_IN_PORT || 8787);
 const stage = process.env.KELVORY_STAGE || 'development';

@@ -64,7 +64,7 @@ async function registerTemplates(context: HostContext, record: ModuleRecord): Pr
   }
   for (const entry of record.components ?? []) {
     const name = fileBaseName(entry);
-    const code = compileComponentSource(await fetchText(entry), name);
+    const code = await compileComponentSource(await fetchText(entry), name);
     const component = (await context.importScript(scriptDataUrl(code))) as ComponentModule;
     context.components.RegisterComponent(name, component);
   }

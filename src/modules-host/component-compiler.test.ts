@@ -4,8 +4,8 @@ import { utf8ToBase64 } from './base64';
 import { createFixtureHost, listTree } from './testing/fixture-host';
 
 describe('component compilation', () => {
-  it('turns elements and fragments into React.createElement calls and adds no imports', () => {
-    const code = compileComponentSource('export function Panel() { return <><b className="x">hi</b></>; }', 'panel');
+  it('turns elements and fragments into React.createElement calls and adds no imports', async () => {
+    const code = await compileComponentSource('export function Panel() { return <><b className="x">hi</b></>; }', 'panel');
     expect(code).toContain('React.createElement(React.Fragment');
     expect(code).toContain('React.createElement(\'b\', { className: "x",}');
     expect(code).not.toMatch(/\bimport\b|\brequire\(/);

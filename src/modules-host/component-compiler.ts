@@ -2,11 +2,14 @@
 // element syntax becomes `React.createElement` calls on the page's own React (a global), and the
 // result is imported from a data: address. Such a module can resolve neither relative paths nor
 // package names, so component sources import nothing and take `React` and `Icon` from the globals.
-import { transform } from 'sucrase';
 import { utf8ToBase64 } from './base64';
 
-/** Compiles one component source; a syntax error throws with the component's name. */
-export function compileComponentSource(source: string, name: string): string {
+/**
+ * Compiles one component source; a syntax error throws with the component's name. The compiler
+ * is loaded with the first component, so it stays out of the start-up bundle.
+ */
+export async function compileComponentSource(source: string, name: string): Promise<string> {
+  const { transform } = await import('sucrase');
   try {
     return transform(source, { transforms: ['jsx'], jsxRuntime: 'classic', production: true, filePath: `${name}.jsx` }).code;
   } catch (error) {

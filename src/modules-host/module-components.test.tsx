@@ -69,3 +69,39 @@ describe('module components', () => {
     expect(button).toHaveTextContent('Stimme · Zähler 1');
   });
 });
+
+describe('ModuleSlot', () => {
+  it('listens for runs and activations while mounted only', () => {
+    const calls: string[] = [];
+    const listening = new Map<string, unknown>();
+    const hooks = {
+      on: (name: string, listener: unknown) => {
+        calls.push(`on:${name}`);
+        listening.set(name, listener);
+      },
+      off: (name: string, listener: unknown) => {
+        calls.push(`off:${name}`);
+        if (listening.get(name) === listener) listening.delete(name);
+      },
+    };
+    const { unmount } = render(<ModuleSlot screen="empty" components={{ GetComponents: () => [] }} hooks={hooks} />);
+    expect([...listening.keys()]).toEqual(['modules:ready', 'modules:updated']);
+    unmount();
+    expect(calls).toEqual(['on:modules:ready', 'on:modules:updated', 'off:modules:ready', 'off:modules:updated']);
+    // The very functions that were added are the ones removed.
+    expect(listening.size).toBe(0);
+  });
+
+  it('draws a default export, else every export named like a component', () => {
+    const modules = [
+      { default: () => <span>default one</span>, Other: () => <span>not drawn</span> },
+      undefined,
+      { Panel: () => <span>panel</span>, helper: () => <span>helper</span>, VERSION: 3 },
+    ];
+    render(<ModuleSlot screen="s" components={{ GetComponents: () => modules }} hooks={{ on: () => undefined, off: () => undefined }} />);
+    expect(screen.getByText('default one')).toBeInTheDocument();
+    expect(screen.getByText('panel')).toBeInTheDocument();
+    expect(screen.queryByText('not drawn')).toBeNull();
+    expect(screen.queryByText('helper')).toBeNull();
+  });
+});
