@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { moduleFoldersPlugin } from './build/module-folders-plugin.js';
 
 const standInPort = Number(process.env.STAND_IN_PORT || 8787);
 const stage = process.env.KELVORY_STAGE || 'development';
@@ -30,7 +31,7 @@ function devPages(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), moduleFoldersPlugin()],
   envPrefix: ['VITE_', 'KELVORY_'],
   server: { port: Number(process.env.PORT || 5173), strictPort: false, proxy: standInProxy },
   preview: { port: Number(process.env.PORT || 4173), proxy: standInProxy },

@@ -1,6 +1,14 @@
 // The runtime must be installed before any other app module runs: keep this import first.
 import './runtime/install';
+// Then the module host and the globals of module code, before the root renders.
+import './modules-host/install';
 import { createRoot } from 'react-dom/client';
+import { Toaster } from 'sonner';
 import { Root } from './shell/root';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<Root />);
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <>
+    <Root />
+    <Toaster theme="dark" position="top-center" />
+  </>,
+);

@@ -14,6 +14,12 @@ export interface Settings {
   placeholderOrigin: string;
   /** The application's version text. */
   appVersion: string;
+  /** Hosts from which modules may be installed (manifests and archives, https only). */
+  moduleInstallHosts: string[];
+  /** GitHub's REST API, for modules of the catalogue hosted on GitHub. */
+  githubApiHost: string;
+  /** GitLab's API, for modules of the catalogue hosted on GitLab. */
+  gitlabApiHost: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -23,6 +29,9 @@ export const DEFAULT_SETTINGS: Settings = {
   translateHost: 'https://translate.googleapis.com',
   placeholderOrigin: 'https://app-origin.invalid',
   appVersion: '0.1.0',
+  moduleInstallHosts: ['github.com', 'gitlab.com', 'cdn.kelvory.io'],
+  githubApiHost: 'https://api.github.com',
+  gitlabApiHost: 'https://gitlab.com',
 };
 
 export function stageLabel(stage: string): string {

@@ -1,5 +1,6 @@
 import type { StandInContext } from '../context';
 import { registerModelTestRoutes } from './model-test';
+import { registerModulesRoutes } from './modules';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -8,4 +9,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerUserStorageRoutes,
   registerTranslateRoutes,
   registerModelTestRoutes,
+  registerModulesRoutes,
 ];

@@ -12,6 +12,8 @@ export interface ModuleManifest {
   authors?: ModuleAuthor[];
   compatibility?: { minimum?: string; verified?: string; maximum?: string };
   download?: string;
+  /** Digest of the `download` archive ("sha256-<base64>"); installation refuses an archive without a match. */
+  integrity?: string;
   scripts?: string[];
   models?: string[];
   prompts?: string[];

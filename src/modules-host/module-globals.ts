@@ -1,0 +1,28 @@
+// The globals through which module code reaches the page: module scripts and compiled components
+// import nothing, so they find React, the icon component, the stream reader and the host's tables
+// here. Installed once, before the first activation.
+import type { ComponentType } from 'react';
+import type { IpcStreamClass } from '../runtime/ipc/ipc-stream';
+import type { AnimationCache } from './animation-cache';
+import type { ComponentsAPI } from './components-api';
+import type { ModulesApi } from './module-host';
+
+export interface IconProps {
+  icon: string;
+  iconClass?: string;
+  onClick?: () => void;
+}
+
+export interface ModuleGlobals {
+  IpcStream: IpcStreamClass;
+  /** The page's own React namespace, so compiled components share its hooks and renderer. */
+  React: object;
+  Icon: ComponentType<IconProps>;
+  modules: ModulesApi;
+  components: ComponentsAPI;
+  animationCache: AnimationCache;
+}
+
+export function installModuleGlobals(world: Record<string, unknown>, globals: ModuleGlobals): void {
+  for (const [name, value] of Object.entries(globals)) world[name] = value;
+}

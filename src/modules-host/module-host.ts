@@ -1,0 +1,77 @@
+// The module host, made from injected collaborators: the page's API objects, fetch, the logger, a
+// script importer, the page's location and the toasts. The app makes one; tests make one per test.
+import type { ModuleRecord } from '../runtime/types/modules';
+import { AnimationCache } from './animation-cache';
+import { ActivateModule, DeactivateModule } from './activation';
+import { GetGithubModule, GetGitlabModule, GetModulesFromBackend, type CatalogueModule, type FoundManifest } from './catalogue';
+import { ComponentsAPI } from './components-api';
+import { createFbxLoader } from './fbx-loader';
+import type { HostContext, ModuleHostDeps, ModuleHostState } from './host-context';
+import { InitModules } from './init-run';
+import { InstallModule, UninstallModule, UpdateAllModules, UpdateModule } from './installation';
+import { _loadManifests } from './manifest-loader';
+import { waitForLoad } from './wait-for-load';
+
+/** The `modules` API object for module code, over the host's two maps. */
+export interface ModulesApi {
+  /** The user map itself (live). */
+  GetActiveModules(): Map<string, ModuleRecord>;
+  ModulesDirty(): boolean;
+  /** The module map itself (live), in the order of the manifest list. */
+  GetAllModules(): Map<string, ModuleRecord>;
+  ActivateModule(moduleName: string): Promise<void>;
+  DeactivateModule(moduleName: string): Promise<void>;
+}
+
+export interface ModuleHost extends ModulesApi {
+  readonly components: ComponentsAPI;
+  readonly animationCache: AnimationCache;
+  readonly modules: ModulesApi;
+  InitModules(refreshModules?: boolean): Promise<void>;
+  _loadManifests(files: readonly string[]): Promise<void>;
+  waitForLoad(): Promise<void>;
+  loadAnimationByUrl(url: string): Promise<void>;
+  loadAnimationByName(name: string): Promise<void>;
+  InstallModule(manifestUrl: string, silent?: boolean): Promise<boolean>;
+  UpdateModule(moduleName: string, silent?: boolean): Promise<boolean>;
+  UpdateAllModules(): Promise<void>;
+  UninstallModule(moduleName: string): Promise<false | undefined>;
+  GetGithubModule(projectURL: string): Promise<FoundManifest | undefined>;
+  GetGitlabModule(projectURL: string): Promise<FoundManifest | undefined>;
+  GetModulesFromBackend(): Promise<CatalogueModule[] | undefined>;
+}
+
+export function createModuleHost(deps: ModuleHostDeps): ModuleHost {
+  const state: ModuleHostState = { modules: new Map(), user: new Map(), ready: false, dirty: false };
+  const context: HostContext = {
+    ...deps,
+    state,
+    components: new ComponentsAPI(),
+    animationCache: new AnimationCache(deps.createAnimationLoader ?? createFbxLoader),
+  };
+  const modules: ModulesApi = {
+    GetActiveModules: () => state.user,
+    ModulesDirty: () => state.dirty,
+    GetAllModules: () => state.modules,
+    ActivateModule: (moduleName) => ActivateModule(context, moduleName),
+    DeactivateModule: (moduleName) => DeactivateModule(context, moduleName),
+  };
+  return {
+    ...modules,
+    components: context.components,
+    animationCache: context.animationCache,
+    modules,
+    InitModules: (refreshModules = false) => InitModules(context, refreshModules),
+    _loadManifests: (files) => _loadManifests(context, files),
+    waitForLoad: () => waitForLoad(context),
+    loadAnimationByUrl: (url) => context.animationCache.loadAnimationByUrl(url),
+    loadAnimationByName: (name) => context.animationCache.loadAnimationByName(name),
+    InstallModule: (manifestUrl, silent = false) => InstallModule(context, manifestUrl, silent),
+    UpdateModule: (moduleName, silent = false) => UpdateModule(context, moduleName, silent),
+    UpdateAllModules: () => UpdateAllModules(context),
+    UninstallModule: (moduleName) => UninstallModule(context, moduleName),
+    GetGithubModule: (projectURL) => GetGithubModule(context, projectURL),
+    GetGitlabModule: (projectURL) => GetGitlabModule(context, projectURL),
+    GetModulesFromBackend: () => GetModulesFromBackend(context),
+  };
+}
