@@ -14,6 +14,8 @@ export interface Settings {
   placeholderOrigin: string;
   /** The application's version text. */
   appVersion: string;
+  /** Public status page of the language-model provider, linked when it is down. */
+  providerStatusPage: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS: Settings = {
   translateHost: 'https://translate.googleapis.com',
   placeholderOrigin: 'https://app-origin.invalid',
   appVersion: '0.1.0',
+  providerStatusPage: 'https://status.openai.com',
 };
 
 export function stageLabel(stage: string): string {
