@@ -196,7 +196,7 @@ const ICONS = {
   edit: 'edit',
   resend: 'send-2',
   verticalEllipsis: 'dots-vertical',
-  userRanking: 'podium',
+  userRanking: 'medal',
   // The app's mark: a K in a rounded square, and the K alone.
   mobileLogo: {
     own: ['<path d="M3 7a4 4 0 0 1 4 -4h10a4 4 0 0 1 4 4v10a4 4 0 0 1 -4 4h-10a4 4 0 0 1 -4 -4z"/>', '<path d="M9 7.5v9"/>', '<path d="M15.5 7.5l-5 4.5l5 4.5"/>'],

@@ -50,7 +50,7 @@ export function Dictionary({ label = '', values = {}, setValues = () => undefine
         <div key={entryKey} className={styles.pairRow}>
           <input className={styles.field} value={entryKey} readOnly aria-label={`Key ${entryKey}`} />
           <input className={styles.field} value={entryValue} readOnly aria-label={`Value of ${entryKey}`} />
-          <button type="button" className={`${styles.action} ${styles.iconAction}`} aria-label={`Remove ${entryKey}`} onClick={() => remove(entryKey)}>
+          <button type="button" className={`${styles.action} ${styles.iconAction} ${styles.quiet}`} aria-label={`Remove ${entryKey}`} onClick={() => remove(entryKey)}>
             <Icon icon="close" />
           </button>
         </div>

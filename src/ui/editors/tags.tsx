@@ -165,22 +165,25 @@ export function Tags({
           >
             {isMobileDevice() ? <Glyph name="plus" size={20} /> : 'Add Custom Tag'}
           </button>
-          <select
-            className={classNames(styles.field, styles.select)}
-            value=""
-            disabled={offered.length === 0}
-            aria-label="Add tags"
-            onChange={(event) => addAsUser(event.target.value)}
-          >
-            <option value="" disabled>
-              Add tags
-            </option>
-            {offered.map((tag) => (
-              <option key={tag} value={tag}>
-                {tag}
+          <div className={styles.selectBox}>
+            <select
+              className={classNames(styles.field, styles.select)}
+              value=""
+              disabled={offered.length === 0}
+              aria-label="Add tags"
+              onChange={(event) => addAsUser(event.target.value)}
+            >
+              <option value="" disabled>
+                Add tags
               </option>
-            ))}
-          </select>
+              {offered.map((tag) => (
+                <option key={tag} value={tag}>
+                  {tag}
+                </option>
+              ))}
+            </select>
+            <Glyph name="chevronDown" size={18} className={styles.chevron} />
+          </div>
         </div>
       )}
       {error && <div className={styles.error}>{error}</div>}

@@ -39,7 +39,7 @@ export function Switch({
 }: SwitchProps) {
   const scaled: CSSProperties | undefined = scale === undefined ? undefined : { transform: `scale(${scale})` };
   return (
-    <div className={classNames(styles.root, className)}>
+    <div className={classNames(styles.root, label && styles.labelled, className)}>
       {label && (
         <div className={classNames(styles.labelBlock, labelClassName)}>
           {tooltipEnable && <HelpMark onClick={helpClick} />}
