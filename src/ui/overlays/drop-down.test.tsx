@@ -149,8 +149,7 @@ describe('DropDown', () => {
   });
 
   it('scrolls itself into view on opening when asked and not wholly visible', () => {
-    const scrollIntoView = vi.fn();
-    Element.prototype.scrollIntoView = scrollIntoView;
+    const scrollIntoView = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 5000, 100, 100));
     show([{ name: 'Item' }], vi.fn(), { isScrollIntoView: true });
     expect(scrollIntoView).toHaveBeenCalledWith({ behavior: 'smooth', block: 'end' });

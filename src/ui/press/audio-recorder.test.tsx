@@ -69,6 +69,20 @@ describe('AudioRecorder', () => {
     await release(area);
   });
 
+  it('does not record when the pointer left the area before the press became a hold', async () => {
+    const { area, recorders } = setup();
+    fireEvent.mouseDown(area, { detail: 1 });
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.mouseLeave(area);
+    await act(async () => vi.advanceTimersByTime(300));
+    expect(recorders).toHaveLength(0);
+    expect(area).toHaveAttribute('aria-pressed', 'false');
+    // The next press on the area records again.
+    fireEvent.mouseUp(area, { detail: 1 });
+    await hold(area);
+    expect(area).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('gives up silently when the microphone is refused', async () => {
     const { area, recorders, view } = setup({ refuse: true });
     await hold(area);

@@ -34,6 +34,8 @@ export function AudioRecorder({ label = '', handleAudioBlob, required = false, h
     opening: undefined as Promise<boolean> | undefined,
     chunks: [] as Blob[],
     held: false,
+    /** The pointer left the area during this press: a hold that comes later must not record. */
+    left: false,
     gone: false,
   });
 
@@ -72,6 +74,7 @@ export function AudioRecorder({ label = '', handleAudioBlob, required = false, h
 
     async start(): Promise<void> {
       const state = media.current;
+      if (state.left) return;
       state.held = true;
       if (!state.recorder) {
         state.opening ??= actions.current.open();
@@ -102,7 +105,10 @@ export function AudioRecorder({ label = '', handleAudioBlob, required = false, h
       detector.current = new MouseEvents(area.current, {
         onHold: () => void actions.current.start(),
         onRelease: () => actions.current.stop(),
-        onLeave: () => actions.current.stop(),
+        onLeave: () => {
+          media.current.left = true;
+          actions.current.stop();
+        },
       });
     }
   }, []);
@@ -128,10 +134,17 @@ export function AudioRecorder({ label = '', handleAudioBlob, required = false, h
     };
   }, []);
 
+  // A press that leaves the area before it becomes a hold would otherwise start recording
+  // with the release landing outside, where nothing ends it.
+  const pressStarts = () => {
+    media.current.left = false;
+  };
+
   // Holding Space or Enter records too, for keyboard users.
   const onKeyDown = (event: KeyboardEvent) => {
     if ((event.key === ' ' || event.key === 'Enter') && !event.repeat) {
       event.preventDefault();
+      pressStarts();
       void actions.current.start();
     }
   };
@@ -149,6 +162,8 @@ export function AudioRecorder({ label = '', handleAudioBlob, required = false, h
         tabIndex={0}
         aria-pressed={recording}
         aria-label={recording ? 'Recording' : 'Press and hold here to record'}
+        onMouseDown={pressStarts}
+        onTouchStart={pressStarts}
         onKeyDown={onKeyDown}
         onKeyUp={onKeyUp}
       >
