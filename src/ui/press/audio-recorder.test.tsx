@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActiveRuntime } from '../../runtime/active-runtime';
 import { createTestRuntime } from '../../runtime/testing/test-runtime';
 import { AudioRecorder, RECORDING_ERROR } from './audio-recorder';
-import { fakeMediaPlatform } from './fake-media-platform';
+import { fakeMediaPlatform } from '../testing/fake-media-platform';
 import { MediaPlatformContext } from './media-platform';
 
 const PROMPT = 'Press and hold here to record';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioWave } from './audio-wave';
-import { fakeMediaPlatform } from './fake-media-platform';
+import { fakeMediaPlatform } from '../testing/fake-media-platform';
 import { MediaPlatformContext } from './media-platform';
 
 const fillRect = vi.fn();

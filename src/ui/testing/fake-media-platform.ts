@@ -1,7 +1,7 @@
 // A media platform for tests: microphones that open when told, recorders that keep their
 // chunks in hand, analysers that answer a set level, and a tick driven by fake timers.
 import { vi } from 'vitest';
-import type { MediaPlatform, MediaRecorderLike, RecordedData } from './media-platform';
+import type { MediaPlatform, MediaRecorderLike, RecordedData } from '../press/media-platform';
 
 export class FakeTrack {
   stopped = false;
