@@ -2,6 +2,7 @@
 import './runtime/install';
 // Then the module host and the globals of module code, before the root renders.
 import './modules-host/install';
+import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
 import { Root } from './shell/root';

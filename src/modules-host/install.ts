@@ -4,17 +4,15 @@ import * as React from 'react';
 import { runtime } from '../runtime/install';
 import { setAppModuleHost } from './app-host';
 import { createModuleHost, type ModuleHost } from './module-host';
-import { installModuleGlobals, type ModuleGlobals } from './module-globals';
+import { installModuleGlobals } from './module-globals';
 import { sonnerToasts } from './sonner-toasts';
+import { Icon } from '../ui/icons/icon';
 
 declare global {
   interface Window {
     __kelvoryModuleHost?: ModuleHost;
   }
 }
-
-// MERGE: replace with the UI kit's icon, `import { Icon } from '../ui/icons/icon';`.
-const Icon: ModuleGlobals['Icon'] = () => null;
 
 function makeHost(): ModuleHost {
   const { api, deps } = runtime;

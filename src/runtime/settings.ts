@@ -20,6 +20,8 @@ export interface Settings {
   githubApiHost: string;
   /** GitLab's API, for modules of the catalogue hosted on GitLab. */
   gitlabApiHost: string;
+  /** Public status page of the language-model provider, linked when it is down. */
+  providerStatusPage: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS: Settings = {
   moduleInstallHosts: ['github.com', 'gitlab.com', 'cdn.kelvory.io'],
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
+  providerStatusPage: 'https://status.openai.com',
 };
 
 export function stageLabel(stage: string): string {

@@ -1,0 +1,16 @@
+// The kit gallery, a development page (dev-pages/kit.html) that shows every widget of the kit.
+// The runtime comes first, so the widgets' bus events work.
+import '../../runtime/install';
+import '../styles/global.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router';
+import { KitGallery } from './kit-gallery';
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <StrictMode>
+    <MemoryRouter initialEntries={['/kit']}>
+      <KitGallery />
+    </MemoryRouter>
+  </StrictMode>,
+);

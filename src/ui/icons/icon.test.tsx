@@ -1,0 +1,200 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setActiveRuntime } from '../../runtime/active-runtime';
+import { createTestRuntime } from '../../runtime/testing/test-runtime';
+import { cleanSvgDom } from './clean-svg-dom';
+import { getSVG, iconPromises } from './get-svg';
+import { Icon } from './icon';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const drawing = (body: string) => `<svg xmlns="${SVG_NS}" viewBox="0 0 24 24" fill="#000">${body}</svg>`;
+
+function svgResponse(text: string): Response {
+  return new Response(text, { status: 200, headers: { 'content-type': 'image/svg+xml' } });
+}
+
+/** A fetch whose answers the test releases one address at a time. */
+function manualFetch() {
+  const waiting = new Map<string, (response: Response) => void>();
+  const fetch = vi.fn((input: RequestInfo | URL) => new Promise<Response>((resolve) => waiting.set(String(input), resolve)));
+  const answer = async (file: string, response: Response) => {
+    await act(async () => waiting.get(file)?.(response));
+  };
+  return { fetch, answer };
+}
+
+function parse(text: string): Element {
+  return new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+}
+
+beforeEach(() => iconPromises.clear());
+afterEach(() => setActiveRuntime(undefined));
+
+describe('getSVG', () => {
+  it('fetches a drawing once, however many callers overlap, and parses a fresh element for each', async () => {
+    const fetch = vi.fn(async () => svgResponse(drawing('<path d="M1 1"/>')));
+    setActiveRuntime(createTestRuntime({ fetch }));
+    const [first, second] = await Promise.all([getSVG('close'), getSVG('close')]);
+    const third = await getSVG('close');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith('/ui/assets/icons/close.svg');
+    expect(first?.svgDom).not.toBe(second?.svgDom);
+    expect(third).toMatchObject({ svgFile: '/ui/assets/icons/close.svg', svgName: 'close' });
+    expect(third?.svgDom.localName).toBe('svg');
+  });
+
+  it.each([
+    ['digitalEye', '/ui/assets/icons/digital-eye.svg'],
+    ['spinner', '/ui/assets/icons/6-dots-rotate.svg'],
+    ['basic', '/ui/assets/icons/pro.svg'],
+  ])('reads %s from %s', async (name, file) => {
+    const fetch = vi.fn(async () => svgResponse(drawing('')));
+    setActiveRuntime(createTestRuntime({ fetch }));
+    expect((await getSVG(name))?.svgFile).toBe(file);
+  });
+
+  it('answers nothing for an unknown name (names are case-sensitive) and fetches nothing', async () => {
+    const fetch = vi.fn();
+    setActiveRuntime(createTestRuntime({ fetch }));
+    expect(await getSVG('Close')).toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a missing file', async () => new Response('nope', { status: 404 })],
+    ['the app page served for a missing file', async () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } })],
+    ['a broken drawing', async () => svgResponse('<svg xmlns="http://www.w3.org/2000/svg"><path></svg>')],
+  ])('rejects on %s, and keeps failing without asking again', async (_case, answer) => {
+    const fetch = vi.fn(answer);
+    setActiveRuntime(createTestRuntime({ fetch }));
+    await expect(getSVG('home')).rejects.toThrow();
+    await expect(getSVG('home')).rejects.toThrow();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cleanSvgDom', () => {
+  it('unwraps groups nested three deep, keeping the drawn elements in order', () => {
+    const root = parse(drawing('<g id="a"><path id="p1"/><g><g fill="red"><path id="p2"/></g><circle id="c"/></g></g><rect id="r"/>'));
+    cleanSvgDom(root);
+    expect(root.getElementsByTagName('g')).toHaveLength(0);
+    expect(Array.from(root.children, (child) => child.id)).toEqual(['p1', 'p2', 'c', 'r']);
+    expect(root.hasAttribute('fill')).toBe(false);
+  });
+
+  it('removes a <style> child and still cleans the element after it; deeper elements keep their attributes', () => {
+    const root = parse(
+      drawing(
+        '<style>path{fill:red}</style><path fill="red" style="stroke:blue" class="x"/>' +
+          '<linearGradient id="g1"><stop offset="0" style="stop-color:#fff" class="s"/></linearGradient>',
+      ),
+    );
+    cleanSvgDom(root);
+    expect(root.getElementsByTagName('style')).toHaveLength(0);
+    const path = root.getElementsByTagName('path')[0];
+    expect(['fill', 'style', 'class'].filter((name) => path.hasAttribute(name))).toEqual([]);
+    const stop = root.getElementsByTagName('stop')[0];
+    expect(stop.getAttribute('style')).toBe('stop-color:#fff');
+    expect(stop.getAttribute('class')).toBe('s');
+  });
+
+  it('strips scripts, event attributes, foreign objects and script addresses at any depth', () => {
+    const root = parse(
+      drawing(
+        '<script>alert(1)</script><path onclick="alert(2)" d="M0 0"/>' +
+          '<a href="javascript:alert(3)"><foreignObject><div xmlns="http://www.w3.org/1999/xhtml">x</div></foreignObject>' +
+          '<set attributeName="href" to=" JavaScript:alert(4)"/><path id="kept" d="M1 1"/></a>',
+      ),
+    );
+    root.setAttribute('onload', 'alert(5)');
+    cleanSvgDom(root);
+    expect(root.getElementsByTagName('script')).toHaveLength(0);
+    expect(root.getElementsByTagName('foreignObject')).toHaveLength(0);
+    const attributes = [root, ...Array.from(root.getElementsByTagName('*'))].flatMap((element) =>
+      Array.from(element.attributes, (attribute) => `${attribute.name}=${attribute.value}`),
+    );
+    expect(attributes.filter((text) => /^on|javascript:/i.test(text.split('=')[0]) || /javascript:/i.test(text))).toEqual([]);
+    expect(root.querySelector('#kept')?.getAttribute('d')).toBe('M1 1');
+  });
+});
+
+describe('Icon', () => {
+  it('shows two icons of one name from one request, each with its own cleaned drawing', async () => {
+    const { fetch, answer } = manualFetch();
+    setActiveRuntime(createTestRuntime({ fetch }));
+    const { container } = render(
+      <>
+        <Icon icon="play" className="a" />
+        <Icon icon="play" className="b" />
+      </>,
+    );
+    await answer('/ui/assets/icons/play.svg', svgResponse(drawing('<g><path fill="red" d="M0 0"/></g>')));
+    await waitFor(() => expect(container.querySelectorAll('svg')).toHaveLength(2));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [a, b] = Array.from(container.querySelectorAll('svg'));
+    expect(a).not.toBe(b);
+    expect(a.parentElement).toHaveClass('a');
+    expect(a.querySelector('g')).toBeNull();
+    expect(a.querySelector('path')?.hasAttribute('fill')).toBe(false);
+  });
+
+  it('adds each class of iconClass, and a new iconClass brings a new drawing with the new classes', async () => {
+    setActiveRuntime(createTestRuntime({ fetch: async () => svgResponse(drawing('<path d="M0 0"/>')) }));
+    const { container, rerender } = render(<Icon icon="copy" iconClass="big white" />);
+    await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
+    const first = container.querySelector('svg') as SVGElement;
+    expect(first).toHaveClass('big', 'white');
+    rerender(<Icon icon="copy" iconClass="small" />);
+    await waitFor(() => expect(container.querySelector('svg')).not.toBe(first));
+    const second = container.querySelector('svg') as SVGElement;
+    expect(second).toHaveClass('small');
+    expect(second).not.toHaveClass('big');
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+  });
+
+  it('drops an answer that arrives after the name changed again', async () => {
+    const { fetch, answer } = manualFetch();
+    setActiveRuntime(createTestRuntime({ fetch }));
+    const { container, rerender } = render(<Icon icon="play" />);
+    rerender(<Icon icon="stop" />);
+    await answer('/ui/assets/icons/stop.svg', svgResponse(drawing('<path id="stop"/>')));
+    await waitFor(() => expect(container.querySelector('#stop')).not.toBeNull());
+    await answer('/ui/assets/icons/play.svg', svgResponse(drawing('<path id="play"/>')));
+    expect(container.querySelector('#play')).toBeNull();
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+  });
+
+  it('empties the container for an unknown name and keeps the old drawing when a fetch fails', async () => {
+    const fetch = vi.fn(async (input: RequestInfo | URL) =>
+      String(input).endsWith('/home.svg') ? svgResponse(drawing('<path id="home"/>')) : new Response('', { status: 500 }),
+    );
+    setActiveRuntime(createTestRuntime({ fetch }));
+    const { container, rerender } = render(<Icon icon="home" />);
+    await waitFor(() => expect(container.querySelector('#home')).not.toBeNull());
+    rerender(<Icon icon="mic" />);
+    await act(async () => undefined);
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    expect(container.querySelector('#home')).not.toBeNull();
+    rerender(<Icon icon="no-such-icon" />);
+    await waitFor(() => expect(container.querySelector('svg')).toBeNull());
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows "img" icons as a picture of the file, named once the answer arrives', async () => {
+    const { fetch, answer } = manualFetch();
+    setActiveRuntime(createTestRuntime({ fetch }));
+    const { getByRole } = render(<Icon icon="spinner" type="img" />);
+    expect(getByRole('img')).toHaveAttribute('alt', 'spinner img');
+    expect(getByRole('img')).not.toHaveAttribute('src');
+    await answer('/ui/assets/icons/6-dots-rotate.svg', svgResponse(drawing('')));
+    await waitFor(() => expect(getByRole('img')).toHaveAttribute('src', '/ui/assets/icons/6-dots-rotate.svg'));
+    expect(getByRole('img')).toHaveAttribute('alt', 'spinner');
+  });
+
+  it('renders nothing for any other type', () => {
+    setActiveRuntime(createTestRuntime({ fetch: vi.fn() }));
+    const { container } = render(<Icon icon="play" type="svg" />);
+    expect(container).toBeEmptyDOMElement();
+  });
+});

@@ -1,0 +1,72 @@
+// `Icon` draws an icon of the collection by name. Also the page global `Icon` that module UI
+// components render with `icon` and `iconClass`.
+import { useEffect, useRef, useState, type MouseEventHandler } from 'react';
+import { cleanSvgDom } from './clean-svg-dom';
+import { getSVG } from './get-svg';
+
+export interface IconProps {
+  icon: string;
+  /** "dom" (the default) inserts the drawing; "img" shows its file as a picture; others draw nothing. */
+  type?: string;
+  /** Classes of the inserted drawing, separated by single spaces ("dom" only). */
+  iconClass?: string;
+  /** Class of the container ("dom" only). */
+  className?: string;
+  onClick?: MouseEventHandler<HTMLSpanElement>;
+}
+
+export function Icon({ icon, type = 'dom', iconClass, className, onClick }: IconProps) {
+  if (type === 'dom') return <DomIcon icon={icon} iconClass={iconClass} className={className} onClick={onClick} />;
+  if (type === 'img') return <ImgIcon icon={icon} />;
+  return null;
+}
+
+function DomIcon({ icon, iconClass, className, onClick }: Omit<IconProps, 'type'>) {
+  const container = useRef<HTMLSpanElement>(null);
+
+  useEffect(() => {
+    if (!icon) return;
+    // An answer that arrives after the name (or classes) changed again is dropped, so the
+    // container always ends showing the drawing of its current name.
+    let current = true;
+    getSVG(icon).then(
+      (answer) => {
+        const box = container.current;
+        if (!current || !box) return;
+        box.replaceChildren();
+        if (!answer) return;
+        cleanSvgDom(answer.svgDom);
+        const classes = (iconClass ?? '').split(' ').filter(Boolean);
+        if (classes.length > 0) answer.svgDom.classList.add(...classes);
+        box.append(answer.svgDom);
+      },
+      // A failed fetch leaves what the icon showed before.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [icon, iconClass, className]);
+
+  return <span ref={container} className={className ? `k-icon ${className}` : 'k-icon'} onClick={onClick} />;
+}
+
+function ImgIcon({ icon }: { icon: string }) {
+  const [shown, setShown] = useState<{ for: string; src: string; alt: string } | undefined>();
+
+  useEffect(() => {
+    let current = true;
+    getSVG(icon).then(
+      (answer) => {
+        if (current && answer) setShown({ for: icon, src: answer.svgFile, alt: answer.svgName });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [icon]);
+
+  const loaded = shown?.for === icon ? shown : undefined;
+  return <img src={loaded?.src} alt={loaded?.alt ?? `${icon} img`} />;
+}
