@@ -38,6 +38,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The language detector's tables are one chunk of about 600 kB, loaded after the first render.
+    chunkSizeWarningLimit: 700,
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...devPages() } },
   },
 });

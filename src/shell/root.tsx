@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { initModules } from '../modules-host/app-host';
+import styles from './root.module.css';
 
 /** The app's root component. */
 export function Root() {
@@ -10,9 +11,9 @@ export function Root() {
   }, []);
 
   return (
-    <main className="app-root">
-      <h1>Kelvory</h1>
-      <p>Chat with AI characters.</p>
+    <main className={styles.root}>
+      <h1 className={styles.title}>Kelvory</h1>
+      <p className={styles.tagline}>Chat with AI characters.</p>
     </main>
   );
 }
