@@ -1,29 +1,20 @@
 // A real streamed HTTP answer through the model engine and the stream channel: the stand-in's
 // test completion route, the real fetch, and the frame clock driven by hand for time-outs.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../stand-in/server';
+import { describe, expect, it, vi } from 'vitest';
+import { standInRuntime, useStandIn } from './harness/stand-in';
 import { testAnswer, testAnswerPieces, type StreamState } from '../../stand-in/routes/model-test';
 import { TIMEOUT_ABORT, USER_ABORT } from '../../src/runtime/abort';
 import { serviceBase } from '../../src/runtime/settings';
-import { createTestRuntime } from '../../src/runtime/testing/test-runtime';
+import type { Scenario } from '../../stand-in/scenarios';
 import { chatContext, testChatTemplate } from '../../src/runtime/testing/model-templates';
 import type { CallModelResult, ModelStreamPayload, OperationSignal } from '../../src/runtime/types/models';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-afterEach(() => standIn.scenarios.clear());
+const standIn = useStandIn();
 
 function chatRuntime(context: Record<string, unknown> = {}) {
-  const runtime = createTestRuntime({
-    fetch: globalThis.fetch,
-    settings: { serviceHosts: { generation: `${standIn.url}/generation` } },
-  });
+  const runtime = standInRuntime(standIn());
   const { api } = runtime;
-  api.auth.SetAccessToken(standIn.issueToken({ sub: 'user-1', username: 'ann' }), { sub: 'user-1' });
+  api.auth.SetAccessToken(standIn().issueToken({ sub: 'user-1', username: 'ann' }), { sub: 'user-1' });
   api.models.RegisterModel(testChatTemplate());
   const handle = api.models.CreateModel('Test Chat');
   api.models.ApplyContextObject(handle, {
@@ -42,7 +33,7 @@ function operationToken() {
 }
 
 async function streamState(tag: string): Promise<StreamState | undefined> {
-  const response = await fetch(`${standIn.url}/generation/api/test/streams/${tag}`);
+  const response = await fetch(`${standIn().url}/generation/api/test/streams/${tag}`);
   return response.ok ? ((await response.json()) as { state: StreamState }).state : undefined;
 }
 
@@ -67,7 +58,7 @@ describe('model calls against the stand-in', () => {
     expect(result).toEqual({ error: false, uuid: expect.any(String) });
     expect(chunks.join('')).toBe([...eventsOf(expectedAnswer), 'data: [DONE]\n\n'].join(''));
     expect(chunks.length).toBeGreaterThan(2);
-    const [request] = standIn.log.find('POST', '/generation/api/test/completion').slice(-1);
+    const [request] = standIn().log.find('POST', '/generation/api/test/completion').slice(-1);
     expect(request.headers.trelchar).toBe('char-1');
     expect(JSON.parse(request.body)).toMatchObject({ stream: true, model: 'test-model' });
     expect(await streamState('chunks')).toBe('finished');
@@ -127,12 +118,12 @@ describe('model calls against the stand-in', () => {
     });
   });
 
-  it.each<[string, Parameters<StandIn['scenarios']['set']>[0], CallModelResult]>([
+  it.each<[string, Scenario, CallModelResult]>([
     ['404', { path: '/generation/api/test', status: 404, pieces: ['{"error":"Not Found"}'] }, { error: true, message: 'Error status: 404. Model Name: Test Chat.' }],
     ['503', { path: '/generation/api/test', status: 503, pieces: ['busy'] }, { error: true, message: 'LLM is down: Test Chat' }],
     ['a dropped connection', { path: '/generation/api/test', pieces: ['{"completion":"par'], drop: true }, { error: true, message: 'LLM is down: Test Chat' }],
   ])('reports %s from the server in the result', async (_case, scenario, expected) => {
-    standIn.scenarios.set(scenario);
+    standIn().scenarios.set(scenario);
     const { api, handle } = chatRuntime();
     await expect(api.models.CallModel(handle)).resolves.toEqual(expected);
   });
@@ -144,7 +135,7 @@ describe('model calls against the stand-in', () => {
   });
 
   it('ends a hanging request on a user abort with abort and regenerate', async () => {
-    standIn.scenarios.set({ path: '/generation/api/test', hang: true });
+    standIn().scenarios.set({ path: '/generation/api/test', hang: true });
     const { api, handle } = chatRuntime();
     const { controller, signal } = operationToken();
     api.hooks.on('models:response:updateCurrentStatus', () => void controller.abort(USER_ABORT));

@@ -1,23 +1,17 @@
 // Translate of `util` against the stand-in's translation endpoint: the request's query and the
 // whole text of a multi-sentence answer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../stand-in/server';
-import { createTestRuntime } from '../../src/runtime/testing/test-runtime';
+import { describe, expect, it } from 'vitest';
+import { standInRuntime, useStandIn } from './harness/stand-in';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
+const standIn = useStandIn();
 
 describe('translation against the stand-in', () => {
   it('translates a text of several sentences whole', async () => {
-    const runtime = createTestRuntime({ fetch: globalThis.fetch, settings: { translateHost: `${standIn.url}/translate` } });
+    const runtime = standInRuntime(standIn());
     const text = 'Hola mundo. Gracias & adiós! #1';
     await expect(runtime.api.util.Translate(text)).resolves.toBe('Hello world. Thank you & goodbye! #1');
     await expect(runtime.api.util.Translate('Hallo Welt. Danke.', 'de', 'fr')).resolves.toBe('[fr] Hallo Welt. [fr] Danke.');
-    const [entry] = standIn.log.find('GET', '/translate/translate_a/single');
+    const [entry] = standIn().log.find('GET', '/translate/translate_a/single');
     expect(entry?.query).toEqual({ client: 'gtx', sl: 'auto', tl: 'en', dt: 't', q: text });
   });
 });

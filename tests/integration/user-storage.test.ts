@@ -1,31 +1,22 @@
 // The storage client of the runtime against the stand-in's API server and storage host: user files
 // and chats round trip, each request carries its own form of `TrelAuth`, and the stand-in refuses
 // requests for another user's files.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../stand-in/server';
-import { createTestRuntime, type TestRuntime } from '../../src/runtime/testing/test-runtime';
+import { describe, expect, it } from 'vitest';
+import type { TestRuntime } from '../../src/runtime/testing/test-runtime';
+import { standInRuntime, useStandIn } from './harness/stand-in';
 import { sha1Hex } from '../../src/runtime/main/sha1-hex';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.log.clear());
+const standIn = useStandIn();
 
 /** A runtime signed in as `sub`, with its services pointed at the stand-in and the real fetch. */
 function signedIn(sub: string): { runtime: TestRuntime; token: string; folder: string } {
-  const runtime = createTestRuntime({
-    fetch: globalThis.fetch,
-    settings: { serviceHosts: { ai: `${standIn.url}/ai`, storage: `${standIn.url}/storage` } },
-  });
-  const token = standIn.issueToken({ sub, username: sub.replace(/\W/g, '_') });
+  const runtime = standInRuntime(standIn());
+  const token = standIn().issueToken({ sub, username: sub.replace(/\W/g, '_') });
   runtime.api.auth.SetAccessToken(token, { sub });
   return { runtime, token, folder: sha1Hex(sub) };
 }
 
-const requests = () => standIn.log.entries.map((entry) => `${entry.method} ${entry.path} ${entry.headers.trelauth ?? '-'}`);
+const requests = () => standIn().log.entries.map((entry) => `${entry.method} ${entry.path} ${entry.headers.trelauth ?? '-'}`);
 
 describe('user files against the stand-in', () => {
   it('uploads, reads back, addresses and deletes a file, with the token form of each endpoint', async () => {
@@ -34,7 +25,7 @@ describe('user files against the stand-in', () => {
     const knowledge = { title: 'Ann notes', chunks: ['one', 'two'] };
 
     const address = await userstorage.UploadFile('notes b_knowledge.json', JSON.stringify(knowledge), 'application/json');
-    expect(address).toBe(`${standIn.url}/storage/${folder}/notes%20b_knowledge.json`);
+    expect(address).toBe(`${standIn().url}/storage/${folder}/notes%20b_knowledge.json`);
     await expect(userstorage.GetUrl('notes b_knowledge.json')).resolves.toBe(address);
     await expect(userstorage.GetFile('notes b_knowledge.json')).resolves.toEqual(knowledge);
 
@@ -69,9 +60,9 @@ describe('user files against the stand-in', () => {
 
   it('answers false when the stand-in refuses the upload address', async () => {
     const { runtime } = signedIn('auth0|cy');
-    standIn.scenarios.set({ path: '/ai/storage/', method: 'POST', status: 503, pieces: ['busy'], times: 1 });
+    standIn().scenarios.set({ path: '/ai/storage/', method: 'POST', status: 503, pieces: ['busy'], times: 1 });
     await expect(runtime.api.userstorage.UploadFile('x.png', 'data', 'image/png')).resolves.toBe(false);
-    expect(standIn.log.find('PUT', '/storage/')).toEqual([]);
+    expect(standIn().log.find('PUT', '/storage/')).toEqual([]);
   });
 });
 
@@ -104,7 +95,7 @@ describe('chat storage against the stand-in', () => {
       `DELETE /ai/chatstorage/${encoded} ${bearer}`,
       `GET /ai/chatstorage/${folder}/${id} ${bearer}`,
     ]);
-    expect(standIn.log.find('POST', '/ai/chatstorage/')[0]?.query).toEqual({ characterId: 'char-7' });
+    expect(standIn().log.find('POST', '/ai/chatstorage/')[0]?.query).toEqual({ characterId: 'char-7' });
   });
 });
 
@@ -116,8 +107,8 @@ describe('the stand-in refuses what is not the caller\'s', () => {
     const chatId = await ann.runtime.api.userstorage.UploadChat('ann.json', '[]', 'c', 'application/json');
 
     const as = (token: string) => ({ headers: { TrelAuth: `Bearer ${token}` } });
-    const file = `${standIn.url}/storage/${ann.folder}/private.txt`;
-    const chat = `${standIn.url}/ai/chatstorage/${ann.folder}/${chatId}`;
+    const file = `${standIn().url}/storage/${ann.folder}/private.txt`;
+    const chat = `${standIn().url}/ai/chatstorage/${ann.folder}/${chatId}`;
     expect((await fetch(file, as(eve.token))).status).toBe(403);
     expect((await fetch(chat, as(eve.token))).status).toBe(403);
     expect((await fetch(chat)).status).toBe(401);
@@ -128,7 +119,7 @@ describe('the stand-in refuses what is not the caller\'s', () => {
   it('refuses an upload address bent to another folder, a forged one, and one with another type', async () => {
     const ann = signedIn('auth0|ann-3');
     const eve = signedIn('auth0|eve-3');
-    const granted = await fetch(`${standIn.url}/ai/storage/avatar.png`, {
+    const granted = await fetch(`${standIn().url}/ai/storage/avatar.png`, {
       method: 'POST',
       headers: { TrelAuth: `Bearer ${eve.token}`, 'Content-Type': 'image/png' },
     });
@@ -144,13 +135,13 @@ describe('the stand-in refuses what is not the caller\'s', () => {
     expect((await put(forged)).status).toBe(403);
     expect((await put(address, 'text/html')).status).toBe(403);
     expect((await put(address)).status).toBe(200);
-    expect((await fetch(`${standIn.url}/storage/${ann.folder}/avatar.png`)).status).toBe(404);
+    expect((await fetch(`${standIn().url}/storage/${ann.folder}/avatar.png`)).status).toBe(404);
   });
 
   it('refuses upload addresses and chats without a signed-in user', async () => {
-    const post = await fetch(`${standIn.url}/ai/storage/x.png`, { method: 'POST' });
+    const post = await fetch(`${standIn().url}/ai/storage/x.png`, { method: 'POST' });
     expect(post.status).toBe(401);
-    const chat = await fetch(`${standIn.url}/ai/chatstorage/x.json`, { method: 'POST', body: '[]' });
+    const chat = await fetch(`${standIn().url}/ai/chatstorage/x.json`, { method: 'POST', body: '[]' });
     expect(chat.status).toBe(401);
   });
 });
