@@ -109,6 +109,9 @@ describe('the kit gallery', () => {
     expect(await chips(tags)).toEqual(['Official', 'Fantasy', 'Space', 'Anime']);
     await tags.getByRole('button', { name: 'Remove Fantasy' }).click();
     expect(await chips(tags)).toEqual(['Official', 'Space', 'Anime']);
+    // Adding gives the field the focus back 100 ms later: let that pending refocus pass before
+    // typing into another field, or it would take the focus from there.
+    await page.waitForTimeout(150);
 
     const admin = page.getByTestId('admin-tags');
     await admin.getByPlaceholder('Type a tag').fill('Weekly pick');
