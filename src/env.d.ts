@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly KELVORY_STAND_IN_URL?: string;
   readonly KELVORY_TRANSLATE_HOST?: string;
   readonly KELVORY_APP_VERSION?: string;
+  /** The site's public address (shared links name it). */
+  readonly KELVORY_SITE_URL?: string;
 }

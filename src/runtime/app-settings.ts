@@ -25,5 +25,6 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     serviceHosts,
     translateHost: env.KELVORY_TRANSLATE_HOST || (standIn ? `${standIn}/translate` : DEFAULT_SETTINGS.translateHost),
     appVersion: env.KELVORY_APP_VERSION || DEFAULT_SETTINGS.appVersion,
+    siteUrl: env.KELVORY_SITE_URL || DEFAULT_SETTINGS.siteUrl,
   };
 }

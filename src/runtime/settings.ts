@@ -22,6 +22,27 @@ export interface Settings {
   gitlabApiHost: string;
   /** Public status page of the language-model provider, linked when it is down. */
   providerStatusPage: string;
+  /** The site's name and public address, as shared pages name them. */
+  siteName: string;
+  siteUrl: string;
+  /** The product's handle and profile address at the short-message service. */
+  socialHandle: string;
+  socialProfileUrl: string;
+  /** The documentation site. */
+  docsUrl: string;
+  /** The invite to the community chat. */
+  communityInviteUrl: string;
+  /** Articles about the product, in the order the landing page lists them. */
+  pressEntries: PressEntry[];
+  /** The operator's legal company name. */
+  companyName: string;
+}
+
+export interface PressEntry {
+  /** The outlet's display name. */
+  name: string;
+  /** The article's address. */
+  url: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -35,6 +56,24 @@ export const DEFAULT_SETTINGS: Settings = {
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',
+  siteName: 'Kelvory',
+  siteUrl: 'https://kelvory.io',
+  socialHandle: '@kelvory',
+  socialProfileUrl: 'https://x.com/kelvory',
+  docsUrl: 'https://docs.kelvory.io',
+  communityInviteUrl: 'https://discord.gg/kelvory',
+  // The operator replaces these with the articles written about the product.
+  pressEntries: [
+    { name: 'Daily Byte', url: 'https://dailybyte.example/kelvory-launch' },
+    { name: 'Crypto Ledger', url: 'https://cryptoledger.example/ai-agents-kelvory' },
+    { name: 'Venture Wire', url: 'https://venturewire.example/kelvory-funding' },
+    { name: 'The Chain Post', url: 'https://chainpost.example/kelvory-token' },
+    { name: 'AI Weekly', url: 'https://aiweekly.example/characters' },
+    { name: 'Market Beat', url: 'https://marketbeat.example/kelvory' },
+    { name: 'Block Times', url: 'https://blocktimes.example/kelvory-economy' },
+    { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
+  ],
+  companyName: 'Kelvory Labs Ltd.',
 };
 
 export function stageLabel(stage: string): string {
