@@ -47,7 +47,7 @@ function isLoopback(address: string): boolean {
   }
 }
 
-export async function openBrowser(options: { width?: number; height?: number; isMobile?: boolean } = {}): Promise<BrowserSession> {
+export async function openBrowser(options: { width?: number; height?: number; isMobile?: boolean; userAgent?: string } = {}): Promise<BrowserSession> {
   // Playwright gives every launch a fresh, empty profile of its own.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -58,6 +58,9 @@ export async function openBrowser(options: { width?: number; height?: number; is
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     isMobile: options.isMobile ?? false,
     hasTouch: options.isMobile ?? false,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   return { browser, context, close: () => browser.close() };
