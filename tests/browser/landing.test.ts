@@ -119,6 +119,7 @@ describe('landing menu and calls to action', () => {
     const icon = page.getByRole('button', { name: 'Menu' });
     await icon.click();
     expect(await menuOpen(page)).toBe('true');
+    await page.waitForTimeout(300);
     await shot(page, 'menu-390-desktop-agent');
     await icon.click();
     expect(await menuOpen(page)).toBe('false');
@@ -341,6 +342,7 @@ describe('landing screenshots', () => {
     const icon = page.getByRole('button', { name: 'Menu' });
     if (await icon.isVisible()) {
       await icon.click();
+      await page.waitForTimeout(300);
       await shot(page, `menu-${name}`);
       await icon.click();
     }
