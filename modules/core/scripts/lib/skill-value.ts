@@ -66,8 +66,9 @@ export async function _getSkillValue(model: ModelHandle, word: string, signal?: 
   } finally {
     models.DestroyModel(handle);
   }
-  if (!reply) return undefined;
-  const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-  logger.info(text);
-  return { value: bracedValues(text), reasoning: text };
+  // An answer whose text field is empty, or that holds no text at all, is an empty reply: its
+  // JSON must not be mistaken for an argument in braces.
+  if (typeof reply !== 'string' || reply === '') return undefined;
+  logger.info(reply);
+  return { value: bracedValues(reply), reasoning: reply };
 }
