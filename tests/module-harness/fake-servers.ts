@@ -18,10 +18,14 @@ export const TEST_SERVICE_HOSTS = { ai: API_HOST, generation: GENERATION_HOST };
 export const jsonAnswer = (value: unknown, status = 200) =>
   new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
 
+/** Taken before any test stubs the global: data addresses are read locally, as the page does. */
+const platformFetch = globalThis.fetch;
+
 export function fakeServers(routes: Record<string, FakeAnswer>) {
   const sent: SentRequest[] = [];
   const fetchFn = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input instanceof Request ? input.url : input);
+    if (url.startsWith('data:')) return platformFetch(url);
     const body = typeof init.body === 'string' ? init.body : '';
     let json: unknown;
     try {

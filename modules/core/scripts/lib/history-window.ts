@@ -109,7 +109,9 @@ export async function getConversation<T extends string | string[]>(
     const role = message.user === PERSON ? 'user' : 'assistant';
 
     if (labels) {
-      text += `\n\n${role === 'user' ? labels.person : labels.character} ${formatForJSON(content)}`;
+      // Left unescaped: both callers escape the whole prompt text once, and a second escape would
+      // turn a tab or another control character into a letter.
+      text += `\n\n${role === 'user' ? labels.person : labels.character} ${content}`;
     } else if (message.type === 'WEB_IMAGE' && form === 'openai' && llm === 'GPT-4o') {
       const url = await imageDataAddress(content, page().fetch);
       list.push(`{"role":"${role}","content":[${JSON.stringify({ type: 'image_url', image_url: { url } })}]}`);
