@@ -13,7 +13,7 @@ export interface FinishResponse {
 
 interface ProcessorReply {
   method?: unknown;
-  args?: { id?: unknown; RMSVolume?: unknown };
+  args?: { id?: unknown; RMSVolume?: unknown; [other: string]: unknown };
 }
 
 export interface AudioOutputNodeOptions {

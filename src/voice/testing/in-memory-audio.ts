@@ -39,6 +39,8 @@ export class InMemoryAudioWorkletNode {
 
 (globalThis as { AudioWorkletNode?: unknown }).AudioWorkletNode ??= InMemoryAudioWorkletNode;
 
+export type Outcome<T> = { status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown } | { status: 'pending' };
+
 export interface InMemoryAudioOptions {
   sampleRate?: number;
   /** The processor script fails to load. */
@@ -124,14 +126,20 @@ export class InMemoryAudioContext {
     }
   }
 
-  /** Pumps until the promise settles (or the limit of quanta passes), then gives its outcome. */
-  async playUntil<T>(promise: Promise<T>, limit = 20_000): Promise<{ status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown } | { status: 'pending' }> {
-    let outcome: { status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown } | undefined;
+  /**
+   * Pumps until the promise settles (or the limit of quanta passes), then gives its outcome.
+   * `paceMs` waits that long of real time between quanta, for sources that arrive over time.
+   */
+  async playUntil<T>(promise: Promise<T>, limit = 20_000, paceMs = 0): Promise<Outcome<T>> {
+    let outcome: Outcome<T> | undefined;
     promise.then(
       (value) => (outcome = { status: 'fulfilled', value }),
       (reason: unknown) => (outcome = { status: 'rejected', reason }),
     );
-    for (let i = 0; i < limit && !outcome; i += 1) await this.pump(1);
+    for (let i = 0; i < limit && !outcome; i += 1) {
+      if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
+      await this.pump(1);
+    }
     return outcome ?? { status: 'pending' };
   }
 
