@@ -2,6 +2,7 @@
 // fed from the stand-in's speech route through a stream channel, and an offline render of the
 // built processor script. Browser tests drive it through `window.voiceHarness`.
 import { runtime } from '../src/runtime/install';
+import '../src/ui/styles/global.css';
 import { IpcStreamWriter, pipeToStreamChannel } from '../src/runtime/ipc/stream-writer';
 import { AvatarVoice } from '../src/voice/avatar-voice';
 import { AUDIO_OUTPUT_PROCESSOR } from '../src/voice/audio-output-node';
