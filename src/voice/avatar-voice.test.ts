@@ -211,6 +211,14 @@ describe('AvatarVoice before and without its processor', () => {
     await expect(player.voice.start(chunkSource([]).stream)).rejects.toThrow('The audio output processor has not loaded');
   });
 
+  it('treats an audio context without a worklet (an insecure page) as a failed load, without throwing', async () => {
+    const player = await loadedPlayer({ insecure: true });
+    await expect(player.voice.processorLoaded).resolves.toBe(false);
+    expect(player.runtime.logger.lines.filter((line) => line.level === 'error')).toHaveLength(1);
+    expect(player.voice.getRMSVolume()).toBeUndefined();
+    await expect(player.voice.start(chunkSource([]).stream)).rejects.toThrow('The audio output processor has not loaded');
+  });
+
   it('fails the stream when the decoder is not ready within the time limit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const free = vi.fn();

@@ -48,18 +48,7 @@ export class AvatarVoice {
     this.gain = this.context.createGain();
     this.gain.gain.value = 1;
     this.gain.connect(this.context.destination);
-    this.processorLoaded = this.context.audioWorklet.addModule(platform.processorUrl).then(
-      () => {
-        const node = new AudioOutputNode(this.context, { random: deps.random, logger });
-        node.connect(this.gain);
-        this.node = node;
-        return true;
-      },
-      (error: unknown) => {
-        logger.error('The audio output processor failed to load', error);
-        return false;
-      },
-    );
+    this.processorLoaded = this._loadProcessor();
 
     hooks.on('character:muted', (muted: unknown) => this.setVolume(muted ? 0 : 1));
     hooks.onsync('window:blur', () => {
@@ -71,6 +60,22 @@ export class AvatarVoice {
       this.isBlur = false;
       this.resumeContext().catch((error: unknown) => logger.warn('Could not resume the audio context', error));
     });
+  }
+
+  /** Adds the processor script, then puts the node before the gain; a failure leaves the node absent. */
+  private async _loadProcessor(): Promise<boolean> {
+    const { platform, random, logger } = this._deps;
+    try {
+      // Outside a secure context the audio worklet does not exist: a failed load, not a crash.
+      await this.context.audioWorklet.addModule(platform.processorUrl);
+      const node = new AudioOutputNode(this.context, { random, logger });
+      node.connect(this.gain);
+      this.node = node;
+      return true;
+    } catch (error) {
+      logger.error('The audio output processor failed to load', error);
+      return false;
+    }
   }
 
   /**

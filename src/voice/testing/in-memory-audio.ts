@@ -47,6 +47,8 @@ export interface InMemoryAudioOptions {
   failLoad?: boolean;
   /** `addModule` waits until `finishLoading()` is called. */
   holdLoad?: boolean;
+  /** No audio worklet at all, as on a page outside a secure context. */
+  insecure?: boolean;
 }
 
 export class InMemoryAudioContext {
@@ -65,19 +67,21 @@ export class InMemoryAudioContext {
   private _channel: MessageChannel | undefined;
   private _releaseLoad: (() => void) | undefined;
 
-  readonly audioWorklet = {
-    addModule: async (url: string): Promise<void> => {
-      this.calls.push(`addModule ${url}`);
-      if (this._options.holdLoad) await new Promise<void>((resolve) => (this._releaseLoad = resolve));
-      if (this._options.failLoad) throw new Error('Failed to load the processor script');
-      await loadOutputProcessor();
-      this.loaded = true;
-    },
-  };
+  /** Absent outside a secure context. */
+  readonly audioWorklet: { addModule(url: string): Promise<void> } | undefined;
 
   constructor(private readonly _options: InMemoryAudioOptions = {}) {
     this.sampleRate = _options.sampleRate ?? 48_000;
+    this.audioWorklet = _options.insecure ? undefined : { addModule: (url) => this._addModule(url) };
     setAudioThreadRate(this.sampleRate);
+  }
+
+  private async _addModule(url: string): Promise<void> {
+    this.calls.push(`addModule ${url}`);
+    if (this._options.holdLoad) await new Promise<void>((resolve) => (this._releaseLoad = resolve));
+    if (this._options.failLoad) throw new Error('Failed to load the processor script');
+    await loadOutputProcessor();
+    this.loaded = true;
   }
 
   finishLoading(): void {
