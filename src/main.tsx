@@ -1,7 +1,7 @@
 // The runtime must be installed before any other app module runs: keep this import first.
 import './runtime/install';
 // Then the module host and the globals of module code, before the root renders.
-import './modules-host/install';
+import './modules-host/start-app-host';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';

@@ -40,6 +40,8 @@ export interface Settings {
   modelHosts: ModelHosts;
   /** Where the animation files that module states name on the production CDN are fetched from. */
   animationHost: string;
+  /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
+  speechDecoderReadyMs: number;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -71,6 +73,7 @@ export const DEFAULT_SETTINGS: Settings = {
     },
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
+  speechDecoderReadyMs: 10_000,
 };
 
 export function stageLabel(stage: string): string {

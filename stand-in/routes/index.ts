@@ -4,6 +4,7 @@ import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -13,6 +14,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerTranslateRoutes,
   registerModelTestRoutes,
   registerModulesRoutes,
+  registerSpeechRoutes,
   registerClassificationRoutes,
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,

@@ -5,12 +5,13 @@ import { activateCore, type CoreRuntime } from './core-runtime';
 import { API_HOST, GENERATION_HOST, TEST_SERVICE_HOSTS, fakeServers, jsonAnswer, type SentRequest } from './fake-servers';
 import type { CallModelResult, OperationSignal } from '../../src/runtime/types/models';
 
-export interface Message {
+// A type alias, so it fits the module's open message record.
+export type Message = {
   user: string;
   type: string;
   value: unknown;
   translated_text?: string;
-}
+};
 
 export const person = (value: string, extra: Partial<Message> = {}): Message => ({ user: '@user', type: 'TEXT', value, ...extra });
 export const character = (value: string, extra: Partial<Message> = {}): Message => ({ user: 'Ann', type: 'TEXT', value, ...extra });
