@@ -77,6 +77,13 @@ describe('classification', () => {
     expect(JSON.parse(completion!.body)).toMatchObject({ model: 'llm7', parameters: { stream: false, max_new_tokens: 250 } });
   });
 
+  it('is not sent when the character switched every skill off', async () => {
+    const core = await coreOnStandIn({ deactivatedSkills: { TAKE_SELFIE: true, SEARCH_WEB: true, CREATE_IMAGE: true } });
+    await expect(core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie' }]))).resolves.toMatchObject({ error: false });
+    expect(standIn().log.find('POST', '/ai/api/classification')).toEqual([]);
+    expect(standIn().log.find('POST', '/generation/api/generation/PAPERSPACE_COMPLETION/stream')).toHaveLength(1);
+  });
+
   it.each<[string, Scenario]>([
     ['a failure status', { path: '/ai/api/classification', status: 500, pieces: ['{"error":"down"}'] }],
     ['a body that is not JSON', { path: '/ai/api/classification', status: 200, pieces: ['<html>'] }],

@@ -15,7 +15,7 @@ export const CORE_PROMPT = 'kelvory_core:core_prompt';
 /** Shared with other modules, which escape text for JSON the same way. */
 page().formatForJSON = formatForJSON;
 
-export const idleTimer = new IdleTimer();
+const idleTimer = new IdleTimer();
 
 function onModelRequest({ model, signal }: ModelRequestPayload): Promise<void> {
   return ProcessMessage(model, signal);

@@ -7,7 +7,10 @@ export interface PageAnalyticsEvent {
 }
 
 export const recordedPageAnalytics: PageAnalyticsEvent[] = [];
+/** Only the newest are kept, so a long session does not grow the list without end. */
+const KEPT_EVENTS = 100;
 
 export function sendPageAnalyticsEvent(name: string, params: { category: string; label: string }): void {
   recordedPageAnalytics.push({ name, ...params });
+  if (recordedPageAnalytics.length > KEPT_EVENTS) recordedPageAnalytics.splice(0, recordedPageAnalytics.length - KEPT_EVENTS);
 }

@@ -4,7 +4,7 @@ import { character, person, promptOf, turnRig, type TurnRig } from '../../../../
 import { jsonAnswer } from '../../../../tests/module-harness/fake-servers';
 import { USER_ABORT } from '../../../../src/runtime/abort';
 import type { OperationSignal } from '../../../../src/runtime/types/models';
-import { INTENT_LABELS } from './intent';
+import { INTENT_LABELS, query } from './intent';
 import { recordedPageAnalytics } from './page-analytics';
 
 afterEach(() => {
@@ -93,6 +93,19 @@ describe('intent', () => {
     expect(chosen(rig)).toEqual(['TEXT']);
     expect(calls.TAKE_SELFIE).toEqual([]);
     expect(rig.chatRequest()).toBeDefined();
+  });
+});
+
+describe('classification request', () => {
+  it.each<[string, () => Response, string]>([
+    ['a request that cannot be made', () => {
+      throw new TypeError('fetch failed');
+    }, 'Failed to fetch classification'],
+    ['a failure status', () => new Response('busy', { status: 503, statusText: 'Service Unavailable' }), 'Failed to fetch classification: 503 Service Unavailable'],
+  ])('fails on %s with its text', async (_case, answer, message) => {
+    await turnRig();
+    vi.stubGlobal('fetch', async () => answer());
+    await expect(query({ text: 'hi', labels: INTENT_LABELS }, undefined, 'zero-shot-classifier')).rejects.toThrow(new Error(message));
   });
 });
 
