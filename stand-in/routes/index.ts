@@ -1,4 +1,7 @@
 import type { StandInContext } from '../context';
+import { registerChatRelayRoutes } from './chat-relay';
+import { registerClassificationRoutes } from './classification';
+import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerSpeechRoutes } from './speech';
@@ -12,4 +15,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerModelTestRoutes,
   registerModulesRoutes,
   registerSpeechRoutes,
+  registerClassificationRoutes,
+  registerChatRelayRoutes,
+  registerGenerationStreamRoutes,
 ];
