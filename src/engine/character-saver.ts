@@ -142,17 +142,22 @@ export class CharacterSaver {
     const reference = profile?.conversations?.[id];
     if (!profile || !reference) return 'none';
     let answer: unknown;
+    let newer: string | undefined;
     try {
       answer = await this._readChat(reference, id);
       if (typeof answer === 'string' && answer.length === CHAT_ID_LENGTH) {
-        (profile.oldconversations ??= {})[id] = reference;
-        profile.conversations![id] = answer;
-        answer = await this._readChat(answer, id);
+        newer = answer;
+        answer = await this._readChat(newer, id);
       }
     } catch (error) {
       return this._failedRead(error);
     }
     if (!isConversationList(answer)) return this._failedRead(new Error('The stored chat is not a list of conversations'));
+    // The profile changes only once the newer chat was read: other writers post this document too.
+    if (newer !== undefined) {
+      (profile.oldconversations ??= {})[id] = reference;
+      profile.conversations![id] = newer;
+    }
     this._takeCloudConversations(character, profile, id, answer);
     void this.saveCharacter({ saveDb: false }).catch((error: unknown) => this._deps.logger.error('Error announcing the cloud chat:', error));
     return 'loaded';
