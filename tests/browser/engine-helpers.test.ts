@@ -125,6 +125,32 @@ describe('animated WebP pictures', () => {
   });
 });
 
+describe('the page globals of the engine', () => {
+  it('offers the frozen defaults and the shared text splitter to module code in the app', async () => {
+    const app = await session.context.newPage();
+    try {
+      await app.goto(appUrl());
+      await app.waitForFunction(() => Boolean((window as unknown as { DEFAULT_CHARACTER?: unknown }).DEFAULT_CHARACTER));
+      const globals = await app.evaluate(() => {
+        const world = window as unknown as {
+          DEFAULT_CHARACTER: { TTS: string; advanced: { tts: { style: string } } };
+          textSplitter: { createDocuments(texts: string[]): { pageContent: string }[] };
+        };
+        return {
+          tts: world.DEFAULT_CHARACTER.TTS,
+          style: world.DEFAULT_CHARACTER.advanced.tts.style,
+          frozen: Object.isFrozen(world.DEFAULT_CHARACTER.advanced.tts),
+          chunks: world.textSplitter.createDocuments(['a '.repeat(400)]).map((document) => document.pageContent.length),
+        };
+      });
+      // 800 characters: a first chunk of 499 and a second that repeats the last few of the first.
+      expect(globals).toEqual({ tts: 'Azure', style: 'assistant', frozen: true, chunks: [499, 303] });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('send-failure popups', () => {
   const POPUPS: [string, string, string[]][] = [
     ['Model down', 'model-down', ['Mixtral 8x7B is currently down', 'Please try using one of our non-Mixtral 8x7B characters']],
