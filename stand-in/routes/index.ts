@@ -2,6 +2,7 @@ import type { StandInContext } from '../context';
 import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -11,5 +12,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerTranslateRoutes,
   registerModelTestRoutes,
   registerModulesRoutes,
+  registerSpeechRoutes,
   registerCreatorsRoutes,
 ];
