@@ -2,6 +2,7 @@ import type { StandInContext } from '../context';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerSpeechRoutes } from './speech';
@@ -18,4 +19,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerClassificationRoutes,
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
+  registerCreatorsRoutes,
 ];
