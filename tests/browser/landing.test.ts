@@ -319,15 +319,22 @@ describe('landing backers', () => {
     expect(drawn[1]!.box).toEqual([273, 36]);
   });
 
-  it('turns a whole mark white under the mouse', async () => {
-    const page = await openLanding();
+  it.each([
+    ['a mouse', 'rgb(255, 255, 255)', {}],
+    ['a phone', 'rgb(93, 93, 112)', { width: 390, height: 844, phone: true }],
+  ])('under %s a whole mark turns %s on hover, and the call to action sweeps its gradient', async (name, hovered, options) => {
+    const page = await openLanding(options);
+    const cta = page.getByRole('link', { name: 'Get Started' }).locator('button');
+    await cta.hover();
+    expect(await cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
     await scrollTo(page, '[aria-label="Backed By"]');
     const wrapper = page.locator('[aria-label="Backed By"] li').nth(2).locator('div');
     const mark = wrapper.locator('svg path').last();
     expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe('rgb(93, 93, 112)');
     await wrapper.hover();
-    await expect.poll(() => mark.evaluate((path) => getComputedStyle(path).fill)).toBe('rgb(255, 255, 255)');
-    await shot(page, 'backers-hovered-1280');
+    await page.waitForTimeout(400);
+    expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe(hovered);
+    if (name === 'a mouse') await shot(page, 'backers-hovered-1280');
   });
 });
 
