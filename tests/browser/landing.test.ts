@@ -324,7 +324,7 @@ describe('landing backers', () => {
     ['a phone', 'rgb(93, 93, 112)', { width: 390, height: 844, phone: true }],
   ])('under %s a whole mark turns %s on hover, and the call to action sweeps its gradient', async (name, hovered, options) => {
     const page = await openLanding(options);
-    const cta = page.getByRole('link', { name: 'Get Started' }).locator('button');
+    const cta = page.getByRole('link', { name: 'Get Started' }).locator('span');
     await cta.hover();
     expect(await cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
     await scrollTo(page, '[aria-label="Backed By"]');
