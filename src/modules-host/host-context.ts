@@ -59,6 +59,10 @@ export interface ModuleHostState {
   dirty: boolean;
   /** The promise of the last run started. */
   run?: Promise<void>;
+  /** True while that run has not settled. */
+  runPending?: boolean;
+  /** Module name → its activation in progress, shared by every caller until it ends. */
+  activating: Map<string, Promise<void>>;
 }
 
 export interface HostContext extends ModuleHostDeps {
