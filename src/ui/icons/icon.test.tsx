@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActiveRuntime } from '../../runtime/active-runtime';
@@ -116,6 +117,30 @@ describe('cleanSvgDom', () => {
     );
     expect(attributes.filter((text) => /^on|javascript:/i.test(text.split('=')[0]) || /javascript:/i.test(text))).toEqual([]);
     expect(root.querySelector('#kept')?.getAttribute('d')).toBe('M1 1');
+  });
+});
+
+describe('cleanSvgDom against active and linking content', () => {
+  const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
+  const withXlink = (body: string) => `<svg xmlns="${SVG_NS}" ${XLINK} viewBox="0 0 24 24">${body}</svg>`;
+
+  it.each([
+    ['an animation that turns a link into a script address', '<a><animate attributeName="href" values="x;javascript:alert(1)"/><path id="kept"/></a>'],
+    ['a set that turns a link into a script address', '<a href="#"><set attributeName="href" to="javascript:alert(2)"/><path id="kept"/></a>'],
+    ['a tab entity inside the scheme of an xlink address', '<a xlink:href="java&#9;script:alert(3)"><path id="kept"/></a>'],
+    ['a newline entity inside the scheme of an address', '<a href="java&#x0A;script:alert(4)"><path id="kept"/></a>'],
+    ['a plain link', '<a href="https://elsewhere.test/"><path id="kept"/></a>'],
+    ['a use of an outside drawing', '<use href="https://elsewhere.test/sprite.svg#x"/><use xlink:href="data:image/svg+xml,&lt;svg/&gt;"/><path id="kept"/>'],
+    ['a script in a nested element with an event attribute', '<g onclick="alert(5)"><script>alert(6)</script><path id="kept" onmouseover="alert(7)"/></g>'],
+    ['a foreign object carrying markup', '<foreignObject><iframe xmlns="http://www.w3.org/1999/xhtml" src="javascript:alert(8)"/></foreignObject><path id="kept"/>'],
+  ])('removes %s and keeps what is drawn', (_case, body) => {
+    const root = parse(withXlink(body));
+    cleanSvgDom(root);
+    const elements = [root, ...Array.from(root.getElementsByTagName('*'))];
+    expect(elements.map((element) => element.localName).filter((name) => ['a', 'animate', 'set', 'use', 'script', 'foreignObject', 'iframe'].includes(name))).toEqual([]);
+    const values = elements.flatMap((element) => Array.from(element.attributes, (attribute) => `${attribute.name}=${attribute.value}`));
+    expect(values.filter((text) => /^on/i.test(text) || /script:/i.test(text.replace(/\s/g, '')))).toEqual([]);
+    expect(root.querySelector('#kept')).not.toBeNull();
   });
 });
 
