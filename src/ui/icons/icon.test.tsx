@@ -144,6 +144,23 @@ describe('cleanSvgDom against active and linking content', () => {
   });
 });
 
+describe('cleanSvgDom on a drawing of the collection', () => {
+  it('keeps the spinner turning: its transform animations pass the sanitiser', () => {
+    const root = parse(
+      drawing('<path d="M12 4v.01"><animateTransform attributeName="transform" type="rotate" dur="0.9s" repeatCount="indefinite" values="0 12 12;60 12 12"/></path>'),
+    );
+    cleanSvgDom(root);
+    const animation = root.getElementsByTagName('animateTransform')[0];
+    expect(['attributeName', 'type', 'dur', 'repeatCount', 'values'].map((name) => animation?.getAttribute(name))).toEqual([
+      'transform',
+      'rotate',
+      '0.9s',
+      'indefinite',
+      '0 12 12;60 12 12',
+    ]);
+  });
+});
+
 describe('Icon', () => {
   it('shows two icons of one name from one request, each with its own cleaned drawing', async () => {
     const { fetch, answer } = manualFetch();
