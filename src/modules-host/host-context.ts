@@ -29,7 +29,7 @@ export type ModuleHostSettings = Pick<Settings, 'moduleInstallHosts' | 'githubAp
 
 export interface ModuleHostDeps {
   storage: Pick<StorageApi, 'Get' | 'Set'>;
-  fs: Pick<FsApi, 'getDataPath' | 'writeFile' | 'readFile' | 'extractZip' | 'removeDir'>;
+  fs: Pick<FsApi, 'getDataPath' | 'writeFile' | 'readFile' | 'removeFile' | 'extractZip' | 'removeDir'>;
   models: Pick<ModelsApi, 'RegisterModel'>;
   prompts_llm: Pick<PromptsApi, 'RegisterPrompt'>;
   skills_llm: Pick<SkillsApi, 'RegisterSkill'>;
