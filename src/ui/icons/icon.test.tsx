@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render as renderInPage, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setActiveRuntime } from '../../runtime/active-runtime';
-import { createTestRuntime } from '../../runtime/testing/test-runtime';
+import { KitProvider } from '../kit-context';
 import { cleanSvgDom } from './clean-svg-dom';
 import { getSVG, iconPromises } from './get-svg';
 import { Icon } from './icon';
@@ -29,14 +29,21 @@ function parse(text: string): Element {
 }
 
 beforeEach(() => iconPromises.clear());
-afterEach(() => setActiveRuntime(undefined));
+let kitFetch: typeof fetch = () => Promise.reject(new Error('No fetch given to the kit in this test'));
+afterEach(() => {
+  kitFetch = () => Promise.reject(new Error('No fetch given to the kit in this test'));
+});
+
+/** Renders inside the kit's context with the test's fetch. */
+const render = (ui: ReactNode) =>
+  renderInPage(ui, { wrapper: ({ children }) => <KitProvider services={{ fetch: kitFetch, settings: { providerStatusPage: '' } }}>{children}</KitProvider> });
 
 describe('getSVG', () => {
   it('fetches a drawing once, however many callers overlap, and parses a fresh element for each', async () => {
     const fetch = vi.fn(async () => svgResponse(drawing('<path d="M1 1"/>')));
-    setActiveRuntime(createTestRuntime({ fetch }));
-    const [first, second] = await Promise.all([getSVG('close'), getSVG('close')]);
-    const third = await getSVG('close');
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    const [first, second] = await Promise.all([getSVG('close', kitFetch), getSVG('close', kitFetch)]);
+    const third = await getSVG('close', kitFetch);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith('/ui/assets/icons/close.svg');
     expect(first?.svgDom).not.toBe(second?.svgDom);
@@ -50,14 +57,14 @@ describe('getSVG', () => {
     ['basic', '/ui/assets/icons/pro.svg'],
   ])('reads %s from %s', async (name, file) => {
     const fetch = vi.fn(async () => svgResponse(drawing('')));
-    setActiveRuntime(createTestRuntime({ fetch }));
-    expect((await getSVG(name))?.svgFile).toBe(file);
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    expect((await getSVG(name, kitFetch))?.svgFile).toBe(file);
   });
 
   it('answers nothing for an unknown name (names are case-sensitive) and fetches nothing', async () => {
     const fetch = vi.fn();
-    setActiveRuntime(createTestRuntime({ fetch }));
-    expect(await getSVG('Close')).toBeUndefined();
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    expect(await getSVG('Close', kitFetch)).toBeUndefined();
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -68,9 +75,9 @@ describe('getSVG', () => {
     ['a broken drawing', async () => svgResponse('<svg xmlns="http://www.w3.org/2000/svg"><path></svg>')],
   ])('rejects on %s, and keeps failing without asking again', async (_case, answer) => {
     const fetch = vi.fn(answer);
-    setActiveRuntime(createTestRuntime({ fetch }));
-    await expect(getSVG('home')).rejects.toThrow();
-    await expect(getSVG('home')).rejects.toThrow();
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    await expect(getSVG('home', kitFetch)).rejects.toThrow();
+    await expect(getSVG('home', kitFetch)).rejects.toThrow();
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
@@ -164,7 +171,7 @@ describe('cleanSvgDom on a drawing of the collection', () => {
 describe('Icon', () => {
   it('shows two icons of one name from one request, each with its own cleaned drawing', async () => {
     const { fetch, answer } = manualFetch();
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { container } = render(
       <>
         <Icon icon="play" className="a" />
@@ -182,7 +189,7 @@ describe('Icon', () => {
   });
 
   it('adds each class of iconClass, and a new iconClass brings a new drawing with the new classes', async () => {
-    setActiveRuntime(createTestRuntime({ fetch: async () => svgResponse(drawing('<path d="M0 0"/>')) }));
+    kitFetch = (async () => svgResponse(drawing('<path d="M0 0"/>'))) as unknown as typeof fetch;
     const { container, rerender } = render(<Icon icon="copy" iconClass="big white" />);
     await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
     const first = container.querySelector('svg') as SVGElement;
@@ -197,7 +204,7 @@ describe('Icon', () => {
 
   it('drops an answer that arrives after the name changed again', async () => {
     const { fetch, answer } = manualFetch();
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { container, rerender } = render(<Icon icon="play" />);
     rerender(<Icon icon="stop" />);
     await answer('/ui/assets/icons/stop.svg', svgResponse(drawing('<path id="stop"/>')));
@@ -211,7 +218,7 @@ describe('Icon', () => {
     const fetch = vi.fn(async (input: RequestInfo | URL) =>
       String(input).endsWith('/home.svg') ? svgResponse(drawing('<path id="home"/>')) : new Response('', { status: 500 }),
     );
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { container, rerender } = render(<Icon icon="home" />);
     await waitFor(() => expect(container.querySelector('#home')).not.toBeNull());
     rerender(<Icon icon="mic" />);
@@ -225,7 +232,7 @@ describe('Icon', () => {
 
   it('shows "img" icons as a picture of the file, named once the answer arrives', async () => {
     const { fetch, answer } = manualFetch();
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { getByRole } = render(<Icon icon="spinner" type="img" />);
     expect(getByRole('img')).toHaveAttribute('alt', 'spinner img');
     expect(getByRole('img')).not.toHaveAttribute('src');
@@ -235,7 +242,7 @@ describe('Icon', () => {
   });
 
   it('renders nothing for any other type', () => {
-    setActiveRuntime(createTestRuntime({ fetch: vi.fn() }));
+    kitFetch = vi.fn() as unknown as typeof fetch;
     const { container } = render(<Icon icon="play" type="svg" />);
     expect(container).toBeEmptyDOMElement();
   });
