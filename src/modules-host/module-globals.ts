@@ -3,15 +3,10 @@
 // here. Installed once, before the first activation.
 import type { ComponentType } from 'react';
 import type { IpcStreamClass } from '../runtime/ipc/ipc-stream';
+import type { IconProps } from '../ui/icons/icon';
 import type { AnimationCache } from './animation-cache';
 import type { ComponentsAPI } from './components-api';
 import type { ModulesApi } from './module-host';
-
-export interface IconProps {
-  icon: string;
-  iconClass?: string;
-  onClick?: () => void;
-}
 
 export interface ModuleGlobals {
   IpcStream: IpcStreamClass;
