@@ -22,6 +22,8 @@ export interface Settings {
   gitlabApiHost: string;
   /** Public status page of the language-model provider, linked when it is down. */
   providerStatusPage: string;
+  /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
+  speechDecoderReadyMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -35,6 +37,7 @@ export const DEFAULT_SETTINGS: Settings = {
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',
+  speechDecoderReadyMs: 10_000,
 };
 
 export function stageLabel(stage: string): string {

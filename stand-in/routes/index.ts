@@ -1,6 +1,7 @@
 import type { StandInContext } from '../context';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -10,4 +11,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerTranslateRoutes,
   registerModelTestRoutes,
   registerModulesRoutes,
+  registerSpeechRoutes,
 ];
