@@ -197,6 +197,26 @@ describe('the kit gallery', () => {
     await page.mouse.up();
     await expect.poll(() => text('recordings')).toBe('1');
   });
+
+  it('records again after a hold that was dragged out of the area and released outside it', async () => {
+    const before = Number(await text('recordings'));
+    const area = page.getByRole('button', { name: 'Press and hold here to record' });
+    await area.scrollIntoViewIfNeeded();
+    const box = await area.boundingBox();
+    const inside = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+    await page.mouse.move(inside.x, inside.y);
+    await page.mouse.down();
+    await page.getByRole('button', { name: 'Recording' }).waitFor();
+    await page.mouse.move(inside.x, inside.y - 120);
+    await page.mouse.up();
+    await area.waitFor();
+
+    await page.mouse.move(inside.x, inside.y);
+    await page.mouse.down();
+    await page.getByRole('button', { name: 'Recording' }).waitFor({ timeout: 5000 });
+    await page.mouse.up();
+    await expect.poll(() => text('recordings')).toBe(String(before + 2));
+  });
 });
 
 describe('the kit gallery on a phone', () => {
