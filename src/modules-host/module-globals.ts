@@ -2,6 +2,7 @@
 // import nothing, so they find React, the icon component, the stream reader and the host's tables
 // here. Installed once, before the first activation.
 import type { ComponentType } from 'react';
+import type { Logger } from '../runtime/deps';
 import type { IpcStreamClass } from '../runtime/ipc/ipc-stream';
 import type { IconProps } from '../ui/icons/icon';
 import type { AnimationCache } from './animation-cache';
@@ -16,6 +17,10 @@ export interface ModuleGlobals {
   modules: ModulesApi;
   components: ComponentsAPI;
   animationCache: AnimationCache;
+  /** Diagnostics of module code, never shown to the user. */
+  logger: Logger;
+  /** Set by the core module's skill dispatch; read by the search modules. */
+  nsfw: boolean;
 }
 
 export function installModuleGlobals(world: Record<string, unknown>, globals: ModuleGlobals): void {

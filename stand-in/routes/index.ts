@@ -1,4 +1,8 @@
 import type { StandInContext } from '../context';
+import { registerChatRelayRoutes } from './chat-relay';
+import { registerClassificationRoutes } from './classification';
+import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerSpeechRoutes } from './speech';
@@ -12,4 +16,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerModelTestRoutes,
   registerModulesRoutes,
   registerSpeechRoutes,
+  registerClassificationRoutes,
+  registerChatRelayRoutes,
+  registerGenerationStreamRoutes,
+  registerCreatorsRoutes,
 ];
