@@ -4,17 +4,19 @@
 // - the heap after the fifth visit over the heap after the first (landing ↔ another page), with
 //   a garbage collection before each reading: about 1 when a visit leaves nothing behind.
 // Vitest times one visit; the ratios print when the run ends.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { chromiumPath } from '../tests/browser/harness/chromium';
+import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 import { startStandIn } from '../stand-in/server';
 
-const dist = resolve(import.meta.dirname, '../dist');
-if (!existsSync(resolve(dist, 'index.html'))) await build({ logLevel: 'warn' });
+// The development build: the landing page is reached through its development page.
+await freshBrowserBuild();
+const dist = resolve(import.meta.dirname, '..', BROWSER_BUILD_DIR);
 
 const gzipped = (file: string) => gzipSync(readFileSync(resolve(dist, file.replace(/^\//, '')))).length;
 const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
@@ -27,6 +29,7 @@ const leaks = ['LottieFiles AE', 'LustraTextBook-Regular', 'bodymovin'].filter((
 const standIn = await startStandIn();
 const server = await preview({
   logLevel: 'warn',
+  build: { outDir: BROWSER_BUILD_DIR },
   preview: { port: 0, host: '127.0.0.1', proxy: { '/stand-in': { target: standIn.url, changeOrigin: true, rewrite: (path: string) => path.replace(/^\/stand-in/, '') } } },
 });
 const address = server.httpServer.address();
