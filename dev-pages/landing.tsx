@@ -1,11 +1,12 @@
 // Development harness of the landing page: the page fetched on first visit as the route table
 // will fetch it, inside a scrolling main window, with plain stand-ins of the start page ("/") and
 // of another page ("/faq") to leave it for and come back.
-import '../src/runtime/install';
+import { runtime } from '../src/runtime/install';
 import '../src/ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { HelmetProvider } from 'react-helmet-async';
 import { Link, Outlet, RouterProvider, createBrowserRouter } from 'react-router';
+import { KitProvider } from '../src/ui/kit-context';
 
 const LANDING = '/dev-pages/landing.html';
 
@@ -44,7 +45,9 @@ const router = createBrowserRouter([
 ]);
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <HelmetProvider>
-    <RouterProvider router={router} />
-  </HelmetProvider>,
+  <KitProvider services={{ fetch: runtime.deps.fetch, settings: runtime.deps.settings }}>
+    <HelmetProvider>
+      <RouterProvider router={router} />
+    </HelmetProvider>
+  </KitProvider>,
 );
