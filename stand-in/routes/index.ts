@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerAuthRoutes } from './auth';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerTranslateRoutes } from './translate';
@@ -10,4 +11,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerTranslateRoutes,
   registerModelTestRoutes,
   registerModulesRoutes,
+  registerAuthRoutes,
 ];
