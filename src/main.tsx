@@ -5,11 +5,11 @@ import './modules-host/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
-import { Root } from './shell/root';
+import { CompanionWebapp } from './shell/companion-webapp';
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <>
-    <Root />
+    <CompanionWebapp />
     <Toaster theme="dark" position="top-center" />
   </>,
 );
