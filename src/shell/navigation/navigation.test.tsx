@@ -213,6 +213,22 @@ describe('sign-in on the bar', () => {
     expect(fakeClient.getAccessTokenSilently).toHaveBeenCalledTimes(1);
   });
 
+  it('completes a sign-in from the callback address and reloads without a renewal on the completing page', async () => {
+    const reload = vi.spyOn(leaveApp, 'reloadAtOrigin').mockImplementation(() => undefined);
+    fakeClient.handleRedirectCallback.mockImplementation(async () => {
+      signInAs({ sub: 'auth0|ann', app_metadata: { username: 'ann' } });
+      return {};
+    });
+    await renderApp('/', base);
+    await act(async () => base.native.openUrl('io.kelvory.www://t/capacitor/io.kelvory.www/callback?code=c&state=s'));
+    await settle();
+    expect(fakeClient.handleRedirectCallback).toHaveBeenCalledWith('io.kelvory.www://t/capacitor/io.kelvory.www/callback?code=c&state=s');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(base.native.shell.browser.close).toHaveBeenCalledTimes(1);
+    expect(within(bar()).getByRole('button', { name: 'ann' })).toBeInTheDocument();
+    expect(fakeClient.getAccessTokenSilently).not.toHaveBeenCalled();
+  });
+
   it('shows the chip with the user name, follows username:edit, and publishes the user for modules', async () => {
     signInAs({ sub: 'auth0|ann', app_metadata: { username: 'ann' } });
     const app = await renderApp('/', base);

@@ -10,6 +10,7 @@ import { useAppLogin } from '../sign-in/app-login';
 import { registerCallbackListener } from '../sign-in/callback-listener';
 import { handOverToken } from '../sign-in/token-hand-over';
 import { handOverOnce } from './hand-over-once';
+import { leaveApp } from './leave-app';
 
 declare module '../../runtime/page/hook-bus' {
   interface HookPayloads {
@@ -46,8 +47,14 @@ export function useSignInWork(): { username: string } {
   useEffect(() => {
     registerCallbackListener(
       {
-        handleRedirectCallback: (url) => latest.current.client.handleRedirectCallback(url),
-        reload: () => window.location.assign(`${window.location.origin}/`),
+        handleRedirectCallback: (url) => {
+          // This page reloads as soon as the sign-in completes: a renewal started here would
+          // rotate the refresh token while the page unloads, and the reloaded app's renewal
+          // would then be refused. The reloaded app hands the token over.
+          handOverOnce.claim();
+          return latest.current.client.handleRedirectCallback(url);
+        },
+        reload: () => leaveApp.reloadAtOrigin(),
       },
       nativeShell(),
     );
