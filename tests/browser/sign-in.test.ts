@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, refuseNextTokenRequest, requestLog, standInUrl } from './harness/stand-in-client';
 
 let session: BrowserSession;
 let page: Page;
@@ -28,16 +28,6 @@ afterEach(() => session?.close());
 
 const chip = (name: string) => page.locator('#topNavigation').getByRole('button', { name, exact: true });
 const overlay = () => page.getByTestId('sign-in-overlay');
-const refuseRefresh = () =>
-  setScenario({
-    path: '/auth/oauth/token',
-    method: 'POST',
-    status: 403,
-    headers: { 'Content-Type': 'application/json' },
-    pieces: [JSON.stringify({ error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' })],
-    times: 1,
-  });
-
 describe('signing in through the provider', () => {
   it('takes a new user from "Sign In" to the app, reloaded at "/" with the chip and a fresh token for user storage', async () => {
     await page.goto(`${appUrl()}/ai-chat`);
@@ -94,11 +84,11 @@ describe('signing in through the provider', () => {
     await handedOverToken(page);
     let popups = 0;
     page.on('popup', () => void (popups += 1));
-    await refuseRefresh();
+    await refuseNextTokenRequest();
     await page.reload();
     await expect.poll(() => popups).toBe(1);
     await expect.poll(() => overlay().isVisible()).toBe(true);
-    await refuseRefresh();
+    await refuseNextTokenRequest();
     await page.reload();
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();
     await page.waitForTimeout(300);

@@ -5,6 +5,8 @@ import { renderApp, setUpShell, setWidth, tearDownShell, type AppUnderTest } fro
 import { loadDeepLinkIdentity } from '../native/deep-link-identity';
 import type { RecordingDeepLinkIdentity } from '../native/recording-deep-link-identity';
 import { leaveApp } from './leave-app';
+import { loadSupportWidget } from '../support-widget/support-widget';
+import type { RecordingSupportWidget } from '../support-widget/recording-support-widget';
 import { LEARN_MENU, MOBILE_MENU } from './menu-entries';
 import { onPathChange } from './path-change-hooks';
 
@@ -127,6 +129,36 @@ describe('menus', () => {
     fireEvent.mouseDown(within(bar()).getByRole('button', { name: 'Discover' }));
     await settle();
     expect(closes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('support widget and token refresh', () => {
+  it.each([
+    ['/chat', ['hide', 'logout']],
+    ['/ai-chat', ['hide', 'logout', 'show', 'logout']],
+    ['/home', ['hide', 'logout']],
+    ['/username', ['hide', 'logout', 'show', 'logout']],
+  ])('on %s the widget is told %j', async (path, calls) => {
+    base = setUpShell({ supportWidgetLoader: 'https://widget.test/loader.js' });
+    await renderApp(path, base);
+    const widget = (await loadSupportWidget('https://widget.test/loader.js')) as RecordingSupportWidget;
+    await vi.waitFor(() => expect(widget.calls).toEqual(calls));
+  });
+
+  it('loads no widget without its setting', async () => {
+    await renderApp('/ai-chat', base);
+    expect(await loadSupportWidget('')).toBeUndefined();
+  });
+
+  it('renews and hands over when module code asks auth.RefreshTokens', async () => {
+    signInAs({ sub: 'auth0|ann', app_metadata: { username: 'ann' } }, 'first');
+    await renderApp('/', base);
+    await settle();
+    fakeClient.getIdTokenClaims.mockImplementation(async () => ({ sub: 'auth0|ann', __raw: 'renewed' }));
+    base.runtime.api.auth.RefreshTokens();
+    await settle();
+    expect(fakeClient.getAccessTokenSilently).toHaveBeenLastCalledWith({ cacheMode: 'off' });
+    expect(base.runtime.api.auth.GetAccessToken()).toBe('renewed');
   });
 });
 
