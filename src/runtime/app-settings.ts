@@ -33,5 +33,10 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     docsUrl: env.KELVORY_DOCS_URL || DEFAULT_SETTINGS.docsUrl,
     supportWidgetLoader: env.KELVORY_SUPPORT_WIDGET_LOADER || DEFAULT_SETTINGS.supportWidgetLoader,
     deepLinkAccount: env.KELVORY_DEEP_LINK_ACCOUNT || DEFAULT_SETTINGS.deepLinkAccount,
+    // On the stand-in, the fixed production hosts of model files and animations are its own too.
+    modelHosts: standIn
+      ? { ...DEFAULT_SETTINGS.modelHosts, embedder: `${standIn}/ai`, serverless: `${standIn}/generation` }
+      : DEFAULT_SETTINGS.modelHosts,
+    animationHost: standIn ? `${standIn}/cdn` : DEFAULT_SETTINGS.animationHost,
   };
 }

@@ -8,9 +8,12 @@ import { lazyPage } from './routes/lazy-page';
 import type { PageMap } from './routes/page-entry';
 import { FIXTURE_PAGES, setUpShell, tearDownShell } from './testing/render-app';
 import { NotFound } from './not-found/not-found';
+import { initModules } from '../modules-host/app-host';
+import { getOrCreateVoice } from '../voice/get-or-create-voice';
 
 vi.mock('@auth0/auth0-react', () => import('./testing/fake-auth0'));
 vi.mock('../modules-host/app-host', () => ({ initModules: vi.fn(async () => undefined) }));
+vi.mock('../voice/get-or-create-voice', () => ({ getOrCreateVoice: vi.fn() }));
 
 let base: ReturnType<typeof setUpShell>;
 const mounts: string[] = [];
@@ -66,6 +69,16 @@ const go = (router: Awaited<ReturnType<typeof renderRoot>>, to: string) =>
   });
 
 describe('the root', () => {
+  it('starts the module run without waiting and makes sure of the voice player', async () => {
+    vi.mocked(initModules).mockClear();
+    vi.mocked(getOrCreateVoice).mockClear();
+    vi.mocked(initModules).mockReturnValue(new Promise(() => undefined));
+    await renderRoot('/chat');
+    expect(screen.getByText('chat page chat')).toBeInTheDocument();
+    expect(initModules).toHaveBeenCalledWith();
+    expect(getOrCreateVoice).toHaveBeenCalledWith(base.runtime);
+  });
+
   it('renders the main window at the window\'s height', async () => {
     await renderRoot('/chat');
     const main = document.getElementById('mainWindow') as HTMLElement;

@@ -2,6 +2,7 @@
 // development double mount: the module run is shared, listeners are removed and added again.
 import { initModules } from '../modules-host/app-host';
 import type { Runtime } from '../runtime/create-runtime';
+import { getOrCreateVoice } from '../voice/get-or-create-voice';
 import { swapMediaRecorder } from './media-recorder-swap';
 import type { NativeShell } from './native/native-shell';
 import { createVoiceTestListener } from './voice-test';
@@ -13,6 +14,8 @@ export function mountRoot(runtime: Runtime, shell: NativeShell, win: Window = wi
   swapMediaRecorder(win);
   const stopPause = shell.app.onPause(() => hooks.emitSync('window:blur'));
   const stopResume = shell.app.onResume(() => hooks.emitSync('window:focus'));
+  // The page's one speech player, unless the conversation engine made it first.
+  getOrCreateVoice(runtime);
   hooks.onsync('character:testvoicestream', createVoiceTestListener({ companion, IpcStream: runtime.IpcStream, logger: runtime.deps.logger }));
   // Back and forward only: the router's own navigations fire no `popstate`.
   const onHistory = () => companion.Stop();

@@ -1,7 +1,12 @@
 import type { StandInContext } from '../context';
 import { registerAuthRoutes } from './auth';
+import { registerChatRelayRoutes } from './chat-relay';
+import { registerClassificationRoutes } from './classification';
+import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -11,5 +16,10 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerTranslateRoutes,
   registerModelTestRoutes,
   registerModulesRoutes,
+  registerSpeechRoutes,
+  registerClassificationRoutes,
+  registerChatRelayRoutes,
+  registerGenerationStreamRoutes,
+  registerCreatorsRoutes,
   registerAuthRoutes,
 ];
