@@ -8,7 +8,7 @@ declare global {
 
 export function isChromeOutsideIos(userAgent: string): boolean {
   const ios = /iPhone|iPad|iPod/.test(userAgent);
-  return !ios && /Chrome\//.test(userAgent) && !/Edg\/|OPR\//.test(userAgent);
+  return !ios && /Chrome\//.test(userAgent);
 }
 
 /** Swaps the recorder when the shell's Opus recorder is there; true when it did. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server';
 import { DEFAULT_CLIENT_ID, DEFAULT_ISSUER } from '../auth/provider-settings';
+import { DEFAULT_SETTINGS, STAND_IN_ISSUER } from '../../src/runtime/settings';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -224,6 +225,13 @@ describe('signed-in routes', () => {
     ['no token', () => ''],
   ])('refuse %s with 401', async (_case, token) => {
     expect((await modules(`Bearer ${token()}`)).status).toBe(401);
+  });
+});
+
+describe('the app\'s development settings', () => {
+  it('name the stand-in\'s client and issuer', () => {
+    expect(DEFAULT_SETTINGS.authClientId).toBe(DEFAULT_CLIENT_ID);
+    expect(STAND_IN_ISSUER).toBe(DEFAULT_ISSUER);
   });
 });
 

@@ -12,9 +12,15 @@ async function newPage(state?: Awaited<ReturnType<BrowserSession['context']['sto
   await session?.close();
   session = await openBrowser({ storageState: state });
   const opened = await session.context.newPage();
+  // The ID tokens of the provider's refresh answers, in order (the code exchange's answer goes
+  // with the page that reloads at once, so its body may be gone).
   opened.on('response', (response) => {
     if (!response.url().endsWith('/stand-in/auth/oauth/token') || !response.ok()) return;
-    void response.json().then((body: { id_token?: string }) => body.id_token && idTokens.push(body.id_token));
+    if (new URLSearchParams(response.request().postData() ?? '').get('grant_type') !== 'refresh_token') return;
+    response.json().then(
+      (body: { id_token?: string }) => void (body.id_token && idTokens.push(body.id_token)),
+      () => undefined,
+    );
   });
   return opened;
 }
@@ -36,8 +42,8 @@ describe('signing in through the provider', () => {
     await chip('ava').waitFor();
     const token = await handedOverToken(page);
     // The hand-over renews first, so the token is the provider's last one: the refresh's.
-    await expect.poll(() => idTokens.length).toBe(2);
-    expect(token).toBe(idTokens.at(-1));
+    await expect.poll(() => idTokens.length).toBe(1);
+    expect(token).toBe(idTokens[0]);
     const grants = (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').map((entry) => new URLSearchParams(entry.body).get('grant_type'));
     expect(grants).toEqual(['authorization_code', 'refresh_token']);
     const upload = await fetch(`${standInUrl()}/ai/storage/avatar.png`, { method: 'POST', headers: { TrelAuth: `Bearer ${token}`, 'Content-Type': 'image/png' } });
