@@ -82,6 +82,44 @@ describe.each(SIZES)('the navigation bar at $width×$height', (size) => {
   });
 });
 
+describe('the popup host in the built app', () => {
+  let opened: { session: BrowserSession; page: Page } | undefined;
+  afterAll(() => opened?.session.close());
+
+  const emit = (page: Page, name: string, text?: string) =>
+    page.evaluate(
+      ([event, body]) => {
+        const world = window as unknown as {
+          hooks: { emit(name: string, payload?: unknown): Promise<unknown> };
+          React: { createElement(type: string, props: null, text: string): unknown };
+        };
+        const payload = event === 'popup:component' && body ? world.React.createElement('p', null, body) : body;
+        return world.hooks.emit(event as string, payload).then(() => undefined);
+      },
+      [name, text] as const,
+    );
+
+  it('shows a popup over a picture, closes it with its button, and shows nothing on "/home"', async () => {
+    opened = await openAt(SIZES[1]);
+    const { page } = opened;
+    await page.goto(`${appUrl()}/ai-chat`);
+    await page.locator('#topNavigation').waitFor();
+    await emit(page, 'popup:image', '/ui/assets/notfound/404.png');
+    await emit(page, 'popup:component', 'A popup from a page');
+    await page.getByRole('dialog').getByText('A popup from a page').waitFor();
+    await page.screenshot({ path: `${SHOTS}/desktop-popup.png` });
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByAltText('popup image viewer').isVisible()).toBe(true);
+    await page.goto(`${appUrl()}/home`);
+    await page.getByText('Page Not Found').waitFor();
+    expect(await page.locator('#topNavigation').count()).toBe(0);
+    await emit(page, 'popup:component', 'Never shown');
+    await page.waitForTimeout(200);
+    expect(await page.getByText('Never shown').count()).toBe(0);
+  });
+});
+
 describe('the root in the built app', () => {
   let opened: { session: BrowserSession; page: Page } | undefined;
   afterAll(() => opened?.session.close());

@@ -62,6 +62,7 @@ describe('npm start', () => {
   it('signs a listed test user in to the development app', async () => {
     session = await openBrowser();
     const page = await session.context.newPage();
+    await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
     await page.goto(`http://127.0.0.1:${appPort}/`);
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 60_000 });
     await signInThroughProvider(page, TEST_USER.admin);

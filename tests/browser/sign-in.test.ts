@@ -12,6 +12,7 @@ async function newPage(state?: Awaited<ReturnType<BrowserSession['context']['sto
   await session?.close();
   session = await openBrowser({ storageState: state });
   const opened = await session.context.newPage();
+  await opened.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   // The ID tokens of the provider's refresh answers, in order (the code exchange's answer goes
   // with the page that reloads at once, so its body may be gone).
   opened.on('response', (response) => {
