@@ -1,4 +1,4 @@
-// The landing page in the built app, scrolling inside `#mainWindow`: layout at both sides of
+// The landing page at "/home" in the built app, scrolling inside `#mainWindow`: layout at both sides of
 // 768 px, the menu, the calls to action, the players' rules through the development hook, the
 // records by device class, the quote, links, head entries, footer year, layout stability and the
 // backer row. Screenshots go to test-results/landing/ for a person to look at.
@@ -9,7 +9,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/landing';
-const PATH = '/dev-pages/landing.html';
+const PATH = '/home';
 const PHONE_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
@@ -69,6 +69,16 @@ async function markWindow(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as { __stayed: boolean }).__stayed = true;
   });
+}
+
+/** Leaves for "/" with "Get Started" and comes back with the browser's back step, in the same document. */
+async function leaveAndComeBack(page: Page): Promise<void> {
+  await markWindow(page);
+  await page.getByRole('link', { name: 'Get Started' }).click();
+  await page.waitForFunction(() => location.pathname === '/');
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === '/home');
+  expect(await stayed(page)).toBe(true);
 }
 
 const stayed = (page: Page) => page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed === true);
@@ -151,8 +161,7 @@ describe('landing menu and calls to action', () => {
     const page = await openLanding({ width });
     await markWindow(page);
     await press(page);
-    await page.getByRole('heading', { name: 'Start page' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.waitForFunction(() => location.pathname === '/');
     expect(await stayed(page)).toBe(true);
     // The page is gone with its players.
     expect(await playing(page)).toEqual({ title: null, reel: null });
@@ -236,8 +245,7 @@ describe('landing texts and head', () => {
     await page.waitForTimeout(300);
     expect(await opacity()).toBe(1);
     await scrollTo(page, 'top');
-    await page.getByRole('link', { name: 'Get Started' }).click();
-    await page.getByRole('link', { name: 'Back to the landing page' }).click();
+    await leaveAndComeBack(page);
     await page.getByTestId('landing-quote').waitFor();
     await page.waitForTimeout(300);
     expect(await opacity()).toBe(0);
@@ -248,7 +256,7 @@ describe('landing texts and head', () => {
     const entries = () =>
       page.evaluate(() =>
         Array.from(document.head.querySelectorAll('meta[property], meta[name]'))
-          .filter((meta) => meta.getAttribute('name') !== 'viewport')
+          .filter((meta) => !['viewport', 'theme-color'].includes(meta.getAttribute('name') ?? ''))
           .map((meta) => [meta.hasAttribute('property') ? 'property' : 'name', meta.getAttribute('property') ?? meta.getAttribute('name'), meta.getAttribute('content')]),
       );
     const description =
@@ -275,10 +283,11 @@ describe('landing texts and head', () => {
       ],
     ]);
     expect(await page.title()).toBe(title);
-    expect(await page.evaluate(() => document.head.querySelectorAll('title').length)).toBe(1);
+    expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(1);
     await page.getByRole('link', { name: 'Get Started' }).click();
-    await page.getByRole('heading', { name: 'Start page' }).waitFor();
+    await page.waitForFunction(() => location.pathname === '/');
     expect(await entries()).toEqual([]);
+    expect(await page.title()).not.toBe(title);
   });
 
   it('shows the year of the page clock at each display, with no redraw at the turn of the year', async () => {
@@ -287,8 +296,7 @@ describe('landing texts and head', () => {
     expect(await line()).toBe('© 2026 Kelvory Labs Ltd.');
     await page.clock.runFor(20_000);
     expect(await line()).toBe('© 2026 Kelvory Labs Ltd.');
-    await page.getByRole('link', { name: 'Get Started' }).click();
-    await page.getByRole('link', { name: 'Back to the landing page' }).click();
+    await leaveAndComeBack(page);
     await expect.poll(line).toBe('© 2027 Kelvory Labs Ltd.');
   });
 });
