@@ -96,6 +96,8 @@ describe('landing layout', () => {
     const page = await openLanding({ width });
     expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(narrow);
     for (const name of ['Documentation', 'Discord', 'Launch App']) expect(await visible(page, name), name).toBe(!narrow);
+    // Only the page's own bar: the app's navigation bar stays away on "/home".
+    expect(await page.locator('#topNavigation').count()).toBe(0);
   });
 
   it('holds its boxes while scrolling to the footer: no layout shift', async () => {
