@@ -1,6 +1,6 @@
 // Bone and height measurements of a loaded avatar, which place the canvas's camera, the
 // thumbnail's camera and the animation's hips.
-import { Box3, Vector3, type Mesh, type Object3D, type SkinnedMesh } from 'three';
+import { Box3, Vector3, type BufferAttribute, type Mesh, type Object3D, type SkinnedMesh } from 'three';
 import type { VRMHumanBoneName } from '@pixiv/three-vrm';
 import type { AvatarModel, VrmAvatar } from './avatar-model';
 
@@ -18,11 +18,10 @@ export function getAvatarHeadTopHeight(model: Object3D, headPosition: Vector3): 
   model.traverse((object) => {
     const mesh = object as Mesh;
     if (!mesh.isMesh) return;
-    const geometry = mesh.geometry;
-    if (!geometry.attributes.position) return;
-    if (!geometry.boundingBox) geometry.computeBoundingBox();
-    if (!geometry.boundingBox) return;
-    box.copy(geometry.boundingBox).applyMatrix4(mesh.matrixWorld);
+    const position = mesh.geometry.attributes.position;
+    if (!position) return;
+    // From the positions themselves: the glTF loader widens a geometry's bounds by its morph targets.
+    box.setFromBufferAttribute(position as BufferAttribute).applyMatrix4(mesh.matrixWorld);
     if (box.max.y > top) {
       top = box.max.y;
       if ((mesh as SkinnedMesh).isSkinnedMesh) skinned = mesh as SkinnedMesh;
