@@ -70,7 +70,7 @@ export interface TestAvatarDeps extends AvatarDeps {
   uploads: { name: string; data: unknown; type: string }[];
 }
 
-export function createAvatarTestDeps(overrides: Partial<AvatarDeps> = {}): TestAvatarDeps {
+export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger'>> = {}): TestAvatarDeps {
   const bus = new HookBus().api();
   const toastTexts: string[] = [];
   const renderers: RecordingRenderer[] = [];
