@@ -62,6 +62,17 @@ describe('WebGL in the test browser', () => {
   });
 });
 
+describe('the avatar script', () => {
+  it('publishes the 3D engine and its glTF loader as the page globals THREE and GLTFLoader', async () => {
+    const globals = await page.evaluate(() => {
+      const world = window as unknown as { THREE: { Scene: unknown; LoadingManager: new () => object; REVISION: string }; GLTFLoader: new (manager?: object) => { manager: object } };
+      const manager = new world.THREE.LoadingManager();
+      return { scene: typeof world.THREE.Scene, revision: world.THREE.REVISION, loaderTakesManager: new world.GLTFLoader(manager).manager === manager };
+    });
+    expect(globals).toEqual({ scene: 'function', revision: '188', loaderTakesManager: true });
+  });
+});
+
 describe('AvatarCanvas in Chromium', () => {
   it('draws the generated VRM 1.0 from below the frame to its head top, centred', async () => {
     const box = await page.evaluate(() => window.__avatarDev.drawnBox());
