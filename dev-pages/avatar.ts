@@ -11,6 +11,7 @@ import {
   AvatarScreenshot,
   LoadAvatar,
   getImageBlob,
+  loadImageFromURL,
   isVrmAvatar,
   patchAvatar,
   type AvatarModel,
@@ -208,6 +209,10 @@ Object.assign(window, {
     churn,
     takeThumbnail,
     cropStripes,
+    loadImage: async (url: string) => {
+      const bitmap = await loadImageFromURL(url);
+      return [bitmap.width, bitmap.height];
+    },
     signIn: (token: string, sub: string) => runtime.api.auth.SetAccessToken(token, { sub }),
   },
 });

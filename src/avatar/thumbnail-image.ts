@@ -1,6 +1,6 @@
 // Thumbnail pictures: the square crop of any picture, its PNG encoding, the upload under a fresh
 // name, and decoding a picture from an address.
-import type { AvatarDeps } from './avatar-deps';
+import { appAvatarDeps, type AvatarDeps } from './avatar-deps';
 
 export const SCREENSHOT_SIZE = 200;
 
@@ -49,7 +49,7 @@ export function getImageBlob(thumbnailImage: ThumbnailSource, surface: DrawingSu
 }
 
 /** Uploads PNG data as a new thumbnail file: its address, false when refused, null after an error. */
-export async function getStorageUrl(blob: Blob, deps: Pick<AvatarDeps, 'userstorage' | 'uuid' | 'logger'>): Promise<string | false | null> {
+export async function getStorageUrl(blob: Blob, deps: Pick<AvatarDeps, 'userstorage' | 'uuid' | 'logger'> = appAvatarDeps()): Promise<string | false | null> {
   try {
     return await uploadThumbnail(blob, deps);
   } catch (error) {

@@ -26,6 +26,7 @@ interface AvatarDev {
   takeThumbnail(name: string): Promise<string | false | null>;
   cropStripes(width: number, height: number, points: [number, number][]): Promise<{ size: number[]; colours: number[][] }>;
   signIn(token: string, sub: string): void;
+  loadImage(url: string): Promise<number[]>;
 }
 
 declare global {
@@ -125,6 +126,26 @@ describe('thumbnail crop on pixels', () => {
       expect(Math.abs(colour[2] - b), `blue at ${points[index]}`).toBeLessThanOrEqual(1);
       expect(colour[3]).toBe(255);
     });
+  });
+});
+
+describe('loadImageFromURL', () => {
+  it('decodes an ordinary and a data address, and rejects a missing file and a body that is no picture', async () => {
+    const dataAddress = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3;
+      canvas.height = 2;
+      return canvas.toDataURL('image/png');
+    });
+    const files = await page.evaluate(() => ['clip-texture.png', 'missing.png', 'wave-mixamo.fbx'].map((name) => window.__avatarDev.fixtureUrl(name)));
+    const outcomes = await page.evaluate(async (addresses) => {
+      const results: string[] = [];
+      for (const address of addresses) {
+        results.push(await window.__avatarDev.loadImage(address).then((size) => size.join(' × '), () => 'rejected'));
+      }
+      return results;
+    }, [dataAddress, ...files]);
+    expect(outcomes).toEqual(['3 × 2', '8 × 8', 'rejected', 'rejected']);
   });
 });
 

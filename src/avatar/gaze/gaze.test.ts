@@ -113,9 +113,18 @@ describe('EyeTargetTracker', () => {
     }
     const waits = phases.filter((phase) => phase.mode === 'waiting');
     expect(new Set(waits.map((phase) => phase.action))).toEqual(new Set(['random', 'forward']));
-    // Re-drawn at the first frame after each 5 s.
-    expect(tracker.lastTimeChangeMode % 10).toBe(0);
-    expect(tracker.lastTimeChangeMode).toBeGreaterThan(15_000);
+  });
+
+  it('re-draws the action at the first frame more than 5 s after the last draw', () => {
+    const draws: number[] = [];
+    const tracker = new EyeTargetTracker(seededRandom(5));
+    const { head, eye } = headAndEye();
+    for (let time = 0; time <= 16_000; time += 10) {
+      const before = tracker.lastTimeChangeMode;
+      tracker.update(time, eye, head, new Vector3());
+      if (tracker.lastTimeChangeMode !== before) draws.push(time);
+    }
+    expect(draws).toEqual([5010, 10020, 15030]);
   });
 
   it('aims straight ahead of the head at 1.5 to 4.5, off by a unit vector while random', () => {
