@@ -2,7 +2,7 @@
 // orbit, right-drag to pan, wheel to zoom; the eyes wander), takes its thumbnail, and offers the
 // browser tests a few probes on `window.__avatarDev`.
 import '../src/runtime/install';
-import '../src/modules-host/install';
+import '../src/modules-host/start-app-host';
 import { runtime } from '../src/runtime/install';
 import { serviceBase } from '../src/runtime/settings';
 import {

@@ -77,11 +77,12 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
   const uploads: TestAvatarDeps['uploads'] = [];
   let uuids = 0;
   const doc = overrides.document ?? (typeof document === 'undefined' ? undefined : document);
-  const deps: TestAvatarDeps = {
+  const frames = new ManualFrameClock();
+  return {
     bus,
     hooks: bus,
-    frames: new ManualFrameClock(),
-    frameClock: undefined as unknown as ManualFrameClock,
+    frames,
+    frameClock: frames,
     logger: new RecordingLogger(),
     toastTexts,
     renderers,
@@ -109,6 +110,4 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
     devicePixelRatio: () => 2,
     ...overrides,
   };
-  deps.frameClock = overrides.frameClock ?? deps.frames;
-  return deps;
 }
