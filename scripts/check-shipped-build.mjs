@@ -13,7 +13,9 @@ const walk = (folder) => {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) walk(path);
-    else if (/\.(m?js|css)$/.test(entry.name) && /[#@] sourceMappingURL=/.test(readFileSync(path, 'utf8'))) {
+    // A reference is a comment line of its own; the same words inside code (the sign-in SDK
+    // builds its worker's source with one) point nowhere.
+    else if (/\.(m?js|css)$/.test(entry.name) && /^\s*\/[/*][#@] sourceMappingURL=/m.test(readFileSync(path, 'utf8'))) {
       found.push(`${relative(outDir, path)} points to its source map`);
     }
   }

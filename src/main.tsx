@@ -7,14 +7,14 @@ import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
-import { Root } from './shell/root';
+import { CompanionWebapp } from './shell/companion-webapp';
 import { KitProvider } from './ui/kit-context';
 
 const kitServices = { fetch: runtime.deps.fetch, settings: runtime.deps.settings };
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <KitProvider services={kitServices}>
-    <Root />
+    <CompanionWebapp />
     <Toaster theme="dark" position="top-center" />
   </KitProvider>,
 );
