@@ -1,5 +1,5 @@
 /** The service words of the address rule. */
-export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage';
+export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage' | 'tts' | 'azure';
 
 /**
  * Hosts that model templates cannot derive from the service rule. The model engine puts this
@@ -42,6 +42,8 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** How long a reply's emote may take to be found and loaded; past it the reply plays no emote. */
+  emoteLookupMs: number;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -74,6 +76,7 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
+  emoteLookupMs: 2_000,
 };
 
 export function stageLabel(stage: string): string {

@@ -3,6 +3,8 @@ import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerCreatorsRoutes } from './creators';
+import { registerEmbeddingsRoutes } from './embeddings';
+import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerSpeechRoutes } from './speech';
@@ -20,4 +22,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
   registerCreatorsRoutes,
+  registerEmbeddingsRoutes,
+  registerPerceptionRoutes,
 ];
