@@ -214,7 +214,7 @@ describe('the person\'s picture', () => {
   const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
   const DESCRIPTION = { t2t: { caption: 'a cat', tags: 'cat | pet' }, ocr: '' };
 
-  function pictureRig({ upload = 'https://storage.test/u/Ann-1.png', described = DESCRIPTION as unknown, LLM = 'GPT4' } = {}) {
+  function pictureRig({ upload = 'https://storage.test/u/Ann-1.png' as unknown, described = DESCRIPTION as unknown } = {}) {
     rig = turnRig();
     const UploadFile = vi.fn(async () => {
       if (upload instanceof Error) throw upload;
@@ -231,7 +231,7 @@ describe('the person\'s picture', () => {
     const events: string[] = [];
     rig.runtime.api.hooks.on('conversation:uploadimage:enter', () => void events.push('enter'));
     rig.runtime.api.hooks.on('conversation:uploadimage:exit', () => void events.push('exit'));
-    return { UploadFile, ImagePerception, imageUrlToBlob, events, LLM };
+    return { UploadFile, ImagePerception, imageUrlToBlob, events };
   }
 
   const picture = (value: unknown, extra: Partial<CompanionMessage> = {}): CompanionMessage =>
@@ -263,7 +263,7 @@ describe('the person\'s picture', () => {
     ['an upload that answers false is a failure too', 'https://pics.test/a.png', false, undefined, [['https://pics.test/a.png', true]]],
     ['a failing description marks the stored address', PNG, 'https://storage.test/u/x.png', new Error('down'), [['https://storage.test/u/x.png', true]]],
   ])('%s', async (_label, value, upload, described, stored) => {
-    const { events } = pictureRig({ upload: upload as string, described: described ?? DESCRIPTION });
+    const { events } = pictureRig({ upload, described: described ?? DESCRIPTION });
     const engine = await started({ LLM: 'GPT4' });
     await expect(rig.runtime.api.companion.SendMessage(picture(value), { signal: new AbortController().signal })).resolves.toBeUndefined();
     expect(engine.currentConversation.map((message) => [message.value, message.sendFailed])).toEqual(stored);
@@ -272,7 +272,7 @@ describe('the person\'s picture', () => {
   });
 
   it('with "User Abort" the message is stored without the mark', async () => {
-    pictureRig({ upload: new Error('aborted') as unknown as string });
+    pictureRig({ upload: new Error('aborted') });
     const engine = await started({ LLM: 'GPT4' });
     const controller = new AbortController();
     controller.abort('User Abort');
