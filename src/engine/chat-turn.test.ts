@@ -216,9 +216,9 @@ describe('the person\'s picture', () => {
 
   function pictureRig({ upload = 'https://storage.test/u/Ann-1.png' as unknown, described = DESCRIPTION as unknown } = {}) {
     rig = turnRig();
-    const UploadFile = vi.fn(async () => {
+    const UploadFile = vi.fn(async (..._args: unknown[]): Promise<string | false> => {
       if (upload instanceof Error) throw upload;
-      return upload;
+      return upload as string | false;
     });
     const ImagePerception = vi.fn(async () => {
       if (described instanceof Error) throw described;
