@@ -183,7 +183,6 @@ describe('the silence rule', () => {
     rig = engineRig();
     rig.make();
     const { fsm } = rig.runtime.api;
-    await vi.advanceTimersByTimeAsync(LOUDNESS_MS);
     await fsm.Transition('talking');
     rig.voice.levels = [0.0001];
     await vi.advanceTimersByTimeAsync(1000);

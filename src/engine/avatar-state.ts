@@ -97,6 +97,8 @@ export class AvatarState {
     if (username) this.character.username = username;
     this.isPreview = isPreview;
     this.avatar2D = avatar2D;
+    // Counted from now, so a first report that finds "talking" does not see 1500 ms of silence.
+    this.lastTalking = deps.now();
 
     this._registerEventTable();
     void hooks.emit('characterready', given).catch((error: unknown) => deps.logger.error('Error in characterready listener:', error));
