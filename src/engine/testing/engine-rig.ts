@@ -34,11 +34,13 @@ export interface EngineRig {
 export interface EngineRigOptions extends TestRuntimeOptions {
   holdModules?: boolean;
   deps?: Partial<AvatarStateDeps>;
+  /** A runtime made elsewhere (one on the stand-in); otherwise a fresh test runtime. */
+  runtime?: TestRuntime;
 }
 
 export function engineRig(options: EngineRigOptions = {}): EngineRig {
-  const { holdModules, deps: overrides, ...runtimeOptions } = options;
-  const runtime = createTestRuntime(runtimeOptions);
+  const { holdModules, deps: overrides, runtime: given, ...runtimeOptions } = options;
+  const runtime = given ?? createTestRuntime(runtimeOptions);
   for (const state of coreStates as FsmState[]) runtime.api.fsm.RegisterState(state);
   const engineModule = createEngineModule(engineDepsFromRuntime(runtime));
   const puts: CharacterRecord[] = [];
