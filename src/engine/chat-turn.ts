@@ -4,7 +4,7 @@
 import type { CallModelResult, OperationSignal } from '../runtime/types/models';
 import type { AvatarState, SendOptions } from './avatar-state';
 import type { CharacterRecord } from './character-record';
-import { replaceAllInObject } from './replace-all-in-object';
+import { replacePlaceholders } from './replace-placeholders';
 import type { CompanionMessage, Conversation } from './message-records';
 import { MAX_CHAT_MESSAGES } from './default-character';
 import { storeReply } from './reply-storage';
@@ -219,9 +219,10 @@ export async function getContext(engine: AvatarState, conversation: Conversation
   const { deps, character } = engine;
   const time = new Date(deps.now());
   const userName = (character.personaEnabled ? character.personaName : character.username) ?? '';
-  let companion: CharacterRecord = character;
-  for (const placeholder of CHARACTER_PLACEHOLDERS) companion = replaceAllInObject(companion, placeholder, character.name);
-  for (const placeholder of USER_PLACEHOLDERS) companion = replaceAllInObject(companion, placeholder, userName);
+  const companion: CharacterRecord = replacePlaceholders(character, [
+    ...CHARACTER_PLACEHOLDERS.map((placeholder) => [placeholder, character.name] as const),
+    ...USER_PLACEHOLDERS.map((placeholder) => [placeholder, userName] as const),
+  ]);
   const llm = companion.advanced?.llm;
   if (llm) {
     llm.top_p = clampSampling(llm.top_p) as number;
