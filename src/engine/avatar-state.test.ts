@@ -287,6 +287,61 @@ describe('the event table', () => {
     expect(rig.puts.at(-1)?.display).toBe('left');
   });
 
+  it.each([
+    ['character:background', 'https://cdn.test/bg.webp', 'character:updateBg', { background: 'https://cdn.test/bg.webp' }],
+    ['character:background', undefined, 'character:updateBg', { background: null }],
+    ['character:tooltipUpdate', 3, 'character:update', { currentTooltipIndex: 3 }],
+    ['character:tooltipClosed', undefined, 'character:update', { userClosedTooltip: true }],
+    ['character:update_conversationNames', [{ index: 0, name: 'Trip' }], 'character:update', { conversationNames: [{ index: 0, name: 'Trip' }] }],
+    ['avatar:deactivateskills', undefined, undefined, { blockSkills: true }],
+    ['avatar:activateskills', undefined, undefined, { blockSkills: false }],
+    ['character:savePersona', undefined, 'character:update', {}],
+  ])('%s with %j saves quietly and announces the record through %s', async (event, payload, announcement, fields) => {
+    rig = engineRig();
+    const engine = rig.make({ name: 'Ann', blockSkills: true });
+    const { hooks } = rig.runtime.api;
+    const conversationUpdates = vi.fn();
+    const announced = vi.fn();
+    hooks.on('conversation:update', conversationUpdates);
+    if (announcement) hooks.onsync(announcement, announced);
+    await hooks.emitSync(event, payload);
+    expect(engine.character).toMatchObject(fields);
+    expect(rig.puts).toHaveLength(1);
+    expect(rig.puts[0]).toMatchObject(fields);
+    expect(conversationUpdates).not.toHaveBeenCalled();
+    if (announcement) expect(announced).toHaveBeenCalledWith(engine.character);
+  });
+
+  it('conversation:load resets the chat window, stops without the abort message and announces the chosen conversation', async () => {
+    rig = engineRig();
+    const second = [{ user: 'Ann', type: 'TEXT', value: 'second' }];
+    const engine = rig.make({ name: 'Ann', conversations: [[], second], uniqueConversationID: ['a', 'b'] });
+    const { hooks } = rig.runtime.api;
+    const order: string[] = [];
+    const aborted = vi.fn();
+    hooks.on('chat:reset', () => void order.push('reset'));
+    hooks.on('abortmessage', aborted);
+    hooks.on('conversation:update', (conversation) => void order.push(`update:${conversation?.[0]?.value}`));
+    await hooks.emitSync('conversation:load', 1);
+    expect(engine.character.conversationIndex).toBe(1);
+    expect(order).toEqual(['reset', 'update:second']);
+    expect(rig.voice.stops).toBe(1);
+    expect(aborted).not.toHaveBeenCalled();
+  });
+
+  it('command:skill ends a regenerate, runs the command\'s handler and answers its result', async () => {
+    rig = engineRig();
+    const engine = rig.make({ name: 'Ann', conversations: [[{ user: 'Ann', type: 'TEXT', value: 'x', regenerating: true }]] });
+    Object.assign(engine, { regenerating: true, regeneratingMessageIndex: 0 });
+    const { hooks } = rig.runtime.api;
+    const handler = vi.fn(async (event: { value: string }) => `done: ${event.value}`);
+    hooks.onsync('skill:command', handler);
+    const answer = await hooks.emitSync('command:skill', { hooks: 'skill:command', event: { value: 'a cat' } });
+    expect(answer).toBe('done: a cat');
+    expect(engine.regenerating).toBe(false);
+    expect(engine.currentConversation[0]!.regenerating).toBeUndefined();
+  });
+
   it('the user-speaking flag follows userspeaking and userstopspeaking', async () => {
     rig = engineRig();
     const engine = rig.make();

@@ -194,8 +194,11 @@ describe('speech', () => {
     const events = talkingEvents();
     rig.voice.failWith = new Error('decoder broke');
     await rig.runtime.api.companion.SendVoiceStream(speechStream([[1]]));
+    const turn = rig.runtime.api.companion.WaitForTurn();
     await vi.waitFor(() => expect(events).toEqual(['start', 'stop']));
     expect(engine.talking).toBe(false);
+    // The failed stream holds no later reply's voice turn.
+    await expect(turn).resolves.toBeUndefined();
     const errors = rig.runtime.logger.lines.filter((line) => line.level === 'error').map((line) => line.args);
     expect(errors).toEqual([
       ['Voice stream error', rig.voice.failWith],
