@@ -1,5 +1,5 @@
 /** The service words of the address rule. */
-export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage';
+export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage' | 'tts' | 'azure';
 
 /**
  * Hosts that model templates cannot derive from the service rule. The model engine puts this
@@ -58,6 +58,8 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** How long a reply's emote may take to be found and loaded; past it the reply plays no emote. */
+  emoteLookupMs: number;
   /** The site's name, as shared pages name it. */
   siteName: string;
   /** The product's handle and profile address at the short-message service. */
@@ -133,6 +135,7 @@ export const DEFAULT_SETTINGS: Settings = {
     { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
   ],
   companyName: 'Kelvory Labs Ltd.',
+  emoteLookupMs: 2_000,
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

@@ -5,6 +5,8 @@ import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerCreatorsRoutes } from './creators';
 import { registerCdnRoutes } from './cdn';
+import { registerEmbeddingsRoutes } from './embeddings';
+import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerSpeechRoutes } from './speech';
@@ -24,4 +26,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCreatorsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
+  registerEmbeddingsRoutes,
+  registerPerceptionRoutes,
 ];
