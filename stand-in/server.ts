@@ -32,7 +32,7 @@ export interface StandIn {
   log: RequestLog;
   scenarios: Scenarios;
   /** An ID token of the stand-in's sign-in provider, as a signed-in user of the app would hold. */
-  issueToken(user: { sub: string; username?: string; role?: string; name?: string }, lifetimeSeconds?: number): string;
+  issueToken(user: { sub: string; username?: string; role?: string; name?: string; admin?: boolean }, lifetimeSeconds?: number): string;
   close(): Promise<void>;
 }
 
@@ -73,14 +73,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sendJson(response, 200, { ok: true });
   });
   router.post('/__control/token', (request, response) => {
-    const { sub, username, role, lifetimeSeconds } = request.json<{ sub: string; username?: string; role?: string; lifetimeSeconds?: number }>();
-    sendJson(response, 200, { token: issueToken({ sub, username, role }, lifetimeSeconds) });
+    const { sub, username, role, admin, lifetimeSeconds } = request.json<{ sub: string; username?: string; role?: string; admin?: boolean; lifetimeSeconds?: number }>();
+    sendJson(response, 200, { token: issueToken({ sub, username, role, admin }, lifetimeSeconds) });
   });
   for (const register of ROUTE_AREAS) register(context);
 
-  function issueToken(user: { sub: string; username?: string; role?: string; name?: string }, lifetimeSeconds?: number) {
+  function issueToken(user: { sub: string; username?: string; role?: string; name?: string; admin?: boolean }, lifetimeSeconds?: number) {
+    const appMetadata = { username: user.username, role: user.role, ...(user.admin ? { admin: true } : {}) };
     return tokens.issue(
-      { sub: user.sub, name: user.name ?? user.username, app_metadata: { username: user.username, role: user.role } },
+      { sub: user.sub, name: user.name ?? user.username, app_metadata: appMetadata },
       lifetimeSeconds,
     );
   }

@@ -11,7 +11,7 @@ export interface IdTokenClaims {
   name?: string;
   email?: string;
   picture?: string;
-  app_metadata?: { username?: string; role?: string };
+  app_metadata?: { username?: string; role?: string; admin?: boolean };
   nonce?: string;
   [claim: string]: unknown;
 }

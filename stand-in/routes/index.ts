@@ -2,6 +2,7 @@ import type { StandInContext } from '../context';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerCharactersRoutes } from './characters';
 import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
@@ -19,5 +20,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerClassificationRoutes,
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
+  registerCharactersRoutes,
   registerCreatorsRoutes,
 ];

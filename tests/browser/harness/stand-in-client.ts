@@ -19,7 +19,7 @@ export async function setScenario(scenario: Scenario): Promise<void> {
   await fetch(`${standInUrl()}/__control/scenarios`, { method: 'POST', body: JSON.stringify(scenario) });
 }
 
-export async function issueToken(user: { sub: string; username?: string; role?: string }): Promise<string> {
+export async function issueToken(user: { sub: string; username?: string; role?: string; admin?: boolean }): Promise<string> {
   const response = await fetch(`${standInUrl()}/__control/token`, { method: 'POST', body: JSON.stringify(user) });
   return ((await response.json()) as { token: string }).token;
 }
