@@ -42,6 +42,21 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** The product's public web site, without a closing "/" (`SITE_URL`). */
+  siteUrl: string;
+  /** The catalogue character the home page's welcome slide starts newcomers with. */
+  starterCharacterId: string;
+  /** The twelve use-case tiles' catalogue characters and thumbnails (files of the storage host's "thumbnails" folder), in tile order. */
+  useCaseCharacters: UseCaseCharacter[];
+  /** The product's community-chat invite. */
+  communityInviteUrl: string;
+  /** The product's profile on the short-video service. */
+  shortVideoProfileUrl: string;
+}
+
+export interface UseCaseCharacter {
+  id: string;
+  thumbnail: string;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -74,6 +89,14 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
+  siteUrl: 'https://kelvory.io',
+  starterCharacterId: '1700000000000001',
+  useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
+    id: String(1700000000000101 + index),
+    thumbnail: `use-case-${index + 1}.png`,
+  })),
+  communityInviteUrl: 'https://discord.gg/kelvory',
+  shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
 };
 
 export function stageLabel(stage: string): string {

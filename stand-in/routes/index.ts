@@ -6,12 +6,14 @@ import { registerCharactersRoutes } from './characters';
 import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerPictureRoutes } from './pictures';
 import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
+  registerPictureRoutes,
   registerUserStorageRoutes,
   registerTranslateRoutes,
   registerModelTestRoutes,

@@ -47,7 +47,7 @@ function isLoopback(address: string): boolean {
   }
 }
 
-export async function openBrowser(options: { width?: number; height?: number; isMobile?: boolean } = {}): Promise<BrowserSession> {
+export async function openBrowser(options: { width?: number; height?: number; isMobile?: boolean; userAgent?: string } = {}): Promise<BrowserSession> {
   // Playwright gives every launch a fresh, empty profile of its own.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -57,6 +57,7 @@ export async function openBrowser(options: { width?: number; height?: number; is
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     isMobile: options.isMobile ?? false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     hasTouch: options.isMobile ?? false,
     locale: 'en-US',
     timezoneId: 'UTC',
