@@ -120,7 +120,7 @@ function Harness() {
         <section aria-label="Creator characters">
           <h2 style={{ fontSize: 16 }}>@{creatorName}</h2>
           <p data-testid="creator-state" style={{ color: 'var(--k-text-dim)' }}>
-            {creator.state === 'loading' ? 'Loading…' : creator.state === 'missing' ? 'No such creator' : creator.state === 'failed' ? 'Could not load the creator' : `${characters.length} characters`}
+            {creator.state === 'loading' ? 'Loading…' : creator.state === 'missing' ? 'No such creator' : creator.state === 'failed' ? 'Could not load the creator' : `${characters.length} ${characters.length === 1 ? 'character' : 'characters'}`}
           </p>
           <DiscoverCardContainer profile={own.record} user={user} characterList={characters} compressed={query.get('compressed') === 'true'} type={type} />
         </section>

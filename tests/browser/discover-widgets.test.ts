@@ -150,14 +150,17 @@ describe('the card grid', () => {
   });
 
   it('opens no details box under a phone user agent', async () => {
-    const { user } = await creator([{ type: 'Public' }, { type: 'Public' }]);
-    const page = await open(phone.context, `creator=${user.username}`);
+    const { user } = await creator([{ type: 'Public' }, { type: 'Private' }]);
+    const page = await open(phone.context, `creator=${user.username}&type=private`, user);
     const grid = cards(page, 'Creator characters');
     await expect.poll(() => grid.count()).toBe(2);
     await grid.nth(0).hover();
     await page.waitForTimeout(400);
     expect(await page.getByRole('tooltip').count()).toBe(0);
     await shoot(page, 'grid-390');
+    await grid.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete Character' }).waitFor();
+    await shoot(page, 'delete-character-390');
     await page.close();
   });
 });
@@ -209,7 +212,7 @@ describe('deleting', () => {
       expect(await page.getByTestId('routed').textContent()).toBe('/');
     } else {
       await loaded;
-      await expect.poll(() => page.getByTestId('creator-state').textContent()).toBe('1 characters');
+      await expect.poll(() => page.getByTestId('creator-state').textContent()).toBe('1 character');
       expect(await cards(page, 'Creator characters').innerText()).toContain('Kept');
     }
     const deletes = (await requestLog()).filter((entry) => entry.method === 'DELETE');
@@ -226,6 +229,7 @@ describe('deleting', () => {
     await grid.nth(0).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete Character' }).click();
     await page.getByText('The character could not be deleted.').waitFor();
+    await page.waitForTimeout(500);
     await shoot(page, 'delete-refused-1280');
     expect(new URL(page.url()).pathname).toBe(PAGE);
     expect(await grid.count()).toBe(1);
@@ -308,7 +312,7 @@ describe('the banner', () => {
     const banner = page.getByRole('region', { name: 'Kelvory features' });
     await banner.scrollIntoViewIfNeeded();
     await page.getByRole('tab', { name: 'Slide 4', exact: true }).click();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(1200);
     await shoot(page, 'banner-390');
     expect(Math.round((await banner.locator('[aria-roledescription="slide"]').first().boundingBox())!.height)).toBe(216);
     await page.close();

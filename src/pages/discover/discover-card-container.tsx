@@ -57,7 +57,7 @@ export function DiscoverCardContainer({ profile, user, characterList, wrap = fal
           />
         ))}
       </div>
-      {characterList.length > COMPRESSED_CARDS && !wrap && (
+      {compressed && characterList.length > COMPRESSED_CARDS && !wrap && (
         <button type="button" className={styles.toggle} aria-expanded={expanded} onClick={() => setExpanded((value) => !value)}>
           {expanded ? 'Hide All' : 'Show All'}
         </button>
