@@ -9,4 +9,10 @@ interface ImportMetaEnv {
   readonly KELVORY_STAND_IN_URL?: string;
   readonly KELVORY_TRANSLATE_HOST?: string;
   readonly KELVORY_APP_VERSION?: string;
+  readonly KELVORY_SITE_URL?: string;
+  readonly KELVORY_STARTER_CHARACTER_ID?: string;
+  /** JSON list of the use-case tiles' {"id", "thumbnail"}, in tile order. */
+  readonly KELVORY_USE_CASE_CHARACTERS?: string;
+  readonly KELVORY_COMMUNITY_INVITE_URL?: string;
+  readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
 }
