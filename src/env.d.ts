@@ -9,7 +9,14 @@ interface ImportMetaEnv {
   readonly KELVORY_STAND_IN_URL?: string;
   readonly KELVORY_TRANSLATE_HOST?: string;
   readonly KELVORY_APP_VERSION?: string;
+  readonly KELVORY_AUTH_PRODUCTION_TENANT?: string;
+  readonly KELVORY_AUTH_DEVELOPMENT_TENANT?: string;
+  readonly KELVORY_AUTH_CLIENT_ID?: string;
+  readonly KELVORY_AUTH_ISSUER?: string;
   readonly KELVORY_SITE_URL?: string;
+  readonly KELVORY_DOCS_URL?: string;
+  readonly KELVORY_SUPPORT_WIDGET_LOADER?: string;
+  readonly KELVORY_DEEP_LINK_ACCOUNT?: string;
   readonly KELVORY_STARTER_CHARACTER_ID?: string;
   /** JSON list of the use-case tiles' {"id", "thumbnail"}, in tile order. */
   readonly KELVORY_USE_CASE_CHARACTERS?: string;

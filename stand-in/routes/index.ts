@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerAuthRoutes } from './auth';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
@@ -24,4 +25,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerGenerationStreamRoutes,
   registerCharactersRoutes,
   registerCreatorsRoutes,
+  registerAuthRoutes,
 ];
