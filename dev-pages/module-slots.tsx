@@ -2,7 +2,7 @@
 // the address (`?screens=settings-voice,settings-info`), so module components can be seen and
 // tested outside the pages that will hold them.
 import '../src/runtime/install';
-import '../src/modules-host/install';
+import '../src/modules-host/start-app-host';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';

@@ -1,7 +1,9 @@
 // The runtime must be installed before any other app module runs: keep this import first.
 import './runtime/install';
 // Then the module host and the globals of module code, before the root renders.
-import './modules-host/install';
+import './modules-host/start-app-host';
+// The engine's module and the page globals that module code reads (`DEFAULT_CHARACTER`, `textSplitter`).
+import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';

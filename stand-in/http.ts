@@ -1,5 +1,6 @@
 // Small helpers over node's HTTP objects for the stand-in's routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Scenario } from './scenarios';
 
 export type Params = Record<string, string>;
 
@@ -12,6 +13,8 @@ export interface StandInRequest {
   params: Params;
   headers: IncomingMessage['headers'];
   body: Buffer;
+  /** A test's scenario that matched but left the answer to the route (streaming settings). */
+  scenario?: Scenario;
   text(): string;
   json<T = unknown>(): T;
 }

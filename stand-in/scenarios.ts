@@ -19,6 +19,13 @@ export interface Scenario {
   drop?: boolean;
   /** How many requests it serves before it is removed; unlimited without. */
   times?: number;
+  /**
+   * For routes that stream bytes of their own (speech): the size of each piece; with `gapMs`
+   * and without `pieces` the route answers as usual, in pieces of this size.
+   */
+  chunkSize?: number;
+  /** For the speech routes: the name of the committed MP3 fixture to answer with. */
+  fixture?: string;
 }
 
 export class Scenarios {

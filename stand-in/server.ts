@@ -7,7 +7,7 @@ import { openDatabase } from './db';
 import { readBody, sendError, sendJson, type StandInRequest } from './http';
 import { Router } from './router';
 import { RequestLog } from './request-log';
-import { Scenarios, playScenario } from './scenarios';
+import { Scenarios, playScenario, type Scenario } from './scenarios';
 import { TokenIssuer } from './auth/tokens';
 import type { StandInContext } from './context';
 import { ROUTE_AREAS } from './routes';
@@ -107,6 +107,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
     const body = await readBody(raw);
     const path = address.pathname;
+    let scenario: Scenario | undefined;
     if (!path.startsWith('/__control')) {
       const headers: Record<string, string> = {};
       for (const name of LOGGED_HEADERS) {
@@ -114,7 +115,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (typeof value === 'string') headers[name] = value;
       }
       log.add({ method, path, query: Object.fromEntries(address.searchParams), headers, body: body.toString('utf8'), at: Date.now() });
-      const scenario = scenarios.take(method, path);
+      scenario = scenarios.take(method, path);
       if (scenario && (await playScenario(scenario, response))) return;
     }
     const found = router.match(method, path);
@@ -130,6 +131,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       params: found.params,
       headers: raw.headers,
       body,
+      scenario,
       text: () => body.toString('utf8'),
       json: <T,>() => JSON.parse(body.toString('utf8') || 'null') as T,
     };

@@ -4,6 +4,7 @@
 // are logged; every other failure is an exception for the run.
 import type { ModuleRecord } from '../runtime/types/modules';
 import type { FsmState } from '../runtime/types/fsm';
+import { PRODUCTION_CDN_ORIGIN } from '../runtime/settings';
 import type { HostContext } from './host-context';
 import { emitUnawaited } from './host-context';
 import { compatibilityRefusal } from './compatibility';
@@ -50,6 +51,20 @@ async function loadScripts(context: HostContext, record: ModuleRecord): Promise<
   return scripts;
 }
 
+/**
+ * State files name their animations on the production CDN; the animation host setting moves them
+ * (in the state record and the cache key alike), so development and tests load them locally.
+ */
+function hostedAnimations(state: FsmState, host: string | undefined): FsmState {
+  const base = host?.replace(/\/+$/, '');
+  if (!base || base === PRODUCTION_CDN_ORIGIN || !Array.isArray(state?.animations)) return state;
+  const prefix = `${PRODUCTION_CDN_ORIGIN}/`;
+  const animations = state.animations.map((address) =>
+    typeof address === 'string' && address.startsWith(prefix) ? `${base}/${address.slice(prefix.length)}` : address,
+  );
+  return { ...state, animations };
+}
+
 async function registerTemplates(context: HostContext, record: ModuleRecord): Promise<void> {
   const fetchText = (entry: string) => fetchModuleText(context.fetch, record.path + entry);
 
@@ -78,7 +93,8 @@ async function registerTemplates(context: HostContext, record: ModuleRecord): Pr
       throw new Error(`State file ${address} is not valid JSON`, { cause: error });
     }
     if (!Array.isArray(states)) throw new Error(`State file ${address} is not a list of states`);
-    for (const state of states as FsmState[]) {
+    for (const listed of states as FsmState[]) {
+      const state = hostedAnimations(listed, context.settings.animationHost);
       context.fsm.RegisterState(state);
       for (const animation of state?.animations ?? []) context.animationCache.recordState(animation, state);
     }

@@ -1,7 +1,7 @@
-// The app's one module host. `install.ts` makes it at start-up, before the first render; pages,
+// The app's one module host. `start-app-host.ts` makes it at start-up, before the first render; pages,
 // the engine and the shell import these operations. Component tests install a host of their own.
 import type { Logger } from '../runtime/deps';
-import { createInitModules, type InitModulesFn } from './init-modules';
+import { createInitModules, type InitModulesFn } from './shell-init-modules';
 import type { ModuleHost } from './module-host';
 
 interface InstalledHost {

@@ -25,7 +25,8 @@ export interface PageLocation {
   host: string;
 }
 
-export type ModuleHostSettings = Pick<Settings, 'moduleInstallHosts' | 'githubApiHost' | 'gitlabApiHost'>;
+export type ModuleHostSettings = Pick<Settings, 'moduleInstallHosts' | 'githubApiHost' | 'gitlabApiHost'> &
+  Partial<Pick<Settings, 'animationHost'>>;
 
 export interface ModuleHostDeps {
   storage: Pick<StorageApi, 'Get' | 'Set'>;

@@ -53,6 +53,8 @@ describe('module components', () => {
       modules: fixture.host.modules,
       components: fixture.host.components,
       animationCache: fixture.host.animationCache,
+      logger: fixture.logger,
+      nsfw: false,
     });
 
     render(<ModuleSlot screen="settings-voice" components={fixture.host.components} hooks={fixture.bus.api()} componentProps={{ label: 'Stimme' }} />);

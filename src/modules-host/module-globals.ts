@@ -2,6 +2,7 @@
 // import nothing, so they find React, the icon component, the stream reader and the host's tables
 // here. Installed once, before the first activation.
 import type { ComponentType } from 'react';
+import type { Logger } from '../runtime/deps';
 import type { IpcStreamClass } from '../runtime/ipc/ipc-stream';
 import type { AnimationCache } from './animation-cache';
 import type { ComponentsAPI } from './components-api';
@@ -21,6 +22,10 @@ export interface ModuleGlobals {
   modules: ModulesApi;
   components: ComponentsAPI;
   animationCache: AnimationCache;
+  /** Diagnostics of module code, never shown to the user. */
+  logger: Logger;
+  /** Set by the core module's skill dispatch; read by the search modules. */
+  nsfw: boolean;
 }
 
 export function installModuleGlobals(world: Record<string, unknown>, globals: ModuleGlobals): void {

@@ -7,8 +7,8 @@ import { GetGithubModule, GetGitlabModule, GetModulesFromBackend, type Catalogue
 import { ComponentsAPI } from './components-api';
 import { createFbxLoader } from './fbx-loader';
 import type { HostContext, ModuleHostDeps, ModuleHostState } from './host-context';
-import { InitModules } from './init-run';
-import { InstallModule, UninstallModule, UpdateAllModules, UpdateModule } from './installation';
+import { InitModules } from './initialisation-run';
+import { InstallModule, UninstallModule, UpdateAllModules, UpdateModule } from './module-installer';
 import { _loadManifests } from './manifest-loader';
 import { waitForLoad } from './wait-for-load';
 

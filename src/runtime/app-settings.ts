@@ -25,5 +25,10 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     serviceHosts,
     translateHost: env.KELVORY_TRANSLATE_HOST || (standIn ? `${standIn}/translate` : DEFAULT_SETTINGS.translateHost),
     appVersion: env.KELVORY_APP_VERSION || DEFAULT_SETTINGS.appVersion,
+    // On the stand-in, the fixed production hosts of model files and animations are its own too.
+    modelHosts: standIn
+      ? { ...DEFAULT_SETTINGS.modelHosts, embedder: `${standIn}/ai`, serverless: `${standIn}/generation` }
+      : DEFAULT_SETTINGS.modelHosts,
+    animationHost: standIn ? `${standIn}/cdn` : DEFAULT_SETTINGS.animationHost,
   };
 }

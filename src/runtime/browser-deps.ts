@@ -36,6 +36,8 @@ export function browserDeps(settings: Settings): RuntimeDeps {
     world: window as unknown as Record<string, unknown>,
     keyTarget: document as unknown as RuntimeDeps['keyTarget'],
     postMessage: (data) => window.postMessage(data, '*'),
+    IDBFactory: window.indexedDB,
+    IDBKeyRange: window.IDBKeyRange,
     platform: {
       appVersion: settings.appVersion,
       reload: () => window.location.reload(),

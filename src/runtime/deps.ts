@@ -57,4 +57,7 @@ export interface RuntimeDeps {
   postMessage?: (data: unknown) => void;
   /** The few window operations the desktop-era members map to. */
   platform: DesktopPlatform;
+  /** The page's object database; tests give each runtime a fresh one. */
+  IDBFactory: IDBFactory;
+  IDBKeyRange: typeof IDBKeyRange;
 }

@@ -1,6 +1,21 @@
 /** The service words of the address rule. */
 export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage';
 
+/**
+ * Hosts that model templates cannot derive from the service rule. The model engine puts this
+ * record into every model instance's context as `hosts`, so templates and module code read it.
+ */
+export interface ModelHosts {
+  /** Base address of the API server that the embedding model calls. */
+  embedder: string;
+  /** Base address of the serverless functions behind the "Completion" and "Intent" models. */
+  serverless: string;
+  /** The classification backend named in `TrelHost`. */
+  classifier: string;
+  /** Model file base name → the model host that the API server's chat relay forwards to (`trelhost`). */
+  trelhost: Record<string, string>;
+}
+
 export interface Settings {
   /** "production", "staging", or anything else (development). */
   stage: string;
@@ -22,7 +37,15 @@ export interface Settings {
   gitlabApiHost: string;
   /** Public status page of the language-model provider, linked when it is down. */
   providerStatusPage: string;
+  modelHosts: ModelHosts;
+  /** Where the animation files that module states name on the production CDN are fetched from. */
+  animationHost: string;
+  /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
+  speechDecoderReadyMs: number;
 }
+
+/** The production CDN origin that module state files name their animations under. */
+export const PRODUCTION_CDN_ORIGIN = 'https://cdn.kelvory.io';
 
 export const DEFAULT_SETTINGS: Settings = {
   stage: 'development',
@@ -35,6 +58,22 @@ export const DEFAULT_SETTINGS: Settings = {
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',
+  modelHosts: {
+    embedder: 'https://ai.kelvory.io',
+    serverless: 'https://functions.kelvory.io',
+    classifier: 'zero-shot-classifier',
+    trelhost: {
+      intent_nsfw: 'intent-llm',
+      screen_perception: 'screen-perception-llm',
+      capybara: 'capybara-34b',
+      mythalion: 'mythalion-13b',
+      mythomax: 'mythomax-l2-13b',
+      noushermesl2: 'nous-hermes-l2-13b',
+      tiefighter: 'tiefighter-13b',
+    },
+  },
+  animationHost: PRODUCTION_CDN_ORIGIN,
+  speechDecoderReadyMs: 10_000,
 };
 
 export function stageLabel(stage: string): string {

@@ -1,6 +1,11 @@
 import type { StandInContext } from '../context';
+import { registerChatRelayRoutes } from './chat-relay';
+import { registerClassificationRoutes } from './classification';
+import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerCreatorsRoutes } from './creators';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -10,4 +15,9 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerTranslateRoutes,
   registerModelTestRoutes,
   registerModulesRoutes,
+  registerSpeechRoutes,
+  registerClassificationRoutes,
+  registerChatRelayRoutes,
+  registerGenerationStreamRoutes,
+  registerCreatorsRoutes,
 ];

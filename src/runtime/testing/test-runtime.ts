@@ -1,3 +1,4 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { v4 as uuidV4 } from 'uuid';
 import type { RuntimeDeps } from '../deps';
 import { createRuntime, type Runtime } from '../create-runtime';
@@ -44,6 +45,9 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
       openExternal: () => undefined,
       primaryDisplay: () => ({ width: 1280, height: 720, scaleFactor: 1 }),
     },
+    // A database of its own per runtime, so no test sees another's rows.
+    IDBFactory: new IDBFactory(),
+    IDBKeyRange,
     ...options,
     logger,
     frameClock: frames,

@@ -58,6 +58,8 @@ export async function openBrowser(options: { width?: number; height?: number; is
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     isMobile: options.isMobile ?? false,
     hasTouch: options.isMobile ?? false,
+    locale: 'en-US',
+    timezoneId: 'UTC',
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   return { browser, context, close: () => browser.close() };

@@ -58,7 +58,10 @@ export class ModelEngine {
     const template = this._registry.template(name);
     if (!template) throw new Error(`Tried to create a Model with a non-existant model: ${name}`);
     const handle = this._deps.uuid();
-    this._instances.set(handle, new Model(template, name, handle, this._deps.settings.placeholderOrigin));
+    const model = new Model(template, name, handle, this._deps.settings.placeholderOrigin);
+    // Templates cannot read settings: the hosts they need travel in the context.
+    model.ApplyContextObject({ hosts: this._deps.settings.modelHosts });
+    this._instances.set(handle, model);
     return handle;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../runtime/testing/recording-logger';
-import { createInitModules } from './init-modules';
+import { createInitModules } from './shell-init-modules';
 
 describe('initModules', () => {
   it('awaits the run with the refresh flag and never rejects, logging every failure', async () => {

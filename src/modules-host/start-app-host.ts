@@ -47,4 +47,6 @@ installModuleGlobals(window as unknown as Record<string, unknown>, {
   modules: moduleHost.modules,
   components: moduleHost.components,
   animationCache: moduleHost.animationCache,
+  logger: runtime.deps.logger,
+  nsfw: false,
 });

@@ -1,0 +1,236 @@
+// The saver of an engine against a fresh object database and the stand-in's chat storage and
+// creator records: what the row holds, which requests go out, and what a chat start reads back.
+import { describe, expect, it } from 'vitest';
+import type { CharacterRecord, Conversation, CreatorRecord } from '../../src/engine';
+import { createEngineModule, engineDepsFromRuntime } from '../../src/engine';
+import { sha1Hex } from '../../src/runtime/main/sha1-hex';
+import { standInRuntime, useStandIn } from './harness/stand-in';
+
+const standIn = useStandIn();
+const ACCOUNT = 'auth0|ann';
+const USERNAME = 'ann_1';
+
+const conversationsFixture = (): Conversation[] => [
+  [{ user: '@user', type: 'TEXT', value: 'Hello', uniqueID: 'm1', timestamp: 1 }],
+  [{ user: 'Bob', type: 'TEXT', value: 'Hi again', uniqueID: 'm2', timestamp: 2 }],
+];
+
+function characterFixture(): CharacterRecord {
+  return {
+    id: 'c1', name: 'Bob', currentUser: ACCOUNT, username: USERNAME, conversations: conversationsFixture(), conversationIndex: 1,
+    uniqueConversationID: ['k1', 'k2'], conversationNames: [{ index: 1, name: 'Second' }],
+  };
+}
+
+interface Setup {
+  cloud?: boolean;
+  fetch?: typeof fetch;
+  profile?: CreatorRecord | null;
+  character?: CharacterRecord;
+}
+
+/** A signed-in engine module with its saver; every announcement is recorded. */
+function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn }: Setup = {}) {
+  const runtime = standInRuntime(standIn(), fetchFn ? { fetch: fetchFn } : {});
+  const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
+  runtime.api.auth.SetAccessToken(token, { sub: ACCOUNT });
+  const engine = createEngineModule(engineDepsFromRuntime(runtime));
+  const target = { character, cloudStorageEnabled: cloud, profile };
+  const saver = engine.createCharacterSaver(target);
+  const announced: string[] = [];
+  runtime.api.hooks.on('conversation:update', (conversation: Conversation) => void announced.push(`conversation:${conversation?.length}`));
+  runtime.api.hooks.on('conversations:update', (all: Conversation[]) => void announced.push(`conversations:${all.length}`));
+  const row = () => engine.characterTable().rowOf('c1', ACCOUNT);
+  return { runtime, token, engine, target, saver, announced, row };
+}
+
+const requests = () => standIn().log.entries.map((entry) => `${entry.method} ${decodeURIComponent(entry.path)}`);
+const creator = async () => ((await (await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`)).json()) as CreatorRecord).profile;
+
+describe('saving the character', () => {
+  it('with cloud storage off stores the conversations in the row and sends nothing', async () => {
+    const { saver, announced, row, target } = setup();
+    await saver.saveCharacter();
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    expect(requests()).toEqual([]);
+    expect(announced).toEqual(['conversation:1']);
+    // A removed conversation changes the count, which announces all of them without being asked.
+    target.character.conversations!.pop();
+    target.character.conversationIndex = 0;
+    await saver.saveCharacter({ updateConversation: false });
+    expect(announced).toEqual(['conversation:1', 'conversations:1']);
+    expect((await row())?.conversations).toHaveLength(1);
+  });
+
+  it('with saveDb false writes nothing and sends nothing, but announces', async () => {
+    const { saver, announced, row } = setup({ cloud: true });
+    await saver.saveCharacter({ saveDb: false, updateConversations: true });
+    expect(await row()).toBeUndefined();
+    expect(requests()).toEqual([]);
+    expect(announced).toEqual(['conversation:1', 'conversations:2']);
+  });
+
+  it('logs a row that cannot be stored and goes on', async () => {
+    const character = { ...characterFixture(), currentUser: undefined };
+    const { saver, runtime } = setup({ character });
+    await expect(saver.saveCharacter()).resolves.toBeUndefined();
+    expect(runtime.logger.texts('error').join()).toContain('Error saving the character');
+  });
+});
+
+describe('cloud chat storage', () => {
+  it('uploads the conversations, posts the profile with the reference and keeps the row free of conversations', async () => {
+    const { saver, row, token, target } = setup({ cloud: true });
+    await saver.saveCharacter();
+
+    expect((await row())).toMatchObject({
+      conversations: [], conversationIndex: 1, uniqueConversationID: ['k1', 'k2'], conversationNames: [{ index: 1, name: 'Second' }],
+    });
+    const [upload, post] = standIn().log.entries;
+    expect(decodeURIComponent(upload!.path)).toMatch(
+      /^\/ai\/chatstorage\/auth0\|ann:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.json$/,
+    );
+    expect(upload!.query).toEqual({ characterId: 'c1' });
+    expect(JSON.parse(upload!.body)).toEqual(conversationsFixture());
+    expect(post).toMatchObject({ method: 'POST', path: `/ai/api/creators/${USERNAME}`, headers: { trelauth: token, 'content-type': 'application/json' } });
+
+    const reference = target.profile!.profile!.conversations!.c1!;
+    expect(reference).toMatch(/^[0-9a-f]{24}$/);
+    expect(await creator()).toEqual({ account: ACCOUNT, conversations: { c1: reference }, conversationIndex: { c1: 1 } });
+    const folder = sha1Hex(ACCOUNT);
+    const stored = await fetch(`${standIn().url}/ai/chatstorage/${folder}/${reference}`, { headers: { TrelAuth: `Bearer ${token}` } });
+    expect(await stored.json()).toEqual(conversationsFixture());
+  });
+
+  it('makes one upload of two saves 100 ms apart; the first logs the failed upload and posts the reference it had', async () => {
+    const { saver, runtime, target } = setup({ cloud: true });
+    const first = saver.saveCharacter();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    target.character.conversations![1]!.push({ user: '@user', type: 'TEXT', value: 'Later', uniqueID: 'm3', timestamp: 3 });
+    const second = saver.saveCharacter();
+    await Promise.all([first, second]);
+
+    expect(requests()).toEqual([`POST /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
+    expect(runtime.logger.texts('warn')).toEqual(['uploading failed/aborted']);
+    const [firstPost, upload] = standIn().log.entries;
+    expect(JSON.parse(firstPost!.body)).toEqual({ profile: { account: ACCOUNT, conversations: {}, conversationIndex: { c1: 1 } } });
+    expect(JSON.parse(upload!.body)[1]).toHaveLength(2);
+  });
+
+  it('keeps the reference and still posts the profile when the server refuses the upload', async () => {
+    const { saver, runtime, row, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT, conversations: { c1: 'older-ref' } } } });
+    standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', status: 500, pieces: ['no'] });
+    await saver.saveCharacter();
+    expect(runtime.logger.texts('warn')).toEqual(['uploading failed/aborted']);
+    expect(target.profile!.profile!.conversations).toEqual({ c1: 'older-ref' });
+    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
+    expect((await row())?.conversations).toEqual([]);
+  });
+
+  it('rejects before the profile is posted and the row is put when the network cuts the upload', async () => {
+    const { saver, row } = setup({ cloud: true });
+    standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', drop: true, pieces: [] });
+    await expect(saver.saveCharacter()).rejects.toThrow();
+    expect(await row()).toBeUndefined();
+    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
+  });
+
+  it.each([
+    ['fails on the network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['is cancelled', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))],
+  ])('rejects before the row is put when the profile request %s', async (_case, failure) => {
+    const { saver, row } = setup({
+      cloud: true,
+      fetch: (input, init) => (String(input).includes('/api/creators/') ? failure() : fetch(input, init)),
+    });
+    await expect(saver.saveCharacter()).rejects.toThrow();
+    expect(await row()).toBeUndefined();
+    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
+  });
+
+  it('does nothing in the cloud without a creator record', async () => {
+    const { saver, row } = setup({ cloud: true, profile: null });
+    await saver.saveCharacter();
+    expect(requests()).toEqual([]);
+    expect((await row())?.conversations).toEqual([]);
+  });
+});
+
+describe('loading the cloud chat at chat start', () => {
+  /** Stores a chat under a file name directly, as an earlier upload would have. */
+  async function storedChat(token: string, name: string, conversations: unknown): Promise<string> {
+    const response = await fetch(`${standIn().url}/ai/chatstorage/${encodeURIComponent(name)}?characterId=c1`, {
+      method: 'POST',
+      headers: { TrelAuth: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(conversations),
+    });
+    return response.text();
+  }
+
+  it('follows one 24-character redirect, keeping the old reference, and takes the profile index', async () => {
+    const cloud: Conversation[] = [[{ user: 'Bob', type: 'TEXT', value: 'From the cloud' }]];
+    const profile: CreatorRecord = { profile: { account: ACCOUNT, conversations: { c1: `${ACCOUNT}:old.json` }, conversationIndex: { c1: 0 } } };
+    const character = { ...characterFixture(), conversations: [], conversationIndex: 4, uniqueConversationID: ['k1'] };
+    const { saver, token, announced, target } = setup({ cloud: true, profile, character });
+    const id = await storedChat(token, `${ACCOUNT}:old.json`, cloud);
+    standIn().log.clear();
+
+    await expect(saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(target.character.conversations).toEqual(cloud);
+    expect(target.character.conversationIndex).toBe(0);
+    expect(profile.profile).toMatchObject({ conversations: { c1: id }, oldconversations: { c1: `${ACCOUNT}:old.json` } });
+    expect(standIn().log.entries.map((entry) => [decodeURIComponent(entry.path).split('/').pop(), entry.query])).toEqual([
+      [`${ACCOUNT}:old.json`, { characterId: 'c1' }],
+      [id, { characterId: 'c1' }],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The count went from none to one: all conversations are announced too.
+    expect(announced).toEqual(['conversation:1', 'conversations:1']);
+  });
+
+  it('starts from the row without a reference, and keeps the local index without a profile entry', async () => {
+    const { saver, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT } } });
+    await expect(saver.handelCloudStorageEnable()).resolves.toBe('none');
+    expect(target.character.conversations).toEqual(conversationsFixture());
+    expect(requests()).toEqual([]);
+  });
+
+  it('keeps conversations that never reached the cloud ahead of the cloud ones, ids parallel', async () => {
+    const cloud: Conversation[] = [[{ user: 'Bob', type: 'TEXT', value: 'Old cloud' }]];
+    const profile: CreatorRecord = { profile: { account: ACCOUNT, conversationIndex: { c1: 0 } } };
+    const { saver, token, target } = setup({ cloud: true, profile });
+    profile.profile!.conversations = { c1: await storedChat(token, `${ACCOUNT}:x.json`, cloud) };
+    await expect(saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(target.character.conversations).toEqual([...conversationsFixture(), ...cloud]);
+    expect(target.character.conversationIndex).toBe(1);
+    expect(target.character.uniqueConversationID).toEqual(['k1', 'k2', expect.stringMatching(/^[0-9a-z]+0\.[0-9a-z]+$/)]);
+  });
+
+  it.each([
+    ['a reference that is not found (404)', async () => 'missing-ref'],
+    ['an answer that is a text but no chat id', async () => {
+      standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'GET', status: 200, headers: { 'Content-Type': 'text/plain' }, pieces: ['not a chat'] });
+      return 'some-ref';
+    }],
+    ['a redirect that leads to another text', async () => {
+      standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'GET', status: 200, headers: { 'Content-Type': 'text/plain' }, pieces: ['b'.repeat(24)] });
+      return 'some-ref';
+    }],
+    ['a JSON answer that is no list of conversations', async () => {
+      standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'GET', status: 200, headers: { 'Content-Type': 'application/json' }, pieces: ['{"error":"x"}'] });
+      return 'some-ref';
+    }],
+  ])('treats %s as a failed read: the conversations and reference stay, and nothing is uploaded later', async (_case, prepare) => {
+    const reference = await prepare();
+    const profile: CreatorRecord = { profile: { account: ACCOUNT, conversations: { c1: reference } } };
+    const { saver, row, target } = setup({ cloud: true, profile });
+    await expect(saver.handelCloudStorageEnable()).resolves.toBe('failed');
+    expect(target.character.conversations).toEqual(conversationsFixture());
+    expect(profile.profile!.conversations!.c1).toBe(reference);
+
+    standIn().log.clear();
+    await saver.saveCharacter();
+    expect(requests()).toEqual([]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+  });
+});

@@ -1,0 +1,190 @@
+// The core module over real HTTP: its classification request, its skill-value completion and each
+// chat model family's request and streamed answer, against the stand-in.
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from './harness/stand-in';
+import { activateCore } from '../module-harness/core-runtime';
+import { USER_ABORT } from '../../src/runtime/abort';
+import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
+import type { ModelStreamPayload, OperationSignal } from '../../src/runtime/types/models';
+import type { Scenario } from '../../stand-in/scenarios';
+import { paperspaceErrorScenario } from '../../stand-in/routes/generation-streams';
+
+const standIn = useStandIn();
+
+async function coreOnStandIn(characterFields: Record<string, unknown> = {}) {
+  const { url } = standIn();
+  const core = await activateCore({
+    fetch: globalThis.fetch,
+    character: characterFields,
+    settings: {
+      serviceHosts: { ai: `${url}/ai`, generation: `${url}/generation`, cdn: `${url}/cdn`, storage: `${url}/storage` },
+      modelHosts: { ...DEFAULT_SETTINGS.modelHosts, embedder: `${url}/ai`, serverless: `${url}/generation` },
+    },
+  });
+  core.api.auth.SetAccessToken(standIn().issueToken({ sub: 'user-1', username: 'bo' }), { sub: 'user-1' });
+  return core;
+}
+
+type Core = Awaited<ReturnType<typeof coreOnStandIn>>;
+
+function chatHandle(core: Core, model: string, recent: unknown[]) {
+  const { url } = standIn();
+  const handle = core.api.models.CreateModel(model);
+  core.api.models.ApplyContextObject(handle, {
+    GENERATION_URL: `${url}/generation`,
+    SERVER_URL: `${url}/ai`,
+    companion: { id: 'char-1', name: 'Ann', advanced: { llm: { max_new_tokens: 300 } } },
+    userInfo: { name: 'Bo' },
+    language: 'English',
+    recent_conversation: recent,
+  });
+  return handle;
+}
+
+/** Reads a streamed answer's events' data fields. */
+function collectStream(core: Core, model: string): string[] {
+  const events: string[] = [];
+  const decoder = new TextDecoder();
+  core.api.hooks.on(`models:response:stream:${model}`, async ({ stream }: ModelStreamPayload) => {
+    const reader = new core.IpcStream(stream).getReader();
+    let text = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    for (const block of text.split('\n\n')) if (block.startsWith('data: ')) events.push(block.slice(6));
+  });
+  return events;
+}
+
+const chose = (core: Core) => core.logger.texts('info').filter((line) => line.startsWith('AI Chose Skill: '));
+
+describe('classification', () => {
+  it('is sent without a user token and answered by the classifier', async () => {
+    const core = await coreOnStandIn();
+    core.api.skills_llm.RegisterSkill(JSON.stringify({ skill: 'TAKE_SELFIE', usage: 'Describe the selfie.', handlerHook: 'test:selfie' }));
+    const values: unknown[] = [];
+    core.api.hooks.on('test:selfie', ({ value }: { value: unknown }) => void values.push(value));
+    await core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie' }]));
+    const [request] = standIn().log.find('POST', '/ai/api/classification');
+    expect(request!.headers).not.toHaveProperty('trelauth');
+    expect(request!.headers.trelhost).toBe('zero-shot-classifier');
+    expect(chose(core)).toEqual(['AI Chose Skill: TAKE_SELFIE']);
+    // The completion model's reply (the stand-in echoes the instruction's first line) had no braces.
+    expect(values).toEqual(['Echo: I need you to do just one thing.']);
+    const [completion] = standIn().log.find('POST', '/generation/api/generation/PAPERSPACE_COMPLETION/stream');
+    expect(JSON.parse(completion!.body)).toMatchObject({ model: 'llm7', parameters: { stream: false, max_new_tokens: 250 } });
+  });
+
+  it('is not sent when the character switched every skill off', async () => {
+    const core = await coreOnStandIn({ deactivatedSkills: { TAKE_SELFIE: true, SEARCH_WEB: true, CREATE_IMAGE: true } });
+    await expect(core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie' }]))).resolves.toMatchObject({ error: false });
+    expect(standIn().log.find('POST', '/ai/api/classification')).toEqual([]);
+    expect(standIn().log.find('POST', '/generation/api/generation/PAPERSPACE_COMPLETION/stream')).toHaveLength(1);
+  });
+
+  it.each<[string, Scenario]>([
+    ['a failure status', { path: '/ai/api/classification', status: 500, pieces: ['{"error":"down"}'] }],
+    ['a body that is not JSON', { path: '/ai/api/classification', status: 200, pieces: ['<html>'] }],
+  ])('falls back to TEXT on %s', async (_case, scenario) => {
+    standIn().scenarios.set(scenario);
+    const core = await coreOnStandIn();
+    const result = await core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie' }]));
+    expect(result).toMatchObject({ error: false });
+    expect(chose(core)).toEqual(['AI Chose Skill: TEXT']);
+  });
+
+  it('falls back to TEXT when a hanging classification is stopped, and the call ends as aborted', async () => {
+    standIn().scenarios.set({ path: '/ai/api/classification', hang: true });
+    const core = await coreOnStandIn();
+    const controller = new AbortController();
+    const signal: OperationSignal = controller.signal;
+    signal._abortController = controller;
+    const call = core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie' }]), undefined, { signal });
+    await expect.poll(() => standIn().log.find('POST', '/ai/api/classification').length).toBe(1);
+    controller.abort(USER_ABORT);
+    await expect(call).resolves.toMatchObject({ abort: true });
+    expect(chose(core)).toEqual(['AI Chose Skill: TEXT']);
+  });
+});
+
+describe('chat requests by family', () => {
+  const recent = [
+    { user: 'Ann', type: 'TEXT', value: 'Hello!' },
+    { user: '@user', type: 'TEXT', value: 'hi there' },
+  ];
+  const echo = ['"Echo: "', '"hi "', '"there"'];
+
+  it.each<[string, string, Record<string, string>, (events: string[]) => void]>([
+    ['Kelvory LLM', 'PAPERSPACE_COMPLETION', { model_id: 'llm7' }, (events) => {
+      expect(events).toEqual(echo.map((piece) => `{"delta":{"text":${piece}}}`));
+    }],
+    ['Claude v2', 'CLAUDE_COMPLETION', {}, (events) => {
+      expect(events).toEqual([...echo.map((piece) => `{"completion":${piece}}`), '[DONE]']);
+    }],
+    ['Claude v3 Haiku', 'CLAUDE_COMPLETION', {}, (events) => {
+      const types = events.map((data) => (JSON.parse(data) as { type: string }).type);
+      expect(types).toEqual(['message_start', 'content_block_start', 'content_block_delta', 'content_block_delta', 'content_block_delta', 'content_block_stop', 'message_delta', 'message_stop']);
+      expect(events.slice(2, 5).map((data) => (JSON.parse(data) as { delta: { text: string } }).delta.text).join('')).toBe('Echo: hi there');
+    }],
+    ['GPT-4o', 'OPEN_AI_CHAT_COMPLETION', {}, (events) => {
+      expect(events[0]).toBe('{"choices":[{"index":0,"delta":{"role":"assistant"}}]}');
+      expect(events.slice(1, -1).map((data) => (JSON.parse(data) as { choices: { delta: { content: string } }[] }).choices[0]!.delta.content).join('')).toBe('Echo: hi there');
+      expect(events.at(-1)).toBe('[DONE]');
+    }],
+  ])('%s reaches %s with its headers and streams its format', async (model, route, extraHeaders, check) => {
+    const core = await coreOnStandIn();
+    const events = collectStream(core, model);
+    const token = standIn().issueToken({ sub: 'user-1', username: 'bo' });
+    core.api.auth.SetAccessToken(token, { sub: 'user-1' });
+    await expect(core.api.models.CallModel(chatHandle(core, model, recent), 'talking', { stream: true })).resolves.toMatchObject({ error: false });
+    const requests = standIn().log.find('POST', `/generation/api/generation/${route}/stream`);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.headers).toMatchObject({ trelauth: `Bearer ${token}`, trelchar: 'char-1', 'content-type': 'application/json', ...extraHeaders });
+    check(events);
+  });
+
+  it('streams the error object of the paperspace route by scenario', async () => {
+    standIn().scenarios.set(paperspaceErrorScenario('Hi'));
+    const core = await coreOnStandIn();
+    const events = collectStream(core, 'Kelvory LLM');
+    await core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', recent), 'talking', { stream: true });
+    expect(events).toEqual(['{"delta":{"text":"Hi"}}', '{"delta":{"text":{"type":"error","message":"Overloaded"}}}']);
+  });
+});
+
+describe('route rights', () => {
+  it.each<[string, Record<string, string>, unknown, number]>([
+    ['/generation/api/generation/PAPERSPACE_COMPLETION/stream', { model_id: 'llm7' }, { inputs: 'User: hi', parameters: { stream: false } }, 200],
+    ['/generation/api/generation/CLAUDE_COMPLETION/stream', {}, { prompt: '\n\nUser: hi' }, 200],
+    ['/generation/api/generation/OPEN_AI_CHAT_COMPLETION/stream', {}, { messages: [{ role: 'user', content: 'hi' }] }, 200],
+    ['/ai/api/chat', { trelhost: 'screen-perception-llm' }, { inputs: 'User: hi', parameters: {} }, 200],
+  ])('%s answers only a "Bearer" token', async (path, headers, body, okStatus) => {
+    const token = standIn().issueToken({ sub: 'user-1' });
+    const send = (auth?: string) =>
+      fetch(`${standIn().url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers, ...(auth ? { TrelAuth: auth } : {}) },
+        body: JSON.stringify(body),
+      });
+    expect((await send()).status).toBe(401);
+    expect((await send(token)).status).toBe(401);
+    expect((await send('Bearer forged.token.here')).status).toBe(401);
+    const answer = await send(`Bearer ${token}`);
+    expect(answer.status).toBe(okStatus);
+    expect(JSON.stringify(await answer.json())).toContain('Echo: hi');
+  });
+
+  it('answers the classifier without a token, best label first, and refuses a body without labels', async () => {
+    const send = (body: unknown, headers: Record<string, string> = { TrelHost: 'zero-shot-classifier' }) =>
+      fetch(`${standIn().url}/ai/api/classification`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const answer = await send({ text: 'What is the weather tomorrow?', labels: ['send a selfie', 'asking to search for the weather'] });
+    expect(answer.status).toBe(200);
+    const { labels, scores } = (await answer.json()) as { labels: string[]; scores: number[] };
+    expect(labels).toEqual(['asking to search for the weather', 'send a selfie']);
+    expect(scores[0]).toBeGreaterThan(0.5);
+    expect((await send({ text: 'hi' })).status).toBe(400);
+    expect((await send({ text: 'hi', labels: ['a'] }, {})).status).toBe(400);
+  });
+});

@@ -1,0 +1,68 @@
+// A fresh runtime with the core module activated from its folder on disk, its globals on this
+// test file's global object (where module code finds them), and the open character answered
+// through `GetCharacterAttribute`.
+import { vi } from 'vitest';
+import { createTestRuntime, type TestRuntime } from '../../src/runtime/testing/test-runtime';
+import type { Settings } from '../../src/runtime/settings';
+import { createModuleHost, type ModuleHost } from '../../src/modules-host/module-host';
+import { importModuleScript, moduleDiskFetch } from './module-disk';
+
+export const CORE_MANIFEST = '/modules/core/manifest.json';
+
+export interface CoreRuntime extends TestRuntime {
+  host: ModuleHost;
+  /** The open character; tests change its fields freely. */
+  character: Record<string, unknown>;
+}
+
+export interface CoreRuntimeOptions {
+  /** Requests outside the module tree (the page's and the model engine's); none by default. */
+  fetch?: typeof fetch;
+  character?: Record<string, unknown>;
+  settings?: Partial<Settings>;
+}
+
+const noToasts = {
+  success: () => undefined,
+  error: () => undefined,
+  info: () => undefined,
+  progress: () => ({ update: () => undefined, dismiss: () => undefined }),
+};
+
+export async function activateCore(options: CoreRuntimeOptions = {}): Promise<CoreRuntime> {
+  const world = globalThis as unknown as Record<string, unknown>;
+  const fetchFn = moduleDiskFetch(options.fetch);
+  const runtime = createTestRuntime({ world, fetch: fetchFn, settings: options.settings });
+  const { api } = runtime;
+  const host = createModuleHost({
+    storage: api.storage,
+    fs: api.fs,
+    models: api.models,
+    prompts_llm: api.prompts_llm,
+    skills_llm: api.skills_llm,
+    fsm: api.fsm,
+    hooks: api.hooks,
+    auth: api.auth,
+    util: api.util,
+    fetch: fetchFn,
+    logger: runtime.logger,
+    importScript: importModuleScript,
+    location: { protocol: 'http:', host: 'app.test' },
+    toasts: noToasts,
+    settings: runtime.deps.settings,
+    createAnimationLoader: async () => ({ loadAsync: async (url: string) => ({ url }) }),
+  });
+  vi.stubGlobal('fetch', fetchFn);
+  vi.stubGlobal('logger', runtime.logger);
+  vi.stubGlobal('nsfw', false);
+  vi.stubGlobal('components', host.components);
+  vi.stubGlobal('modules', host.modules);
+  vi.stubGlobal('animationCache', host.animationCache);
+
+  const character: Record<string, unknown> = { name: 'Ann', LLM: 'Kelvory LLM', advanced: { llm: { max_new_tokens: 350 } }, ...options.character };
+  api.hooks.onsync('character:getattribute', (key: string) => character[key]);
+
+  await host._loadManifests([CORE_MANIFEST]);
+  await host.ActivateModule('kelvory_core');
+  return { ...runtime, host, character };
+}
