@@ -57,19 +57,20 @@ const wood = (x, y, seed, [r, g, b]) => {
   return [r * shade, g * shade, b * shade];
 };
 
-// The board's top: a 640 px picture of the 8 × 8 squares (64 px each) inside a 64 px wooden frame.
-// Picture row i runs along +z, so row 7 - y holds the squares of row y; dark squares have x + y even.
+// The board's top: the 8 × 8 squares (64 px each) inside a wooden frame of half a square (32 px),
+// 576 px in all. Picture row i runs along +z, so row 7 - y holds the squares of row y; dark
+// squares have x + y even.
 function boardTexture() {
-  return png(640, 640, (px, py) => {
-    const inside = px >= 64 && px < 576 && py >= 64 && py < 576;
+  return png(576, 576, (px, py) => {
+    const inside = px >= 32 && px < 544 && py >= 32 && py < 544;
     if (!inside) {
-      const edge = Math.min(px, py, 639 - px, 639 - py);
+      const edge = Math.min(px, py, 575 - px, 575 - py);
       const [r, g, b] = wood(px, py, 3, [120, 70, 38]);
-      const bevel = edge < 4 ? 0.7 : edge > 58 ? 0.8 : 1;
+      const bevel = edge < 3 ? 0.7 : edge > 28 ? 0.8 : 1;
       return [r * bevel, g * bevel, b * bevel];
     }
-    const column = Math.floor((px - 64) / 64);
-    const row = Math.floor((py - 64) / 64);
+    const column = Math.floor((px - 32) / 64);
+    const row = Math.floor((py - 32) / 64);
     const y = 7 - row;
     const dark = (column + y) % 2 === 0;
     const tone = 0.94 + 0.06 * noise(px, py, 8, 9);

@@ -40,7 +40,9 @@ describe('checkers assets', () => {
     const picture = node.getMesh()!.listPrimitives()[0]!.getMaterial()!.getBaseColorTexture()!.getImage()!;
     const image = pngjs.PNG.sync.read(Buffer.from(picture));
     // Square (x, y) occupies picture column x and row 7 - y inside the frame; (0, 0) is dark.
-    const texel = (x: number, y: number) => image.data[((64 + (7 - y) * 64 + 32) * image.width + 64 + x * 64 + 32) * 4]!;
+    const texel = (x: number, y: number) => image.data[((32 + (7 - y) * 64 + 32) * image.width + 32 + x * 64 + 32) * 4]!;
+    // The squares fill the picture in the same share as they fill the board.
+    expect((image.width - 64) / image.width).toBeCloseTo((8 * 0.62) / (max[0]! - min[0]!) / SCALE, 5);
     expect(texel(0, 0)).toBeLessThan(100);
     expect(texel(1, 0)).toBeGreaterThan(150);
     expect(texel(7, 7)).toBeLessThan(100);

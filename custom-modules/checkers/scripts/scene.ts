@@ -264,22 +264,29 @@ export class CheckersScene {
       const position = squarePosition(x, y);
       region.position.set(position.x, position.y, position.z);
       region.userData = { x, y };
+      // Regions never move: their world matrices are right before the first frame is drawn.
+      region.updateMatrixWorld(true);
       const cell: Cell = { x, y, region, checker: null };
       this.board3D[7 - y]![x] = cell;
       const piece = engine.getPiece(x, y);
       if (piece) {
-        const mesh = piece.color === 'R' ? this.newRedChecker() : models.blackChecker.clone();
-        tags(mesh).color = piece.color;
-        tags(mesh).isKing = false;
-        tags(mesh).swell = false;
-        (piece.color === 'R' ? this.cloneRedCheckers : this.cloneBlackCheckers).push(mesh);
+        const mesh = this.addChecker(piece.color, piece.color === 'R' ? this.cloneRedCheckers : this.cloneBlackCheckers);
         mesh.position.set(position.x, position.y, position.z);
         cell.checker = mesh;
-        this.scene.add(mesh);
       }
       this.scene.add(region);
       this.pickables.push(region);
     }
+  }
+
+  private addChecker(color: 'R' | 'B', list: Object3D[]): Object3D {
+    const mesh = color === 'R' ? this.newRedChecker() : this.models!.blackChecker.clone();
+    tags(mesh).color = color;
+    tags(mesh).isKing = false;
+    tags(mesh).swell = false;
+    list.push(mesh);
+    this.scene.add(mesh);
+    return mesh;
   }
 
   private newRedChecker(): Object3D {
@@ -349,6 +356,7 @@ export class CheckersScene {
 
   /** The square under the pointer, nearest first. */
   pick(): Cell | null {
+    this.camera.updateMatrixWorld();
     this.raycaster.setFromCamera(this.pointer, this.camera);
     const hit = this.raycaster.intersectObjects(this.pickables, false)[0];
     if (!hit) return null;
@@ -596,8 +604,10 @@ export class CheckersScene {
       const piece = engine.getPiece(x, y);
       cell.checker = null;
       if (!piece) continue;
-      const mesh = piece.color === 'R' ? this.cloneRedCheckers[red++] : this.cloneBlackCheckers[black++];
-      if (!mesh) continue;
+      const list = piece.color === 'R' ? this.cloneRedCheckers : this.cloneBlackCheckers;
+      const index = piece.color === 'R' ? red++ : black++;
+      // A scene built from a position with fewer pieces gets the missing meshes now.
+      const mesh = list[index] ?? this.addChecker(piece.color, list);
       const tagged = tags(mesh);
       tagged.isKing = false;
       tagged.swell = false;
