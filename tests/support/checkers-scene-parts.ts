@@ -29,8 +29,29 @@ class SilentCubeTextureLoader extends THREE.CubeTextureLoader {
   }
 }
 
+class SilentTextureLoader extends THREE.TextureLoader {
+  override loadAsync(): Promise<THREE.Texture<HTMLImageElement>> {
+    return Promise.resolve(new THREE.Texture<HTMLImageElement>());
+  }
+}
+
 /** The 3D namespace with loaders that fetch nothing. */
-export const testThree = { ...THREE, CubeTextureLoader: SilentCubeTextureLoader } as unknown as typeof THREE;
+export const testThree = { ...THREE, CubeTextureLoader: SilentCubeTextureLoader, TextureLoader: SilentTextureLoader } as unknown as typeof THREE;
+
+/** A glTF loader class that answers plain models, or fails the files named in `failing`. */
+export function fakeGltfLoader(options: { failing?: Set<string>; gate?: Promise<void> } = {}) {
+  const loads: string[] = [];
+  class Loader {
+    async loadAsync(url: string) {
+      loads.push(url);
+      await options.gate;
+      if ([...(options.failing ?? [])].some((file) => url.endsWith(file))) throw new Error(`Could not load ${url}`);
+      if (url.endsWith('Checker3.glb')) return { scene: pieceModel(url.includes('red') ? 0xff0000 : 0x222222) };
+      return { scene: new THREE.Group() };
+    }
+  }
+  return { Loader, loads };
+}
 
 export function silentRenderer(): RendererLike & { frames: number } {
   return {

@@ -50,7 +50,7 @@ describe('SoundManager', () => {
     const { sounds, audio } = manager(ok());
     expect(audio.gains[0]!.connectedTo).toBe('speakers');
     await sounds.loaded;
-    expect(Object.fromEntries(Object.entries(sounds.getSoundFiles()).map(([group, clips]) => [group, clips.map((clip) => clip.name)]))).toEqual({
+    expect(Object.fromEntries(Object.entries(sounds.getSoundFiles()).map(([group, clips]) => [group, (clips as { name: string }[]).map((clip) => clip.name)]))).toEqual({
       clickSound: ['util/click.wav'],
       moveSound: ['sfx/move.wav'],
       jumpSound: ['sfx/jump.wav'],
