@@ -95,6 +95,8 @@ describe('checkers board', () => {
     const shown = await page.evaluate(() => window.__checkersShown);
     expect(shown[0]).toEqual([2, 2, 3, 3]);
     expect(shown).toHaveLength(2);
+    // The reply was searched in the worker, which is still in use.
+    expect(await page.evaluate(() => window.__checkers!.engine.searchBackend !== null)).toBe(true);
   });
 
   it('keeps the position and the selection through closing and reopening', async () => {
