@@ -4,7 +4,7 @@ import type * as ThreeNamespace from 'three';
 import type { GLTFLoader as GLTFLoaderClass } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { CheckersEngine, type CheckersSearchBackend } from './engine';
 import { ParticleManager } from './effects';
-import { playVoice, type CompanionApi, type ModelsApi } from './play-voice';
+import { playVoice, type CompanionApi, type ModelsApi, type PlayVoiceDeps } from './play-voice';
 import { CheckersScene, type RendererLike, type ScenePlatform } from './scene';
 import { SoundManager } from './sound-manager';
 
@@ -24,6 +24,8 @@ export interface CheckersServices {
   userName: () => string;
   /** The page's speech player. */
   voice: () => unknown;
+  /** The default character's speech settings, where the page offers them. */
+  defaultTts?: PlayVoiceDeps['defaultTts'];
   /** The 3D engine globals, when the page has them. */
   three: () => ThreeGlobals | undefined;
   /** Loads the 3D engine and sets its globals, where the page offers that. */
@@ -57,7 +59,14 @@ export function createCheckersModule(services: CheckersServices): CheckersModule
 
   const speak = (text: string) =>
     playVoice(
-      { models: services.models, companion: services.companion, serviceUrl: services.serviceUrl, voice: services.voice, log: services.log },
+      {
+        models: services.models,
+        companion: services.companion,
+        serviceUrl: services.serviceUrl,
+        voice: services.voice,
+        defaultTts: services.defaultTts,
+        log: services.log,
+      },
       text,
     );
 

@@ -11,6 +11,7 @@ interface PageGlobals {
   util?: { getEnvSpecificUrl?: (word: string) => string };
   auth?: { GetUsername?: () => string | undefined };
   voice?: unknown;
+  DEFAULT_CHARACTER?: { advanced?: { tts?: Record<string, number> } };
   /** Set by the chat page: loads the 3D engine and sets `THREE` and `GLTFLoader`. */
   loadThree?: () => Promise<unknown>;
 }
@@ -28,6 +29,7 @@ const checkers = createCheckersModule({
   },
   userName: () => page.auth?.GetUsername?.() ?? '',
   voice: () => page.voice,
+  defaultTts: () => page.DEFAULT_CHARACTER?.advanced?.tts,
   three: () => (globalThis.THREE && globalThis.GLTFLoader ? ({ THREE: globalThis.THREE, GLTFLoader: globalThis.GLTFLoader } as ThreeGlobals) : undefined),
   loadThree: async () => {
     await page.loadThree?.();

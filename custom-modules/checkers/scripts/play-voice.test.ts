@@ -29,7 +29,8 @@ function deps(character: Record<string, unknown>, overrides: Partial<PlayVoiceDe
     WaitForTurn: vi.fn(async () => void order.push('turn')),
   };
   const log = vi.fn();
-  return { deps: { models, companion, serviceUrl: (word: string) => `https://${word}.test`, voice: () => 'player', log }, contexts, order, models, companion, log };
+  const playDeps: PlayVoiceDeps = { models, companion, serviceUrl: (word: string) => `https://${word}.test`, voice: () => 'player', log };
+  return { deps: playDeps, contexts, order, models, companion, log };
 }
 
 describe('playVoice', () => {
@@ -55,6 +56,13 @@ describe('playVoice', () => {
     expect(models.CallModel).toHaveBeenCalledWith(7, { name: 'test', value: 'test' }, { stream: true, abortable: true, timeout: 20000 });
     expect(companion.TestVoiceStream).toHaveBeenCalledWith('player', 'stream-1');
     expect(order).toEqual(['create Azure', 'call', 'stream', 'turn', 'destroy']);
+  });
+
+  it("takes the page's default character settings where the character leaves them empty", async () => {
+    const { deps: d, contexts } = deps({});
+    d.defaultTts = () => ({ prosodyPitch: 5, stability: 0.4 });
+    await playVoice(d, 'Hi');
+    expect(contexts[0]!.tts).toMatchObject({ prosodyPitch: 5, prosodyRate: 15, stability: 0.4, similarityBoost: 0.75 });
   });
 
   it('gives an ElevenLabs voice without its own id the character voice id, and lets the voice record win', async () => {

@@ -29,10 +29,12 @@ export interface PlayVoiceDeps {
   serviceUrl: (word: string) => string;
   /** The page's speech player. */
   voice: () => unknown;
+  /** The speech settings of the default character, where the page offers them. */
+  defaultTts?: () => Partial<Record<keyof typeof DEFAULT_TTS, number>> | undefined;
   log: (message: string, error?: unknown) => void;
 }
 
-// The speech settings of a new character, used where the open character leaves one empty.
+// The default character's speech settings, for a page that does not offer its defaults.
 export const DEFAULT_TTS = { prosodyPitch: 15, prosodyRate: 15, stability: 0.3, similarityBoost: 0.75 } as const;
 
 /** The remark as it goes inside a JSON string of the speech template. */
@@ -61,14 +63,15 @@ export async function playVoice(deps: PlayVoiceDeps, text: string): Promise<void
     if (model === 'Elevenlabs' && !record.voiceId) record.voiceId = companion.GetCharacterAttribute('voiceId') as string | undefined;
     const advanced = companion.GetCharacterAttribute('advanced') as { tts?: Record<string, unknown> } | undefined;
     const tts = advanced?.tts ?? {};
+    const defaults = { ...DEFAULT_TTS, ...(deps.defaultTts?.() ?? {}) };
     models.ApplyContextObject(handle, {
       tts: {
         text: escapeForJson(text),
         style: (tts.style as string | undefined) || record.StyleList?.[0] || '',
-        prosodyRate: orDefault(tts.prosodyRate, DEFAULT_TTS.prosodyRate),
-        prosodyPitch: orDefault(tts.prosodyPitch, DEFAULT_TTS.prosodyPitch),
-        stability: orDefault(tts.stability, DEFAULT_TTS.stability),
-        similarityBoost: orDefault(tts.similarityBoost, DEFAULT_TTS.similarityBoost),
+        prosodyRate: orDefault(tts.prosodyRate, defaults.prosodyRate),
+        prosodyPitch: orDefault(tts.prosodyPitch, defaults.prosodyPitch),
+        stability: orDefault(tts.stability, defaults.stability),
+        similarityBoost: orDefault(tts.similarityBoost, defaults.similarityBoost),
         ...record,
       },
       TTS_URL: deps.serviceUrl('tts'),
