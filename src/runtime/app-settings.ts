@@ -63,5 +63,7 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     useCaseCharacters: useCaseCharacters(env.KELVORY_USE_CASE_CHARACTERS),
     communityInviteUrl: env.KELVORY_COMMUNITY_INVITE_URL || DEFAULT_SETTINGS.communityInviteUrl,
     shortVideoProfileUrl: env.KELVORY_SHORT_VIDEO_PROFILE_URL || DEFAULT_SETTINGS.shortVideoProfileUrl,
+    cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
+    cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
   };
 }

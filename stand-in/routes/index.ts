@@ -4,6 +4,8 @@ import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerCharactersRoutes } from './characters';
+import { registerCharacterSearchRoutes } from './character-search';
+import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
 import { registerCdnRoutes } from './cdn';
 import { registerEmbeddingsRoutes } from './embeddings';
@@ -27,9 +29,12 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
   registerCharactersRoutes,
+  registerCharacterSearchRoutes,
   registerCreatorsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
+  // Outside the product's servers: the marketing customer-data platform, under "/cdp".
+  registerCdpRoutes,
 ];
