@@ -123,8 +123,8 @@ export function DiscoverStore({ tags, setTags, setCreatePopupOpen }: DiscoverSto
     setProfile(undefined);
     if (!username) return;
     let live = true;
-    pageCreatorClient()
-      .read(username)
+    freshToken()
+      .then((token) => (token && live ? pageCreatorClient().read(username) : undefined))
       .then(
         (record) => live && setProfile(record),
         (error: unknown) => console.error('The creator record could not be read:', error),
@@ -132,7 +132,7 @@ export function DiscoverStore({ tags, setTags, setCreatePopupOpen }: DiscoverSto
     return () => {
       live = false;
     };
-  }, [username]);
+  }, [username, freshToken]);
 
   useEffect(() => {
     if (!mature && tags.includes(MATURE_TAG)) setTags((current) => current.filter((tag) => tag !== MATURE_TAG));

@@ -57,6 +57,8 @@ export default function Discover() {
   const [cloudEnabled, setCloudEnabled] = useState<boolean | undefined>();
   const [syncing, setSyncing] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
+  // The record is read with the renewed token, which makes the read the owner's.
+  const [handedOver, setHandedOver] = useState(false);
   const syncRan = useRef(false);
   const latest = useRef({ navigate, freshToken, claims });
   latest.current = { navigate, freshToken, claims };
@@ -75,7 +77,9 @@ export default function Discover() {
     let live = true;
     void (async () => {
       const token = await latest.current.freshToken({ path: '/', navigate: (to) => void latest.current.navigate(to) });
-      if (!token || !live || !usernameOf(latest.current.claims)) return;
+      if (!token || !live) return;
+      setHandedOver(true);
+      if (!usernameOf(latest.current.claims)) return;
       const back = takeReturnPath(window.localStorage, window.location.origin);
       if (back) void latest.current.navigate(back);
     })();
@@ -88,7 +92,7 @@ export default function Discover() {
   useEffect(() => {
     setRecord(undefined);
     setCloudEnabled(undefined);
-    if (!username) return;
+    if (!username || !handedOver) return;
     let live = true;
     const { deps } = activeRuntime();
     pageCreatorClient()
@@ -117,7 +121,7 @@ export default function Discover() {
     return () => {
       live = false;
     };
-  }, [username, sub]);
+  }, [username, sub, handedOver]);
 
   // The continue list, after the takeover of signed-out rows.
   const listRun = useRef(0);
