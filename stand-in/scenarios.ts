@@ -15,7 +15,7 @@ export interface Scenario {
   gapMs?: number;
   /** Never answer: the connection stays open until the client gives up or the server closes. */
   hang?: boolean;
-  /** Cut the connection after the pieces were sent, without ending the answer. */
+  /** Cut the connection after the pieces were sent, without ending the answer; alone, before any answer. */
   drop?: boolean;
   /** How many requests it serves before it is removed; unlimited without. */
   times?: number;
@@ -57,7 +57,11 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
     return true;
   }
   if (scenario.delayMs) await sleep(scenario.delayMs);
-  if (!scenario.pieces && scenario.status === undefined) return false;
+  if (!scenario.pieces && scenario.status === undefined) {
+    if (!scenario.drop) return false;
+    response.socket?.destroy();
+    return true;
+  }
   response.writeHead(scenario.status ?? 200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
