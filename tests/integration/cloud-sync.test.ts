@@ -13,7 +13,10 @@ import { standInRuntime, useStandIn } from './harness/stand-in';
 const standIn = useStandIn();
 let serial = 0;
 
-const talk = (text: string) => [{ message: text }];
+import type { Conversation } from '../../src/engine/message-records';
+
+/** A one-message conversation (the sync never looks inside). */
+const talk = (text: string) => [{ message: text }] as unknown as Conversation;
 
 /** A signed-in user with a creator record on the stand-in, and the sync's collaborators. */
 async function user(profile: CreatorProfile = {}) {
