@@ -10,7 +10,7 @@ import {
   type Key,
   type PositionKey,
 } from './builders';
-import type { AnimatedPositionProperty, AnimatedProperty, Color, Vec2, Vec3 } from './lottie-types';
+import type { AnimatedPositionProperty, AnimatedProperty, Color, Vec3 } from './lottie-types';
 import { titleFrame, titleKeyFrame } from './time';
 
 /** Stored frames of a property's keys: the last in full, the others to three decimals. */
@@ -71,5 +71,3 @@ export const TITLE_EASE = {
   /** A key that holds its value until the next: its handles run along the diagonal. */
   hold: { o: [0.333, 0.333], i: [0.667, 0.667] },
 } satisfies Record<string, Easing>;
-
-export type Point = Vec2;

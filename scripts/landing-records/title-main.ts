@@ -22,7 +22,6 @@ import { fit, toPathValue, wind, type Vertex } from './glyph-toolkit';
 import { KAPPA, circle, roundedRect } from './shapes';
 import { TITLE_EASE, layerTimes, rgb, straightMoves, titlePosition, titleScalar, titleVector } from './title-keys';
 import type { ClosingPart, StagePlan } from './title-plan';
-import { titleFrame } from './time';
 
 export const PLATE_COLOUR = rgb(33, 33, 38);
 export const FIGURE_COLOUR = rgb(61, 63, 161);
@@ -240,5 +239,3 @@ export function desktopTopLayers(plan: StagePlan): Layer[] {
     ...closingLayers(plan),
   ];
 }
-
-export const LAYER_END = titleFrame(3459);

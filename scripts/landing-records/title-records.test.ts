@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import type { AnimationRecord, GroupItem, ImageAsset, Layer, PathItem, PathValue, PrecompAsset, ShapeItem, ShapeLayer, TextLayer, Vec2 } from './lottie-types';
-import { isIn, placeInComposition, scalarAt, valueAt, type AnyProperty } from './record-sampler';
+import { isIn, placeInComposition, scalarAt, valueAt } from './record-sampler';
 import { pathBounds } from './shapes';
 import { titleFrame, titleKeyFrame } from './time';
 
