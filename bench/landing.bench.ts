@@ -1,20 +1,23 @@
 // The landing page's weight and its memory over visits, in the built app:
 // - the landing chunk's gzip size over the start-up JavaScript's (the scripts index.html loads),
 //   and whether the player or the records leaked into the start-up scripts;
-// - the heap after the fifth visit over the heap after the first (landing ↔ another page), with
-//   a garbage collection before each reading: about 1 when a visit leaves nothing behind.
+// - the heap after the fifth visit over the heap after the first ("/home" → "/" by "Get Started",
+//   back by the browser's back step), with a garbage collection before each reading: about 1 when
+//   a visit leaves nothing behind.
 // Vitest times one visit; the ratios print when the run ends.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { chromiumPath } from '../tests/browser/harness/chromium';
+import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 import { startStandIn } from '../stand-in/server';
 
-const dist = resolve(import.meta.dirname, '../dist');
-if (!existsSync(resolve(dist, 'index.html'))) await build({ logLevel: 'warn' });
+// The browser tests' build: its development hook tells when the players have loaded.
+await freshBrowserBuild();
+const dist = resolve(import.meta.dirname, '..', BROWSER_BUILD_DIR);
 
 const gzipped = (file: string) => gzipSync(readFileSync(resolve(dist, file.replace(/^\//, '')))).length;
 const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
@@ -27,6 +30,7 @@ const leaks = ['LottieFiles AE', 'LustraTextBook-Regular', 'bodymovin'].filter((
 const standIn = await startStandIn();
 const server = await preview({
   logLevel: 'warn',
+  build: { outDir: BROWSER_BUILD_DIR },
   preview: { port: 0, host: '127.0.0.1', proxy: { '/stand-in': { target: standIn.url, changeOrigin: true, rewrite: (path: string) => path.replace(/^\/stand-in/, '') } } },
 });
 const address = server.httpServer.address();
@@ -36,13 +40,13 @@ const context = await browser.newContext({ viewport: { width: 1280, height: 800 
 await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
-await page.goto(`${origin}/dev-pages/landing.html`);
+await page.goto(`${origin}/home`);
 await page.getByRole('heading', { level: 1 }).waitFor();
 
 async function visit(): Promise<void> {
   await page.getByRole('link', { name: 'Get Started' }).click();
-  await page.getByRole('link', { name: 'FAQ' }).click();
-  await page.getByRole('link', { name: 'Back to the landing page' }).click();
+  await page.waitForFunction(() => location.pathname === '/' && !window.__kelvoryLandingPlayers?.title);
+  await page.goBack();
   await page.waitForFunction(() => window.__kelvoryLandingPlayers?.title?.player.isLoaded);
 }
 
@@ -70,5 +74,5 @@ afterAll(async () => {
 });
 
 describe('landing page visits', () => {
-  bench('leave for the start page and the FAQ, then come back to the landing page', visit, { iterations: 5, time: 0 });
+  bench('leave the landing page for "/" and come back', visit, { iterations: 5, time: 0 });
 });

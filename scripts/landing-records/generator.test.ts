@@ -27,7 +27,7 @@ import {
 } from './builders';
 import { ellipse, fit, signedArea, wind } from './glyph-toolkit';
 import { RECORD_FILES, recordText } from './records';
-import { recordSeconds, titleFrame, titleKeyFrame } from './time';
+import { recordSeconds, titleFrame, titleKeyFrame, titleKeyTimes } from './time';
 
 describe('title times', () => {
   it.each([
@@ -40,6 +40,12 @@ describe('title times', () => {
     [0, 'full', 0],
   ] as const)('frame %d (%s) is stored as %d', (n, rule, stored) => {
     expect(rule === 'full' ? titleFrame(n) : titleKeyFrame(n)).toBe(stored);
+  });
+
+  it('stores every key of a property to three decimals but the last, which is stored in full', () => {
+    const keys = titleKeyTimes([{ t: 162, s: [0] }, { t: 575, s: [100] }, { t: 906, s: [0] }]);
+    expect(keys.map((key) => key.t)).toEqual([162.001, 575.002, 906.002804562375]);
+    expect(keys.map((key) => key.s)).toEqual([[0], [100], [0]]);
   });
 
   it('keeps the stretched end frame off the plain product, which rounds differently', () => {

@@ -19,3 +19,11 @@ export function titleKeyFrame(n: number): number {
 export function recordSeconds(record: { fr: number; ip: number; op: number }): number {
   return (record.op - record.ip) / record.fr;
 }
+
+/**
+ * Keys whose `t` are whole frames of the 29.97 timeline, stretched by the title rule: every key to
+ * three decimals but the last, which is stored in full.
+ */
+export function titleKeyTimes<T extends { t: number }>(keys: T[]): T[] {
+  return keys.map((key, index) => ({ ...key, t: index === keys.length - 1 ? titleFrame(key.t) : titleKeyFrame(key.t) }));
+}

@@ -1,4 +1,4 @@
-// The landing page in the built app, scrolling inside `#mainWindow`: layout at both sides of
+// The landing page at "/home" in the built app, scrolling inside `#mainWindow`: layout at both sides of
 // 768 px, the menu, the calls to action, the players' rules through the development hook, the
 // records by device class, the quote, links, head entries, footer year, layout stability and the
 // backer row. Screenshots go to test-results/landing/ for a person to look at.
@@ -9,7 +9,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/landing';
-const PATH = '/dev-pages/landing.html';
+const PATH = '/home';
 const PHONE_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
@@ -71,6 +71,16 @@ async function markWindow(page: Page): Promise<void> {
   });
 }
 
+/** Leaves for "/" with "Get Started" and comes back with the browser's back step, in the same document. */
+async function leaveAndComeBack(page: Page): Promise<void> {
+  await markWindow(page);
+  await page.getByRole('link', { name: 'Get Started' }).click();
+  await page.waitForFunction(() => location.pathname === '/');
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === '/home');
+  expect(await stayed(page)).toBe(true);
+}
+
 const stayed = (page: Page) => page.evaluate(() => (window as unknown as { __stayed?: boolean }).__stayed === true);
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -86,6 +96,8 @@ describe('landing layout', () => {
     const page = await openLanding({ width });
     expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(narrow);
     for (const name of ['Documentation', 'Discord', 'Launch App']) expect(await visible(page, name), name).toBe(!narrow);
+    // Only the page's own bar: the app's navigation bar stays away on "/home".
+    expect(await page.locator('#topNavigation').count()).toBe(0);
   });
 
   it('holds its boxes while scrolling to the footer: no layout shift', async () => {
@@ -151,8 +163,7 @@ describe('landing menu and calls to action', () => {
     const page = await openLanding({ width });
     await markWindow(page);
     await press(page);
-    await page.getByRole('heading', { name: 'Start page' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.waitForFunction(() => location.pathname === '/');
     expect(await stayed(page)).toBe(true);
     // The page is gone with its players.
     expect(await playing(page)).toEqual({ title: null, reel: null });
@@ -236,8 +247,7 @@ describe('landing texts and head', () => {
     await page.waitForTimeout(300);
     expect(await opacity()).toBe(1);
     await scrollTo(page, 'top');
-    await page.getByRole('link', { name: 'Get Started' }).click();
-    await page.getByRole('link', { name: 'Back to the landing page' }).click();
+    await leaveAndComeBack(page);
     await page.getByTestId('landing-quote').waitFor();
     await page.waitForTimeout(300);
     expect(await opacity()).toBe(0);
@@ -248,7 +258,7 @@ describe('landing texts and head', () => {
     const entries = () =>
       page.evaluate(() =>
         Array.from(document.head.querySelectorAll('meta[property], meta[name]'))
-          .filter((meta) => meta.getAttribute('name') !== 'viewport')
+          .filter((meta) => !['viewport', 'theme-color'].includes(meta.getAttribute('name') ?? ''))
           .map((meta) => [meta.hasAttribute('property') ? 'property' : 'name', meta.getAttribute('property') ?? meta.getAttribute('name'), meta.getAttribute('content')]),
       );
     const description =
@@ -275,10 +285,11 @@ describe('landing texts and head', () => {
       ],
     ]);
     expect(await page.title()).toBe(title);
-    expect(await page.evaluate(() => document.head.querySelectorAll('title').length)).toBe(1);
+    expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(1);
     await page.getByRole('link', { name: 'Get Started' }).click();
-    await page.getByRole('heading', { name: 'Start page' }).waitFor();
+    await page.waitForFunction(() => location.pathname === '/');
     expect(await entries()).toEqual([]);
+    expect(await page.title()).not.toBe(title);
   });
 
   it('shows the year of the page clock at each display, with no redraw at the turn of the year', async () => {
@@ -287,8 +298,7 @@ describe('landing texts and head', () => {
     expect(await line()).toBe('© 2026 Kelvory Labs Ltd.');
     await page.clock.runFor(20_000);
     expect(await line()).toBe('© 2026 Kelvory Labs Ltd.');
-    await page.getByRole('link', { name: 'Get Started' }).click();
-    await page.getByRole('link', { name: 'Back to the landing page' }).click();
+    await leaveAndComeBack(page);
     await expect.poll(line).toBe('© 2027 Kelvory Labs Ltd.');
   });
 });
@@ -319,15 +329,22 @@ describe('landing backers', () => {
     expect(drawn[1]!.box).toEqual([273, 36]);
   });
 
-  it('turns a whole mark white under the mouse', async () => {
-    const page = await openLanding();
+  it.each([
+    ['a mouse', 'rgb(255, 255, 255)', {}],
+    ['a phone', 'rgb(93, 93, 112)', { width: 390, height: 844, phone: true }],
+  ])('under %s a whole mark turns %s on hover, and the call to action sweeps its gradient', async (name, hovered, options) => {
+    const page = await openLanding(options);
+    const cta = page.getByRole('link', { name: 'Get Started' }).locator('span');
+    await cta.hover();
+    expect(await cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
     await scrollTo(page, '[aria-label="Backed By"]');
     const wrapper = page.locator('[aria-label="Backed By"] li').nth(2).locator('div');
     const mark = wrapper.locator('svg path').last();
     expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe('rgb(93, 93, 112)');
     await wrapper.hover();
-    await expect.poll(() => mark.evaluate((path) => getComputedStyle(path).fill)).toBe('rgb(255, 255, 255)');
-    await shot(page, 'backers-hovered-1280');
+    await page.waitForTimeout(400);
+    expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe(hovered);
+    if (name === 'a mouse') await shot(page, 'backers-hovered-1280');
   });
 });
 

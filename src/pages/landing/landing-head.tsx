@@ -1,5 +1,5 @@
-// The landing page's head entries, in order. The head manager does not merge entries on React 19,
-// so each is declared once here; the title comes last, as one string.
+// The landing page's head entries, in order. On React 19 the head manager renders what it is
+// given and merges nothing, so each entry is declared once here, the title as one string.
 import { Helmet } from 'react-helmet-async';
 import { SITE } from './site';
 
@@ -30,10 +30,5 @@ export function landingMeta(): ['property' | 'name', string, string][] {
 }
 
 export function LandingHead() {
-  return (
-    <>
-      <Helmet meta={landingMeta().map(([attribute, key, content]) => ({ [attribute]: key, content }))} />
-      <Helmet title={LANDING_TITLE} />
-    </>
-  );
+  return <Helmet title={LANDING_TITLE} meta={landingMeta().map(([attribute, key, content]) => ({ [attribute]: key, content }))} />;
 }

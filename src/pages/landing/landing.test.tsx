@@ -4,8 +4,8 @@ import { HelmetProvider } from 'react-helmet-async';
 import { mockIsIntersecting, setupIntersectionMocking, resetIntersectionMocking } from 'react-intersection-observer/test-utils';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setActiveRuntime } from '../../runtime/active-runtime';
-import { createTestRuntime } from '../../runtime/testing/test-runtime';
+import { DEFAULT_SETTINGS } from '../../runtime/settings';
+import { KitProvider } from '../../ui/kit-context';
 
 /** A stand-in of the player: paused at creation, play and pause kept before loading, as lottie does. */
 class FakePlayer {
@@ -68,22 +68,23 @@ const { titleRecord, reelRecord } = await import('./landing-records');
 beforeEach(() => {
   created.length = 0;
   setupIntersectionMocking(vi.fn);
-  setActiveRuntime(createTestRuntime({ fetch: () => new Promise<Response>(() => undefined) }));
 });
 
 afterEach(() => {
   resetIntersectionMocking();
-  setActiveRuntime(undefined);
   vi.useRealTimers();
 });
 
 function show(strict = false) {
+  // The menu icon's drawing never arrives: the page does not wait for it.
   const page = (
-    <HelmetProvider>
-      <MemoryRouter initialEntries={['/home']}>
-        <Landing />
-      </MemoryRouter>
-    </HelmetProvider>
+    <KitProvider services={{ fetch: () => new Promise<Response>(() => undefined), settings: DEFAULT_SETTINGS }}>
+      <HelmetProvider>
+        <MemoryRouter initialEntries={['/home']}>
+          <Landing />
+        </MemoryRouter>
+      </HelmetProvider>
+    </KitProvider>
   );
   return render(strict ? <StrictMode>{page}</StrictMode> : page);
 }

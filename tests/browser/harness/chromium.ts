@@ -47,7 +47,16 @@ function isLoopback(address: string): boolean {
   }
 }
 
-export async function openBrowser(options: { width?: number; height?: number; isMobile?: boolean; userAgent?: string } = {}): Promise<BrowserSession> {
+export interface BrowserOptions {
+  width?: number;
+  height?: number;
+  isMobile?: boolean;
+  userAgent?: string;
+  /** Cookies and local storage of an earlier session (a sign-in made through the provider's page). */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   // Playwright gives every launch a fresh, empty profile of its own.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -60,6 +69,7 @@ export async function openBrowser(options: { width?: number; height?: number; is
     hasTouch: options.isMobile ?? false,
     locale: 'en-US',
     timezoneId: 'UTC',
+    storageState: options.storageState,
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
