@@ -312,6 +312,19 @@ describe('the desktop root composition', () => {
     near(position(15, K(600)), [1064, 1144], 3);
     near(position(15, K(625)), [504, 864], 3);
     near(valueAt(byInd(layers, 15).ks.s, K(627)), [37.941, 37.941, 100], 3);
+    const arrowKeys = (byInd(layers, 15).ks.p as { k: { t: number; to?: number[]; ti?: number[]; o?: { x: number; y: number }; i?: { x: number; y: number } }[] }).k;
+    expect(arrowKeys.map((key) => [key.t, key.to, key.ti, key.o, key.i])).toEqual([
+      [K(600), [-93.333, -46.667, 0], [87.477, 376.757, 0], { x: 0.333, y: 0 }, { x: 0, y: 1 }],
+      [K(620), [0, 0, 0], [0, 0, 0], { x: 0.333, y: 0 }, { x: 0.667, y: 1 }],
+      [K(630), [0, 0, 0], [-14, -279, 0], { x: 1, y: 0 }, { x: 0.462, y: 1 }],
+      [F(649), undefined, undefined, undefined, undefined],
+    ]);
+    const straight = (ind: number) => (byInd(layers, ind).ks.p as { k: { to?: number[]; ti?: number[] }[] }).k[0]!;
+    expect([19, 14, 12].map((ind) => [straight(ind).to, straight(ind).ti])).toEqual([
+      [[-9.259, 0, 0], [9.259, 0, 0]],
+      [[-64.667, 0, 0], [64.667, 0, 0]],
+      [[0, -4.083, 0], [0, 4.083, 0]],
+    ]);
     expect(scalarAt(byInd(layers, 12).ks.o, K(650))).toBeGreaterThan(0);
     for (const ind of [17, 18, 19]) expect([scalarAt(byInd(layers, ind).ks.o, K(575)), scalarAt(byInd(layers, ind).ks.o, F(595))]).toEqual([0, 100]);
   });
