@@ -121,10 +121,13 @@ beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(() => session?.close());
-beforeEach(() => clearStandIn());
+beforeEach(async () => {
+  await clearStandIn();
+  await fetch(`${standInUrl()}/__control/cdp-events`, { method: 'DELETE' });
+});
 
 describe('the search panel', () => {
-  it('shows a signed-out visitor the featured characters in random order, then "Randomize" searches again', async () => {
+  it('shows a signed-out visitor the featured characters in random order on a first visit, then "Randomize" searches again', async () => {
     await seed([
       { name: 'Featured Fox', tags: ['Featured'] },
       { name: 'Featured Owl', tags: ['Featured'] },
@@ -132,7 +135,8 @@ describe('the search panel', () => {
     ]);
     const page = await newPage();
     const sent = searches(page);
-    await page.goto(`${appUrl()}/`);
+    // The first visit of a page load starts afresh, whatever the address holds.
+    await page.goto(`${appUrl()}/?page=3&tags=anime`);
     await page.getByText('Try out our featured bots').waitFor();
     await expect.poll(() => results(page).count()).toBeGreaterThanOrEqual(2);
     expect(await panel(page).getByText('Hidden Hare').count()).toBe(0);
@@ -249,6 +253,7 @@ describe('signing in on the home page', () => {
 
   it('shows the sync overlay while local chats go to the cloud, then clears the uploaded rows', async () => {
     const state = await avaSignedIn();
+    await fetch(`${standInUrl()}/__control/cdp-events`, { method: 'DELETE' });
     const [id] = await seed([{ name: 'Cloud Crane' }]);
     const token = await issueToken({ sub: AVA, username: 'ava' });
     const posted = await fetch(`${standInUrl()}/ai/api/creators/ava`, {
@@ -268,6 +273,9 @@ describe('signing in on the home page', () => {
     await page.getByText(SYNC_TEXT).waitFor();
     await shoot(page, 'sync-overlay-1280');
     await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: 15_000 });
+    // Each visit identifies the user, who has an e-mail address, to the marketing platform.
+    const identify = { funnel_mark: 'kelvory-app', event_type: 'Identify', resource: { keys: { email: 'ava@stand-in.test', app_instance_id: null } } };
+    await expect.poll(async () => (await fetch(`${standInUrl()}/__control/cdp-events`)).json()).toEqual([identify, identify]);
     await expect.poll(async () => (await tableRows(page)).find((row) => row.id === id)?.conversations).toBeUndefined();
     const record = (await (await fetch(`${standInUrl()}/ai/api/creators/ava`, { headers: { TrelAuth: token } })).json()) as { profile: { conversations?: Record<string, string>; conversationIndex?: Record<string, number> } };
     expect(record.profile.conversations?.[id]).toMatch(/\S/);

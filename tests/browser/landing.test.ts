@@ -264,7 +264,7 @@ describe('landing texts and head', () => {
     const description =
       'Create and chat with lifelike & fictional AI roleplay characters from anime, games, movies & assistants, and productivity chatbots with advanced LLMs like GPT4 & Claude, Stable Diffusion, Eleven Labs & Azure voices';
     const title = 'Kelvory - Talk with AI characters';
-    expect(await entries()).toEqual([
+    const landingEntries = [
       ['property', 'og:site_name', 'Kelvory'],
       ['property', 'og:type', 'article'],
       ['property', 'og:url', 'https://kelvory.io'],
@@ -283,13 +283,16 @@ describe('landing texts and head', () => {
         'keywords',
         'Kelvory, ChatGPT, AI, Chatbot, GPT-4, roleplay, AI character, Anime, Game character, Assistant, 3D, Free, Eleven labs, SDXL, Azure, voice chat, Claude, AI-generated selfies, Free AI Image generation, AI companion',
       ],
-    ]);
+    ];
+    expect(await entries()).toEqual(landingEntries);
     expect(await page.title()).toBe(title);
     expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(1);
     await page.getByRole('link', { name: 'Get Started' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    expect(await entries()).toEqual([]);
-    expect(await page.title()).not.toBe(title);
+    // The home page's own entries replace them: each once, none of the landing page's left over.
+    const homeTitle = 'Kelvory - Talk with AI  characters';
+    await expect.poll(entries).toEqual(landingEntries.map(([kind, key, content]) => [kind, key, key === 'og:title' ? homeTitle : content]));
+    expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(0);
   });
 
   it('shows the year of the page clock at each display, with no redraw at the turn of the year', async () => {

@@ -187,8 +187,8 @@ export function DiscoverStore({ tags, setTags, setCreatePopupOpen }: DiscoverSto
       setTotalResults(outcome.result.count);
       setLoading(false);
       setShowCreate(true);
-      const { location: where, navigate: go } = latest.current;
-      if (where.pathname === '/') void go(addressQuery(page, searched), { replace: true });
+      // The document's own path: the router's may lag behind a step back that has just happened.
+      if (window.location.pathname === '/') void latest.current.navigate(addressQuery(page, searched), { replace: true });
     })();
     return () => {
       live = false;

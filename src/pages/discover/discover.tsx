@@ -76,10 +76,13 @@ export default function Discover() {
     if (isLoading || !isAuthenticated) return;
     let live = true;
     void (async () => {
-      const token = await latest.current.freshToken({ path: '/', navigate: (to) => void latest.current.navigate(to) });
+      const token = await latest.current.freshToken();
       if (!token || !live) return;
       setHandedOver(true);
-      if (!usernameOf(latest.current.claims)) return;
+      if (!usernameOf(latest.current.claims)) {
+        void latest.current.navigate('/username');
+        return;
+      }
       const back = takeReturnPath(window.localStorage, window.location.origin);
       if (back) void latest.current.navigate(back);
     })();
