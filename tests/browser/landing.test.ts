@@ -71,11 +71,13 @@ async function markWindow(page: Page): Promise<void> {
   });
 }
 
-/** Leaves for "/" with "Get Started" and comes back with the browser's back step, in the same document. */
+/** Leaves for the home page with "Get Started" and comes back with the browser's back step, in the same document. */
 async function leaveAndComeBack(page: Page): Promise<void> {
   await markWindow(page);
   await page.getByRole('link', { name: 'Get Started' }).click();
   await page.waitForFunction(() => location.pathname === '/');
+  // The home page's code loads first; until it shows, the landing page stays mounted.
+  await page.getByRole('region', { name: 'Search characters' }).waitFor();
   await page.goBack();
   await page.waitForFunction(() => location.pathname === '/home');
   expect(await stayed(page)).toBe(true);
