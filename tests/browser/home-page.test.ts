@@ -149,6 +149,13 @@ describe('the search panel', () => {
     await page.getByRole('button', { name: 'Randomize' }).click();
     await expect.poll(() => sent.length).toBe(2);
     expect(sent[1]).toBe('tags=featured&page=1&type=random');
+
+    await panel(page).getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('heading', { name: 'Create Character' }).waitFor();
+    await page.getByRole('img', { name: 'create advanced' }).waitFor();
+    await shoot(page, 'create-popup-1280');
+    await page.getByRole('button', { name: 'Start' }).nth(1).click();
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/create?mode=advanced');
   });
 
   it('sends one search 500 ms after the last key, without "featured", and pages past 20 results', async () => {
@@ -199,6 +206,13 @@ describe('the search panel', () => {
     const card = panel(page).locator(`[data-card-id="${id}"]`);
     await card.waitFor();
     await shoot(page, 'home-390');
+    await panel(page).getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('heading', { name: 'Create Character' }).waitFor();
+    // Phones get the two panels stacked, without pictures.
+    expect(await page.getByRole('img', { name: /create (simple|advanced)/ }).count()).toBe(0);
+    await shoot(page, 'create-popup-390');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('heading', { name: 'Create Character' }).waitFor({ state: 'detached' });
     const footer = page.locator('footer');
     await footer.scrollIntoViewIfNeeded();
     await shoot(page, 'footer-390');
