@@ -7,14 +7,26 @@ import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
-import { CompanionWebapp } from './shell/companion-webapp';
+import { App } from './shell/boot/app';
+import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-boot';
+import { nativeShell } from './shell/native/app-shell';
 import { KitProvider } from './ui/kit-context';
 
 const kitServices = { fetch: runtime.deps.fetch, settings: runtime.deps.settings };
+const bootDeps: BootDeps = {
+  settings: runtime.deps.settings,
+  shell: nativeShell(),
+  fetch: (input, init) => window.fetch(input, init),
+  timers: window,
+  subtle: window.crypto.subtle,
+  logger: console,
+};
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <KitProvider services={kitServices}>
-    <CompanionWebapp />
-    <Toaster theme="dark" position="top-center" />
-  </KitProvider>,
-);
+void bootDecisions(bootDeps).then((decisions) => {
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <KitProvider services={kitServices}>
+      <App decisions={decisions} runLiveUpdate={liveUpdateFor(bootDeps)} storePageUrl={bootDeps.settings.storePageUrl} />
+      <Toaster theme="dark" position="top-center" />
+    </KitProvider>,
+  );
+});

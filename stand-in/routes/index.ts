@@ -1,5 +1,6 @@
 import type { StandInContext } from '../context';
 import { registerAuthRoutes } from './auth';
+import { registerCdnRoutes } from './cdn';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
@@ -22,4 +23,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerGenerationStreamRoutes,
   registerCreatorsRoutes,
   registerAuthRoutes,
+  registerCdnRoutes,
 ];
