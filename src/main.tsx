@@ -7,10 +7,17 @@ import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
+import { setAnalyticsClient } from './shell/analytics/analytics-client';
+import { appPageTag } from './shell/analytics/app-page-tag';
+import { createMixpanelClient } from './shell/analytics/mixpanel-client';
 import { App } from './shell/boot/app';
 import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-boot';
 import { nativeShell } from './shell/native/app-shell';
 import { KitProvider } from './ui/kit-context';
+
+// Analytics before the boot, so that the boot's screens and the first page view have a client.
+setAnalyticsClient(createMixpanelClient(runtime.deps.settings));
+appPageTag();
 
 const kitServices = { fetch: runtime.deps.fetch, settings: runtime.deps.settings };
 const bootDeps: BootDeps = {

@@ -1,6 +1,8 @@
 import type { StandInContext } from '../context';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
 import { registerCdnRoutes } from './cdn';
+import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
@@ -24,4 +26,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCreatorsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
+  registerCharactersRoutes,
+  registerAnalyticsRoutes,
 ];
