@@ -107,6 +107,7 @@ describe('page views', () => {
     await open(signedIn);
     await page.goto(`${appUrl()}/chat?character=aiko-7f3a`);
     const token = await handedOverToken(page);
+    signedIn = await page.context().storageState();
     expect((await nextView(1)).properties).toMatchObject({ character_tags: ['anime', 'fantasy'] });
     const reads = await characterReads();
     expect(reads).toHaveLength(1);

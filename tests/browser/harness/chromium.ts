@@ -53,6 +53,8 @@ export interface BrowserOptions {
   isMobile?: boolean;
   /** Cookies and local storage of an earlier session (a sign-in made through the provider's page). */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** A user agent of its own (a phone's, for pages that tell phones by it). */
+  userAgent?: string;
   /** Leave the profile without the launched mark, so the app boots as on its first launch. */
   firstLaunch?: boolean;
 }
@@ -74,6 +76,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     locale: 'en-US',
     timezoneId: 'UTC',
     storageState: options.storageState,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   // Tests not about the boot start as a later launch: no splash, no live update.
