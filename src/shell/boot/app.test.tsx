@@ -45,6 +45,12 @@ function renderApp(boot: Partial<BootDecisions>, runLiveUpdate: () => Promise<un
   return { runLiveUpdate, reload };
 }
 
+/** The splash's player, once its code has loaded. */
+async function player() {
+  await vi.waitFor(() => expect(players[0]).toBeDefined());
+  return players[0]!;
+}
+
 const shown = () => document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? (screen.queryByText('the root') ? 'root' : 'nothing');
 
 describe('the boot component', () => {
@@ -71,25 +77,28 @@ describe('the boot component', () => {
   it('keeps the splash until the animation and the live update have both ended: animation first', async () => {
     const update = deferred();
     renderApp({ isFirstLaunch: true }, vi.fn(() => update.promise));
-    await act(async () => players[0]?.complete());
+    const animation = await player();
+    await act(async () => animation.complete());
     expect(shown()).toBe('splash');
     await act(async () => update.resolve());
     expect(shown()).toBe('root');
-    expect(players[0]?.destroyed).toBe(true);
+    expect(animation.destroyed).toBe(true);
   });
 
   it('keeps the splash until the animation and the live update have both ended: update first', async () => {
     renderApp({ isFirstLaunch: true });
     await act(async () => undefined);
     expect(shown()).toBe('splash');
-    expect(players[0]?.path).toBe('/assets/kelvory_splash_screen.json');
-    await act(async () => players[0]?.complete());
+    const animation = await player();
+    expect(animation.path).toBe('/assets/kelvory_splash_screen.json');
+    await act(async () => animation.complete());
     expect(shown()).toBe('root');
   });
 
   it('goes on to the root when the live update fails', async () => {
     renderApp({ isFirstLaunch: true }, vi.fn(async () => Promise.reject(new Error('offline'))));
-    await act(async () => players[0]?.complete());
+    const animation = await player();
+    await act(async () => animation.complete());
     expect(shown()).toBe('root');
   });
 

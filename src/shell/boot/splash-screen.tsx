@@ -1,6 +1,6 @@
 // The first launch's splash: the splash animation once over the whole screen on black, keeping its
-// last frame; it reports only its end.
-import lottie from 'lottie-web/build/player/lottie_light';
+// last frame; it reports only its end. The player is fetched only for a first launch.
+import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import styles from './boot.module.css';
 
@@ -16,13 +16,23 @@ export function SplashScreen({ setSplashPlaying }: SplashScreenProps) {
   latest.current = setSplashPlaying;
 
   useEffect(() => {
-    if (!box.current) return undefined;
-    const animation = lottie.loadAnimation({ container: box.current, renderer: 'svg', loop: false, autoplay: true, path: SPLASH_ANIMATION });
+    const container = box.current;
+    if (!container) return undefined;
+    let animation: AnimationItem | undefined;
+    let unmounted = false;
     const onComplete = () => latest.current(false);
-    animation.addEventListener('complete', onComplete);
+    import('lottie-web/build/player/lottie_light').then(
+      ({ default: lottie }) => {
+        if (unmounted) return;
+        animation = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: true, path: SPLASH_ANIMATION });
+        animation.addEventListener('complete', onComplete);
+      },
+      (error: unknown) => console.error('The splash animation could not be loaded:', error),
+    );
     return () => {
-      animation.removeEventListener('complete', onComplete);
-      animation.destroy();
+      unmounted = true;
+      animation?.removeEventListener('complete', onComplete);
+      animation?.destroy();
     };
   }, []);
 
