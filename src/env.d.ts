@@ -25,4 +25,9 @@ interface ImportMetaEnv {
   readonly KELVORY_ANALYTICS_API_HOST?: string;
   readonly KELVORY_PAGE_TAG_ID?: string;
   readonly KELVORY_SOCIAL_LINKS?: string;
+  readonly KELVORY_STARTER_CHARACTER_ID?: string;
+  /** JSON list of the use-case tiles' {"id", "thumbnail"}, in tile order. */
+  readonly KELVORY_USE_CASE_CHARACTERS?: string;
+  readonly KELVORY_COMMUNITY_INVITE_URL?: string;
+  readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
 }

@@ -7,6 +7,7 @@ import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
+import { appAnalytics } from './engine/app-engine';
 import { setAnalyticsClient } from './shell/analytics/analytics-client';
 import { appPageTag } from './shell/analytics/app-page-tag';
 import { createMixpanelClient } from './shell/analytics/mixpanel-client';
@@ -15,8 +16,11 @@ import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-bo
 import { nativeShell } from './shell/native/app-shell';
 import { KitProvider } from './ui/kit-context';
 
-// Analytics before the boot, so that the boot's screens and the first page view have a client.
-setAnalyticsClient(createMixpanelClient(runtime.deps.settings));
+// Analytics before the boot, so that the boot's screens and the first page view have a client;
+// the engines' analytics go through the same client.
+const analytics = createMixpanelClient(runtime.deps.settings);
+setAnalyticsClient(analytics);
+appAnalytics.forwardTo({ event: (name, properties) => analytics.track(name, properties), register: analytics.register, track: analytics.track });
 appPageTag();
 
 const kitServices = { fetch: runtime.deps.fetch, settings: runtime.deps.settings };

@@ -4,9 +4,8 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-export const DEFAULT_LIVE_UPDATE_KEY_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../.stand-in/live-update-key.pem');
+export const DEFAULT_LIVE_UPDATE_KEY_FILE = resolve(import.meta.dirname, '../../.stand-in/live-update-key.pem');
 
 export function liveUpdateKeyFile(): string {
   return process.env.STAND_IN_LIVE_UPDATE_KEY_FILE || DEFAULT_LIVE_UPDATE_KEY_FILE;

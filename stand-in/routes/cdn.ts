@@ -1,13 +1,17 @@
-// The CDN: the store version, the live-update descriptors and archives, the never-played audio
-// file, module pictures and the banner. Tests give other answers (another store version, a signed
+// The content-delivery host's files, public, so no token is asked for: the store version, the
+// live-update descriptors and archives, the never-played audio file, module pictures, the banner
+// and the landing page's pictures. Tests give other answers (another store version, a signed
 // descriptor, a damaged archive, a missing picture) through scenarios.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { KeyObject } from 'node:crypto';
 import type { StandInContext } from '../context';
 import { sendBytes, sendError, sendJson } from '../http';
 import { ARCHIVE_NUMBERS, buildArchive, sha256Hex } from '../cdn/archives';
 import { loadOrCreateLiveUpdateKey, signLiveUpdate } from '../cdn/live-update-key';
+import { landingPicture } from '../cdn/landing-pictures';
 import { BANNER_PNG, modulePicture } from '../cdn/pictures';
+import { SPEECH_FIXTURES } from './speech';
 
 /** The native version code the stand-in's store holds. */
 export const STORE_VERSION_CODE = 75;
@@ -28,7 +32,7 @@ export function signedDescriptor(key: KeyObject, versionCode: number, liveUpdate
 export function registerCdnRoutes(context: StandInContext): void {
   const { router } = context;
   const archives = new Map(ARCHIVE_NUMBERS.map((number) => [number as number, buildArchive(number)]));
-  const audio = readFileSync(new URL('../fixtures/speech/tone.mp3', import.meta.url));
+  const audio = readFileSync(resolve(SPEECH_FIXTURES, 'tone.mp3'));
   // Made on first use, so a stand-in that serves no live update never writes a key file.
   let key: KeyObject | undefined;
 
@@ -77,4 +81,14 @@ export function registerCdnRoutes(context: StandInContext): void {
   });
 
   router.get('/cdn/banner/banner-kelvory.png', (_request, response) => sendBytes(response, 200, BANNER_PNG, 'image/png'));
+
+  router.get('/cdn/landing/:file', (request, response) => {
+    const bytes = landingPicture(request.params.file ?? '');
+    if (!bytes) {
+      sendError(response, 404, 'Not found');
+      return;
+    }
+    response.setHeader('Cache-Control', 'public, max-age=3600');
+    sendBytes(response, 200, bytes, 'image/png');
+  });
 }

@@ -21,12 +21,12 @@ describe('reading one character', () => {
   ])('with %s answers %i', async (_name, form, status) => {
     const token = standIn.issueToken({ sub: 'stand-in|ava', username: 'ava' });
     const header = form === 'BEARER' ? `Bearer ${token}` : form === 'BARE' ? token : form;
-    expect((await read('aiko-7f3a', header)).status).toBe(status);
+    expect((await read('1700000000000201', header)).status).toBe(status);
   });
 
   it('gives the seeded record with its tags, and 404 for any other id', async () => {
-    expect(await (await read('aiko-7f3a')).json()).toMatchObject({ id: 'aiko-7f3a', publish: { tags: ['anime', 'fantasy'] } });
-    expect((await read('..%2Fx%3Fy')).status).toBe(404);
-    expect((await read('%E0%A4%A')).status).toBe(400);
+    expect(await (await read('1700000000000201')).json()).toMatchObject({ id: '1700000000000201', publish: { tags: ['anime', 'fantasy'] } });
+    expect((await read('1700000000009999')).status).toBe(404);
+    expect((await read('..%2Fx%3Fy')).status).toBe(400);
   });
 });

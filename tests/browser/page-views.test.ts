@@ -65,11 +65,11 @@ afterAll(() => session?.close());
 describe('page views', () => {
   it('classify the path, add a chat page\'s tags and keep them across a later page; a query change sends nothing', async () => {
     await open();
-    await page.goto(`${appUrl()}/chat?character=aiko-7f3a`);
+    await page.goto(`${appUrl()}/chat?character=1700000000000201`);
     const chat = await nextView(1);
     expect(chat.properties).toMatchObject({ page_type: 'chat bot', character_tags: ['anime', 'fantasy'], app_type: 'android', 'Page Title': 'Kelvory' });
     const read = (await characterReads())[0];
-    expect(read?.path).toBe(`${CHARACTERS}aiko-7f3a`);
+    expect(read?.path).toBe(`${CHARACTERS}1700000000000201`);
     expect(read?.headers.trelauth).toBeUndefined();
 
     await goInside('/blog');
@@ -86,11 +86,11 @@ describe('page views', () => {
   });
 
   it('send the view without tags when the character is not found, and nothing when the connection is cut', async () => {
-    await setScenario({ path: `${CHARACTERS}aiko-7f3a`, pieces: [], drop: true, times: 1 });
+    await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true, times: 1 });
     await open();
-    await page.goto(`${appUrl()}/chat?character=aiko-7f3a`);
+    await page.goto(`${appUrl()}/chat?character=1700000000000201`);
     await expect.poll(async () => (await characterReads()).length).toBe(1);
-    await goInside('/preview?character=missing-1');
+    await goInside('/preview?character=1700000000009999');
     const view = await nextView(1);
     expect(view.properties).toMatchObject({ page_type: 'chat bot' });
     expect(view.properties).not.toHaveProperty('character_tags');
@@ -105,7 +105,7 @@ describe('page views', () => {
 
   it('read the character with "Bearer" and the fresh ID token when signed in', async () => {
     await open(signedIn);
-    await page.goto(`${appUrl()}/chat?character=aiko-7f3a`);
+    await page.goto(`${appUrl()}/chat?character=1700000000000201`);
     const token = await handedOverToken(page);
     signedIn = await page.context().storageState();
     expect((await nextView(1)).properties).toMatchObject({ character_tags: ['anime', 'fantasy'] });

@@ -51,10 +51,9 @@ export interface BrowserOptions {
   width?: number;
   height?: number;
   isMobile?: boolean;
+  userAgent?: string;
   /** Cookies and local storage of an earlier session (a sign-in made through the provider's page). */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
-  /** A user agent of its own (a phone's, for pages that tell phones by it). */
-  userAgent?: string;
   /** Leave the profile without the launched mark, so the app boots as on its first launch. */
   firstLaunch?: boolean;
 }
@@ -72,11 +71,11 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     isMobile: options.isMobile ?? false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     hasTouch: options.isMobile ?? false,
     locale: 'en-US',
     timezoneId: 'UTC',
     storageState: options.storageState,
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   // Tests not about the boot start as a later launch: no splash, no live update.
