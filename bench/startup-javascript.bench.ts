@@ -1,4 +1,4 @@
-// The built app's start-up JavaScript: the entry script and every chunk it imports statically
+// The shipped app's start-up JavaScript: the entry script and every chunk it imports statically
 // (what the page must fetch before the first screen), gzipped, against the goal of 200 KB, and its
 // share of all emitted JavaScript. Also says in which chunks the big libraries sit, which should
 // all load lazily: three.js, the VRM runtime, the PDF reader and the language detector. The bench
@@ -19,6 +19,8 @@ const LAZY_LIBRARIES: Record<string, { name: RegExp; code: RegExp }> = {
   'language detector': { name: /tinyld/, code: /\$ISO639_1_CODES|tinyld_detect/ },
 };
 
+// The shipped bundle: the staging stage, without the development pages.
+process.env.KELVORY_STAGE = 'staging';
 await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true, sourcemap: false } });
 
 const assets = join(OUT, 'assets');
