@@ -77,6 +77,9 @@ function sendsXml(descriptor: ModelDescriptor): boolean {
   return Object.entries(headers).some(([key, value]) => key.toLowerCase() === 'content-type' && /xml/i.test(String(value)));
 }
 
+/** Signed out, the token store answers nothing or an empty record. */
+const signedIn = (profile: unknown) => typeof profile === 'object' && profile !== null && Object.keys(profile).length > 0;
+
 async function post(event: TextSkillEvent, value: string, streaming: boolean | undefined, withSignal: boolean): Promise<void> {
   const message: Record<string, unknown> = { type: 'TEXT', user: event.name, value };
   if (streaming !== undefined) message.streaming = streaming;
@@ -105,7 +108,7 @@ export async function handleTextSkill(event: TextSkillEvent, postText = true, ab
   const muted = (await storage.Get('isMuted')) === 'true';
   const spoken = speechTextOf(value, { name, username, voiceActioned });
   const voiceName = text(attribute('voice'));
-  if (!auth.GetProfile() || voiceName === 'None' || spoken === '' || muted) {
+  if (!signedIn(auth.GetProfile()) || voiceName === 'None' || spoken === '' || muted) {
     await companion.WaitForTurn();
     if (postText) await post(event, value, undefined, false);
     return;
@@ -131,7 +134,9 @@ export async function handleTextSkill(event: TextSkillEvent, postText = true, ab
     };
     if (language !== undefined) tts.language = language;
     Object.assign(tts, voice);
-    models.ApplyContextObject(instance, { tts, TTS_URL: address('tts'), AZURE_URL: address('azure') });
+    // The open character's id, which the speech request names in `TrelChar`.
+    const character = { id: text(attribute('id')) };
+    models.ApplyContextObject(instance, { tts, TTS_URL: address('tts'), AZURE_URL: address('azure'), companion: character });
 
     if (!postText && containsOnlyPunctuationOrSpace(spoken)) {
       void hooks.emit('showsendfailedpopup', PUNCTUATION_ONLY);
