@@ -53,6 +53,8 @@ export function CoreTtsSettings() {
   const [stability, setStability] = useState(DEFAULTS.stability);
   const [similarityBoost, setSimilarityBoost] = useState(DEFAULTS.similarityBoost);
   const [voices, setVoices] = useState([]);
+  // A new character loads its model's voices even when the model name stays the same.
+  const [loads, setLoads] = useState(0);
 
   const write = (key, value) => companion.SetCharacterAttribute(key, value);
 
@@ -65,7 +67,7 @@ export function CoreTtsSettings() {
     }
   };
 
-  useEffect(() => showVoicesOf(voiceModel), [voiceModel]);
+  useEffect(() => showVoicesOf(voiceModel), [voiceModel, loads]);
 
   useEffect(() => {
     if (voices.length === 0) return;
@@ -87,7 +89,7 @@ export function CoreTtsSettings() {
       setStyle('');
       if (modelName !== 'None') {
         setStyle(orDefault(record.style, ''));
-        showVoicesOf(modelName);
+        setLoads((count) => count + 1);
       }
     };
     const onUpdate = (update) => {
