@@ -1,11 +1,14 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { moduleFoldersPlugin } from './build/module-folders-plugin.js';
+import { buildStage, stageBuild } from './build/stage-build.js';
 
 const standInPort = Number(process.env.STAND_IN_PORT || 8787);
-const stage = process.env.KELVORY_STAGE || 'development';
+const stage = buildStage(process.env.KELVORY_STAGE);
+const built = stageBuild(stage, import.meta.dirname);
+// Browser tests layer fixture module folders over the real ones (a folder holding
+// "custom-modules/…"); never set for a shipped build.
+const moduleOverlay = process.env.MODULE_OVERLAY_ROOT;
 
 // The app reaches the stand-in under "/stand-in" on its own origin in development and preview.
 const standInProxy = {
@@ -16,30 +19,16 @@ const standInProxy = {
   },
 };
 
-// Development harness pages (the widget gallery …) are built for every stage but production and
-// are never routed by the app.
-function devPages(): Record<string, string> {
-  if (stage === 'production') return {};
-  const folder = resolve(import.meta.dirname, 'dev-pages');
-  let files: string[] = [];
-  try {
-    files = readdirSync(folder).filter((file) => file.endsWith('.html'));
-  } catch {
-    return {};
-  }
-  return Object.fromEntries(files.map((file) => [`dev-${file.replace(/\.html$/, '')}`, resolve(folder, file)]));
-}
-
 export default defineConfig({
-  plugins: [react(), moduleFoldersPlugin()],
+  plugins: [react(), moduleFoldersPlugin({ overlays: moduleOverlay ? [moduleOverlay] : [] })],
   envPrefix: ['VITE_', 'KELVORY_'],
   server: { port: Number(process.env.PORT || 5173), strictPort: false, proxy: standInProxy },
   preview: { port: Number(process.env.PORT || 4173), proxy: standInProxy },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    sourcemap: built.sourcemap,
     // The language detector's tables are one chunk of about 600 kB, loaded after the first render.
     chunkSizeWarningLimit: 700,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...devPages() } },
+    rollupOptions: { input: built.input },
   },
 });

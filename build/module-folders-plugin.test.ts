@@ -93,6 +93,27 @@ async function get(base: string, path: string) {
   return { status: response.status, type: response.headers.get('content-type') ?? '', body: Buffer.from(await response.arrayBuffer()) };
 }
 
+describe('layered module trees', () => {
+  it('serves an overlay file over the same path of the root and adds the overlay\'s own files', () => {
+    const overlay = mkdtempSync(join(tmpdir(), 'module-overlay-'));
+    try {
+      for (const [name, content] of Object.entries({
+        'custom-modules/beta/manifest.json': '{"name":"beta","fixture":true}\n',
+        'custom-modules/beta/scripts/beta.js': 'export function init() {}\n',
+      })) {
+        mkdirSync(dirname(join(overlay, name)), { recursive: true });
+        writeFileSync(join(overlay, name), content);
+      }
+      const tree = listModuleTree([overlay, root]);
+      expect(tree.get('custom-modules/beta/manifest.json')?.source).toBe(join(overlay, 'custom-modules/beta/manifest.json'));
+      expect(tree.get('custom-modules/beta/scripts/beta')?.kind).toBe('script');
+      expect(tree.get('modules/alpha/scripts/core')?.source).toBe(join(root, 'modules/alpha/scripts/core.ts'));
+    } finally {
+      rmSync(overlay, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('development server', () => {
   let server: ViteDevServer;
   let base: string;

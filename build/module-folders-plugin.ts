@@ -122,8 +122,26 @@ export async function servedBody(file: ServedFile): Promise<Buffer> {
   return Buffer.from(result.code, 'utf8');
 }
 
-/** Every file of the served tree: served name → source file. */
-export function listModuleTree(root: string): Map<string, ServedFile> {
+/** Roots are layered: a file of an earlier root hides the same path of a later one. */
+function resolveLayered(roots: readonly string[], urlPath: string): ServedFile | undefined {
+  for (const root of roots) {
+    const found = resolveModuleFile(root, urlPath);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Every file of the served tree: served name → source file; layered roots, earlier first. */
+export function listModuleTree(roots: string | readonly string[]): Map<string, ServedFile> {
+  const layers = typeof roots === 'string' ? [roots] : roots;
+  const tree = new Map<string, ServedFile>();
+  for (const root of layers) {
+    for (const [name, file] of listOneTree(root)) if (!tree.has(name)) tree.set(name, file);
+  }
+  return tree;
+}
+
+function listOneTree(root: string): Map<string, ServedFile> {
   const tree = new Map<string, ServedFile>();
   const walk = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -165,7 +183,7 @@ type Next = (error?: unknown) => void;
  * Answers every request under a module folder: the served file, or 404. `bytesFrom` gives the
  * bytes to send (the source transpiled in development, the emitted file in preview).
  */
-export function moduleTreeMiddleware(root: string, bytesFrom: (name: string, file: ServedFile) => Promise<Buffer | undefined>) {
+export function moduleTreeMiddleware(roots: readonly string[], bytesFrom: (name: string, file: ServedFile) => Promise<Buffer | undefined>) {
   return (request: IncomingMessage, response: ServerResponse, next: Next): void => {
     const urlPath = (request.url ?? '/').split('?')[0] ?? '/';
     if (!isModuleTreePath(urlPath)) {
@@ -176,7 +194,7 @@ export function moduleTreeMiddleware(root: string, bytesFrom: (name: string, fil
       send(response, 405, 'Method Not Allowed', 'text/plain; charset=utf-8');
       return;
     }
-    const file = resolveModuleFile(root, urlPath);
+    const file = resolveLayered(roots, urlPath);
     const name = decodeSafely(urlPath).slice(1);
     if (!file) {
       send(response, 404, 'Not Found', 'text/plain; charset=utf-8');
@@ -200,9 +218,16 @@ function decodeSafely(path: string): string {
   }
 }
 
-export function moduleFoldersPlugin(options: { root?: string } = {}): Plugin {
+export interface ModuleFoldersOptions {
+  root?: string;
+  /** Folders whose module folders are layered over the root's, file by file (test fixtures). */
+  overlays?: readonly string[];
+}
+
+export function moduleFoldersPlugin(options: ModuleFoldersOptions = {}): Plugin {
   let root = options.root ?? process.cwd();
   let outDir = resolve(root, 'dist');
+  const roots = () => [...(options.overlays ?? []).map((overlay) => resolve(root, overlay)), root];
   return {
     name: 'kelvory-module-folders',
     configResolved(config) {
@@ -211,18 +236,18 @@ export function moduleFoldersPlugin(options: { root?: string } = {}): Plugin {
     },
     configureServer(server) {
       // Before Vite's own middlewares, so neither its transforms nor the SPA fallback see these paths.
-      server.middlewares.use(moduleTreeMiddleware(root, (_name, file) => servedBody(file)));
+      server.middlewares.use(moduleTreeMiddleware(roots(), (_name, file) => servedBody(file)));
     },
     configurePreviewServer(server) {
       server.middlewares.use(
-        moduleTreeMiddleware(root, async (name) => {
+        moduleTreeMiddleware(roots(), async (name) => {
           const emitted = resolve(outDir, name);
           return emitted.startsWith(outDir + sep) && isFile(emitted) ? readFileSync(emitted) : undefined;
         }),
       );
     },
     async generateBundle() {
-      for (const [name, file] of listModuleTree(root)) {
+      for (const [name, file] of listModuleTree(roots())) {
         this.emitFile({ type: 'asset', fileName: name, source: await servedBody(file) });
       }
     },

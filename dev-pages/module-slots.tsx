@@ -1,13 +1,14 @@
 // Development harness: runs the module host as the app does and draws the screen slots named in
 // the address (`?screens=settings-voice,settings-info`), so module components can be seen and
 // tested outside the pages that will hold them.
-import '../src/runtime/install';
+import { runtime } from '../src/runtime/install';
 import '../src/modules-host/start-app-host';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
 import { initModules, waitForLoad } from '../src/modules-host/app-host';
 import { ModuleSlot } from '../src/modules-host/module-slot';
+import { KitProvider } from '../src/ui/kit-context';
 
 const DEFAULT_SCREENS = ['settings-voice', 'settings-info'];
 
@@ -45,4 +46,8 @@ function ModuleSlotsHarness({ screens }: { screens: string[] }) {
 }
 
 document.body.style.background = '#0d0e14';
-createRoot(document.getElementById('root') as HTMLElement).render(<ModuleSlotsHarness screens={screensFromAddress()} />);
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <KitProvider services={{ fetch: runtime.deps.fetch, settings: runtime.deps.settings }}>
+    <ModuleSlotsHarness screens={screensFromAddress()} />
+  </KitProvider>,
+);

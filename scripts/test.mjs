@@ -1,18 +1,20 @@
-// `npm test`: type check, unit and integration tests, production build, browser tests. Stops at
-// the first step that fails.
+// `npm test`: type check, unit and integration tests, the shipped (staging) build and its check,
+// browser tests (against a development build of their own). Stops at the first step that fails.
 import { spawnSync } from 'node:child_process';
 
+const bin = (command) => new URL(`../node_modules/.bin/${command}`, import.meta.url).pathname;
 const steps = [
-  ['Type check', 'tsc', ['--noEmit', '-p', 'tsconfig.json']],
-  ['Unit and integration tests', 'vitest', ['run', '--project', 'node', '--project', 'dom', '--project', 'integration']],
-  ['Production build', 'vite', ['build', '--logLevel', 'warn']],
-  ['Browser tests', 'vitest', ['run', '--project', 'browser']],
+  ['Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['Unit and integration tests', bin('vitest'), ['run', '--project', 'node', '--project', 'dom', '--project', 'integration']],
+  ['Shipped build (staging)', bin('vite'), ['build', '--logLevel', 'warn'], { KELVORY_STAGE: 'staging' }],
+  ['Shipped build check', process.execPath, [new URL('./check-shipped-build.mjs', import.meta.url).pathname, 'dist']],
+  ['Browser tests', bin('vitest'), ['run', '--project', 'browser']],
 ];
 
-for (const [title, command, args] of steps) {
+for (const [title, command, args, env = {}] of steps) {
   console.log(`\n=== ${title} ===`);
   const started = Date.now();
-  const result = spawnSync(new URL(`../node_modules/.bin/${command}`, import.meta.url).pathname, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   console.log(`=== ${title}: ${result.status === 0 ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from './server';
+import { createHmac } from 'node:crypto';
 import { TokenIssuer, tokenFromHeader } from './auth/tokens';
+import { createSigningKey } from './auth/signing-key';
 
 let standIn: StandIn;
 
@@ -53,15 +55,21 @@ describe('stand-in server', () => {
 });
 
 describe('ID tokens', () => {
-  it('verifies its own tokens and refuses forged, foreign and expired ones', () => {
+  it('verifies its own tokens and refuses forged, foreign, HS256 and expired ones', () => {
     let now = 1_000_000;
-    const issuer = new TokenIssuer('secret', 'iss', 'aud', () => now);
+    const key = createSigningKey();
+    const issuer = new TokenIssuer(key, 'https://iss/', 'aud', () => now);
     const token = issuer.issue({ sub: 'u1', app_metadata: { username: 'ann' } }, 60);
     expect(issuer.verify(token)?.sub).toBe('u1');
-    expect(new TokenIssuer('other', 'iss', 'aud', () => now).verify(token)).toBeUndefined();
+    expect(new TokenIssuer(createSigningKey(), 'https://iss/', 'aud', () => now).verify(token)).toBeUndefined();
+    expect(new TokenIssuer(key, 'https://iss/', 'other-client', () => now).verify(token)).toBeUndefined();
     const [head, , signature] = token.split('.');
-    const forgedBody = Buffer.from(JSON.stringify({ sub: 'admin', iss: 'iss', aud: 'aud', exp: 9e12 })).toString('base64url');
+    const forgedBody = Buffer.from(JSON.stringify({ sub: 'admin', iss: 'https://iss/', aud: 'aud', exp: 9e12 })).toString('base64url');
     expect(issuer.verify(`${head}.${forgedBody}.${signature}`)).toBeUndefined();
+    const hsHead = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: key.kid })).toString('base64url');
+    const hsBody = token.split('.')[1] as string;
+    const hsSignature = createHmac('sha256', 'guess').update(`${hsHead}.${hsBody}`).digest('base64url');
+    expect(issuer.verify(`${hsHead}.${hsBody}.${hsSignature}`)).toBeUndefined();
     now += 61_000;
     expect(issuer.verify(token)).toBeUndefined();
   });

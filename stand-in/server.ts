@@ -9,6 +9,8 @@ import { Router } from './router';
 import { RequestLog } from './request-log';
 import { Scenarios, playScenario, type Scenario } from './scenarios';
 import { TokenIssuer } from './auth/tokens';
+import { createSigningKey, loadOrCreateSigningKey } from './auth/signing-key';
+import { DEFAULT_CLIENT_ID, DEFAULT_ISSUER } from './auth/provider-settings';
 import type { StandInContext } from './context';
 import { ROUTE_AREAS } from './routes';
 
@@ -21,7 +23,11 @@ export interface StandInOptions {
   host?: string;
   /** SQLite file, or ":memory:" (the default). */
   database?: string;
-  secret?: string;
+  /** PEM file of the sign-in provider's key pair, made there once; a fresh pair in memory without. */
+  keyFile?: string;
+  clientId?: string;
+  /** The `iss` of the provider's tokens (an https text ending in "/"). */
+  issuer?: string;
   allowedOrigins?: string[];
 }
 
@@ -32,11 +38,16 @@ export interface StandIn {
   log: RequestLog;
   scenarios: Scenarios;
   /** An ID token of the stand-in's sign-in provider, as a signed-in user of the app would hold. */
-  issueToken(user: { sub: string; username?: string; role?: string; name?: string }, lifetimeSeconds?: number): string;
+  issueToken(user: TokenUser, lifetimeSeconds?: number): string;
   close(): Promise<void>;
 }
 
-const DEV_SECRET = 'kelvory-stand-in-development-secret';
+export interface TokenUser {
+  sub: string;
+  username?: string;
+  admin?: boolean;
+  name?: string;
+}
 
 function isLoopbackOrigin(origin: string): boolean {
   try {
@@ -54,7 +65,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const log = new RequestLog();
   const scenarios = new Scenarios();
   let publicUrl = '';
-  const tokens = new TokenIssuer(options.secret ?? process.env.STAND_IN_SECRET ?? DEV_SECRET, 'kelvory-stand-in', 'kelvory-app');
+  const keyFile = options.keyFile ?? process.env.STAND_IN_KEY_FILE;
+  const tokens = new TokenIssuer(
+    keyFile ? loadOrCreateSigningKey(keyFile) : createSigningKey(),
+    options.issuer ?? process.env.STAND_IN_ISSUER ?? DEFAULT_ISSUER,
+    options.clientId ?? process.env.STAND_IN_CLIENT_ID ?? DEFAULT_CLIENT_ID,
+  );
   const allowedOrigins = options.allowedOrigins ?? (process.env.STAND_IN_ORIGINS?.split(',').filter(Boolean) || []);
   const context: StandInContext = { db, router, tokens, settings: { allowedOrigins, publicUrl: () => publicUrl } };
 
@@ -73,14 +89,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sendJson(response, 200, { ok: true });
   });
   router.post('/__control/token', (request, response) => {
-    const { sub, username, role, lifetimeSeconds } = request.json<{ sub: string; username?: string; role?: string; lifetimeSeconds?: number }>();
-    sendJson(response, 200, { token: issueToken({ sub, username, role }, lifetimeSeconds) });
+    const { sub, username, admin, name, lifetimeSeconds } = request.json<TokenUser & { lifetimeSeconds?: number }>();
+    sendJson(response, 200, { token: issueToken({ sub, username, admin, name }, lifetimeSeconds) });
   });
   for (const register of ROUTE_AREAS) register(context);
 
-  function issueToken(user: { sub: string; username?: string; role?: string; name?: string }, lifetimeSeconds?: number) {
+  function issueToken(user: TokenUser, lifetimeSeconds?: number) {
     return tokens.issue(
-      { sub: user.sub, name: user.name ?? user.username, app_metadata: { username: user.username, role: user.role } },
+      {
+        sub: user.sub,
+        name: user.name ?? user.username,
+        nickname: user.username,
+        app_metadata: { username: user.username, admin: user.admin ?? false },
+      },
       lifetimeSeconds,
     );
   }

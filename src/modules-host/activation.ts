@@ -101,13 +101,28 @@ async function registerTemplates(context: HostContext, record: ModuleRecord): Pr
   }
 }
 
-export async function ActivateModule(context: HostContext, name: string): Promise<void> {
+/**
+ * Activates a module once: a module already active stays as it is, and a caller that comes while
+ * its activation is in progress shares that activation. A second `init` would register the
+ * module's listeners twice.
+ */
+export function ActivateModule(context: HostContext, name: string): Promise<void> {
   const { state, logger } = context;
   const record = state.modules.get(name);
   if (!record) {
     logger.warn(`Cannot activate module '${name}', it does not exist.`);
-    return;
+    return Promise.resolve();
   }
+  if (record.active) return Promise.resolve();
+  const pending = state.activating.get(name);
+  if (pending) return pending;
+  const activation = activate(context, name, record).finally(() => state.activating.delete(name));
+  state.activating.set(name, activation);
+  return activation;
+}
+
+async function activate(context: HostContext, name: string, record: ModuleRecord): Promise<void> {
+  const { state, logger } = context;
   const saved = state.user.get(name);
   if (saved?.manifestUrl) record.manifestUrl = saved.manifestUrl;
 

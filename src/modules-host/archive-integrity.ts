@@ -2,7 +2,7 @@
 // integrity value ("sha256-<base64 digest>"; sha384 and sha512 too), before anything of it is
 // stored. The manifest itself comes only from an allowed host, which vouches for its origin.
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../runtime/base64';
 
 const DIGESTS: Record<string, (bytes: Uint8Array) => Uint8Array> = { sha256, sha384, sha512 };
 

@@ -18,7 +18,7 @@ const TREE: FixtureTree = {
   'https://modules.example/narration/manifest.json': manifest('narration'),
 };
 
-function catalogueHost(entries: unknown, extra: FixtureTree = {}) {
+function catalogueHost(entries: unknown, extra: FixtureTree = {}, accessToken: string | false = 'id-token') {
   const tree: FixtureTree = { ...TREE, 'https://ai.test/api/modules': JSON.stringify(entries), ...extra };
   const seen: { url: string; headers: Headers }[] = [];
   const inner = fixtureFetch(tree);
@@ -26,7 +26,7 @@ function catalogueHost(entries: unknown, extra: FixtureTree = {}) {
     seen.push({ url: String(input), headers: new Headers(init?.headers) });
     return inner(input, init);
   }) as typeof fetch;
-  return { fixture: createFixtureHost({ fetch: fetchFn, accessToken: 'id-token' }), seen };
+  return { fixture: createFixtureHost({ fetch: fetchFn, accessToken }), seen };
 }
 
 describe('code hosts', () => {
@@ -84,5 +84,12 @@ describe('GetModulesFromBackend', () => {
     const [line] = fixture.logger.texts('error');
     expect(line).toMatch(/^Failed to download module list from backend: /);
     expect(line).toMatch(message);
+  });
+
+  it('sends nothing signed out and says why', async () => {
+    const { fixture, seen } = catalogueHost([{ projectUrl: 'https://modules.example/narration/', category: 'Voice' }], {}, false);
+    await expect(fixture.host.GetModulesFromBackend()).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(fixture.logger.texts('warn')).toEqual(['Module list skipped: no signed-in user']);
   });
 });

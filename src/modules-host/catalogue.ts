@@ -78,9 +78,15 @@ async function resolveEntry(context: HostContext, projectUrl: string): Promise<F
 }
 
 export async function GetModulesFromBackend(context: HostContext): Promise<CatalogueModule[] | undefined> {
+  const token = context.auth.GetAccessToken();
+  if (!token) {
+    // Signed out there is no token to send: "Bearer false" would only be refused.
+    context.logger.warn('Module list skipped: no signed-in user');
+    return undefined;
+  }
   try {
     const entries = await fetchJson<unknown>(context, `${context.util.GetServerURL()}/api/modules`, {
-      headers: { 'Content-Type': 'application/json', TrelAuth: `Bearer ${context.auth.GetAccessToken()}` },
+      headers: { 'Content-Type': 'application/json', TrelAuth: `Bearer ${token}` },
     });
     if (!Array.isArray(entries)) throw new Error('the catalogue is not a list');
     const found: CatalogueModule[] = [];

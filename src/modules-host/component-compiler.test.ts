@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compileComponentSource, scriptDataUrl } from './component-compiler';
-import { utf8ToBase64 } from './base64';
+import { textToBase64 } from '../runtime/base64';
 import { createFixtureHost, listTree } from './testing/fixture-host';
 
 describe('component compilation', () => {
@@ -13,7 +13,7 @@ describe('component compilation', () => {
 
   it('encodes the UTF-8 bytes of any text, also past the slice size', async () => {
     const text = `// ${'é'.repeat(40_000)} 你好 🎉\nexport const greeting = "Grüße, 你好 🎉";`;
-    expect(Buffer.from(utf8ToBase64(text), 'base64').toString('utf8')).toBe(text);
+    expect(Buffer.from(textToBase64(text), 'base64').toString('utf8')).toBe(text);
     const module = (await import(/* @vite-ignore */ scriptDataUrl(text))) as { greeting: string };
     expect(module.greeting).toBe('Grüße, 你好 🎉');
   });

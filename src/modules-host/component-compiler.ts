@@ -2,7 +2,7 @@
 // element syntax becomes `React.createElement` calls on the page's own React (a global), and the
 // result is imported from a data: address. Such a module can resolve neither relative paths nor
 // package names, so component sources import nothing and take `React` and `Icon` from the globals.
-import { utf8ToBase64 } from './base64';
+import { textToBase64 } from '../runtime/base64';
 
 /**
  * Compiles one component source; a syntax error throws with the component's name. The compiler
@@ -19,5 +19,5 @@ export async function compileComponentSource(source: string, name: string): Prom
 
 /** A data: address of the script's UTF-8 bytes, importable as a script module. */
 export function scriptDataUrl(code: string): string {
-  return `data:text/javascript;base64,${utf8ToBase64(code)}`;
+  return `data:text/javascript;base64,${textToBase64(code)}`;
 }

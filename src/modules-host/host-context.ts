@@ -30,7 +30,7 @@ export type ModuleHostSettings = Pick<Settings, 'moduleInstallHosts' | 'githubAp
 
 export interface ModuleHostDeps {
   storage: Pick<StorageApi, 'Get' | 'Set'>;
-  fs: Pick<FsApi, 'getDataPath' | 'writeFile' | 'readFile' | 'extractZip' | 'removeDir'>;
+  fs: Pick<FsApi, 'getDataPath' | 'writeFile' | 'readFile' | 'removeFile' | 'extractZip' | 'removeDir'>;
   models: Pick<ModelsApi, 'RegisterModel'>;
   prompts_llm: Pick<PromptsApi, 'RegisterPrompt'>;
   skills_llm: Pick<SkillsApi, 'RegisterSkill'>;
@@ -60,6 +60,10 @@ export interface ModuleHostState {
   dirty: boolean;
   /** The promise of the last run started. */
   run?: Promise<void>;
+  /** True while that run has not settled. */
+  runPending?: boolean;
+  /** Module name → its activation in progress, shared by every caller until it ends. */
+  activating: Map<string, Promise<void>>;
 }
 
 export interface HostContext extends ModuleHostDeps {

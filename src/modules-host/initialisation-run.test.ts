@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BUILT_IN_NAMES,
   CUSTOM_NAMES,
@@ -318,6 +318,56 @@ describe('runs and waiters', () => {
     expect(fixture.events.filter((event) => event === 'init:kelvory_core')).toHaveLength(1);
     expect(fixture.events.filter((event) => event === 'emit:modules:ready')).toHaveLength(1);
     await expect(fixture.host.waitForLoad()).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (fixture: FixtureHost) => Promise<unknown>]>([
+    ['a refresh', (fixture) => fixture.host.InitModules(true)],
+    ['an activation of the same module', (fixture) => fixture.host.ActivateModule('kelvory_core')],
+  ])('activates a module once when %s comes while its preload waits', async (_case, second) => {
+    let releasePreload!: () => void;
+    const preloadGate = new Promise<void>((resolve) => (releasePreload = resolve));
+    const fixture = createFixtureHost({
+      scripts: (events) => ({
+        [scriptUrl('kelvory_core')]: recordingScript(events, 'kelvory_core', {
+          preload: () => {
+            events.push('preload:kelvory_core');
+            return preloadGate;
+          },
+        }),
+      }),
+    });
+    const first = fixture.host.InitModules();
+    await vi.waitFor(() => expect(fixture.events).toContain('preload:kelvory_core'));
+    const again = second(fixture);
+    await settle();
+    releasePreload();
+    await Promise.all([first, again]);
+    await settle();
+    expect(fixture.events.filter((event) => event === 'init:kelvory_core')).toHaveLength(1);
+    expect(fixture.events.filter((event) => event === 'emit:modules:ready')).toHaveLength(1);
+    expect(fixture.host.GetAllModules().get('kelvory_core')?.active).toBe(true);
+  });
+
+  it('runs again on a refresh that came while a failing run was pending', async () => {
+    let failPreload: ((error: Error) => void) | undefined;
+    let preloads = 0;
+    const fixture = createFixtureHost({
+      scripts: (events) => ({
+        [scriptUrl('kelvory_core')]: () =>
+          recordingScript(events, 'kelvory_core', {
+            preload: () => (preloads++ === 0 ? new Promise<void>((_resolve, reject) => (failPreload = reject)) : undefined),
+          }),
+      }),
+    });
+    const first = fixture.host.InitModules();
+    await vi.waitFor(() => expect(failPreload).toBeDefined());
+    const refresh = fixture.host.InitModules(true);
+    failPreload!(new Error('no helpers yet'));
+    await expect(first).rejects.toThrow('no helpers yet');
+    await expect(refresh).resolves.toBeUndefined();
+    await settle();
+    expect(fixture.events.filter((event) => event === 'init:kelvory_core')).toHaveLength(1);
+    expect(fixture.events.filter((event) => event === 'emit:modules:ready')).toHaveLength(1);
   });
 
   it('leaves active modules as they are on a refresh and activates the ones switched on since', async () => {

@@ -1,7 +1,8 @@
 // One initialisation run: load the manifest list, read the saved choices, activate the active
 // modules strictly one after the other in list order, save the choices and announce
 // `modules:ready`. The promise of the last run is remembered: callers without refresh share it,
-// whether it is pending, finished or failed.
+// whether it is pending, finished or failed. A refresh asked for while a run is pending shares
+// that run too, and starts one of its own only if the pending one fails.
 import type { HostContext } from './host-context';
 import { emitUnawaited } from './host-context';
 import { ActivateModule } from './activation';
@@ -57,8 +58,16 @@ async function run(context: HostContext): Promise<void> {
 }
 
 export function InitModules(context: HostContext, refreshModules = false): Promise<void> {
-  if (!refreshModules && context.state.run) return context.state.run;
-  const started = run(context);
-  context.state.run = started;
+  const { state } = context;
+  const previous = state.run;
+  if (previous && !refreshModules) return previous;
+  // A run beside the pending one would activate its current module a second time.
+  const started = previous && state.runPending ? previous.catch(() => run(context)) : run(context);
+  state.run = started;
+  state.runPending = true;
+  const settled = () => {
+    if (state.run === started) state.runPending = false;
+  };
+  started.then(settled, settled);
   return started;
 }

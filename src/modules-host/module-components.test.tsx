@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import * as React from 'react';
 import { ModuleSlot } from './module-slot';
-import { installModuleGlobals, type IconProps } from './module-globals';
+import type { IconProps } from '../ui/icons/icon';
+import { installModuleGlobals } from './module-globals';
 import { createFixtureHost, listTree } from './testing/fixture-host';
 
 // Module components take React and Icon from the page's globals, as compiled code does.

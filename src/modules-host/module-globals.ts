@@ -4,15 +4,10 @@
 import type { ComponentType } from 'react';
 import type { Logger } from '../runtime/deps';
 import type { IpcStreamClass } from '../runtime/ipc/ipc-stream';
+import type { IconProps } from '../ui/icons/icon';
 import type { AnimationCache } from './animation-cache';
 import type { ComponentsAPI } from './components-api';
 import type { ModulesApi } from './module-host';
-
-export interface IconProps {
-  icon: string;
-  iconClass?: string;
-  onClick?: () => void;
-}
 
 export interface ModuleGlobals {
   IpcStream: IpcStreamClass;

@@ -42,7 +42,7 @@ export interface ModuleHost extends ModulesApi {
 }
 
 export function createModuleHost(deps: ModuleHostDeps): ModuleHost {
-  const state: ModuleHostState = { modules: new Map(), user: new Map(), ready: false, dirty: false };
+  const state: ModuleHostState = { modules: new Map(), user: new Map(), ready: false, dirty: false, activating: new Map() };
   const context: HostContext = {
     ...deps,
     state,

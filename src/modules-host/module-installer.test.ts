@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { createTestRuntime } from '../runtime/testing/test-runtime';
+import type { ModuleHostDeps } from './host-context';
 import { createFixtureHost, fixtureFetch, listTree, type FixtureTree } from './testing/fixture-host';
 
 const MANIFEST_URL = 'https://modules.test/greeter/manifest.json';
@@ -122,7 +124,7 @@ describe('InstallModule', () => {
       { kind: 'progress-dismiss', text: "Downloading module: 'greeter' v1.2.0" },
       { kind: 'error', text: 'Unable to extract module: greeter' },
     ]);
-    expect(fixture.events).toEqual(['writeFile:/datatemp.zip', 'extractZip:/datatemp.zip->/data/modules/greeter']);
+    expect(fixture.events).toEqual(['writeFile:/datatemp.zip', 'extractZip:/datatemp.zip->/data/modules/greeter', 'removeFile:/datatemp.zip']);
     expect(fixture.host.GetAllModules().has('greeter')).toBe(false);
   });
 
@@ -140,6 +142,34 @@ describe('InstallModule', () => {
     // Downloaded into the user-data folder: imported by its own path.
     expect(fixture.events).toContain('import:/data/modules/greeter/scripts/greeter');
     expect(fixture.host.GetAllModules().get('greeter')?.active).toBe(true);
+  });
+});
+
+describe('the downloaded archive in the file store', () => {
+  const unpackedManifest = async (path: string) => (path.endsWith('/modules/greeter/manifest.json') ? JSON.stringify(greeter()) : '');
+
+  it.each<[string, Partial<ModuleHostDeps['fs']>, 'false' | 'true' | 'rejects']>([
+    ['the file store cannot extract it', {}, 'false'],
+    ['the extraction throws', { extractZip: async () => Promise.reject(new Error('broken archive')) }, 'rejects'],
+    ['the module was unpacked', { readFile: unpackedManifest }, 'true'],
+  ])('is gone from local storage when %s', async (_case, override, outcome) => {
+    const runtime = createTestRuntime();
+    const fs = runtime.api.fs;
+    const fixture = installHost(installTree(greeter(), { '/data/modules/greeter/manifest.json': JSON.stringify(greeter()) }), {
+      fs: {
+        getDataPath: fs.getDataPath,
+        writeFile: fs.writeFile,
+        readFile: fs.readFile,
+        removeFile: fs.removeFile,
+        extractZip: fs.extractZip,
+        ...override,
+      },
+    });
+    const install = fixture.host.InstallModule(MANIFEST_URL);
+    if (outcome === 'rejects') await expect(install).rejects.toThrow('broken archive');
+    else await expect(install).resolves.toBe(outcome === 'true');
+    // The file store keeps only what this install wrote: nothing is left of it.
+    expect([...runtime.storage.entries.values()]).toEqual([]);
   });
 });
 

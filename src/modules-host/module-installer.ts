@@ -123,13 +123,21 @@ export async function InstallModule(context: HostContext, manifestUrl: string, s
   }
 
   const tempPath = `${slashes(await fs.getDataPath('temp'))}temp.zip`;
-  await fs.writeFile(tempPath, archive);
   const folder = `${slashes(await fs.getDataPath('userData'))}/modules/${name}`;
-  const extracted: unknown = await fs.extractZip(tempPath, folder);
-  // The file store answers nothing whether or not it extracted anything: only the module's
-  // manifest in its folder shows that the archive was unpacked.
-  const answeredSuccess = extracted === undefined || extracted === null || extracted === false || extracted === '';
-  if (!answeredSuccess || !(await fs.readFile(`${folder}/manifest.json`))) {
+  let unpacked: boolean;
+  try {
+    await fs.writeFile(tempPath, archive);
+    const extracted: unknown = await fs.extractZip(tempPath, folder);
+    // The file store answers nothing whether or not it extracted anything: only the module's
+    // manifest in its folder shows that the archive was unpacked.
+    const answeredSuccess = extracted === undefined || extracted === null || extracted === false || extracted === '';
+    unpacked = answeredSuccess && Boolean(await fs.readFile(`${folder}/manifest.json`));
+  } finally {
+    // The archive sits in the page's local storage beside the saved choices and settings: never
+    // leave it there to use up the room they need.
+    await fs.removeFile(tempPath).catch((error: unknown) => logger.error(`Unable to remove ${tempPath}:`, error));
+  }
+  if (!unpacked) {
     toasts.error(`Unable to extract module: ${name}`);
     return false;
   }

@@ -3,13 +3,10 @@
 import type { Logger } from '../runtime/deps';
 import type { StorageApi } from '../runtime/page/preload/storage-preload';
 import type { ModuleRecord } from '../runtime/types/modules';
+import { isNonListObject } from '../runtime/records';
 import { USER_MAP_KEY } from './module-list';
 
 export type ModuleMap = Map<string, ModuleRecord>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The stored map, or undefined when nothing usable is stored. A stored text that is not a JSON
@@ -26,13 +23,13 @@ export async function readUserMap(storage: Pick<StorageApi, 'Get'>, logger: Logg
     logger.error(`Unable to read the saved module choices (${USER_MAP_KEY}): not valid JSON.`, error);
     return undefined;
   }
-  if (!isRecord(parsed)) {
+  if (!isNonListObject(parsed)) {
     logger.error(`Unable to read the saved module choices (${USER_MAP_KEY}): not a map of modules.`);
     return undefined;
   }
   const map: ModuleMap = new Map();
   for (const [name, entry] of Object.entries(parsed)) {
-    if (isRecord(entry)) map.set(name, entry as unknown as ModuleRecord);
+    if (isNonListObject(entry)) map.set(name, entry as unknown as ModuleRecord);
   }
   return map;
 }

@@ -1,8 +1,46 @@
 import { describe, expect, it } from 'vitest';
 import { appSettings } from './app-settings';
-import { DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS, STAND_IN_ISSUER } from './settings';
 
 const env = (values: Record<string, string>) => values as unknown as ImportMetaEnv;
+
+describe('sign-in settings of the build', () => {
+  it('point the development stage at the stand-in\'s provider under the page\'s origin', () => {
+    const settings = appSettings(env({ KELVORY_STAGE: 'development' }), 'http://127.0.0.1:4173');
+    expect(settings.authDevelopmentTenant).toBe('http://127.0.0.1:4173/stand-in/auth');
+    expect(settings.authIssuer).toBe(STAND_IN_ISSUER);
+    expect(settings.authClientId).toMatch(/^[A-Za-z0-9]{32}$/);
+  });
+
+  it('take every value from the environment when it is set', () => {
+    const settings = appSettings(
+      env({
+        KELVORY_STAGE: 'production',
+        KELVORY_AUTH_PRODUCTION_TENANT: 'login.example.test',
+        KELVORY_AUTH_CLIENT_ID: 'abcdefghijklmnopqrstuvwxyz012345',
+        KELVORY_AUTH_ISSUER: 'https://login.example.test/',
+        KELVORY_SITE_URL: 'https://example.test',
+        KELVORY_DOCS_URL: 'https://docs.example.test',
+        KELVORY_SUPPORT_WIDGET_LOADER: 'https://widget.example.test/loader.js',
+        KELVORY_DEEP_LINK_ACCOUNT: 'key_live_1',
+      }),
+      'https://app.example.test',
+    );
+    expect(settings).toMatchObject({
+      authProductionTenant: 'login.example.test',
+      authClientId: 'abcdefghijklmnopqrstuvwxyz012345',
+      authIssuer: 'https://login.example.test/',
+      siteUrl: 'https://example.test',
+      docsUrl: 'https://docs.example.test',
+      supportWidgetLoader: 'https://widget.example.test/loader.js',
+      deepLinkAccount: 'key_live_1',
+    });
+  });
+
+  it('leave the production stage without a stand-in issuer', () => {
+    expect(appSettings(env({ KELVORY_STAGE: 'production' }), 'https://app.example.test').authIssuer).toBe('');
+  });
+});
 
 describe('app settings of the model and animation hosts', () => {
   it('points the fixed production hosts at the stand-in in development', () => {

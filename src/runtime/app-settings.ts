@@ -1,6 +1,6 @@
 // Settings of this build. The stage comes from the build; every service host is a setting, and the
 // development stage points them at the local stand-in of the product's servers.
-import { DEFAULT_SETTINGS, type ServiceWord, type Settings } from './settings';
+import { DEFAULT_SETTINGS, STAND_IN_ISSUER, type ServiceWord, type Settings } from './settings';
 
 const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage'];
 
@@ -25,6 +25,14 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     serviceHosts,
     translateHost: env.KELVORY_TRANSLATE_HOST || (standIn ? `${standIn}/translate` : DEFAULT_SETTINGS.translateHost),
     appVersion: env.KELVORY_APP_VERSION || DEFAULT_SETTINGS.appVersion,
+    authProductionTenant: env.KELVORY_AUTH_PRODUCTION_TENANT || DEFAULT_SETTINGS.authProductionTenant,
+    authDevelopmentTenant: env.KELVORY_AUTH_DEVELOPMENT_TENANT || (standIn ? `${standIn}/auth` : DEFAULT_SETTINGS.authDevelopmentTenant),
+    authClientId: env.KELVORY_AUTH_CLIENT_ID || DEFAULT_SETTINGS.authClientId,
+    authIssuer: env.KELVORY_AUTH_ISSUER || (standIn && !env.KELVORY_AUTH_DEVELOPMENT_TENANT ? STAND_IN_ISSUER : DEFAULT_SETTINGS.authIssuer),
+    siteUrl: env.KELVORY_SITE_URL || DEFAULT_SETTINGS.siteUrl,
+    docsUrl: env.KELVORY_DOCS_URL || DEFAULT_SETTINGS.docsUrl,
+    supportWidgetLoader: env.KELVORY_SUPPORT_WIDGET_LOADER || DEFAULT_SETTINGS.supportWidgetLoader,
+    deepLinkAccount: env.KELVORY_DEEP_LINK_ACCOUNT || DEFAULT_SETTINGS.deepLinkAccount,
     // On the stand-in, the fixed production hosts of model files and animations are its own too.
     modelHosts: standIn
       ? { ...DEFAULT_SETTINGS.modelHosts, embedder: `${standIn}/ai`, serverless: `${standIn}/generation` }

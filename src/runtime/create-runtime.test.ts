@@ -116,6 +116,20 @@ describe('auth token store', () => {
     expect(api.auth.GetAccessToken()).toBe(false);
   });
 
+  it.each<[string, [string | null, { sub?: string; app_metadata?: { username?: string } }?], string | undefined]>([
+    ['a renewal that still carries the older name', ['id-token-2', { sub: 'user-1', app_metadata: { username: 'ann' } }], 'bo'],
+    ['a renewal without a name', ['id-token-2', { sub: 'user-1' }], 'bo'],
+    ['a renewal that carries a name changed since', ['id-token-2', { sub: 'user-1', app_metadata: { username: 'cy' } }], 'cy'],
+    ['a token of another user', ['id-token-2', { sub: 'user-2', app_metadata: { username: 'ann' } }], 'ann'],
+    ['signing out', [null], undefined],
+  ])('keeps the name the app set across %s only while it is the newest', (_case, [token, claims], expected) => {
+    const { api } = createTestRuntime();
+    api.auth.SetAccessToken('id-token', { sub: 'user-1', app_metadata: { username: 'ann' } });
+    api.auth.SetUsername('bo');
+    api.auth.SetAccessToken(token, claims);
+    expect(api.auth.GetUsername()).toBe(expected);
+  });
+
   it('keeps and clears the general persona', () => {
     const { api } = createTestRuntime();
     api.auth.SetGeneralPersona('Ann', 'a painter');

@@ -88,6 +88,7 @@ export function createRuntime(deps: RuntimeDeps): Runtime {
     bus,
     browserEvents,
     uuid: deps.uuid,
+    logger: deps.logger,
   };
   const api = {} as Record<string, unknown>;
   for (const [name, install] of PRELOAD_ORDER) api[name] = install(context);

@@ -37,6 +37,22 @@ export interface Settings {
   gitlabApiHost: string;
   /** Public status page of the language-model provider, linked when it is down. */
   providerStatusPage: string;
+  /** Sign-in tenant of the production stage (a host, or a base address with its scheme). */
+  authProductionTenant: string;
+  /** Sign-in tenant of every other stage; the development stage uses the stand-in's. */
+  authDevelopmentTenant: string;
+  /** The app's client at the sign-in provider: 32 letters and digits. */
+  authClientId: string;
+  /** The `iss` of the provider's ID tokens, an https text ending in "/"; empty: "https://<tenant>/". */
+  authIssuer: string;
+  /** The product's web site (`SITE_URL`), whose pages some menu entries load in place of the app. */
+  siteUrl: string;
+  /** The product's documentation site. */
+  docsUrl: string;
+  /** Script address of the support widget; empty: no widget. */
+  supportWidgetLoader: string;
+  /** Account of the deep-link attribution service; empty: no attribution. */
+  deepLinkAccount: string;
   modelHosts: ModelHosts;
   /** Where the animation files that module states name on the production CDN are fetched from. */
   animationHost: string;
@@ -58,6 +74,15 @@ export const DEFAULT_SETTINGS: Settings = {
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',
+  authProductionTenant: 'login.kelvory.io',
+  authDevelopmentTenant: 'login.dev.kelvory.io',
+  // The stand-in's client; a production build sets its own.
+  authClientId: 'KelvoryStandInClient0123456789ab',
+  authIssuer: '',
+  siteUrl: 'https://kelvory.io',
+  docsUrl: 'https://docs.kelvory.io',
+  supportWidgetLoader: '',
+  deepLinkAccount: '',
   modelHosts: {
     embedder: 'https://ai.kelvory.io',
     serverless: 'https://functions.kelvory.io',
@@ -75,6 +100,9 @@ export const DEFAULT_SETTINGS: Settings = {
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
 };
+
+/** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */
+export const STAND_IN_ISSUER = 'https://sign-in.stand-in.kelvory.invalid/';
 
 export function stageLabel(stage: string): string {
   return stage === 'staging' ? 'staging' : 'dev';

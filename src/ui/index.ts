@@ -1,4 +1,5 @@
 // The shared widgets of every page and of module UI panels.
+export { KitProvider, useKit, type KitServices } from './kit-context';
 export { Icon, type IconProps } from './icons/icon';
 export { IconCollection, ICON_NAMES, iconBaseDirectory, type IconName, type IconRecord } from './icons/icon-collection';
 export { getSVG, iconPromises, type SvgAnswer } from './icons/get-svg';

@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerAuthRoutes } from './auth';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
@@ -20,4 +21,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
   registerCreatorsRoutes,
+  registerAuthRoutes,
 ];

@@ -1,13 +1,13 @@
 // The kit gallery (a development page of the built app) renders every widget, and the main
 // interactions work in a real browser. Screenshots at phone and desktop widths go to
-// /tmp/uikit-shots/ for a person to look at.
+// test-results/kit-gallery/ for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
 
-const SHOTS = '/tmp/uikit-shots';
+const SHOTS = 'test-results/kit-gallery';
 const galleryUrl = () => `${appUrl()}/dev-pages/kit.html`;
 
 let session: BrowserSession;
@@ -184,17 +184,38 @@ describe('the kit gallery', () => {
     await page.mouse.down();
     const recordingArea = page.getByRole('button', { name: 'Recording' });
     await recordingArea.waitFor();
-    await page.waitForTimeout(1200);
-    const drawn = await recordingArea.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-      let white = 0;
-      for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 200 && pixels[i + 3] > 200) white += 1;
-      return white;
-    });
+    const whitePixels = () =>
+      recordingArea.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+        let white = 0;
+        for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 200 && pixels[i + 3] > 200) white += 1;
+        return white;
+      });
+    // The wave has drawn the live level once its bars show.
+    await expect.poll(whitePixels, { timeout: 10_000 }).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/recording-desktop.png` });
     await page.mouse.up();
     await expect.poll(() => text('recordings')).toBe('1');
-    expect(drawn).toBeGreaterThan(0);
+  });
+
+  it('records again after a hold that was dragged out of the area and released outside it', async () => {
+    const before = Number(await text('recordings'));
+    const area = page.getByRole('button', { name: 'Press and hold here to record' });
+    await area.scrollIntoViewIfNeeded();
+    const box = await area.boundingBox();
+    const inside = { x: (box?.x ?? 0) + 40, y: (box?.y ?? 0) + 20 };
+    await page.mouse.move(inside.x, inside.y);
+    await page.mouse.down();
+    await page.getByRole('button', { name: 'Recording' }).waitFor();
+    await page.mouse.move(inside.x, inside.y - 120);
+    await page.mouse.up();
+    await area.waitFor();
+
+    await page.mouse.move(inside.x, inside.y);
+    await page.mouse.down();
+    await page.getByRole('button', { name: 'Recording' }).waitFor({ timeout: 5000 });
+    await page.mouse.up();
+    await expect.poll(() => text('recordings')).toBe(String(before + 2));
   });
 });
 

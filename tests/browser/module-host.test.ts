@@ -1,49 +1,13 @@
 // The module host in the built app: the module tree is served (a missing file is a 404, not the
 // app's page), a custom module switched on in the saved choices is activated, its run-time
 // compiled component renders in its screen slot, and its script's top-level code runs once while
-// its `init` runs for every activation. The fixture module stands in for the comedian folder.
+// its `init` runs for every activation. The fixture module (tests/browser/fixtures/module-overlay)
+// stands in for the comedian folder: the build layers it over the real one, so its TypeScript
+// script and its component source go through the module-folder plugin, the build and `import`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
-
-const FIXTURE_MANIFEST = {
-  name: 'comedian',
-  title: 'Comedian',
-  description: 'A fixture module for the browser test.',
-  version: '1.0.1',
-  compatibility: { minimum: '0.9.3', verified: '0.9.3' },
-  scripts: ['scripts/fixture'],
-  components: ['components/fixture-panel'],
-};
-
-const FIXTURE_SCRIPT = `
-const seen = window;
-seen.__fixtureTopLevel = (seen.__fixtureTopLevel ?? 0) + 1;
-export function init() {
-  seen.__fixtureInits = (seen.__fixtureInits ?? 0) + 1;
-  if (!components.GetComponents('fixture-slot').length) components.AddComponentToScreen('fixture-slot', 'fixture-panel');
-}
-`;
-
-const FIXTURE_COMPONENT = `
-const { useState } = React;
-export function FixturePanel() {
-  const [jokes, setJokes] = useState(0);
-  return (
-    <div className="fixture-panel">
-      <p>Witze erzählt: {jokes} · 笑话 🎭</p>
-      <button onClick={() => setJokes(jokes + 1)}>Tell a joke</button>
-    </div>
-  );
-}
-`;
-
-const FIXTURE_FILES: Record<string, { body: string; contentType: string }> = {
-  '/custom-modules/comedian/manifest.json': { body: JSON.stringify(FIXTURE_MANIFEST), contentType: 'application/json' },
-  '/custom-modules/comedian/scripts/fixture': { body: FIXTURE_SCRIPT, contentType: 'text/javascript' },
-  '/custom-modules/comedian/components/fixture-panel': { body: FIXTURE_COMPONENT, contentType: 'text/plain; charset=utf-8' },
-};
 
 type PageWorld = Record<string, unknown> & {
   storage: { Set(key: string, value: string): void };
@@ -63,10 +27,6 @@ beforeAll(async () => {
   page = await session.context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
-  });
-  await page.route('**/custom-modules/comedian/**', (route: Route) => {
-    const file = FIXTURE_FILES[new URL(route.request().url()).pathname];
-    return file ? route.fulfill({ status: 200, contentType: file.contentType, body: file.body }) : route.fulfill({ status: 404, body: 'Not Found' });
   });
 });
 

@@ -110,6 +110,15 @@ describe('model calls against the stand-in', () => {
     expect(sent).toEqual([`${result.uuid}-done`]);
   });
 
+  it('closes the connection of a stream whose listener throws before reading it', async () => {
+    const { api, handle } = chatRuntime({ tag: 'thrown', hold: true });
+    api.hooks.on('models:response:stream:Test Chat', () => {
+      throw new Error('the listener broke');
+    });
+    await expect(api.models.CallModel(handle, undefined, { stream: true })).rejects.toThrow('the listener broke');
+    await vi.waitFor(async () => expect(await streamState('thrown')).toBe('closed by client'));
+  });
+
   it('answers buffered JSON', async () => {
     const { api, handle } = chatRuntime();
     await expect(api.models.CallModel(handle)).resolves.toEqual({

@@ -20,9 +20,10 @@ describe('module catalogue from the API server', () => {
     ]);
   });
 
-  it('gives nothing, and logs why, when the user is signed out', async () => {
+  it('gives nothing, and logs why, when the user is signed out, without a request', async () => {
     const { host, logger } = createFixtureHost({ fetch: globalThis.fetch, serverUrl: `${standIn().url}/ai`, accessToken: false });
     await expect(host.GetModulesFromBackend()).resolves.toBeUndefined();
-    expect(logger.texts('error')).toEqual(['Failed to download module list from backend: Request for ' + `${standIn().url}/ai/api/modules failed with status 401`]);
+    expect(logger.texts('warn')).toEqual(['Module list skipped: no signed-in user']);
+    expect(standIn().log.find('GET', '/')).toEqual([]);
   });
 });

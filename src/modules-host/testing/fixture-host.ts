@@ -191,6 +191,7 @@ export function createFixtureHost(options: FixtureHostOptions = {}): FixtureHost
         return path;
       },
       readFile: async () => '',
+      removeFile: async (path: string) => void events.push(`removeFile:${path}`),
       extractZip: async (archive: string, target: string) => void events.push(`extractZip:${archive}->${target}`),
       removeDir: async (path: string) => void events.push(`removeDir:${path}`),
       ...options.fs,

@@ -86,6 +86,25 @@ describe('page-to-main delivery', () => {
     expect(logger.texts('error').join('\n')).toContain('bad template');
   });
 
+  it.each([
+    ['a page-to-main message', 'models:context:registermodel', 'One-way message "models:context:registermodel" failed:'],
+    ['a main-to-page message', 'global-key', 'Page listener of "global-key" failed:'],
+  ] as const)('brings %s to every listener after one that throws, logging the failure', async (_case, channel, logged) => {
+    const hub = setup();
+    const seen: string[] = [];
+    const listen = (fn: () => void) =>
+      channel === 'global-key' ? hub.ipcRenderer.on(channel, fn) : hub.ipcMain.on(channel, fn);
+    listen(() => void seen.push('first'));
+    listen(() => {
+      throw new Error('second broke');
+    });
+    listen(() => void seen.push('third'));
+    if (channel === 'global-key') hub.webContents.send(channel, { name: 'x', state: 'down' });
+    else hub.ipcRenderer.send(channel, '{}');
+    expect(seen).toEqual(['first', 'third']);
+    expect(hub.logger.texts('error')).toEqual([`${logged} second broke`]);
+  });
+
   it('sees only an answer that a synchronous listener set before it returned', async () => {
     const { ipcRenderer, ipcMain } = setup();
     ipcMain.on('fsm:getstate', (event) => {

@@ -86,13 +86,17 @@ function addListener(table: Map<string, ListenerEntry[]>, channel: string, fn: L
   else table.set(channel, [{ fn, once }]);
 }
 
-/** Calls a channel's listeners in order, dropping `once` entries before they run. */
+/**
+ * Calls a channel's listeners in order, dropping `once` entries before they run. With `failed`,
+ * a one-way delivery: a listener that throws or rejects is reported there and the next one still
+ * gets the message. Without it, the first throw reaches the caller.
+ */
 function deliver(
   table: Map<string, ListenerEntry[]>,
   channel: string,
   event: IpcEvent,
   args: unknown[],
-  onResult?: (result: unknown) => void,
+  failed?: (error: unknown) => void,
 ): void {
   const list = table.get(channel);
   if (!list) return;
@@ -102,8 +106,16 @@ function deliver(
       if (at < 0) continue;
       list.splice(at, 1);
     }
-    const result = entry.fn(event, ...args);
-    onResult?.(result);
+    if (!failed) {
+      entry.fn(event, ...args);
+      continue;
+    }
+    try {
+      const result = entry.fn(event, ...args);
+      if (result instanceof Promise) result.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
   if (list.length === 0) table.delete(channel);
 }
@@ -118,11 +130,7 @@ export function createChannelHub(options: { world: Record<string, unknown>; logg
   const webContents: WebContents = {
     send(channel: string, ...args: unknown[]) {
       const event: IpcEvent = { returnValue: undefined, sender: webContents };
-      try {
-        deliver(pageListeners, channel, event, args);
-      } catch (error) {
-        logger.error(`Page listener of "${channel}" failed:`, error);
-      }
+      deliver(pageListeners, channel, event, args, (error) => logger.error(`Page listener of "${channel}" failed:`, error));
     },
   };
 
@@ -146,14 +154,7 @@ export function createChannelHub(options: { world: Record<string, unknown>; logg
     },
     send(channel: string, ...args: unknown[]) {
       // A one-way message reports nothing to its sender, whatever its listener does.
-      const failed = (error: unknown) => logger.error(`One-way message "${channel}" failed:`, error);
-      try {
-        deliver(mainListeners, channel, mainEvent(), args, (result) => {
-          if (result instanceof Promise) result.catch(failed);
-        });
-      } catch (error) {
-        failed(error);
-      }
+      deliver(mainListeners, channel, mainEvent(), args, (error) => logger.error(`One-way message "${channel}" failed:`, error));
     },
     on(channel: string, listener: Listener) {
       addListener(pageListeners, channel, listener, false);

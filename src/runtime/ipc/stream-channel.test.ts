@@ -101,6 +101,35 @@ describe('stream channels', () => {
     expect(Array.from((await reader.read()).value!)).toEqual([3]);
   });
 
+  it('logs a throwing bus listener of the chunks and of the end, leaves nothing unhandled and still ends the reader', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const source = manualSource();
+      void startProducer(runtime, 's9', source.stream);
+      const reader = new runtime.IpcStream('s9').getReader();
+      runtime.api.hooks.on('s9', () => {
+        throw new Error('chunk listener broke');
+      });
+      runtime.api.hooks.on('s9-done', () => {
+        throw new Error('end listener broke');
+      });
+      source.push(bytes(4));
+      source.close();
+      const reads = await drain(reader);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(unhandled).toEqual([]);
+      expect(runtime.logger.texts('error')).toEqual([
+        'A listener of stream "s9" failed: chunk listener broke',
+        'A listener of stream "s9-done" failed: end listener broke',
+      ]);
+      expect(reads).toEqual([[4], 'end']);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('a producer aborted after two chunks gives those chunks and a normal end', async () => {
     const source = manualSource();
     const controller = new AbortController();

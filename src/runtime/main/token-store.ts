@@ -11,6 +11,8 @@ export interface SignInLinks {
   open: (url: string) => void;
 }
 
+const claimedName = (claims: TokenClaims) => claims.app_metadata?.username;
+
 export class TokenStore {
   private _token: string | undefined;
   private _claims: TokenClaims = {};
@@ -18,10 +20,18 @@ export class TokenStore {
   private _persona: { name: string; description: string } | undefined;
   private _links: SignInLinks | undefined;
 
+  /**
+   * A renewal keeps the name the app set: the renewed token often still carries the older claim.
+   * Only a token whose own name differs from the claim before it (the name changed since) or a
+   * different user or signing out replace it.
+   */
   SetAccessToken(token?: string | null, claims?: TokenClaims | null): void {
+    const before = this._claims;
     this._token = token || undefined;
     this._claims = token && claims ? claims : {};
-    this._username = undefined;
+    const sameUser = this._token !== undefined && before.sub === this._claims.sub;
+    const claimChanged = claimedName(this._claims) !== undefined && claimedName(this._claims) !== claimedName(before);
+    if (!sameUser || claimChanged) this._username = undefined;
   }
 
   GetAccessToken(): string | false {
@@ -33,7 +43,7 @@ export class TokenStore {
   }
 
   GetUsername(): string | undefined {
-    return this._username ?? this._claims.app_metadata?.username;
+    return this._username ?? claimedName(this._claims);
   }
 
   SetUsername(name: string): void {

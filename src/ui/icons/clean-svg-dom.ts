@@ -1,25 +1,22 @@
 // Makes a drawing take its colours and size from the page: the drawing's own fills, styles,
-// classes and groups go. Anything that could run code goes first, wherever it sits, since the
-// element is inserted into the page as it is.
+// classes and groups go. The element is inserted into the page as it is, so a sanitiser made for
+// SVG takes out anything that could run code or lead elsewhere first, wherever it sits.
+import createDOMPurify, { type DOMPurify } from 'dompurify';
 
-const ACTIVE_ELEMENTS = ['script', 'foreignObject'];
-const SCRIPT_URL = /^\s*javascript:/i;
+let purifier: DOMPurify | undefined;
 
-function stripActiveContent(root: Element): void {
-  for (const name of ACTIVE_ELEMENTS) {
-    for (const element of Array.from(root.getElementsByTagName(name))) element.remove();
-  }
-  for (const element of [root, ...Array.from(root.getElementsByTagName('*'))]) {
-    for (const attribute of Array.from(element.attributes)) {
-      if (attribute.name.toLowerCase().startsWith('on') || SCRIPT_URL.test(attribute.value)) {
-        element.removeAttribute(attribute.name);
-      }
-    }
-  }
+function sanitise(root: Element): void {
+  purifier ??= createDOMPurify(window);
+  purifier.sanitize(root, {
+    USE_PROFILES: { svg: true, svgFilters: true },
+    // An icon is no link: a link element goes, what it drew stays.
+    FORBID_TAGS: ['a'],
+    IN_PLACE: true,
+  });
 }
 
 export function cleanSvgDom(element: Element): void {
-  stripActiveContent(element);
+  sanitise(element);
   element.removeAttribute('fill');
 
   // Unwrap groups one at a time, the first in document order each time, keeping the order of

@@ -1,6 +1,5 @@
 // Icon drawings are fetched once per page life and parsed anew for every caller, so each caller
 // owns the element it gets and may change and insert it.
-import { activeRuntime } from '../../runtime/active-runtime';
 import { IconCollection, type IconRecord } from './icon-collection';
 
 export interface SvgAnswer {
@@ -18,8 +17,8 @@ function findRecord(iconName: string): IconRecord | undefined {
   return IconCollection.find((record) => record.name === iconName);
 }
 
-async function fetchText(file: string): Promise<string> {
-  const response = await activeRuntime().deps.fetch(file);
+async function fetchText(fetchFile: typeof fetch, file: string): Promise<string> {
+  const response = await fetchFile(file);
   // The web servers answer a missing file with the app's index page: that is a failure too.
   const type = response.headers.get('content-type') ?? '';
   if (!response.ok || type.includes('text/html')) {
@@ -28,12 +27,13 @@ async function fetchText(file: string): Promise<string> {
   return response.text();
 }
 
-export async function getSVG(iconName: string): Promise<SvgAnswer | undefined> {
+/** `fetchFile` loads the drawing the first time the icon is asked for. */
+export async function getSVG(iconName: string, fetchFile: typeof fetch): Promise<SvgAnswer | undefined> {
   const record = findRecord(iconName);
   if (!record) return undefined;
   let pending = iconPromises.get(record.name);
   if (!pending) {
-    pending = fetchText(record.file);
+    pending = fetchText(fetchFile, record.file);
     iconPromises.set(record.name, pending);
   }
   const text = await pending;

@@ -1,7 +1,8 @@
-import { act, render, waitFor } from '@testing-library/react';
+// @vitest-environment jsdom
+import { act, render as renderInPage, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setActiveRuntime } from '../../runtime/active-runtime';
-import { createTestRuntime } from '../../runtime/testing/test-runtime';
+import { KitProvider } from '../kit-context';
 import { cleanSvgDom } from './clean-svg-dom';
 import { getSVG, iconPromises } from './get-svg';
 import { Icon } from './icon';
@@ -28,14 +29,21 @@ function parse(text: string): Element {
 }
 
 beforeEach(() => iconPromises.clear());
-afterEach(() => setActiveRuntime(undefined));
+let kitFetch: typeof fetch = () => Promise.reject(new Error('No fetch given to the kit in this test'));
+afterEach(() => {
+  kitFetch = () => Promise.reject(new Error('No fetch given to the kit in this test'));
+});
+
+/** Renders inside the kit's context with the test's fetch. */
+const render = (ui: ReactNode) =>
+  renderInPage(ui, { wrapper: ({ children }) => <KitProvider services={{ fetch: kitFetch, settings: { providerStatusPage: '' } }}>{children}</KitProvider> });
 
 describe('getSVG', () => {
   it('fetches a drawing once, however many callers overlap, and parses a fresh element for each', async () => {
     const fetch = vi.fn(async () => svgResponse(drawing('<path d="M1 1"/>')));
-    setActiveRuntime(createTestRuntime({ fetch }));
-    const [first, second] = await Promise.all([getSVG('close'), getSVG('close')]);
-    const third = await getSVG('close');
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    const [first, second] = await Promise.all([getSVG('close', kitFetch), getSVG('close', kitFetch)]);
+    const third = await getSVG('close', kitFetch);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch).toHaveBeenCalledWith('/ui/assets/icons/close.svg');
     expect(first?.svgDom).not.toBe(second?.svgDom);
@@ -49,14 +57,14 @@ describe('getSVG', () => {
     ['basic', '/ui/assets/icons/pro.svg'],
   ])('reads %s from %s', async (name, file) => {
     const fetch = vi.fn(async () => svgResponse(drawing('')));
-    setActiveRuntime(createTestRuntime({ fetch }));
-    expect((await getSVG(name))?.svgFile).toBe(file);
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    expect((await getSVG(name, kitFetch))?.svgFile).toBe(file);
   });
 
   it('answers nothing for an unknown name (names are case-sensitive) and fetches nothing', async () => {
     const fetch = vi.fn();
-    setActiveRuntime(createTestRuntime({ fetch }));
-    expect(await getSVG('Close')).toBeUndefined();
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    expect(await getSVG('Close', kitFetch)).toBeUndefined();
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -67,9 +75,9 @@ describe('getSVG', () => {
     ['a broken drawing', async () => svgResponse('<svg xmlns="http://www.w3.org/2000/svg"><path></svg>')],
   ])('rejects on %s, and keeps failing without asking again', async (_case, answer) => {
     const fetch = vi.fn(answer);
-    setActiveRuntime(createTestRuntime({ fetch }));
-    await expect(getSVG('home')).rejects.toThrow();
-    await expect(getSVG('home')).rejects.toThrow();
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
+    await expect(getSVG('home', kitFetch)).rejects.toThrow();
+    await expect(getSVG('home', kitFetch)).rejects.toThrow();
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
@@ -119,10 +127,51 @@ describe('cleanSvgDom', () => {
   });
 });
 
+describe('cleanSvgDom against active and linking content', () => {
+  const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
+  const withXlink = (body: string) => `<svg xmlns="${SVG_NS}" ${XLINK} viewBox="0 0 24 24">${body}</svg>`;
+
+  it.each([
+    ['an animation that turns a link into a script address', '<a><animate attributeName="href" values="x;javascript:alert(1)"/><path id="kept"/></a>'],
+    ['a set that turns a link into a script address', '<a href="#"><set attributeName="href" to="javascript:alert(2)"/><path id="kept"/></a>'],
+    ['a tab entity inside the scheme of an xlink address', '<a xlink:href="java&#9;script:alert(3)"><path id="kept"/></a>'],
+    ['a newline entity inside the scheme of an address', '<a href="java&#x0A;script:alert(4)"><path id="kept"/></a>'],
+    ['a plain link', '<a href="https://elsewhere.test/"><path id="kept"/></a>'],
+    ['a use of an outside drawing', '<use href="https://elsewhere.test/sprite.svg#x"/><use xlink:href="data:image/svg+xml,&lt;svg/&gt;"/><path id="kept"/>'],
+    ['a script in a nested element with an event attribute', '<g onclick="alert(5)"><script>alert(6)</script><path id="kept" onmouseover="alert(7)"/></g>'],
+    ['a foreign object carrying markup', '<foreignObject><iframe xmlns="http://www.w3.org/1999/xhtml" src="javascript:alert(8)"/></foreignObject><path id="kept"/>'],
+  ])('removes %s and keeps what is drawn', (_case, body) => {
+    const root = parse(withXlink(body));
+    cleanSvgDom(root);
+    const elements = [root, ...Array.from(root.getElementsByTagName('*'))];
+    expect(elements.map((element) => element.localName).filter((name) => ['a', 'animate', 'set', 'use', 'script', 'foreignObject', 'iframe'].includes(name))).toEqual([]);
+    const values = elements.flatMap((element) => Array.from(element.attributes, (attribute) => `${attribute.name}=${attribute.value}`));
+    expect(values.filter((text) => /^on/i.test(text) || /script:/i.test(text.replace(/\s/g, '')))).toEqual([]);
+    expect(root.querySelector('#kept')).not.toBeNull();
+  });
+});
+
+describe('cleanSvgDom on a drawing of the collection', () => {
+  it('keeps the spinner turning: its transform animations pass the sanitiser', () => {
+    const root = parse(
+      drawing('<path d="M12 4v.01"><animateTransform attributeName="transform" type="rotate" dur="0.9s" repeatCount="indefinite" values="0 12 12;60 12 12"/></path>'),
+    );
+    cleanSvgDom(root);
+    const animation = root.getElementsByTagName('animateTransform')[0];
+    expect(['attributeName', 'type', 'dur', 'repeatCount', 'values'].map((name) => animation?.getAttribute(name))).toEqual([
+      'transform',
+      'rotate',
+      '0.9s',
+      'indefinite',
+      '0 12 12;60 12 12',
+    ]);
+  });
+});
+
 describe('Icon', () => {
   it('shows two icons of one name from one request, each with its own cleaned drawing', async () => {
     const { fetch, answer } = manualFetch();
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { container } = render(
       <>
         <Icon icon="play" className="a" />
@@ -140,7 +189,7 @@ describe('Icon', () => {
   });
 
   it('adds each class of iconClass, and a new iconClass brings a new drawing with the new classes', async () => {
-    setActiveRuntime(createTestRuntime({ fetch: async () => svgResponse(drawing('<path d="M0 0"/>')) }));
+    kitFetch = (async () => svgResponse(drawing('<path d="M0 0"/>'))) as unknown as typeof fetch;
     const { container, rerender } = render(<Icon icon="copy" iconClass="big white" />);
     await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
     const first = container.querySelector('svg') as SVGElement;
@@ -155,7 +204,7 @@ describe('Icon', () => {
 
   it('drops an answer that arrives after the name changed again', async () => {
     const { fetch, answer } = manualFetch();
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { container, rerender } = render(<Icon icon="play" />);
     rerender(<Icon icon="stop" />);
     await answer('/ui/assets/icons/stop.svg', svgResponse(drawing('<path id="stop"/>')));
@@ -169,7 +218,7 @@ describe('Icon', () => {
     const fetch = vi.fn(async (input: RequestInfo | URL) =>
       String(input).endsWith('/home.svg') ? svgResponse(drawing('<path id="home"/>')) : new Response('', { status: 500 }),
     );
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { container, rerender } = render(<Icon icon="home" />);
     await waitFor(() => expect(container.querySelector('#home')).not.toBeNull());
     rerender(<Icon icon="mic" />);
@@ -183,7 +232,7 @@ describe('Icon', () => {
 
   it('shows "img" icons as a picture of the file, named once the answer arrives', async () => {
     const { fetch, answer } = manualFetch();
-    setActiveRuntime(createTestRuntime({ fetch }));
+    kitFetch = fetch as unknown as typeof globalThis.fetch;
     const { getByRole } = render(<Icon icon="spinner" type="img" />);
     expect(getByRole('img')).toHaveAttribute('alt', 'spinner img');
     expect(getByRole('img')).not.toHaveAttribute('src');
@@ -193,7 +242,7 @@ describe('Icon', () => {
   });
 
   it('renders nothing for any other type', () => {
-    setActiveRuntime(createTestRuntime({ fetch: vi.fn() }));
+    kitFetch = vi.fn() as unknown as typeof fetch;
     const { container } = render(<Icon icon="play" type="svg" />);
     expect(container).toBeEmptyDOMElement();
   });

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type MouseEventHandler } from 'react';
 import { cleanSvgDom } from './clean-svg-dom';
 import { getSVG } from './get-svg';
+import { useKit } from '../kit-context';
 
 export interface IconProps {
   icon: string;
@@ -23,13 +24,14 @@ export function Icon({ icon, type = 'dom', iconClass, className, onClick }: Icon
 
 function DomIcon({ icon, iconClass, className, onClick }: Omit<IconProps, 'type'>) {
   const container = useRef<HTMLSpanElement>(null);
+  const { fetch } = useKit();
 
   useEffect(() => {
     if (!icon) return;
     // An answer that arrives after the name (or classes) changed again is dropped, so the
     // container always ends showing the drawing of its current name.
     let current = true;
-    getSVG(icon).then(
+    getSVG(icon, fetch).then(
       (answer) => {
         const box = container.current;
         if (!current || !box) return;
@@ -46,17 +48,18 @@ function DomIcon({ icon, iconClass, className, onClick }: Omit<IconProps, 'type'
     return () => {
       current = false;
     };
-  }, [icon, iconClass, className]);
+  }, [icon, iconClass, className, fetch]);
 
   return <span ref={container} className={className ? `k-icon ${className}` : 'k-icon'} onClick={onClick} />;
 }
 
 function ImgIcon({ icon }: { icon: string }) {
   const [shown, setShown] = useState<{ for: string; src: string; alt: string } | undefined>();
+  const { fetch } = useKit();
 
   useEffect(() => {
     let current = true;
-    getSVG(icon).then(
+    getSVG(icon, fetch).then(
       (answer) => {
         if (current && answer) setShown({ for: icon, src: answer.svgFile, alt: answer.svgName });
       },
@@ -65,7 +68,7 @@ function ImgIcon({ icon }: { icon: string }) {
     return () => {
       current = false;
     };
-  }, [icon]);
+  }, [icon, fetch]);
 
   const loaded = shown?.for === icon ? shown : undefined;
   return <img src={loaded?.src} alt={loaded?.alt ?? `${icon} img`} />;

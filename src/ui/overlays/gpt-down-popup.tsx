@@ -1,11 +1,11 @@
 // Popup body shown when the language-model provider is down.
-import { activeRuntime } from '../../runtime/active-runtime';
 import { Button } from '../forms/button';
+import { useKit } from '../kit-context';
 import styles from './gpt-down-popup.module.css';
 import { emitPopupEvent } from './popup-events';
 
 export function GPTDownPopUp() {
-  const statusPage = activeRuntime().deps.settings.providerStatusPage;
+  const statusPage = useKit().settings.providerStatusPage;
   return (
     <div className={styles.body}>
       <h2>OpenAI is currently down</h2>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActiveRuntime } from '../../runtime/active-runtime';
 import { createTestRuntime, type TestRuntime } from '../../runtime/testing/test-runtime';
+import { KitProvider } from '../kit-context';
 import { GPTDownPopUp } from './gpt-down-popup';
 import { Popup } from './popup';
 import { ViewImage } from './view-image';
@@ -10,7 +11,7 @@ let runtime: TestRuntime;
 let emitted: [string, unknown][];
 
 beforeEach(() => {
-  runtime = createTestRuntime({ fetch: () => new Promise<Response>(() => undefined), settings: { providerStatusPage: 'https://status.provider.test' } });
+  runtime = createTestRuntime({ fetch: () => new Promise<Response>(() => undefined) });
   setActiveRuntime(runtime);
   emitted = [];
   for (const name of ['popup:component', 'popup:image', 'popup:close'] as const) {
@@ -90,7 +91,11 @@ describe('ViewImage', () => {
 
 describe('GPTDownPopUp', () => {
   it('links the configured status page safely and closes the popup box with popup:close', async () => {
-    render(<GPTDownPopUp />);
+    render(
+      <KitProvider services={{ fetch: runtime.deps.fetch, settings: { providerStatusPage: 'https://status.provider.test' } }}>
+        <GPTDownPopUp />
+      </KitProvider>,
+    );
     expect(screen.getByRole('heading')).toHaveTextContent('OpenAI is currently down');
     const link = screen.getByRole('link', { name: 'https://status.provider.test' });
     expect(link).toHaveAttribute('href', 'https://status.provider.test');

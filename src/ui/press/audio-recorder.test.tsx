@@ -83,6 +83,18 @@ describe('AudioRecorder', () => {
     expect(area).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('records on the next hold after a hold that left the area and was released outside it', async () => {
+    const { area, recorders } = setup();
+    await hold(area);
+    await release(area, 'leave');
+    await act(async () => fireEvent.mouseUp(document.body, { detail: 1 }));
+    expect(area).toHaveAttribute('aria-pressed', 'false');
+    await hold(area);
+    expect(area).toHaveAttribute('aria-pressed', 'true');
+    expect(recorders[0].state).toBe('recording');
+    await release(area);
+  });
+
   it('gives up silently when the microphone is refused', async () => {
     const { area, recorders, view } = setup({ refuse: true });
     await hold(area);

@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MouseEvents } from './mouse-events';
 
-type Step = [at: number, kind: 'down' | 'up' | 'touchstart' | 'touchend' | 'touchcancel' | 'enter' | 'leave', clicks?: number];
+type Step = [at: number, kind: 'down' | 'up' | 'up outside' | 'touchstart' | 'touchend' | 'touchcancel' | 'enter' | 'leave', clicks?: number];
 
 function dispatch(element: HTMLElement, kind: Step[1], clicks = 0): void {
   if (kind === 'down') element.dispatchEvent(new MouseEvent('mousedown', { detail: clicks, bubbles: true }));
   else if (kind === 'up') element.dispatchEvent(new MouseEvent('mouseup', { detail: clicks, bubbles: true }));
+  else if (kind === 'up outside') document.body.dispatchEvent(new MouseEvent('mouseup', { detail: clicks, bubbles: true }));
   else if (kind === 'enter') element.dispatchEvent(new MouseEvent('mouseenter'));
   else if (kind === 'leave') element.dispatchEvent(new MouseEvent('mouseleave'));
   else element.dispatchEvent(new Event(kind, { bubbles: true }));
@@ -57,6 +58,12 @@ describe('MouseEvents', () => {
     ['a release with no press does nothing', [[0, 'up', 1], [10, 'touchend']], []],
     ['a second press while one is in progress is ignored', [[0, 'touchstart'], [100, 'down', 1], [200, 'touchend']], []],
     ['enter and leave', [[0, 'enter'], [10, 'leave']], ['enter@0', 'leave@10']],
+    [
+      'a hold released outside the element ends, and the next hold counts',
+      [[0, 'down', 1], [100, 'leave'], [400, 'up outside', 1], [500, 'down', 1], [900, 'up', 1]],
+      ['leave@100', 'hold@300', 'release@400', 'hold@800', 'release@900'],
+    ],
+    ['a release outside with no press does nothing', [[0, 'up outside', 1]], []],
   ])('%s', (_name, steps, expected) => {
     expect(play(steps)).toEqual(expected);
   });

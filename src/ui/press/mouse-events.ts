@@ -27,7 +27,13 @@ export interface TouchRecord {
   clickPrevent: boolean;
   touchHoldTimer?: ReturnType<typeof setTimeout>;
   clickTimer?: ReturnType<typeof setTimeout>;
+  /** While pressed: ends the press on a release anywhere in the document. */
+  releaseAnywhere?: () => void;
 }
+
+// A release outside the element (the pointer dragged off first) must end the press too, or the
+// next press would be taken for the one still in progress.
+const RELEASE_EVENTS = ['mouseup', 'touchend'] as const;
 
 const DEFAULT_OPTIONS: MouseEventsOptions = { touchHoldTolerance: 300, clickDelay: 300 };
 
@@ -95,11 +101,13 @@ export class MouseEvents extends EventTarget {
   }
 
   readonly touchStartEvent = (event: Event): void => {
-    const record = this.buildTouchObj(event.currentTarget as EventTarget);
+    const element = event.currentTarget as EventTarget;
+    const record = this.buildTouchObj(element);
     if (record.touchStarted) return;
     record.touchStarted = true;
     record.isHeld = true;
     record.clickPrevent = false;
+    this._listenForReleaseAnywhere(element, record);
 
     // Armed before the click timer: with equal delays a press still held gives a hold, no click.
     record.touchHoldTimer = setTimeout(() => {
@@ -122,16 +130,19 @@ export class MouseEvents extends EventTarget {
   };
 
   readonly touchEndEvent = (event: Event): void => {
-    const record = this.buildTouchObj(event.currentTarget as EventTarget);
-    if (!record.touchStarted) return;
-    if (record.holdStarted) {
-      record.callbacks.onRelease?.();
-      record.holdStarted = false;
-    }
-    clearTimeout(record.touchHoldTimer);
-    record.isHeld = false;
-    record.touchStarted = false;
+    endPress(this.buildTouchObj(event.currentTarget as EventTarget));
   };
+
+  private _listenForReleaseAnywhere(element: EventTarget, record: TouchRecord): void {
+    const owner = (element as Node).ownerDocument ?? (typeof document === 'undefined' ? undefined : document);
+    if (!owner) return;
+    const releaseAnywhere = () => endPress(record);
+    // Captured: a listener that stops the release on its way up cannot keep the press open.
+    for (const type of RELEASE_EVENTS) owner.addEventListener(type, releaseAnywhere, true);
+    record.releaseAnywhere = () => {
+      for (const type of RELEASE_EVENTS) owner.removeEventListener(type, releaseAnywhere, true);
+    };
+  }
 
   readonly touchMoveEvent = (): void => undefined;
 
@@ -145,4 +156,17 @@ export class MouseEvents extends EventTarget {
   readonly mouseLeaveEvent = (event: Event): void => {
     this.buildTouchObj(event.currentTarget as EventTarget).callbacks.onLeave?.();
   };
+}
+
+function endPress(record: TouchRecord): void {
+  if (!record.touchStarted) return;
+  record.releaseAnywhere?.();
+  record.releaseAnywhere = undefined;
+  if (record.holdStarted) {
+    record.callbacks.onRelease?.();
+    record.holdStarted = false;
+  }
+  clearTimeout(record.touchHoldTimer);
+  record.isHeld = false;
+  record.touchStarted = false;
 }

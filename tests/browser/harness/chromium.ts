@@ -47,7 +47,15 @@ function isLoopback(address: string): boolean {
   }
 }
 
-export async function openBrowser(options: { width?: number; height?: number; isMobile?: boolean } = {}): Promise<BrowserSession> {
+export interface BrowserOptions {
+  width?: number;
+  height?: number;
+  isMobile?: boolean;
+  /** Cookies and local storage of an earlier session (a sign-in made through the provider's page). */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   // Playwright gives every launch a fresh, empty profile of its own.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -60,6 +68,7 @@ export async function openBrowser(options: { width?: number; height?: number; is
     hasTouch: options.isMobile ?? false,
     locale: 'en-US',
     timezoneId: 'UTC',
+    storageState: options.storageState,
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   return { browser, context, close: () => browser.close() };

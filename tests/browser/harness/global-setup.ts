@@ -1,9 +1,10 @@
-// Before the browser tests: the stand-in on a free port and `vite preview` of the built app,
-// which forwards "/stand-in" to it. The addresses reach the tests through `inject`.
-import { existsSync } from 'node:fs';
-import { build, preview, type PreviewServer } from 'vite';
+// Before the browser tests: a current development build, the stand-in on a free port and
+// `vite preview` of that build, which forwards "/stand-in" to it. The addresses reach the tests
+// through `inject`.
+import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { BROWSER_BUILD_DIR, freshBrowserBuild } from './fresh-build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,11 +17,12 @@ let standIn: StandIn | undefined;
 let server: PreviewServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' });
+  await freshBrowserBuild();
   standIn = await startStandIn();
   process.env.STAND_IN_PORT = String(standIn.port);
   server = await preview({
     logLevel: 'warn',
+    build: { outDir: BROWSER_BUILD_DIR },
     preview: {
       port: 0,
       host: '127.0.0.1',

@@ -19,7 +19,19 @@ export async function setScenario(scenario: Scenario): Promise<void> {
   await fetch(`${standInUrl()}/__control/scenarios`, { method: 'POST', body: JSON.stringify(scenario) });
 }
 
-export async function issueToken(user: { sub: string; username?: string; role?: string }): Promise<string> {
+/** The sign-in provider's next token request (a refresh, in practice) answers `invalid_grant`. */
+export function refuseNextTokenRequest(): Promise<void> {
+  return setScenario({
+    path: '/auth/oauth/token',
+    method: 'POST',
+    status: 403,
+    headers: { 'Content-Type': 'application/json' },
+    pieces: [JSON.stringify({ error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' })],
+    times: 1,
+  });
+}
+
+export async function issueToken(user: { sub: string; username?: string; admin?: boolean }): Promise<string> {
   const response = await fetch(`${standInUrl()}/__control/token`, { method: 'POST', body: JSON.stringify(user) });
   return ((await response.json()) as { token: string }).token;
 }

@@ -3,7 +3,7 @@
 import type { KeyValueStorage } from '../../deps';
 import type { IpcMain } from '../../ipc/hub';
 import { sha1Hex } from '../sha1-hex';
-import { bytesToBase64, textToBase64 } from './base64';
+import { bytesToBase64, textToBase64 } from '../../base64';
 
 /** Marks an entry that holds bytes as Base64. */
 export const BASE64_PREFIX = ';base64,';

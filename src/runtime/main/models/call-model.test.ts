@@ -296,6 +296,34 @@ describe('cancelling a call', () => {
     await expect(stopped).resolves.toEqual({ error: false, abort: true, regenerate: true });
   });
 
+  it.each<[string, (init: RequestInit) => Response | Promise<Response>, CallModelOptions]>([
+    ['an answered call', () => json({ ok: 1 }), {}],
+    ['a refused call', () => json({}, 404), {}],
+    ['a call that found no server', () => Promise.reject(new TypeError('fetch failed')), {}],
+    ['a streamed call once its stream ended', () => new Response('data: a\n\n'), { stream: true }],
+  ])('leaves no listener on a long-lived token after %s', async (_case, answer, options) => {
+    const { api, handle, IpcStream } = setup(answer);
+    api.hooks.on('models:response:stream:Chat', async ({ stream }: ModelStreamPayload) => {
+      const reader = new IpcStream(stream).getReader();
+      while (!(await reader.read()).done);
+    });
+    const longLived = new AbortController();
+    const listening = new Set<unknown>();
+    const { signal } = longLived;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    signal.addEventListener = ((type: string, listener: EventListener, opts?: AddEventListenerOptions) => {
+      listening.add(listener);
+      add(type, listener, opts);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, listener: EventListener) => {
+      listening.delete(listener);
+      remove(type, listener);
+    }) as typeof signal.removeEventListener;
+    for (let i = 0; i < 3; i++) await api.models.CallModel(handle, undefined, { ...options, signal });
+    await until(() => listening.size === 0);
+  });
+
   it('keeps the earlier stored response when the token was cancelled before a text answer was read', async () => {
     const { api, handle } = setup(() => new Response('late text'));
     api.models.SetResponse(handle, 'earlier');
@@ -367,5 +395,34 @@ describe('a streamed call', () => {
     controller.abort(USER_ABORT);
     await until(() => source.cancelled() === USER_ABORT);
     expect(sent).toEqual([`${result.uuid}-done`]);
+  });
+
+  it('cancels the body and ends the channel when the stream listener throws', async () => {
+    const source = streamedBody();
+    const { api, handle, hub } = setup(() => new Response(source.body));
+    const sent: string[] = [];
+    const send = hub.webContents.send.bind(hub.webContents);
+    hub.webContents.send = ((channel: string, ...args: unknown[]) => {
+      sent.push(channel);
+      send(channel, ...args);
+    }) as typeof hub.webContents.send;
+    let id = '';
+    const fault = new Error('the listener broke');
+    api.hooks.on('models:response:stream:Chat', ({ stream }: ModelStreamPayload) => {
+      id = stream;
+      throw fault;
+    });
+    await expect(api.models.CallModel(handle, undefined, { stream: true })).rejects.toThrow('the listener broke');
+    await until(() => source.cancelled() === fault);
+    expect(sent).toEqual([`${id}-done`]);
+  });
+
+  it('still follows a token without a source of its own after the call handed the stream over', async () => {
+    const source = streamedBody();
+    const { api, handle } = setup(() => new Response(source.body));
+    const userStop = new AbortController();
+    await api.models.CallModel(handle, undefined, { stream: true, signal: userStop.signal });
+    userStop.abort(USER_ABORT);
+    await until(() => source.cancelled() === USER_ABORT);
   });
 });

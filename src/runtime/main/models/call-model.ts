@@ -47,16 +47,18 @@ const SECRET_HEADERS = new Set(['trelauth', 'authorization']);
 /**
  * The call's token and the source that cancels it. A caller's token carries its source in
  * `_abortController`, so the time-out cancels the caller's operation too; a token without one
- * is followed by a token of the call's own.
+ * is followed by a token of the call's own until `unfollow`, so a long-lived token does not
+ * gather a listener per call.
  */
-function callToken(given: OperationSignal | undefined): { signal: OperationSignal; source: AbortController } {
-  if (given?._abortController) return { signal: given, source: given._abortController };
+function callToken(given: OperationSignal | undefined): { signal: OperationSignal; source: AbortController; unfollow: () => void } {
+  if (given?._abortController) return { signal: given, source: given._abortController, unfollow: () => undefined };
   const source = new AbortController();
   const signal: OperationSignal = source.signal;
   signal._abortController = source;
-  if (given?.aborted) source.abort(given.reason);
-  else given?.addEventListener('abort', () => source.abort(given.reason), { once: true });
-  return { signal, source };
+  const follow = () => source.abort(given?.reason);
+  if (given?.aborted) follow();
+  else given?.addEventListener('abort', follow, { once: true });
+  return { signal, source, unfollow: () => given?.removeEventListener('abort', follow) };
 }
 
 function requestHeaders(headers: ModelDescriptor['headers']): Record<string, string> {
@@ -109,9 +111,27 @@ export async function callModel(
   options: CallModelOptions,
   services: CallServices,
 ): Promise<CallModelResult> {
+  const token = callToken(options.signal);
+  let streaming: Promise<void> | undefined;
+  try {
+    return await call(model, data, options, services, token, (pipe) => (streaming = pipe));
+  } finally {
+    // A stream handed over still follows the caller's token until it ends.
+    if (streaming) void streaming.finally(token.unfollow);
+    else token.unfollow();
+  }
+}
+
+async function call(
+  model: Model,
+  data: unknown,
+  options: CallModelOptions,
+  services: CallServices,
+  { signal, source }: { signal: OperationSignal; source: AbortController },
+  handedOver: (pipe: Promise<void>) => void,
+): Promise<CallModelResult> {
   const { hooks, logger } = services;
   const { modelName: name, handle } = model;
-  const { signal, source } = callToken(options.signal);
 
   model.ApplyContextObject({ streaming: Boolean(options.stream) });
   if (data) await hooks.CallHook('set_prompts', { model: handle, state: data, signal } satisfies SetPromptsPayload);
@@ -176,10 +196,20 @@ export async function callModel(
 
   if (options.stream) {
     const id = services.uuid();
-    const writer = new IpcStreamWriter(id, services.page, services.ipcMain, signal);
+    // Ends the channel and cancels the body when the call fails before handing the stream over:
+    // no reader will come, and the connection would stay open for ever.
+    const unread = new AbortController();
+    const pipeSignal = AbortSignal.any([signal, unread.signal]);
+    const writer = new IpcStreamWriter(id, services.page, services.ipcMain, pipeSignal);
     // Left running: the reader that the stream listener opens drives it.
-    void pipeToStreamChannel(response.body ?? emptyBody(), writer, signal);
-    await hooks.CallHook(`models:response:stream:${name}`, { model: handle, stream: id, data, signal } satisfies ModelStreamPayload);
+    const pipe = pipeToStreamChannel(response.body ?? emptyBody(), writer, pipeSignal);
+    try {
+      await hooks.CallHook(`models:response:stream:${name}`, { model: handle, stream: id, data, signal } satisfies ModelStreamPayload);
+    } catch (error) {
+      unread.abort(error);
+      throw error;
+    }
+    handedOver(pipe);
     return { error: false, uuid: id };
   }
 

@@ -1,14 +1,10 @@
 import type { ContextObject } from '../../types/models';
+import { isPlainObject } from '../../records';
 
 /** Keys that would reach an object's prototype instead of its own fields. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** Plain records merge key by key; lists, class instances (signals, bytes) and other values replace. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+// Plain objects merge key by key; lists, class instances (signals, bytes) and other values replace.
 
 /**
  * Deep-merges `applied` into `base` and yields a new object: where both values are records they
@@ -19,7 +15,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function mergeContext(base: ContextObject, applied: unknown): ContextObject {
   const merged: ContextObject = {};
   copyInto(merged, base);
-  if (isRecord(applied)) mergeInto(merged, applied);
+  if (isPlainObject(applied)) mergeInto(merged, applied);
   return merged;
 }
 
@@ -27,7 +23,7 @@ function copyInto(target: Record<string, unknown>, source: Record<string, unknow
   for (const key of Object.keys(source)) {
     if (UNSAFE_KEYS.has(key)) continue;
     const value = source[key];
-    if (isRecord(value)) {
+    if (isPlainObject(value)) {
       const copy: Record<string, unknown> = {};
       copyInto(copy, value);
       target[key] = copy;
@@ -42,9 +38,9 @@ function mergeInto(target: Record<string, unknown>, applied: Record<string, unkn
     if (UNSAFE_KEYS.has(key)) continue;
     const value = applied[key];
     const current = target[key];
-    if (isRecord(value) && isRecord(current)) {
+    if (isPlainObject(value) && isPlainObject(current)) {
       mergeInto(current, value);
-    } else if (isRecord(value)) {
+    } else if (isPlainObject(value)) {
       const copy: Record<string, unknown> = {};
       copyInto(copy, value);
       target[key] = copy;

@@ -1,6 +1,7 @@
 import type { CompiledTemplate } from '../templates/template-engine';
 import type { ContextObject, ModelDescriptor, ModelHandle } from '../../types/models';
-import { isRecord, mergeContext } from './deep-merge';
+import { isPlainObject } from '../../records';
+import { mergeContext } from './deep-merge';
 
 /** One registered model template with a context of its own, named by its handle. */
 export class Model {
@@ -22,7 +23,7 @@ export class Model {
   GetModelWithContext(): ModelDescriptor {
     this.ApplyContextObject({ webVersion: true });
     const descriptor = JSON.parse(this._template(this.context)) as ModelDescriptor | null;
-    if (!isRecord(descriptor)) throw new Error(`The template of ${this.modelName} did not render a descriptor object.`);
+    if (!isPlainObject(descriptor)) throw new Error(`The template of ${this.modelName} did not render a descriptor object.`);
     const headers = typeof descriptor.headers === 'object' && descriptor.headers !== null ? descriptor.headers : {};
     headers['Access-Control-Request-Method'] = descriptor.method;
     headers.Origin = this._placeholderOrigin;

@@ -1,7 +1,7 @@
 // Guards the size of a request before it is sent, with the system's text-length estimate instead
 // of a tokenizer, so the check costs one pass over the payload.
 import { GetTokenCount } from '../util/token-count';
-import { isRecord } from './deep-merge';
+import { isPlainObject } from '../../records';
 
 const LIMIT_BY_MODEL: Readonly<Record<string, number>> = {
   GPT4: 7500,
@@ -27,10 +27,10 @@ function messagesEstimate(messages: unknown): number {
   if (!Array.isArray(messages)) return 0;
   let total = 0;
   for (const message of messages) {
-    const content: unknown = isRecord(message) ? message.content : undefined;
+    const content: unknown = isPlainObject(message) ? message.content : undefined;
     if (!Array.isArray(content)) continue;
     for (const part of content) {
-      if (isRecord(part) && typeof part.text === 'string') total += GetTokenCount(part.text);
+      if (isPlainObject(part) && typeof part.text === 'string') total += GetTokenCount(part.text);
     }
   }
   return total;
@@ -42,12 +42,12 @@ function messagesEstimate(messages: unknown): number {
  */
 export function promptSize(payload: unknown, bodyText: string | undefined, modelName: string): PromptSize | undefined {
   if (payload === undefined || payload === null) return undefined;
-  const providerModel = isRecord(payload) && typeof payload.model === 'string' ? payload.model : '';
-  if (isRecord(payload) && providerModel.includes('anthropic.claude-3')) {
+  const providerModel = isPlainObject(payload) && typeof payload.model === 'string' ? payload.model : '';
+  if (isPlainObject(payload) && providerModel.includes('anthropic.claude-3')) {
     const system = typeof payload.system === 'string' ? GetTokenCount(payload.system) : 0;
     return { estimate: system + messagesEstimate(payload.messages), limit: MESSAGES_LIMIT };
   }
-  if (isRecord(payload) && providerModel.includes('gpt-4o')) {
+  if (isPlainObject(payload) && providerModel.includes('gpt-4o')) {
     return { estimate: messagesEstimate(payload.messages), limit: MESSAGES_LIMIT };
   }
   return { estimate: GetTokenCount(bodyText ?? ''), limit: LIMIT_BY_MODEL[modelName] ?? DEFAULT_LIMIT };

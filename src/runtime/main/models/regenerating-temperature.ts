@@ -1,4 +1,4 @@
-import { isRecord } from './deep-merge';
+import { isPlainObject } from '../../records';
 
 /** 0.7 + 0.45·r rounded to two decimals, so 0.70 to 1.15. */
 export function drawRegeneratingTemperature(random: () => number): number {
@@ -7,7 +7,7 @@ export function drawRegeneratingTemperature(random: () => number): number {
 
 /** Writes the temperature where the payload keeps its sampling values: `parameters` when it has them. */
 export function applyTemperature(payload: unknown, temperature: number): void {
-  if (!isRecord(payload)) return;
-  if (isRecord(payload.parameters)) payload.parameters.temperature = temperature;
+  if (!isPlainObject(payload)) return;
+  if (isPlainObject(payload.parameters)) payload.parameters.temperature = temperature;
   else payload.temperature = temperature;
 }

@@ -1,20 +1,21 @@
 import type { PreloadContext } from './context';
 
-export function AppPreload({ ipcRenderer: ipc, contextBridge, bus, uuid }: PreloadContext) {
+export function AppPreload({ ipcRenderer: ipc, contextBridge, bus, uuid, logger }: PreloadContext) {
   const appapi = {
     Quit: () => ipc.send('app:quit-app'),
     GetVersion: () => ipc.invoke('app:getversion'),
     /** Connects a stream reader: relays the chunks and the end of "<id>" onto the bus, then announces the reader. */
     _ipcReady: (id: string) => {
+      // A failing bus listener is that listener's fault: logged, never left unhandled.
+      const failed = (channel: string) => (error: unknown) => logger.error(`A listener of stream "${channel}" failed:`, error);
       ipc.on(id, (_event, chunk) => {
-        void bus.EmitHooks(id, false, chunk);
+        bus.EmitHooks(id, false, chunk).catch(failed(id));
       });
-      ipc.once(`${id}-done`, async () => {
-        try {
-          await bus.EmitHooks(`${id}-done`, false, undefined);
-        } finally {
-          ipc.removeAllListeners(id);
-        }
+      ipc.once(`${id}-done`, () => {
+        bus
+          .EmitHooks(`${id}-done`, false, undefined)
+          .catch(failed(`${id}-done`))
+          .finally(() => ipc.removeAllListeners(id));
       });
       ipc.send(`${id}-ready`);
     },

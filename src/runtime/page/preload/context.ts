@@ -1,3 +1,4 @@
+import type { Logger } from '../../deps';
 import type { ChannelHub } from '../../ipc/hub';
 import type { HookBus } from '../hook-bus';
 import type { BrowserEventRegistry } from '../browser-event-registry';
@@ -9,4 +10,5 @@ export interface PreloadContext {
   bus: HookBus;
   browserEvents: BrowserEventRegistry;
   uuid: () => string;
+  logger: Logger;
 }

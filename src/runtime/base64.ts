@@ -1,4 +1,5 @@
-// btoa takes only Latin-1 text, so bytes go through it in slices of binary characters.
+// btoa takes only Latin-1 text, so bytes go through it in slices of binary characters. Shared by
+// the file store, archive digests and the component compiler.
 const SLICE = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {

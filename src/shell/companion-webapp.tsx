@@ -1,0 +1,32 @@
+// The root of the app, mounted once by the boot: the main window with the router inside a
+// suspense boundary, and the mount steps of `mountRoot`.
+import { Suspense, useEffect, useState } from 'react';
+import { HelmetProvider } from 'react-helmet-async';
+import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
+import { activeRuntime } from '../runtime/active-runtime';
+import { Spinner } from '../ui/overlays/spinner';
+import { useViewportHeight } from '../ui/overlays/use-viewport-height';
+import styles from './companion-webapp.module.css';
+import { nativeShell } from './native/app-shell';
+import { mountRoot } from './root-mount';
+import { buildRouteTable } from './routes/route-table';
+
+export function CompanionWebapp() {
+  const [router] = useState(() => createBrowserRouter(buildRouteTable()));
+  return <RootWindow router={router} />;
+}
+
+/** The root around a given router (tests give a memory router over fixture pages). */
+export function RootWindow({ router }: { router: DataRouter }) {
+  const height = useViewportHeight();
+  useEffect(() => mountRoot(activeRuntime(), nativeShell()), []);
+  return (
+    <HelmetProvider>
+      <div id="mainWindow" className={styles.mainWindow} style={{ height, maxHeight: height }}>
+        <Suspense fallback={<Spinner />}>
+          <RouterProvider router={router} />
+        </Suspense>
+      </div>
+    </HelmetProvider>
+  );
+}

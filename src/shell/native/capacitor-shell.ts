@@ -1,0 +1,71 @@
+// The shell's calls inside the Android app, through Capacitor's plugins. Live update and the
+// first-launch flag are plugins of the app itself, reached by their registered names.
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Dialog } from '@capacitor/dialog';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { NativeShell, Unsubscribe } from './native-shell';
+
+interface LiveUpdatePlugin {
+  notifyAppReady(): Promise<unknown>;
+  download(options: { url: string; version: string; checksum?: string }): Promise<{ id: string }>;
+  set(options: { id: string }): Promise<void>;
+}
+
+interface FirstLaunchPlugin {
+  firstLaunch(): Promise<{ isFirstLaunch: boolean }>;
+}
+
+const LiveUpdate = registerPlugin<LiveUpdatePlugin>('CapacitorUpdater');
+const FirstLaunch = registerPlugin<FirstLaunchPlugin>('FirstLaunch');
+
+/** A plugin listener that may be removed before its handle has arrived. */
+function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  let removed = false;
+  void handle.then((ready) => {
+    if (removed) void ready.remove();
+  });
+  return () => {
+    if (removed) return;
+    removed = true;
+    void handle.then((ready) => ready.remove());
+  };
+}
+
+export function createCapacitorShell(): NativeShell {
+  return {
+    platform: 'android',
+    app: {
+      onPause: (listener) => listen(App.addListener('pause', listener)),
+      onResume: (listener) => listen(App.addListener('resume', listener)),
+      onUrlOpen: (listener) => listen(App.addListener('appUrlOpen', (event) => listener(event.url))),
+    },
+    browser: {
+      open: (url, windowName) => Browser.open({ url, windowName }),
+      close: () => Browser.close(),
+      onFinished: (listener) => listen(Browser.addListener('browserFinished', listener)),
+    },
+    liveUpdate: {
+      notifyAppReady: async () => {
+        await LiveUpdate.notifyAppReady();
+      },
+      download: (options) => LiveUpdate.download(options),
+      set: (bundle) => LiveUpdate.set(bundle),
+      isFirstLaunch: async () => (await FirstLaunch.firstLaunch()).isFirstLaunch,
+    },
+    files: {
+      async writeDocument(name, text) {
+        const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8 });
+        return uri;
+      },
+    },
+    alerts: {
+      alert: (title, message) => Dialog.alert({ title, message }),
+    },
+    clipboard: {
+      write: (content) => Clipboard.write(content),
+    },
+  };
+}

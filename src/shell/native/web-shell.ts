@@ -1,0 +1,120 @@
+// The shell's calls in a plain browser. The in-app browser is a popup window: the provider's page
+// in it posts the callback address back, which is taken only from the popup this shell opened and
+// only from the provider's origin, and then handed on as an opened address. The popup closing,
+// or not opening at all (blocked), is the browser's "finished".
+import { ListenerSet } from './listener-set';
+import type { ClipboardContent, NativeShell } from './native-shell';
+
+export interface WebShellOptions {
+  /** Origins whose pages in the popup may hand the app an address (the sign-in provider's). */
+  trustedOrigins: () => string[];
+  window?: Window;
+  /** How often the popup is checked for having closed. */
+  closedPollMs?: number;
+}
+
+const POPUP_NAME = 'kelvory-in-app-browser';
+const POPUP_FEATURES = 'popup,width=460,height=720';
+
+export function createWebShell(options: WebShellOptions): NativeShell & { dispose(): void } {
+  const win = options.window ?? window;
+  const pollMs = options.closedPollMs ?? 500;
+  const pause = new ListenerSet();
+  const resume = new ListenerSet();
+  const urlOpen = new ListenerSet<[string]>();
+  const finished = new ListenerSet();
+  let popup: Window | null = null;
+  let poll: number | undefined;
+
+  const endPopup = () => {
+    if (poll !== undefined) win.clearInterval(poll);
+    poll = undefined;
+    popup = null;
+    finished.emit();
+  };
+
+  const onVisibility = () => (win.document.visibilityState === 'hidden' ? pause.emit() : resume.emit());
+  const onMessage = (event: MessageEvent) => {
+    if (!popup || event.source !== popup) return;
+    if (!options.trustedOrigins().includes(event.origin)) return;
+    if (typeof event.data !== 'string') return;
+    urlOpen.emit(event.data);
+  };
+  win.document.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('message', onMessage);
+
+  return {
+    platform: 'web',
+    app: {
+      onPause: (listener) => pause.add(listener),
+      onResume: (listener) => resume.add(listener),
+      onUrlOpen: (listener) => urlOpen.add(listener),
+    },
+    browser: {
+      async open(url) {
+        if (popup && !popup.closed) popup.close();
+        if (poll !== undefined) win.clearInterval(poll);
+        popup = win.open(url, POPUP_NAME, POPUP_FEATURES);
+        if (!popup) {
+          // A blocked popup: nothing will ever close, so report it finished at once.
+          win.setTimeout(endPopup, 0);
+          return;
+        }
+        const opened = popup;
+        poll = win.setInterval(() => {
+          if (opened.closed && popup === opened) endPopup();
+        }, pollMs);
+      },
+      async close() {
+        if (popup && !popup.closed) popup.close();
+      },
+      onFinished: (listener) => finished.add(listener),
+    },
+    liveUpdate: {
+      // A browser always runs the content it loaded: there is nothing to report or switch.
+      notifyAppReady: async () => undefined,
+      download: async () => {
+        throw new Error('Live update needs the native app');
+      },
+      set: async () => {
+        throw new Error('Live update needs the native app');
+      },
+      isFirstLaunch: async () => false,
+    },
+    files: {
+      async writeDocument(name, text) {
+        // A browser has no documents folder: the file becomes a download of that name.
+        const address = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
+        const link = win.document.createElement('a');
+        link.href = address;
+        link.download = name;
+        link.rel = 'noopener';
+        win.document.body.append(link);
+        link.click();
+        link.remove();
+        win.setTimeout(() => URL.revokeObjectURL(address), 10_000);
+        return name;
+      },
+    },
+    alerts: {
+      async alert(title, message) {
+        win.alert(`${title}\n\n${message}`);
+      },
+    },
+    clipboard: {
+      async write(content: ClipboardContent) {
+        if (content.image) {
+          const blob = await (await fetch(content.image)).blob();
+          await win.navigator.clipboard.write([new ClipboardItem({ [blob.type]: blob })]);
+          return;
+        }
+        await win.navigator.clipboard.writeText(content.string ?? '');
+      },
+    },
+    dispose() {
+      if (poll !== undefined) win.clearInterval(poll);
+      win.document.removeEventListener('visibilitychange', onVisibility);
+      win.removeEventListener('message', onMessage);
+    },
+  };
+}

@@ -1,0 +1,9 @@
+// The app's pages. Each entry is one route; page code is loaded by `lazyPage` on first use. The
+// index "/" shows the not-found page ("*" matches it) until the catalogue's home page is added.
+import { NotFound } from '../not-found/not-found';
+import type { PageMap } from './page-entry';
+
+export const PAGE_MAP: PageMap = {
+  notfound: { path: 'notfound', element: <NotFound /> },
+  fallback: { path: '*', element: <NotFound /> },
+};

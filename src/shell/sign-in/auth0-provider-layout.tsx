@@ -1,0 +1,127 @@
+// The element of the top route: the sign-in provider for the whole app, the navigation context,
+// the bar above the page outlet (except on a few paths), the sign-in overlay and the support
+// widget by path.
+import { Auth0Provider, useAuth0 } from '@auth0/auth0-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Outlet, useLocation } from 'react-router';
+import { activeRuntime } from '../../runtime/active-runtime';
+import { Spinner } from '../../ui/overlays/spinner';
+import { nativeShell } from '../native/app-shell';
+import { Navigation } from '../navigation/navigation';
+import { loadSupportWidget } from '../support-widget/support-widget';
+import { useAppLogin } from './app-login';
+import { showsNavigationBar, showsSupportWidget } from './layout-rules';
+import { NavigationContext, useNavigationContext, type NavigationContextValue } from './navigation-context';
+import { signInConfig } from './sign-in-config';
+import { handOverToken } from './token-hand-over';
+import styles from './auth0-provider-layout.module.css';
+
+/** After the in-app browser closes, the overlay stays this long (a callback may still arrive). */
+export const OVERLAY_AFTER_BROWSER_MS = 2000;
+
+export function Auth0ProviderLayout() {
+  const config = useMemo(() => signInConfig(activeRuntime().deps.settings), []);
+  const [mobilePopupClosed, setMobilePopupClosed] = useState(true);
+  const [isGlobalLoading, setIsGlobalLoading] = useState(false);
+  const navigation = useMemo<NavigationContextValue>(
+    () => ({ mobilePopupClosed, setMobilePopupClosed, isGlobalLoading, setIsGlobalLoading }),
+    [mobilePopupClosed, isGlobalLoading],
+  );
+  return (
+    <Auth0Provider
+      domain={config.domain}
+      clientId={config.clientId}
+      issuer={config.issuer}
+      cacheLocation="localstorage"
+      useRefreshTokens
+      useRefreshTokensFallback={false}
+      // Only the shell's callback listener completes sign-ins (from the in-app browser's address).
+      skipRedirectCallback
+      authorizationParams={{ redirect_uri: config.redirectUri }}
+    >
+      <NavigationContext.Provider value={navigation}>
+        <LayoutBody />
+      </NavigationContext.Provider>
+    </Auth0Provider>
+  );
+}
+
+function LayoutBody() {
+  const location = useLocation();
+  const { isGlobalLoading, setIsGlobalLoading } = useNavigationContext();
+  useSupportWidget(location.pathname);
+  useOverlayEnd(setIsGlobalLoading);
+  useTokenRefreshLink();
+  return (
+    <>
+      {showsNavigationBar(location.pathname, location.search) && <Navigation />}
+      <Outlet />
+      {isGlobalLoading && (
+        <div className={styles.overlay} data-testid="sign-in-overlay">
+          <Spinner />
+        </div>
+      )}
+    </>
+  );
+}
+
+function useSupportWidget(pathname: string): void {
+  useEffect(() => {
+    let current = true;
+    void loadSupportWidget(activeRuntime().deps.settings.supportWidgetLoader).then((widget) => {
+      if (!widget || !current) return;
+      widget.hide();
+      widget.logout();
+      if (showsSupportWidget(pathname)) {
+        widget.show();
+        widget.logout();
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [pathname]);
+}
+
+function useOverlayEnd(setIsGlobalLoading: (loading: boolean) => void): void {
+  useEffect(() => {
+    const timers = new Set<number>();
+    const stop = nativeShell().browser.onFinished(() => {
+      const timer = window.setTimeout(() => {
+        timers.delete(timer);
+        setIsGlobalLoading(false);
+      }, OVERLAY_AFTER_BROWSER_MS);
+      timers.add(timer);
+    });
+    return () => {
+      stop();
+      for (const timer of timers) window.clearTimeout(timer);
+    };
+  }, [setIsGlobalLoading]);
+}
+
+/** `auth.RefreshTokens` of module and page code renews and hands over through the sign-in client. */
+function useTokenRefreshLink(): void {
+  const client = useAuth0();
+  const appLogin = useAppLogin();
+  const latest = useRef({ client, appLogin });
+  latest.current = { client, appLogin };
+  useEffect(() => {
+    const { settings } = activeRuntime().deps;
+    const config = signInConfig(settings);
+    activeRuntime().main.tokens.connectSignIn({
+      authenticationUrl: () => `${config.domain}/authorize`,
+      logoutUrl: () => `${config.domain}/v2/logout?client_id=${encodeURIComponent(config.clientId)}`,
+      refresh: () => {
+        const { client: current, appLogin: login } = latest.current;
+        void handOverToken(current, {
+          auth: activeRuntime().api.auth,
+          appLogin: login,
+          signOut: () => current.logout({ openUrl: false }),
+          storage: window.sessionStorage,
+        });
+      },
+      open: (url) => void nativeShell().browser.open(url, '_self'),
+    });
+  }, []);
+}
