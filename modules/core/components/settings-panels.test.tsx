@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { activateCore, type CoreRuntime } from '../../../tests/module-harness/core-runtime';
 import { textSplitter } from '../../../src/engine/text-splitter';
-import type { IconProps } from '../../../src/modules-host/module-globals';
+import type { IconProps } from '../../../src/ui/icons/icon';
 
 type Component = React.ComponentType;
 
