@@ -30,9 +30,9 @@ function loadVoices(modelName) {
   }
 }
 
-function Slider({ id, label, min, max, step, value, onChange }) {
+function Slider({ id, label, min, max, step, value, onChange, last }) {
   return (
-    <div style={styles.sliderRow}>
+    <div style={last ? { ...styles.sliderRow, borderBottom: 'none' } : styles.sliderRow}>
       <div style={styles.sliderHead}>
         <label htmlFor={id} style={styles.label}>{label}</label>
         <span style={styles.value}>{String(value)}</span>
@@ -133,7 +133,7 @@ export function CoreTtsSettings() {
       {voiceModel === 'Elevenlabs' && (
         <>
           <Slider id={`${id}-stability`} label="Voice Stability" min={0} max={1} step={0.01} value={stability} onChange={(value) => write('stability', value)} />
-          <Slider id={`${id}-similarity`} label="Voice Similarity Boost" min={0} max={1} step={0.01} value={similarityBoost} onChange={(value) => write('similarityBoost', value)} />
+          <Slider id={`${id}-similarity`} label="Voice Similarity Boost" min={0} max={1} step={0.01} value={similarityBoost} onChange={(value) => write('similarityBoost', value)} last />
         </>
       )}
       {voiceModel === 'Azure' && (
