@@ -1,5 +1,5 @@
 /** The service words of the address rule. */
-export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage';
+export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage' | 'tts' | 'azure';
 
 /**
  * Hosts that model templates cannot derive from the service rule. The model engine puts this
@@ -58,6 +58,37 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** How long a reply's emote may take to be found and loaded; past it the reply plays no emote. */
+  emoteLookupMs: number;
+  /** The site's name, as shared pages name it. */
+  siteName: string;
+  /** The product's handle and profile address at the short-message service. */
+  socialHandle: string;
+  socialProfileUrl: string;
+  /** The invite to the community chat. */
+  communityInviteUrl: string;
+  /** Articles about the product, in the order the landing page lists them. */
+  pressEntries: PressEntry[];
+  /** The operator's legal company name. */
+  companyName: string;
+  /** The catalogue character the home page's welcome slide starts newcomers with. */
+  starterCharacterId: string;
+  /** The twelve use-case tiles' catalogue characters and thumbnails (files of the storage host's "thumbnails" folder), in tile order. */
+  useCaseCharacters: UseCaseCharacter[];
+  /** The product's profile on the short-video service. */
+  shortVideoProfileUrl: string;
+}
+
+export interface PressEntry {
+  /** The outlet's display name. */
+  name: string;
+  /** The article's address. */
+  url: string;
+}
+
+export interface UseCaseCharacter {
+  id: string;
+  thumbnail: string;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -99,6 +130,29 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
+  siteName: 'Kelvory',
+  socialHandle: '@kelvory',
+  socialProfileUrl: 'https://x.com/kelvory',
+  communityInviteUrl: 'https://discord.gg/kelvory',
+  // The operator replaces these with the articles written about the product.
+  pressEntries: [
+    { name: 'Daily Byte', url: 'https://dailybyte.example/kelvory-launch' },
+    { name: 'Crypto Ledger', url: 'https://cryptoledger.example/ai-agents-kelvory' },
+    { name: 'Venture Wire', url: 'https://venturewire.example/kelvory-funding' },
+    { name: 'The Chain Post', url: 'https://chainpost.example/kelvory-token' },
+    { name: 'AI Weekly', url: 'https://aiweekly.example/characters' },
+    { name: 'Market Beat', url: 'https://marketbeat.example/kelvory' },
+    { name: 'Block Times', url: 'https://blocktimes.example/kelvory-economy' },
+    { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
+  ],
+  companyName: 'Kelvory Labs Ltd.',
+  emoteLookupMs: 2_000,
+  starterCharacterId: '1700000000000001',
+  useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
+    id: String(1700000000000101 + index),
+    thumbnail: `use-case-${index + 1}.png`,
+  })),
+  shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

@@ -4,12 +4,41 @@
 // Files lie under the SHA-1 hex of the owner's subject id. Anonymous reads of a file are public
 // (avatars and pictures are shared by address); a token that is sent must be the folder owner's.
 // Chats are JSON documents per user, found by their 24-character id or by their file name.
+// The generated avatar models and clips are public files of the storage host, in their own folder.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { requireUser, type StandInContext } from '../context';
 import { sendBytes, sendError, sendJson, sendText, type StandInRequest } from '../http';
 
 const UPLOAD_LIFETIME_MS = 15 * 60 * 1000;
+
+/** The storage folder under which the generated avatar files are served. */
+export const AVATAR_FIXTURE_FOLDER = 'avatar-fixtures';
+const AVATAR_FIXTURE_DIR = resolve(import.meta.dirname, '../fixtures/avatar');
+const FIXTURE_TYPES: Record<string, string> = {
+  '.vrm': 'model/gltf-binary',
+  '.glb': 'model/gltf-binary',
+  '.fbx': 'application/octet-stream',
+  '.png': 'image/png',
+};
+
+/** File name → bytes and type; only the files present when the stand-in starts are served. */
+function avatarFixtures(): Map<string, FileRow> {
+  const files = new Map<string, FileRow>();
+  let names: string[] = [];
+  try {
+    names = readdirSync(AVATAR_FIXTURE_DIR);
+  } catch {
+    return files;
+  }
+  for (const name of names) {
+    const type = FIXTURE_TYPES[extname(name)];
+    if (type) files.set(name, { type, body: readFileSync(resolve(AVATAR_FIXTURE_DIR, name)) });
+  }
+  return files;
+}
 
 function userFolder(sub: string): string {
   return createHash('sha1').update(sub, 'utf8').digest('hex');
@@ -49,6 +78,7 @@ interface ChatRow {
 export function registerUserStorageRoutes(context: StandInContext): void {
   const { db, router } = context;
   const secret = randomBytes(32);
+  const fixtures = avatarFixtures();
   db.exec(`
     CREATE TABLE IF NOT EXISTS user_files (
       folder TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, body BLOB NOT NULL,
@@ -128,6 +158,12 @@ export function registerUserStorageRoutes(context: StandInContext): void {
     const name = fileName(request, response);
     if (name === undefined) return;
     const folder = request.params.folder ?? '';
+    if (folder === AVATAR_FIXTURE_FOLDER) {
+      const fixture = fixtures.get(name);
+      if (fixture) sendBytes(response, 200, fixture.body, fixture.type);
+      else sendError(response, 404, 'Not Found');
+      return;
+    }
     if (request.headers.trelauth !== undefined) {
       const user = requireUser(context, request, response);
       if (!user) return;

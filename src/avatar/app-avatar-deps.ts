@@ -1,0 +1,30 @@
+// The avatar code's dependencies in the app: the one runtime, the one module host, the page's
+// toasts, the page-wide loading manager and the document.
+import { activeRuntime } from '../runtime/active-runtime';
+import { appModuleHost } from '../modules-host/app-host';
+import { sonnerToasts } from '../modules-host/sonner-toasts';
+import { isMobileDevice } from '../ui/device/is-mobile-device';
+import type { AvatarDeps } from './avatar-deps';
+import { loadingManager } from './loading-manager';
+import { createWebGLRenderer } from './renderer';
+
+export function appAvatarDepsFromPage(): AvatarDeps {
+  const runtime = activeRuntime();
+  const host = appModuleHost();
+  return {
+    hooks: runtime.api.hooks,
+    toasts: sonnerToasts,
+    logger: runtime.deps.logger,
+    frameClock: runtime.deps.frameClock,
+    random: runtime.deps.random,
+    uuid: runtime.deps.uuid,
+    userstorage: runtime.api.userstorage,
+    loadingManager,
+    animationCache: host.animationCache,
+    loadAnimationByUrl: (url) => host.loadAnimationByUrl(url),
+    createRenderer: createWebGLRenderer,
+    document,
+    isMobileDevice: () => isMobileDevice(),
+    devicePixelRatio: () => window.devicePixelRatio,
+  };
+}
