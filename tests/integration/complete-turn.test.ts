@@ -12,6 +12,7 @@ import { activateCore } from '../module-harness/core-runtime';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/runtime/settings';
 import { engineRig, type EngineRig } from '../../src/engine/testing/engine-rig';
 import { getEnvSpecificUrlWith } from '../../src/engine/env-specific-url';
+import { LOUDNESS_MS, SILENCE_MS } from '../../src/engine/avatar-state';
 import { paperspaceErrorScenario } from '../../stand-in/routes/generation-streams';
 import { SPEECH_FIXTURES } from '../../stand-in/routes/speech';
 import type { CharacterRecord } from '../../src/engine/character-record';
@@ -97,8 +98,9 @@ describe('a whole text turn', () => {
     expect(replyPuts).toHaveLength(2);
     await vi.waitFor(() => expect(rig!.voice.bytesRead).toBe(TONE.length));
     await vi.waitFor(() => expect(states).toEqual(['thinking', 'talking', 'idle']), { timeout: 5000 });
-    // Back to idle once the voice has been silent for 1500 ms.
-    expect(entered.idle! - entered.talking!).toBeGreaterThanOrEqual(1500);
+    // Back to idle once the voice has been silent for 1500 ms, counted from the last loudness
+    // report before the talking began.
+    expect(entered.idle! - entered.talking!).toBeGreaterThanOrEqual(SILENCE_MS - LOUDNESS_MS);
   });
 
   it('answers a German message of a Multilingual character, spoken in German', async () => {
