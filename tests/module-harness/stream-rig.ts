@@ -13,6 +13,8 @@ export interface SkillCall {
 
 export interface StreamRig extends CoreRuntime {
   calls: SkillCall[];
+  /** When the last streamed body began (`performance.now()`), for timings from the first byte. */
+  answeredAt: number;
   /** Messages the engine would have been asked to store. */
   posted: Record<string, unknown>[];
   stream(model: string, chunks: (string | Uint8Array)[], options?: CallModelOptions & { hang?: boolean }): Promise<CallModelResult>;
@@ -30,6 +32,7 @@ export async function streamRig(character: Record<string, unknown> = {}): Promis
     answer.json !== undefined ? jsonAnswer(answer.json) : new Response(
       new ReadableStream<Uint8Array>({
         start(controller) {
+          rig.answeredAt = performance.now();
           for (const chunk of answer.chunks) controller.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
           if (!answer.hang) controller.close();
         },
