@@ -128,6 +128,19 @@ describe('a failed turn', () => {
     expect(standIn().log.find('POST', '/speech/')).toEqual([]);
   });
 
+  it.each<[string, string[]]>([
+    ['no text at all', []],
+    ['only blanks', ['data: {"delta":{"text":"  "}}\n\n', 'data: {"delta":{"text":"\\n"}}\n\n']],
+  ])('an answer of %s stores no reply and marks the message without a text or popup', async (_case, pieces) => {
+    standIn().scenarios.set({ path: ROUTES['Kelvory LLM']!, status: 200, pieces });
+    const { core, engine, popups } = await turnRig({ LLM: 'Kelvory LLM' });
+    await core.api.companion.SendMessage({ user: '@user', type: 'TEXT', value: 'Hello' }, { signal: new AbortController().signal });
+    expect(reply(engine)).toEqual([expect.objectContaining({ user: '@user', sendFailed: true })]);
+    expect(reply(engine)[0]).not.toHaveProperty('sendFailedMessage');
+    expect(popups).toEqual([]);
+    expect(standIn().log.find('POST', '/speech/')).toEqual([]);
+  });
+
   it('a hang before the headers fails the message without a text or popup at 50 000 ms of the frame clock', async () => {
     standIn().scenarios.set({ path: ROUTES['Kelvory LLM']!, hang: true, beforeHeaders: true });
     const { core, engine, popups } = await turnRig({ LLM: 'Kelvory LLM' });
