@@ -43,6 +43,22 @@ describe('speech over HTTP', () => {
     expect(Buffer.from(bytes).equals(readFileSync(resolve(SPEECH_FIXTURES, 'tone.mp3')))).toBe(true);
   });
 
+  it('sends the speech request before the voice turn is released, and posts the text after it', async () => {
+    const { core, streams } = await speakingCore({ TTS: 'Azure', voice: 'Jenny' });
+    let release!: () => void;
+    const turn = new Promise<void>((done) => (release = done));
+    core.api.hooks.onsync('character:waitforturn', () => turn);
+    const posted: unknown[] = [];
+    core.api.hooks.onsync('character:sendmessage', ({ message }: { message: unknown }) => void posted.push(message));
+    const said = core.api.hooks.emit('kelvory_core:handle_skill_text', { name: 'Ann', value: 'Hello there' });
+    await expect.poll(() => standIn().log.find('POST', '/speech/azure').length).toBe(1);
+    expect(posted).toEqual([]);
+    release();
+    await said;
+    expect(posted).toEqual([{ type: 'TEXT', user: 'Ann', value: 'Hello there' }]);
+    expect(streams).toHaveLength(1);
+  });
+
   it('an SSML document with an unescaped ampersand would be refused: the stand-in checks the document', async () => {
     const response = await fetch(`${standIn().url}/speech/azure`, {
       method: 'POST',
