@@ -110,10 +110,11 @@ describe('speaking a reply', () => {
     ['a dialect tag goes out as English', { voice: 'Rachel', outputLanguage: 'Español (España)' }, '/api/tts/21m00Tcm4TlvDq8ikWAM/stream', { model_id: 'eleven_turbo_v2' }],
   ])('ElevenLabs, %s', async (_case, character, path, body) => {
     const rig = await speechRig({ TTS: 'Elevenlabs', advanced: { tts: { stability: 0.5 } }, ...character });
-    await rig.say('Hello there');
+    await rig.say('Hello "there" & more');
     const [request] = rig.speechRequests();
     expect(request!.url).toBe(`https://tts.test${path}`);
-    expect(request!.json).toMatchObject({ ...body, text: 'Hello there' });
+    // The text as spoken, without escapes of any kind.
+    expect(request!.json).toMatchObject({ ...body, text: 'Hello "there" & more' });
     expect(rig.voiceStreams).toHaveLength(1);
   });
 

@@ -125,7 +125,10 @@ export async function handleTextSkill(event: TextSkillEvent, postText = true, ab
     const address = page().getEnvSpecificUrl;
     const tts: Record<string, unknown> = {
       detectedLanguages: detected,
-      text: formatForJSON(sendsXml(descriptor) ? escapeXml(spoken) : spoken),
+      // The SSML template writes the text inside a JSON string, so it is escaped for XML and then
+      // JSON; the ElevenLabs payload helper encodes the text itself, and an escaped text would
+      // reach the speech server with its backslashes.
+      text: sendsXml(descriptor) ? formatForJSON(escapeXml(spoken)) : spoken,
       style: styleOf(voice, advanced.style),
       prosodyRate: advanced.prosodyRate,
       prosodyPitch: advanced.prosodyPitch,
