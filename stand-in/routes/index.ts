@@ -1,13 +1,14 @@
 import type { StandInContext } from '../context';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
+import { registerCdnRoutes } from './cdn';
+import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
-import { registerCharactersRoutes } from './characters';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
-import { registerCdnRoutes } from './cdn';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
@@ -33,6 +34,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCreatorsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
+  registerAnalyticsRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".

@@ -7,12 +7,12 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { useEffect, useRef, useState } from 'react';
 import { Helmet } from 'react-helmet-async';
 import { useNavigate } from 'react-router';
-import { appAnalytics } from '../../engine/app-engine';
 import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';
 import { initCharacterAttribute } from '../../engine/character-attributes';
 import type { CharacterRow } from '../../engine/character-table';
 import { appBuildVersionText } from '../../engine/version';
 import { activeRuntime } from '../../runtime/active-runtime';
+import { analyticsClient } from '../../shell/analytics/analytics-client';
 import { nativeShell } from '../../shell/native/app-shell';
 import { isMobileDevice } from '../../ui/device/is-mobile-device';
 import { Popup } from '../../ui/overlays/popup';
@@ -111,7 +111,7 @@ export default function Discover() {
           setRecord(copy);
           setCloudEnabled(profileReadings(copy.profile).cloud_enabled);
           const person = latest.current.claims;
-          appAnalytics.register(getUserInfoForMixpanelWith(window as AppFlags, { user: person, profile: copy }));
+          analyticsClient()?.register(getUserInfoForMixpanelWith(window as AppFlags, { user: person, profile: copy }));
           const email = typeof person?.email === 'string' ? person.email : '';
           if (!email) return;
           const instance = await nativeShell()

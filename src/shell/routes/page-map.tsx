@@ -5,10 +5,12 @@ import type { PageMap } from './page-entry';
 
 const Landing = lazyPage(() => import('../../pages/landing/landing'));
 const Discover = lazyPage(() => import('../../pages/discover/discover'));
+const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
 
 export const PAGE_MAP: PageMap = {
   discover: { index: true, element: <Discover /> },
   home: { path: 'home', element: <Landing /> },
+  skills: { path: 'skills', element: <SkillsPage /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };
