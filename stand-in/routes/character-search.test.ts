@@ -3,6 +3,7 @@ import { startStandIn, type StandIn } from '../server';
 
 let standIn: StandIn;
 
+// Tags of their own: the stand-in may hold characters of its own.
 const character = (id: string, name: string, tags: string[], messageCount: number, type = 'Public') => ({ id, name, messageCount, likes: 100 - messageCount, publish: { type, description: `About ${name}`, tags, sub: 'auth0|m' } });
 
 beforeAll(async () => {
@@ -10,10 +11,10 @@ beforeAll(async () => {
   await fetch(`${standIn.url}/__control/characters`, {
     method: 'POST',
     body: JSON.stringify([
-      character('101', 'Elf Archer', ['Anime', 'Famous People'], 50),
-      character('102', 'Dwarf Smith', ['Anime'], 70),
-      character('103', 'Wood Elf', ['Game Characters'], 10, 'Private'),
-      ...Array.from({ length: 22 }, (_v, index) => character(String(200 + index), `Filler ${index}`, ['Tutor'], index)),
+      character('101', 'Elf Archer', ['Zanime', 'Famous Zeople'], 50),
+      character('102', 'Dwarf Smith', ['Zanime'], 70),
+      character('103', 'Wood Elf', ['Zgame'], 10, 'Private'),
+      ...Array.from({ length: 22 }, (_v, index) => character(String(200 + index), `Filler ${index}`, ['Ztutor'], index)),
     ]),
   });
 });
@@ -28,10 +29,10 @@ const ids = async (query: string) => (await search(query)).body?.publics.map((en
 describe('the catalogue search', () => {
   it.each<[string, string, string[] | undefined]>([
     ['text in name or description, most chatted first, private ones too', 'q=elf', ['101', '103']],
-    ['several tags with literal commas, the platform tag last', 'tags=anime,famous%20people,ANDROID', ['101']],
+    ['several tags with literal commas, the platform tag last', 'tags=zanime,famous%20zeople,ANDROID', ['101']],
     ['the platform tag alone', 'tags=ANDROID&q=dwarf', ['102']],
-    ['most liked', 'tags=anime&type=liked', ['101', '102']],
-    ['newly added', 'tags=anime&type=new', ['102', '101']],
+    ['most liked', 'tags=zanime&type=liked', ['101', '102']],
+    ['newly added', 'tags=zanime&type=new', ['102', '101']],
     ['more like these, without them', 'mlt=101', ['102']],
     ['an empty "mlt"', 'mlt=', []],
   ])('%s', async (_label, query, expected) => {
@@ -39,10 +40,10 @@ describe('the catalogue search', () => {
   });
 
   it('pages by 20 unless told otherwise, counting every match', async () => {
-    const first = await search('tags=tutor');
+    const first = await search('tags=ztutor');
     expect([first.body?.publics.length, first.body?.count]).toEqual([20, 22]);
-    expect((await search('tags=tutor&page=2')).body?.publics.length).toBe(2);
-    expect((await search('tags=tutor&pageSize=8')).body?.publics.length).toBe(8);
+    expect((await search('tags=ztutor&page=2')).body?.publics.length).toBe(2);
+    expect((await search('tags=ztutor&pageSize=8')).body?.publics.length).toBe(8);
   });
 
   it.each<[string, string, Record<string, string>, number]>([
