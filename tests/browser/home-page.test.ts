@@ -140,7 +140,8 @@ describe('the search panel', () => {
     await page.getByText('Try out our featured bots').waitFor();
     await expect.poll(() => results(page).count()).toBeGreaterThanOrEqual(2);
     expect(await panel(page).getByText('Hidden Hare').count()).toBe(0);
-    expect(sent[0]).toBe('tags=featured&page=1&type=random');
+    // The page is the Android build's: its platform tag, which the stand-in lists, comes last.
+    expect(sent[0]).toBe('tags=featured,ANDROID&page=1&type=random');
     await expect.poll(() => new URL(page.url()).search).toBe('?page=1&tags=featured');
     expect(await page.getByRole('button', { name: 'Mature' }).count()).toBe(0);
     // The title element keeps the double blank that `document.title` would collapse.
@@ -148,7 +149,7 @@ describe('the search panel', () => {
     await shoot(page, 'home-1280');
     await page.getByRole('button', { name: 'Randomize' }).click();
     await expect.poll(() => sent.length).toBe(2);
-    expect(sent[1]).toBe('tags=featured&page=1&type=random');
+    expect(sent[1]).toBe('tags=featured,ANDROID&page=1&type=random');
 
     await panel(page).getByRole('button', { name: 'Create' }).click();
     await page.getByRole('heading', { name: 'Create Character' }).waitFor();
@@ -171,12 +172,12 @@ describe('the search panel', () => {
     expect(sent.length).toBe(1);
     await page.clock.runFor(1);
     await expect.poll(() => sent.length).toBe(2);
-    expect(sent[1]).toBe('q=elf&page=1');
+    expect(sent[1]).toBe('q=elf&tags=ANDROID&page=1');
     await page.clock.resume();
     await expect.poll(() => results(page).count()).toBe(20);
     expect(await page.getByText('Try out our featured bots').count()).toBe(0);
     await panel(page).getByRole('button', { name: '2', exact: true }).click();
-    await expect.poll(() => sent.at(-1)).toBe('q=elf&page=2');
+    await expect.poll(() => sent.at(-1)).toBe('q=elf&tags=ANDROID&page=2');
     await expect.poll(() => results(page).count()).toBe(5);
     await expect.poll(() => new URL(page.url()).search).toBe('?page=2');
     expect(sent.length).toBe(3);
@@ -184,13 +185,15 @@ describe('the search panel', () => {
 
   it('says when the connection is lost, and offers a retry after a failed search', async () => {
     const page = await newPage();
+    // With nothing chatted, the recommendations end with the fallback search of 9.
+    const recommended = page.waitForResponse((response) => response.url().includes('pageSize=9'));
     await page.goto(`${appUrl()}/`);
     await page.getByText('Try out our featured bots').waitFor();
+    await recommended;
     await session!.context.setOffline(true);
     await page.getByText('Internet connection lost. Please check your connection.').waitFor();
     await session!.context.setOffline(false);
-    // The recommendations' searches are done by now; the next search is the panel's.
-    await page.waitForLoadState('networkidle');
+    // The recommendations' searches are done; the next search is the panel's.
     await setScenario({ path: '/ai/api/characters/search', method: 'GET', status: 500, times: 1 });
     await page.getByRole('button', { name: 'Anime', exact: true }).click();
     await page.getByRole('alert').getByText('The characters could not be loaded.').waitFor();
