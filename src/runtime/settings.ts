@@ -58,6 +58,16 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** The clip name the animation service writes into its exports; such files carry their own rest pose. */
+  animationExportClipName: string;
+  /** Avatar model addresses on a development host are loaded from its production host instead. */
+  avatarHostRewrites: AvatarHostRewrite[];
+}
+
+/** One origin pair of the avatar address rewrite; the first pair whose origin matches applies. */
+export interface AvatarHostRewrite {
+  from: string;
+  to: string;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -99,6 +109,11 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
+  animationExportClipName: 'mixamo.com',
+  avatarHostRewrites: [
+    { from: 'https://storage.dev.kelvory.io', to: 'https://storage.kelvory.io' },
+    { from: 'https://ai.dev.kelvory.io', to: 'https://ai.kelvory.io' },
+  ],
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

@@ -3,6 +3,7 @@
 import { HookBus, type Hooks } from '../../runtime/page/hook-bus';
 import { ManualFrameClock } from '../../runtime/testing/manual-frame-clock';
 import { RecordingLogger } from '../../runtime/testing/recording-logger';
+import { DEFAULT_SETTINGS } from '../../runtime/settings';
 import type { AvatarDeps } from '../avatar-deps';
 import { TrackedLoadingManager } from '../loading-manager';
 import type { RendererLike, RendererOptions } from '../renderer';
@@ -68,6 +69,8 @@ export interface TestAvatarDeps extends AvatarDeps {
   toastTexts: string[];
   renderers: RecordingRenderer[];
   uploads: { name: string; data: unknown; type: string }[];
+  /** Actions sent to the state machine, in order. */
+  actions: string[];
 }
 
 export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger'>> = {}): TestAvatarDeps {
@@ -75,6 +78,7 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
   const toastTexts: string[] = [];
   const renderers: RecordingRenderer[] = [];
   const uploads: TestAvatarDeps['uploads'] = [];
+  const actions: string[] = [];
   let uuids = 0;
   const doc = overrides.document ?? (typeof document === 'undefined' ? undefined : document);
   const frames = new ManualFrameClock();
@@ -87,6 +91,9 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
     toastTexts,
     renderers,
     uploads,
+    actions,
+    fsm: { Action: (action: string) => void actions.push(action) },
+    settings: DEFAULT_SETTINGS,
     toasts: { error: (text) => void toastTexts.push(text) },
     random: seededRandom(7),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
@@ -97,7 +104,7 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
       },
     },
     loadingManager: new TrackedLoadingManager(),
-    animationCache: { entries: () => [] },
+    animationCache: { entries: () => [], get: () => undefined },
     loadAnimationByUrl: () => Promise.resolve(),
     createRenderer: (options) => {
       const canvas = (doc?.createElement('canvas') ?? ({ toBlob: (done: (blob: Blob) => void) => done(new Blob(['png'])) } as unknown)) as HTMLCanvasElement;
