@@ -7,6 +7,7 @@ import { parseAvatarFixture } from '../testing/parse-fixture';
 import { animationAsset, rotationTrack } from '../testing/animation-assets';
 import type { AvatarModel } from '../avatar-model';
 import type { AnimationAsset } from './retarget-vrm';
+import type { AnimationCacheEntry } from '../../modules-host/animation-cache';
 
 const S = Math.SQRT1_2;
 let vrm: VRM;
@@ -30,7 +31,9 @@ function clipFile(): AnimationAsset {
 const ADDRESSES = { idle: '/idle.fbx', talking: '/talking.fbx', agree: '/agree.fbx', walk_sit: '/walk_sit.fbx' } as const;
 
 function setUp(model: AvatarModel = vrm): { deps: TestAvatarDeps; animation: AvatarAnimation; play(state: keyof typeof ADDRESSES): void; step(ms: number): void } {
-  const cache = new Map(Object.entries(ADDRESSES).map(([state, url]) => [url, { state: { state, type: state === 'agree' ? 'emote' : undefined }, asset: clipFile() }]));
+  const cache = new Map<string, AnimationCacheEntry>(
+    Object.entries(ADDRESSES).map(([state, url]) => [url, { state: { state, type: state === 'agree' ? 'emote' : undefined }, asset: clipFile() }]),
+  );
   const deps = createAvatarTestDeps({ animationCache: { entries: () => [...cache.entries()], get: (url) => cache.get(url) } });
   const animation = new AvatarAnimation(model, deps);
   return {
