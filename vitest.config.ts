@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'modules/**/*.test.ts', 'custom-modules/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts', 'modules/**/*.test.ts', 'custom-modules/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: shared,
         },
       },

@@ -59,4 +59,12 @@ describe('app settings of the model and animation hosts', () => {
     expect(settings.modelHosts).toEqual(DEFAULT_SETTINGS.modelHosts);
     expect(settings.animationHost).toBe('https://cdn.kelvory.io');
   });
+
+  it('points the two speech servers at the stand-in\'s speech area, and leaves them to the rule in production', () => {
+    expect(appSettings(env({}), 'http://127.0.0.1:4173').serviceHosts).toMatchObject({
+      tts: 'http://127.0.0.1:4173/stand-in/speech/tts',
+      azure: 'http://127.0.0.1:4173/stand-in/speech/azure',
+    });
+    expect(appSettings(env({ KELVORY_STAGE: 'production' }), 'https://app.kelvory.io').serviceHosts).toEqual({});
+  });
 });

@@ -2,7 +2,16 @@
 // development stage points them at the local stand-in of the product's servers.
 import { DEFAULT_SETTINGS, STAND_IN_ISSUER, type ServiceWord, type Settings } from './settings';
 
-const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage'];
+const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage', 'tts', 'azure'];
+/** Where each service lives on the stand-in; the two speech servers share its speech area. */
+const STAND_IN_PATHS: Record<ServiceWord, string> = {
+  ai: 'ai',
+  generation: 'generation',
+  cdn: 'cdn',
+  storage: 'storage',
+  tts: 'speech/tts',
+  azure: 'speech/azure',
+};
 
 export function isDevelopmentStage(stage: string): boolean {
   return stage !== 'production' && stage !== 'staging';
@@ -15,7 +24,7 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
   const explicit = env.KELVORY_SERVICE_HOSTS ? (JSON.parse(env.KELVORY_SERVICE_HOSTS) as Settings['serviceHosts']) : {};
   const serviceHosts: Settings['serviceHosts'] = {};
   for (const word of SERVICE_WORDS) {
-    const host = explicit[word] ?? (standIn ? `${standIn}/${word}` : undefined);
+    const host = explicit[word] ?? (standIn ? `${standIn}/${STAND_IN_PATHS[word]}` : undefined);
     if (host) serviceHosts[word] = host;
   }
   return {

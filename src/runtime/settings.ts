@@ -1,5 +1,5 @@
 /** The service words of the address rule. */
-export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage';
+export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage' | 'tts' | 'azure';
 
 /**
  * Hosts that model templates cannot derive from the service rule. The model engine puts this
@@ -62,6 +62,26 @@ export interface Settings {
   animationExportClipName: string;
   /** Avatar model addresses on a development host are loaded from its production host instead. */
   avatarHostRewrites: AvatarHostRewrite[];
+  /** How long a reply's emote may take to be found and loaded; past it the reply plays no emote. */
+  emoteLookupMs: number;
+  /** The site's name, as shared pages name it. */
+  siteName: string;
+  /** The product's handle and profile address at the short-message service. */
+  socialHandle: string;
+  socialProfileUrl: string;
+  /** The invite to the community chat. */
+  communityInviteUrl: string;
+  /** Articles about the product, in the order the landing page lists them. */
+  pressEntries: PressEntry[];
+  /** The operator's legal company name. */
+  companyName: string;
+}
+
+export interface PressEntry {
+  /** The outlet's display name. */
+  name: string;
+  /** The article's address. */
+  url: string;
 }
 
 /** One origin pair of the avatar address rewrite; the first pair whose origin matches applies. */
@@ -114,6 +134,23 @@ export const DEFAULT_SETTINGS: Settings = {
     { from: 'https://storage.dev.kelvory.io', to: 'https://storage.kelvory.io' },
     { from: 'https://ai.dev.kelvory.io', to: 'https://ai.kelvory.io' },
   ],
+  siteName: 'Kelvory',
+  socialHandle: '@kelvory',
+  socialProfileUrl: 'https://x.com/kelvory',
+  communityInviteUrl: 'https://discord.gg/kelvory',
+  // The operator replaces these with the articles written about the product.
+  pressEntries: [
+    { name: 'Daily Byte', url: 'https://dailybyte.example/kelvory-launch' },
+    { name: 'Crypto Ledger', url: 'https://cryptoledger.example/ai-agents-kelvory' },
+    { name: 'Venture Wire', url: 'https://venturewire.example/kelvory-funding' },
+    { name: 'The Chain Post', url: 'https://chainpost.example/kelvory-token' },
+    { name: 'AI Weekly', url: 'https://aiweekly.example/characters' },
+    { name: 'Market Beat', url: 'https://marketbeat.example/kelvory' },
+    { name: 'Block Times', url: 'https://blocktimes.example/kelvory-economy' },
+    { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
+  ],
+  companyName: 'Kelvory Labs Ltd.',
+  emoteLookupMs: 2_000,
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

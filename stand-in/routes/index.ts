@@ -4,6 +4,9 @@ import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerCreatorsRoutes } from './creators';
+import { registerCdnRoutes } from './cdn';
+import { registerEmbeddingsRoutes } from './embeddings';
+import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerSpeechRoutes } from './speech';
@@ -22,4 +25,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerGenerationStreamRoutes,
   registerCreatorsRoutes,
   registerAuthRoutes,
+  registerCdnRoutes,
+  registerEmbeddingsRoutes,
+  registerPerceptionRoutes,
 ];

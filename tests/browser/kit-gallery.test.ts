@@ -88,7 +88,8 @@ describe('the kit gallery', () => {
     expect(await menu.getAttribute('data-open')).toBe('false');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu.getByRole('menuitem', { name: 'Home' }).click();
-    expect(await text('route')).toBe('/home');
+    // The router renders a navigation as a transition: the new route shows a moment later.
+    await expect.poll(() => text('route')).toBe('/home');
     expect(await menu.getAttribute('data-open')).toBe('false');
     // A press outside closes it.
     await page.getByRole('button', { name: 'Open menu' }).click();

@@ -112,7 +112,7 @@ describe('the popup host in the built app', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByAltText('popup image viewer').isVisible()).toBe(true);
     await page.goto(`${appUrl()}/home`);
-    await page.getByText('Page Not Found').waitFor();
+    await page.getByRole('heading', { level: 1, name: /^Playground for community/ }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
     await emit(page, 'popup:component', 'Never shown');
     await page.waitForTimeout(200);

@@ -61,6 +61,22 @@ describe('DropDown', () => {
     expect(screen.getByText('chat page')).toBeInTheDocument();
   });
 
+  it('opens an external row in a new window without opener or referrer, leaving the route alone', () => {
+    const onClick = vi.fn();
+    const { close } = show([{ name: 'Docs', url: 'https://docs.example/start', external: true, onClick }]);
+    const link = screen.getByRole('menuitem', { name: 'Docs' });
+    expect(link.tagName).toBe('A');
+    expect(link.getAttribute('href')).toBe('https://docs.example/start');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    // A router link would have resolved the address against the app's own origin.
+    fireEvent.click(link);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('page')).toBeInTheDocument();
+    expect(screen.queryByText('chat page')).toBeNull();
+  });
+
   it('keeps the menu open for a switch row, and its switch calls onClick once', () => {
     const onClick = vi.fn();
     const { close, menu } = show([{ name: 'Mute', icon: 'volumex', switch: true, checked: true, onClick }]);

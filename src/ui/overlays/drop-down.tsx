@@ -18,6 +18,8 @@ export interface MenuItem {
   icon?: string;
   /** Makes the row a link to this route of the app. */
   url?: string;
+  /** `url` is an outside address, opened in a new window without opener or referrer. */
+  external?: boolean;
   /** The row's action; alignment rows pass the chosen alignment. */
   onClick?: (alignment?: Alignment) => void;
   /** The row ends in a switch showing `checked`, and using the row leaves the menu open. */
@@ -129,6 +131,25 @@ function MenuRow({ item, close }: { item: MenuItem; close: () => void }) {
   if (item.ignore) return null;
   if (item.name === '__') return <div className={styles.divider} role="separator" />;
   const hover = classNames(styles.row, item.highlight && styles.highlight, item.name === 'Layout' && styles.layout, item.className);
+
+  if (item.url && item.external) {
+    return (
+      <a
+        href={item.url}
+        target="_blank"
+        rel="noopener noreferrer"
+        role="menuitem"
+        className={hover}
+        onClick={() => {
+          item.onClick?.();
+          close();
+        }}
+      >
+        <MenuIcon keyword={item.icon} />
+        <span className={styles.name}>{item.name}</span>
+      </a>
+    );
+  }
 
   if (item.url) {
     return (

@@ -51,6 +51,7 @@ export interface BrowserOptions {
   width?: number;
   height?: number;
   isMobile?: boolean;
+  userAgent?: string;
   /** Cookies and local storage of an earlier session (a sign-in made through the provider's page). */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
 }
@@ -69,6 +70,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     locale: 'en-US',
     timezoneId: 'UTC',
     storageState: options.storageState,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   return { browser, context, close: () => browser.close() };
