@@ -27,6 +27,8 @@ export interface RecordingRenderer extends RendererLike {
   renders: number;
   disposed: boolean;
   contextLost: boolean;
+  /** The callback the last `setAnimationLoop` gave; the test calls it to draw a frame. */
+  animationLoop: ((time: number) => void) | null;
 }
 
 export function recordingRenderer(options: RendererOptions, canvas: HTMLCanvasElement): RecordingRenderer {
@@ -42,6 +44,10 @@ export function recordingRenderer(options: RendererOptions, canvas: HTMLCanvasEl
     renders: 0,
     disposed: false,
     contextLost: false,
+    animationLoop: null,
+    setAnimationLoop(callback) {
+      renderer.animationLoop = callback;
+    },
     setSize(width, height) {
       renderer.size = [width, height];
     },
