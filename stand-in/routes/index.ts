@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAuthRoutes } from './auth';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
@@ -28,4 +29,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCdnRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
+  registerAnimationCdnRoutes,
 ];
