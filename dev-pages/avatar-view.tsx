@@ -121,8 +121,12 @@ function canvasPixels(): { hash: number; drawn: number } | null {
   return { hash, drawn };
 }
 
-/** Streams the stand-in's speech for a voice through the engine, as a reply's speech would go; settles when it has played. */
-async function speak(token: string, voiceId: string): Promise<void> {
+/**
+ * Streams the stand-in's speech for a voice through the engine, as a reply's speech would go;
+ * settles when it has played, with the milliseconds from the first reported loudness to the first
+ * display frame with an open mouth (undefined when either never came).
+ */
+async function speak(token: string, voiceId: string): Promise<number | undefined> {
   const response = await fetch(`/stand-in/speech/tts/api/tts/${encodeURIComponent(voiceId)}/stream`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', TrelAuth: `Bearer ${token}` },
@@ -131,9 +135,21 @@ async function speak(token: string, voiceId: string): Promise<void> {
   if (!response.ok || !response.body) throw new Error(`Speech request failed with ${response.status}`);
   const id = runtime.deps.uuid();
   const ended = new Promise<void>((resolve) => runtime.api.hooks.once('stoptalking', () => resolve()));
+  const voice = (runtime.deps.world as { voice?: { getRMSVolume(): number | undefined } }).voice;
+  let loudAt: number | undefined;
+  let openAt: number | undefined;
+  let sampling = true;
+  const sample = (time: number) => {
+    if (loudAt === undefined && (voice?.getRMSVolume() ?? 0) > 0) loudAt = time;
+    if (loudAt !== undefined && openAt === undefined && (live.animation?.visemeWeights.get('aa')?.weight ?? 0) > 0) openAt = time;
+    if (sampling) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
   void pipeToStreamChannel(response.body, new IpcStreamWriter(id, runtime.hub.webContents, runtime.hub.ipcMain));
   await runtime.api.companion.SendVoiceStream(id);
   await ended;
+  sampling = false;
+  return loudAt !== undefined && openAt !== undefined ? openAt - loudAt : undefined;
 }
 
 const harness = {

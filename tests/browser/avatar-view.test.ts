@@ -10,7 +10,7 @@ import { appUrl, clearStandIn, issueToken, setScenario } from './harness/stand-i
 interface AvatarViewDev {
   live: { runs: number };
   canvasPixels(): { hash: number; drawn: number } | null;
-  speak(token: string, voiceId: string): Promise<void>;
+  speak(token: string, voiceId: string): Promise<number | undefined>;
   state(): string;
   action(name: string): void;
   loadEmote(name: string): Promise<void>;
@@ -88,16 +88,18 @@ describe('the avatar view on the real engine', () => {
   it('moves the mouth with a speech stream while muted, and keeps only "aa" at half the last level after it', async () => {
     await setScenario({ path: '/speech/tts/api/tts/', chunkSize: 1024, gapMs: 20, fixture: 'mono-24k-varying.mp3' });
     const token = await issueToken({ sub: 'listener' });
-    const peak = await page.evaluate(async (given) => {
+    const { peak, latency } = await page.evaluate(async (given) => {
       const dev = window.__avatarViewDev;
       await dev.mute(true);
       let highest = 0;
       const sampler = setInterval(() => (highest = Math.max(highest, dev.weights().aa ?? 0)), 10);
-      await dev.speak(given, 'Rachel');
+      const measured = await dev.speak(given, 'Rachel');
       clearInterval(sampler);
-      return highest;
+      return { peak: highest, latency: measured };
     }, token);
     expect(peak).toBeGreaterThan(0.1);
+    // Reported for the benchmark notes, never asserted: display frames and audio callbacks vary.
+    console.log(`Chromium lip-sync latency, first reported loudness to first open-mouth frame: ${latency?.toFixed(1) ?? 'n/a'} ms`);
     await page.waitForTimeout(700);
     const after = await page.evaluate(() => ({ weights: window.__avatarViewDev.weights(), volume: window.__avatarViewDev.volume() }));
     expect(after.volume).toBeGreaterThan(0);
@@ -107,8 +109,11 @@ describe('the avatar view on the real engine', () => {
 
   it('gives the WebGL context of every closed view back', async () => {
     const opened = await session.context.newPage();
+    const warnings: string[] = [];
+    opened.on('console', (message) => warnings.push(message.text()));
     await openView(opened);
     await waitShown(opened);
+    // Chromium keeps about 16 live contexts per page and warns when it drops one.
     for (let i = 0; i < 20; i++) {
       await opened.evaluate((index) => window.__avatarViewDev.setAvatar(index % 2 ? 'VRM 1.0' : 'VRM 0.x'), i);
       await opened.waitForFunction((runs) => window.__avatarViewDev.live.runs === runs, i + 2);
@@ -116,6 +121,7 @@ describe('the avatar view on the real engine', () => {
     await waitShown(opened);
     expect((await opened.evaluate(() => window.__avatarViewDev.canvasPixels()))!.drawn).toBeGreaterThan(1000);
     expect(await opened.locator('canvas').count()).toBe(1);
+    expect(warnings.filter((text) => /too many active webgl contexts/i.test(text))).toEqual([]);
     await opened.close();
   });
 });
