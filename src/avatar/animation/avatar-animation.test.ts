@@ -8,6 +8,9 @@ import { animationAsset, rotationTrack } from '../testing/animation-assets';
 import type { AvatarModel } from '../avatar-model';
 import type { AnimationAsset } from './retarget-vrm';
 import type { AnimationCacheEntry } from '../../modules-host/animation-cache';
+import type { FsmState } from '../../runtime/types/fsm';
+import coreStates from '../../../modules/core/states/core_states.json';
+import { isOneShotState } from './one-shot-states';
 
 const S = Math.SQRT1_2;
 let vrm: VRM;
@@ -152,6 +155,15 @@ describe('playing and cross-fading', () => {
     expect([second.weight, first.weight]).toEqual([0, 1]);
     step(1000);
     expect([second.weight, first.weight]).toEqual([1, 0]);
+  });
+});
+
+describe('one-shot states', () => {
+  it('are the emote states of the core module and walk_sit, and no other core state', () => {
+    const states = coreStates as FsmState[];
+    const oneShots = states.filter((state) => isOneShotState(state.state)).map((state) => state.state);
+    expect(oneShots).toEqual(states.filter((state) => state.type === 'emote' || state.state === 'walk_sit').map((state) => state.state));
+    expect(oneShots).toHaveLength(28);
   });
 });
 

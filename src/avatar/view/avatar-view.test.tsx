@@ -9,6 +9,7 @@ import { testViewServices, type TestViewServices } from '../testing/view-service
 import { parseAvatarFixture } from '../testing/parse-fixture';
 import type { CharacterRecord } from '../../engine/character-record';
 import { DEFAULT_SETTINGS } from '../../runtime/settings';
+import { LoadAvatar } from '../model-loading';
 
 let vrm: VRM;
 let otherVrm: VRM;
@@ -213,6 +214,16 @@ describe('the load sequence', () => {
     expect(log.loading.at(-1)).toBe(!expected.loadedAtOnce);
     expect(services.calls.some((call) => call.startsWith('LoadAvatar'))).toBe(expected.load);
     expect(log.avatar2D).toEqual(expected.avatar2D);
+  });
+
+  it('lets the model loader refuse a picture name followed by a query, and reports loaded', async () => {
+    const base = testViewServices();
+    const services = testViewServices({ LoadAvatar: (address) => LoadAvatar(address, base.deps) });
+    const { log } = mount({ id: 'c1', avatarURL: 'https://x.test/a.png?x=1' }, { services });
+    await settle();
+    expect(base.deps.toastTexts).toEqual(['Cannot load avatar model: https://x.test/a.png?x=1. Only VRM/FBX/and GLB types are supported']);
+    expect(log.loading.at(-1)).toBe(false);
+    expect(services.calls).not.toContain('patchAvatar');
   });
 
   it('shows a picture drawn from the decoded address', () => {
