@@ -91,7 +91,8 @@ export class AvatarLoadRun {
         const thumbnailURL = await services.getThumbnail(model);
         if (this._closed) return;
         this.thumbnailURL = thumbnailURL;
-        // Only the thumbnail: edits the page made to its record meanwhile stay.
+        // Only the thumbnail: edits the page made to its record meanwhile stay. A failed upload's
+        // null or false goes to the page as it came, so the page sees that no address was made.
         page.setCharacter((latest) => (latest ? { ...latest, thumbnailURL: thumbnailURL as string } : latest));
       } catch (error) {
         if (this._closed) return;

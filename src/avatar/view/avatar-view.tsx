@@ -42,7 +42,10 @@ export function Avatar(props: AvatarProps) {
   const [avatarLoaded, setAvatarLoaded] = useState(false);
   const [scale, setScale] = useState(1);
   const latest = useRef(props);
-  latest.current = props;
+  // Declared first, so every effect below sees this render's props and setters.
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const hasCharacter = character !== undefined && character !== null;
   const avatarURL = character?.avatarURL;
