@@ -75,6 +75,12 @@ export interface Settings {
   pressEntries: PressEntry[];
   /** The operator's legal company name. */
   companyName: string;
+  /** The catalogue character the home page's welcome slide starts newcomers with. */
+  starterCharacterId: string;
+  /** The twelve use-case tiles' catalogue characters and thumbnails (files of the storage host's "thumbnails" folder), in tile order. */
+  useCaseCharacters: UseCaseCharacter[];
+  /** The product's profile on the short-video service. */
+  shortVideoProfileUrl: string;
 }
 
 export interface PressEntry {
@@ -88,6 +94,11 @@ export interface PressEntry {
 export interface AvatarHostRewrite {
   from: string;
   to: string;
+}
+
+export interface UseCaseCharacter {
+  id: string;
+  thumbnail: string;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -151,6 +162,12 @@ export const DEFAULT_SETTINGS: Settings = {
   ],
   companyName: 'Kelvory Labs Ltd.',
   emoteLookupMs: 2_000,
+  starterCharacterId: '1700000000000001',
+  useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
+    id: String(1700000000000101 + index),
+    thumbnail: `use-case-${index + 1}.png`,
+  })),
+  shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */
