@@ -193,6 +193,7 @@ describe('the search panel', () => {
     await session!.context.setOffline(true);
     await page.getByText('Internet connection lost. Please check your connection.').waitFor();
     await session!.context.setOffline(false);
+    await page.getByText('Internet connection lost. Please check your connection.').waitFor({ state: 'detached' });
     // The recommendations' searches are done; the next search is the panel's.
     await setScenario({ path: '/ai/api/characters/search', method: 'GET', status: 500, times: 1 });
     await page.getByRole('button', { name: 'Anime', exact: true }).click();
