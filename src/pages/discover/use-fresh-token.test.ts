@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedHandOver } from './use-fresh-token';
+import { FRESH_TOKEN_MS, isFreshToken, sharedHandOver } from './use-fresh-token';
 
 describe('the shared hand-over', () => {
   it('runs one renewal for callers that ask while it runs, and a new one afterwards', async () => {
@@ -23,5 +23,18 @@ describe('the shared hand-over', () => {
   it('lets the next caller start again after a renewal that threw', async () => {
     await expect(sharedHandOver(() => Promise.reject(new Error('cut')))).rejects.toThrow('cut');
     await expect(sharedHandOver(async () => 'again')).resolves.toBe('again');
+  });
+});
+
+describe('a fresh token', () => {
+  const token = (payload: unknown) => `h.${btoa(JSON.stringify(payload)).replace(/=+$/, '')}.s`;
+  it.each<[string, unknown, boolean]>([
+    ['issued just now', token({ iat: 1000 }), true],
+    ['issued a minute ago', token({ iat: 1000 - FRESH_TOKEN_MS / 1000 }), false],
+    ['without an issue time', token({}), false],
+    ['not a token', 'garbage', false],
+    ['none', false, false],
+  ])('%s: %s', (_label, raw, fresh) => {
+    expect(isFreshToken(raw, 1_000_000)).toBe(fresh);
   });
 });
