@@ -1,12 +1,15 @@
 // Development harness: puts the engine's module on the page (`window.__kelvoryEngine`, with the
 // page globals it installs) behind the app-wide popup host, with buttons that show the
-// send-failure popups, so browser tests and people can drive the helpers in a real page.
+// send-failure popups and a panel that starts a conversation engine, so browser tests and people
+// can drive the helpers in a real page.
 import '../src/runtime/install';
+import '../src/modules-host/start-app-host';
 import '../src/ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { engineModule } from '../src/engine/install';
 import { Button } from '../src/ui/forms/button';
 import { GalleryPopupHost } from '../src/ui/gallery/gallery-popup-host';
+import { EngineChatPanel } from './engine-chat-panel';
 
 const FAILURES: [string, string][] = [
   ['Model down', 'LLM is down: Mixtral 8x7B'],
@@ -24,6 +27,7 @@ function EngineHarness() {
           <Button key={label} label={label} onClick={() => engineModule.showSendFailedPopup(text)} />
         ))}
       </div>
+      <EngineChatPanel />
       <GalleryPopupHost />
     </main>
   );

@@ -217,6 +217,7 @@ function sparkle(x, y, r) {
 // Menu keyword → Tabler glyph for the drop-down rows, plus the kit's own marks.
 const GLYPHS = {
   lock: 'lock',
+  lockOpen: 'lock-open',
   volume: 'volume',
   volumex: 'volume-3',
   brain: 'brain',

@@ -17,4 +17,9 @@ interface ImportMetaEnv {
   readonly KELVORY_DOCS_URL?: string;
   readonly KELVORY_SUPPORT_WIDGET_LOADER?: string;
   readonly KELVORY_DEEP_LINK_ACCOUNT?: string;
+  readonly KELVORY_STARTER_CHARACTER_ID?: string;
+  /** JSON list of the use-case tiles' {"id", "thumbnail"}, in tile order. */
+  readonly KELVORY_USE_CASE_CHARACTERS?: string;
+  readonly KELVORY_COMMUNITY_INVITE_URL?: string;
+  readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
 }

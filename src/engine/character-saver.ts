@@ -8,6 +8,7 @@ import type { UserStorageApi } from '../runtime/page/preload/user-storage-preloa
 import type { UtilApi } from '../runtime/page/preload/util-preload';
 import type { CharacterRecord } from './character-record';
 import type { CharacterTable } from './character-table';
+import { CreatorClient, isChatPointer, migrateChatPointer } from '../pages/profile/creator-record';
 import type { CreatorProfile, CreatorRecord } from './creator-record';
 import { debounce } from './debounce';
 import type { Conversation } from './message-records';
@@ -24,9 +25,6 @@ declare module '../runtime/page/hook-bus' {
 
 export const UPLOAD_DEBOUNCE_MS = 500;
 export const UPLOAD_FAILED = 'uploading failed/aborted';
-/** A stored chat's id: the answer of a reference that now points to a newer chat. */
-const CHAT_ID_LENGTH = 24;
-
 export interface CharacterSaverDeps {
   hooks: Pick<Hooks, 'emit'>;
   userstorage: Pick<UserStorageApi, 'UploadChat' | 'GetChat'>;
@@ -71,6 +69,7 @@ export class CharacterSaver {
    */
   cloudReadFailed = false;
 
+  private readonly _creators: CreatorClient;
   private readonly _upload: (...args: Parameters<CharacterSaver['uploadChat']>) => Promise<string | false | undefined>;
 
   constructor(
@@ -78,6 +77,7 @@ export class CharacterSaver {
     private readonly _target: SaverTarget,
   ) {
     this.lastConversationsLength = _target.character.conversations?.length ?? 0;
+    this._creators = new CreatorClient(_deps);
     this._upload = debounce((...args: Parameters<CharacterSaver['uploadChat']>) => this.uploadChat(...args), UPLOAD_DEBOUNCE_MS, _deps.timers);
   }
 
@@ -145,7 +145,7 @@ export class CharacterSaver {
     let newer: string | undefined;
     try {
       answer = await this._readChat(reference, id);
-      if (typeof answer === 'string' && answer.length === CHAT_ID_LENGTH) {
+      if (isChatPointer(answer)) {
         newer = answer;
         answer = await this._readChat(newer, id);
       }
@@ -154,10 +154,7 @@ export class CharacterSaver {
     }
     if (!isConversationList(answer)) return this._failedRead(new Error('The stored chat is not a list of conversations'));
     // The profile changes only once the newer chat was read: other writers post this document too.
-    if (newer !== undefined) {
-      (profile.oldconversations ??= {})[id] = reference;
-      profile.conversations![id] = newer;
-    }
+    if (newer !== undefined) migrateChatPointer(profile, id, newer);
     this._takeCloudConversations(character, profile, id, answer);
     void this.saveCharacter({ saveDb: false }).catch((error: unknown) => this._deps.logger.error('Error announcing the cloud chat:', error));
     return 'loaded';
@@ -187,12 +184,6 @@ export class CharacterSaver {
   }
 
   private async _postProfile(profile: CreatorProfile, username: string, signal?: AbortSignal): Promise<void> {
-    const response = await this._deps.fetch(`${this._deps.util.GetServerURL()}/api/creators/${encodeURIComponent(username)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', TrelAuth: String(this._deps.auth.GetAccessToken() ?? '') },
-      body: JSON.stringify({ profile }),
-      signal,
-    });
-    await response.body?.cancel();
+    await this._creators.write(username, profile, { signal });
   }
 }

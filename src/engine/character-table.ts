@@ -1,6 +1,6 @@
 // The page's local table of characters: one `CharacterRecord` row per character id and owner
 // ("tempUser" while nobody is signed in), with an index on the id.
-import { Dexie, type Table } from 'dexie';
+import { Dexie, liveQuery, type Table } from 'dexie';
 import type { CharacterRecord } from './character-record';
 
 export const CHARACTER_DATABASE = 'kelvory';
@@ -51,6 +51,12 @@ export class CharacterTable {
 
   async delete(id: string, currentUser: string): Promise<void> {
     await this._db.conversations.delete([id, currentUser]);
+  }
+
+  /** Calls the listener with every row now and after each change of the table; gives the remover. */
+  observe(listener: (rows: CharacterRow[]) => void, onError: (error: unknown) => void = () => undefined): () => void {
+    const subscription = liveQuery(() => this._db.conversations.toArray()).subscribe({ next: listener, error: onError });
+    return () => subscription.unsubscribe();
   }
 
   dispose(): void {

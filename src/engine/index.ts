@@ -1,5 +1,5 @@
 // The conversation engine's public names: records, defaults and their functions, the display
-// format, the popups and page helpers, the local table and the saver.
+// format, the popups and page helpers, the local table, the saver and the engine object.
 export type { CharacterRecord, AdvancedSettings, LlmSettings, ImgSettings, TtsSettings, PublishSettings, LoraChoice, ConversationName } from './character-record';
 export type { CompanionMessage, Conversation, MessageType, MessageSegment, MessageTextSegment } from './message-records';
 export { TRANSIENT_MESSAGE_FIELDS } from './message-records';
@@ -54,3 +54,10 @@ export {
 } from './character-saver';
 export { createEngineModule, type EngineModule } from './engine-module';
 export { engineDepsFromRuntime, type EngineDeps } from './engine-deps';
+export { AvatarState, VOICE_TURN_MS, LOUDNESS_MS, SILENCE_MS, SILENCE_LEVEL, type InitChatPayload, type SendOptions } from './avatar-state';
+export type { AvatarStateDeps } from './avatar-state-deps';
+export { PICTURE_PROMPT, TOKEN_LIMIT, INVALID_IMAGE, tokenBudget, isMultimodal, type ChatContext } from './chat-turn';
+export { EMOTE_NAMES, EMBEDDING_MODEL, cosinesim } from './emote-mapping';
+export { loadEmoteEmbeds, decodeEmoteEmbeds, type EmoteEmbeds } from './emote-embeds';
+export { getEnvSpecificUrlWith } from './env-specific-url';
+export { RecordingAnalytics, type ProductAnalytics } from './analytics-client';

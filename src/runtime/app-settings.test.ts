@@ -59,4 +59,40 @@ describe('app settings of the model and animation hosts', () => {
     expect(settings.modelHosts).toEqual(DEFAULT_SETTINGS.modelHosts);
     expect(settings.animationHost).toBe('https://cdn.kelvory.io');
   });
+
+  it('points the two speech servers at the stand-in\'s speech area, and leaves them to the rule in production', () => {
+    expect(appSettings(env({}), 'http://127.0.0.1:4173').serviceHosts).toMatchObject({
+      tts: 'http://127.0.0.1:4173/stand-in/speech/tts',
+      azure: 'http://127.0.0.1:4173/stand-in/speech/azure',
+    });
+    expect(appSettings(env({ KELVORY_STAGE: 'production' }), 'https://app.kelvory.io').serviceHosts).toEqual({});
+  });
+});
+
+describe('app settings of the home page blocks', () => {
+  it('take the site, the starter and use-case characters and the community links from the environment', () => {
+    const useCases = Array.from({ length: 12 }, (_, index) => ({ id: String(900 + index), thumbnail: `t${index}.png` }));
+    const settings = appSettings(
+      env({
+        KELVORY_SITE_URL: 'https://site.test',
+        KELVORY_STARTER_CHARACTER_ID: '123',
+        KELVORY_USE_CASE_CHARACTERS: JSON.stringify(useCases),
+        KELVORY_COMMUNITY_INVITE_URL: 'https://chat.test/invite',
+        KELVORY_SHORT_VIDEO_PROFILE_URL: 'https://video.test/@k',
+      }),
+      'http://127.0.0.1:4173',
+    );
+    expect(settings).toMatchObject({
+      siteUrl: 'https://site.test', starterCharacterId: '123', useCaseCharacters: useCases,
+      communityInviteUrl: 'https://chat.test/invite', shortVideoProfileUrl: 'https://video.test/@k',
+    });
+    expect(appSettings(env({}), 'http://x').useCaseCharacters).toEqual(DEFAULT_SETTINGS.useCaseCharacters);
+  });
+
+  it.each([
+    ['eleven entries', JSON.stringify(Array.from({ length: 11 }, () => ({ id: '1', thumbnail: 'a.png' })))],
+    ['an id that is not digits', JSON.stringify(Array.from({ length: 12 }, () => ({ id: '../x', thumbnail: 'a.png' })))],
+  ])('refuse a use-case list with %s', (_label, text) => {
+    expect(() => appSettings(env({ KELVORY_USE_CASE_CHARACTERS: text }), 'http://x')).toThrow(/KELVORY_USE_CASE_CHARACTERS/);
+  });
 });

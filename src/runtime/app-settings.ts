@@ -1,11 +1,32 @@
 // Settings of this build. The stage comes from the build; every service host is a setting, and the
 // development stage points them at the local stand-in of the product's servers.
-import { DEFAULT_SETTINGS, STAND_IN_ISSUER, type ServiceWord, type Settings } from './settings';
+import { DEFAULT_SETTINGS, STAND_IN_ISSUER, type ServiceWord, type Settings, type UseCaseCharacter } from './settings';
 
-const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage'];
+const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage', 'tts', 'azure'];
+/** Where each service lives on the stand-in; the two speech servers share its speech area. */
+const STAND_IN_PATHS: Record<ServiceWord, string> = {
+  ai: 'ai',
+  generation: 'generation',
+  cdn: 'cdn',
+  storage: 'storage',
+  tts: 'speech/tts',
+  azure: 'speech/azure',
+};
 
 export function isDevelopmentStage(stage: string): boolean {
   return stage !== 'production' && stage !== 'staging';
+}
+
+/** The use-case list of the environment: twelve {id, thumbnail} with digit ids, else the defaults. */
+function useCaseCharacters(text: string | undefined): UseCaseCharacter[] {
+  if (!text) return DEFAULT_SETTINGS.useCaseCharacters;
+  const list = JSON.parse(text) as unknown;
+  const valid =
+    Array.isArray(list) &&
+    list.length === DEFAULT_SETTINGS.useCaseCharacters.length &&
+    list.every((entry: UseCaseCharacter) => typeof entry?.id === 'string' && /^\d+$/.test(entry.id) && typeof entry.thumbnail === 'string');
+  if (!valid) throw new Error('KELVORY_USE_CASE_CHARACTERS must list twelve {"id": digits, "thumbnail": file name}');
+  return list;
 }
 
 export function appSettings(env: ImportMetaEnv = import.meta.env, origin = window.location.origin): Settings {
@@ -15,7 +36,7 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
   const explicit = env.KELVORY_SERVICE_HOSTS ? (JSON.parse(env.KELVORY_SERVICE_HOSTS) as Settings['serviceHosts']) : {};
   const serviceHosts: Settings['serviceHosts'] = {};
   for (const word of SERVICE_WORDS) {
-    const host = explicit[word] ?? (standIn ? `${standIn}/${word}` : undefined);
+    const host = explicit[word] ?? (standIn ? `${standIn}/${STAND_IN_PATHS[word]}` : undefined);
     if (host) serviceHosts[word] = host;
   }
   return {
@@ -38,5 +59,9 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
       ? { ...DEFAULT_SETTINGS.modelHosts, embedder: `${standIn}/ai`, serverless: `${standIn}/generation` }
       : DEFAULT_SETTINGS.modelHosts,
     animationHost: standIn ? `${standIn}/cdn` : DEFAULT_SETTINGS.animationHost,
+    starterCharacterId: env.KELVORY_STARTER_CHARACTER_ID || DEFAULT_SETTINGS.starterCharacterId,
+    useCaseCharacters: useCaseCharacters(env.KELVORY_USE_CASE_CHARACTERS),
+    communityInviteUrl: env.KELVORY_COMMUNITY_INVITE_URL || DEFAULT_SETTINGS.communityInviteUrl,
+    shortVideoProfileUrl: env.KELVORY_SHORT_VIDEO_PROFILE_URL || DEFAULT_SETTINGS.shortVideoProfileUrl,
   };
 }

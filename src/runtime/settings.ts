@@ -1,5 +1,5 @@
 /** The service words of the address rule. */
-export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage';
+export type ServiceWord = 'ai' | 'generation' | 'cdn' | 'storage' | 'tts' | 'azure';
 
 /**
  * Hosts that model templates cannot derive from the service rule. The model engine puts this
@@ -58,6 +58,8 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** How long a reply's emote may take to be found and loaded; past it the reply plays no emote. */
+  emoteLookupMs: number;
   /** The site's name, as shared pages name it. */
   siteName: string;
   /** The product's handle and profile address at the short-message service. */
@@ -69,6 +71,12 @@ export interface Settings {
   pressEntries: PressEntry[];
   /** The operator's legal company name. */
   companyName: string;
+  /** The catalogue character the home page's welcome slide starts newcomers with. */
+  starterCharacterId: string;
+  /** The twelve use-case tiles' catalogue characters and thumbnails (files of the storage host's "thumbnails" folder), in tile order. */
+  useCaseCharacters: UseCaseCharacter[];
+  /** The product's profile on the short-video service. */
+  shortVideoProfileUrl: string;
 }
 
 export interface PressEntry {
@@ -76,6 +84,11 @@ export interface PressEntry {
   name: string;
   /** The article's address. */
   url: string;
+}
+
+export interface UseCaseCharacter {
+  id: string;
+  thumbnail: string;
 }
 
 /** The production CDN origin that module state files name their animations under. */
@@ -133,6 +146,13 @@ export const DEFAULT_SETTINGS: Settings = {
     { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
   ],
   companyName: 'Kelvory Labs Ltd.',
+  emoteLookupMs: 2_000,
+  starterCharacterId: '1700000000000001',
+  useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
+    id: String(1700000000000101 + index),
+    thumbnail: `use-case-${index + 1}.png`,
+  })),
+  shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

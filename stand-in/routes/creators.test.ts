@@ -20,9 +20,9 @@ describe('creator records', () => {
     expect((await fetch(creatorUrl('ann_1'))).status).toBe(404);
 
     expect((await post('ann_1', { TrelAuth: token }, { profile: { account: 'auth0|ann', cloud_enabled: true } })).status).toBe(200);
-    const first = await (await fetch(creatorUrl('ann_1'))).json();
+    const first = await (await fetch(creatorUrl('ann_1'), { headers: { TrelAuth: token } })).json();
     expect(first).toEqual({
-      profile: { account: 'auth0|ann', cloud_enabled: true, conversations: {}, conversationIndex: {} },
+      profile: { account: 'auth0|ann', username: 'ann_1', cloud_enabled: true, conversations: {}, conversationIndex: {}, is_following: false },
       characters: [],
       totalMessages: 0,
       likes: 0,
@@ -31,7 +31,9 @@ describe('creator records', () => {
     // Later writes replace the document as it is sent: the last writer wins.
     await post('ann_1', { TrelAuth: token }, { profile: { account: 'auth0|ann', conversations: { c1: 'a'.repeat(24) } } });
     const read = await fetch(creatorUrl('ann_1'), { headers: { TrelAuth: token } });
-    expect(((await read.json()) as { profile: unknown }).profile).toEqual({ account: 'auth0|ann', conversations: { c1: 'a'.repeat(24) } });
+    expect(((await read.json()) as { profile: unknown }).profile).toEqual({
+      account: 'auth0|ann', username: 'ann_1', conversations: { c1: 'a'.repeat(24) }, is_following: false,
+    });
   });
 
   it.each([

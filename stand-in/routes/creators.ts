@@ -1,13 +1,26 @@
 // Creator records of the API server. Each user name has one profile document, posted whole by
 // its owner (the bare ID token's user name must be the path's; last writer wins) and readable by
-// anybody. A token sent with a read must still be a valid one.
+// anybody: the owner reads all of it, everybody else only its public face. Fields the server
+// keeps (identity, counts, the affiliate id, quest progress, linked-account tokens) never come
+// from a posted body, except the first quest map. A token sent with a read must be a valid one.
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
+import { initialQuestMetadata } from '../../src/pages/profile/creator-record';
+import { characterStore, type StoredCharacter } from './characters';
 
 /** User names hold only letters, digits and underscores. */
-const USER_NAME = /^\w{1,64}$/;
+const USER_NAME = /^[A-Za-z0-9_]{1,25}$/;
+
+/** What anybody but the owner sees of a profile. */
+const PUBLIC_FIELDS = ['account', 'username', 'bio', 'picture', 'banner', 'following', 'followers', 'donationPlatform', 'donationAccount', 'donationUrl'];
+const SERVER_FIELDS = ['account', 'username', 'following', 'followers', 'rewardful_id'];
+const QUEST_FIELDS = ['quest_metadata', 'quest_points', 'leaderBoardPoints'];
+const LINK_TOKENS = ['discord_access_token', 'discord_refresh_token', 'twitter_access_token', 'twitter_refresh_token'];
+
+type Profile = Record<string, unknown>;
 
 function userName(request: StandInRequest, response: ServerResponse): string | undefined {
   let name: string | undefined;
@@ -36,24 +49,79 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function pick(source: Profile, fields: string[]): Profile {
+  return Object.fromEntries(fields.filter((field) => source[field] !== undefined).map((field) => [field, source[field]]));
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The document as the owner posted it, with what the server keeps put back. */
+function mergeWrite(posted: Profile, stored: Profile | undefined, owner: { sub: string; name: string }, characterCount: number): Profile {
+  const next: Profile = { ...posted };
+  delete next.is_following;
+  for (const field of SERVER_FIELDS) {
+    if (stored?.[field] !== undefined) next[field] = stored[field];
+    else delete next[field];
+  }
+  next.account = owner.sub;
+  next.username = owner.name;
+  const firstQuestMap =
+    stored?.quest_metadata === undefined &&
+    (stored?.quest_points === undefined || stored.quest_points === 0) &&
+    sameJson(posted.quest_metadata, initialQuestMetadata(characterCount)) &&
+    (posted.quest_points === undefined || posted.quest_points === 0);
+  for (const field of QUEST_FIELDS) {
+    if (firstQuestMap && field !== 'leaderBoardPoints') continue;
+    if (stored?.[field] !== undefined) next[field] = stored[field];
+    else delete next[field];
+  }
+  for (const field of LINK_TOKENS) {
+    if (next[field] === undefined && stored?.[field] !== undefined) next[field] = stored[field];
+  }
+  return next;
+}
+
 export function registerCreatorsRoutes(context: StandInContext): void {
   const { db, router } = context;
+  const characters = characterStore(db);
   db.exec('CREATE TABLE IF NOT EXISTS creators (username TEXT PRIMARY KEY, sub TEXT NOT NULL, profile TEXT NOT NULL)');
-  const getCreator = db.prepare<[string], { profile: string }>('SELECT profile FROM creators WHERE username = ?');
+  const getCreator = db.prepare<[string], { sub: string; profile: string }>('SELECT sub, profile FROM creators WHERE username = ?');
   const putCreator = db.prepare(
     'INSERT INTO creators (username, sub, profile) VALUES (?, ?, ?) ON CONFLICT (username) DO UPDATE SET sub = excluded.sub, profile = excluded.profile',
   );
+  const deleteCreator = db.prepare('DELETE FROM creators WHERE username = ?');
+  const deleteFiles = db.prepare('DELETE FROM user_files WHERE folder = ?');
+  const deleteChats = db.prepare('DELETE FROM user_chats WHERE folder = ?');
 
   router.get('/ai/api/creators/:username', (request, response) => {
     const name = userName(request, response);
     if (name === undefined) return;
-    if (request.headers.trelauth !== undefined && !bareTokenUser(context, request, response)) return;
+    let caller: IdTokenClaims | undefined;
+    if (request.headers.trelauth !== undefined) {
+      caller = bareTokenUser(context, request, response);
+      if (!caller) return;
+    }
     const row = getCreator.get(name);
     if (!row) {
       sendError(response, 404, 'Not Found');
       return;
     }
-    sendJson(response, 200, { profile: JSON.parse(row.profile) as unknown, characters: [], totalMessages: 0, likes: 0 });
+    const stored = JSON.parse(row.profile) as Profile;
+    const isOwner = caller?.sub === row.sub;
+    const profile = isOwner ? { ...stored } : pick(stored, PUBLIC_FIELDS);
+    delete profile.is_following;
+    // No follow has been stored yet, so a signed-in caller follows nobody.
+    if (caller) profile.is_following = false;
+    const own = characters.ofAccount(row.sub);
+    const shown = isOwner ? own : own.filter((character) => character.publish?.type === 'Public');
+    const count = (character: StoredCharacter, field: 'messageCount' | 'likes') =>
+      typeof character[field] === 'number' && Number.isFinite(character[field]) ? character[field] : 0;
+    sendJson(response, 200, {
+      profile,
+      characters: shown,
+      totalMessages: own.reduce((sum, character) => sum + count(character, 'messageCount'), 0),
+      likes: own.reduce((sum, character) => sum + count(character, 'likes'), 0),
+    });
   });
 
   router.post('/ai/api/creators/:username', (request, response) => {
@@ -75,13 +143,39 @@ export function registerCreatorsRoutes(context: StandInContext): void {
       sendError(response, 400, 'Expected {"profile": {…}}');
       return;
     }
-    const profile = body.profile;
+    const row = getCreator.get(name);
+    const stored = row ? (JSON.parse(row.profile) as Profile) : undefined;
+    const profile = mergeWrite(body.profile, stored, { sub: user.sub, name }, characters.ofAccount(user.sub).length);
     // The first write of a profile creates the two chat maps.
-    if (!getCreator.get(name)) {
+    if (!stored) {
       profile.conversations ??= {};
       profile.conversationIndex ??= {};
     }
     putCreator.run(name, user.sub, JSON.stringify(profile));
+    sendJson(response, 200, { ok: true });
+  });
+
+  router.delete('/ai/api/creators/:username', (request, response) => {
+    const user = bareTokenUser(context, request, response);
+    if (!user) return;
+    const name = userName(request, response);
+    if (name === undefined) return;
+    if (user.app_metadata?.username !== name) {
+      sendError(response, 403, 'Forbidden');
+      return;
+    }
+    const row = getCreator.get(name);
+    if (!row || row.sub !== user.sub) {
+      sendError(response, row ? 403 : 404, row ? 'Forbidden' : 'Not Found');
+      return;
+    }
+    const folder = createHash('sha1').update(user.sub, 'utf8').digest('hex');
+    db.transaction(() => {
+      deleteCreator.run(name);
+      characters.removeOfAccount(user.sub);
+      deleteFiles.run(folder);
+      deleteChats.run(folder);
+    })();
     sendJson(response, 200, { ok: true });
   });
 }

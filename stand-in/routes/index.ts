@@ -3,16 +3,21 @@ import { registerAuthRoutes } from './auth';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerCharactersRoutes } from './characters';
 import { registerCreatorsRoutes } from './creators';
 import { registerCdnRoutes } from './cdn';
+import { registerEmbeddingsRoutes } from './embeddings';
+import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
+import { registerPictureRoutes } from './pictures';
 import { registerSpeechRoutes } from './speech';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
+  registerPictureRoutes,
   registerUserStorageRoutes,
   registerTranslateRoutes,
   registerModelTestRoutes,
@@ -21,7 +26,10 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerClassificationRoutes,
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
+  registerCharactersRoutes,
   registerCreatorsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
+  registerEmbeddingsRoutes,
+  registerPerceptionRoutes,
 ];

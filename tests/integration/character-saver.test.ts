@@ -45,7 +45,12 @@ function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, cha
 }
 
 const requests = () => standIn().log.entries.map((entry) => `${entry.method} ${decodeURIComponent(entry.path)}`);
-const creator = async () => ((await (await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`)).json()) as CreatorRecord).profile;
+/** The stored profile as its owner reads it. */
+const creator = async () => {
+  const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
+  const answer = await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, { headers: { TrelAuth: token } });
+  return ((await answer.json()) as CreatorRecord).profile;
+};
 
 describe('saving the character', () => {
   it('with cloud storage off stores the conversations in the row and sends nothing', async () => {
@@ -96,7 +101,7 @@ describe('cloud chat storage', () => {
 
     const reference = target.profile!.profile!.conversations!.c1!;
     expect(reference).toMatch(/^[0-9a-f]{24}$/);
-    expect(await creator()).toEqual({ account: ACCOUNT, conversations: { c1: reference }, conversationIndex: { c1: 1 } });
+    expect(await creator()).toEqual({ account: ACCOUNT, username: USERNAME, conversations: { c1: reference }, conversationIndex: { c1: 1 }, is_following: false });
     const folder = sha1Hex(ACCOUNT);
     const stored = await fetch(`${standIn().url}/ai/chatstorage/${folder}/${reference}`, { headers: { TrelAuth: `Bearer ${token}` } });
     expect(await stored.json()).toEqual(conversationsFixture());

@@ -68,7 +68,8 @@ export interface InvokeChannels {
 
   'perception:tag2text': (image: unknown) => { tags: string; caption: string };
   'perception:screenPerception': (jpeg: unknown) => { ram: { tags: string }; ocr: string | -1 };
-  'perception:imagePerception': (image: unknown, signal?: Signal) => string;
+  /** The picture's caption, tags and read text; a module's replacement may answer a text, or "STOP". */
+  'perception:imagePerception': (image: unknown, signal?: Signal) => { t2t: { caption: string; tags: string }; ocr: string };
 
   'app:getversion': () => string;
 

@@ -17,6 +17,7 @@ import { PromptRegistry } from './registries/prompt-registry';
 import { SkillRegistry } from './registries/skill-registry';
 import { Utilities } from './util/utilities';
 import { UserStorage } from './user-storage/user-storage';
+import { PerceptionService } from './perception/perception-service';
 
 export interface MainSide {
   files: FileStore;
@@ -33,6 +34,7 @@ export interface MainSide {
   skills: SkillRegistry;
   util: Utilities;
   userStorage: UserStorage;
+  perception: PerceptionService;
 }
 
 export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
@@ -69,7 +71,9 @@ export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
     storageHost: () => serviceBase(deps.settings, 'storage'),
   });
   userStorage.register(ipcMain);
+  const perception = new PerceptionService({ fetch: deps.fetch, logger: deps.logger, tokens, serverUrl: () => util.GetServerURL() });
+  perception.register(ipcMain);
   registerDesktopHandlers(ipcMain, deps.platform);
   if (deps.keyTarget) installKeyboardRelay(deps.keyTarget, webContents);
-  return { files, keyValues, tokens, hooks, fsm, templates, modelTemplates, models, prompts, skills, util, userStorage };
+  return { files, keyValues, tokens, hooks, fsm, templates, modelTemplates, models, prompts, skills, util, userStorage, perception };
 }

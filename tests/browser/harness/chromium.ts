@@ -66,6 +66,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     isMobile: options.isMobile ?? false,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     hasTouch: options.isMobile ?? false,
     locale: 'en-US',
     timezoneId: 'UTC',

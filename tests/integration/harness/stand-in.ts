@@ -28,7 +28,7 @@ export function standInRuntime(standIn: StandIn, options: TestRuntimeOptions = {
     fetch: globalThis.fetch,
     ...options,
     settings: {
-      serviceHosts: { ai: `${url}/ai`, generation: `${url}/generation`, cdn: `${url}/cdn`, storage: `${url}/storage` },
+      serviceHosts: { ai: `${url}/ai`, generation: `${url}/generation`, cdn: `${url}/cdn`, storage: `${url}/storage`, tts: `${url}/speech/tts`, azure: `${url}/speech/azure` },
       translateHost: `${url}/translate`,
       ...options.settings,
     },

@@ -20,21 +20,34 @@ export function DetectLanguage(text: string, detect: LanguageDetector): Detected
 const loadTinyld = (): Promise<LanguageDetector> => import('tinyld').then((module) => module.detectAll);
 
 /**
- * The detector's language tables are most of a megabyte: they load in a chunk of their own, started
- * with the runtime, so they do not hold up the first render. Detection answers synchronously; in
- * the moment before the tables have arrived it finds nothing.
+ * The detector's language tables are most of a megabyte: they load in a chunk of their own, and
+ * only when something asks for them (the first conversation engine), so pages that never detect
+ * a language never fetch them. Detection answers synchronously; before the tables have arrived
+ * it finds nothing.
  */
 export class LazyLanguageDetector {
   private _detect: LanguageDetector | undefined;
-  readonly ready: Promise<void>;
+  private _ready: Promise<void> | undefined;
 
-  constructor(logger: Logger, load: () => Promise<LanguageDetector> = loadTinyld) {
-    this.ready = load().then(
+  constructor(
+    private readonly _logger: Logger,
+    private readonly _load: () => Promise<LanguageDetector> = loadTinyld,
+  ) {}
+
+  /** Starts loading the tables, once; settles when they have loaded or failed to. */
+  load(): Promise<void> {
+    this._ready ??= this._load().then(
       (detect) => {
         this._detect = detect;
       },
-      (error: unknown) => logger.error('Unable to load the language detector', error),
+      (error: unknown) => this._logger.error('Unable to load the language detector', error),
     );
+    return this._ready;
+  }
+
+  /** Whether a load has been started. */
+  get started(): boolean {
+    return this._ready !== undefined;
   }
 
   readonly detect: LanguageDetector = (text) => (this._detect ? this._detect(text) : []);

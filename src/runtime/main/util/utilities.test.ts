@@ -1,5 +1,5 @@
 import { RecordingLogger } from '../../testing/recording-logger';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestRuntime } from '../../testing/test-runtime';
 import type { Settings } from '../../settings';
 import { DetectLanguage, LazyLanguageDetector } from './language-detection';
@@ -63,10 +63,26 @@ describe('DetectLanguage', () => {
   it('finds nothing until the detector has loaded, then answers with it', async () => {
     let deliver!: (detect: () => { lang: string; accuracy: number }[]) => void;
     const detector = new LazyLanguageDetector(new RecordingLogger(), () => new Promise((resolve) => (deliver = resolve)));
+    const ready = detector.load();
     expect(DetectLanguage('hola', detector.detect)).toBeNull();
     deliver(() => [{ lang: 'es', accuracy: 0.9 }]);
-    await detector.ready;
+    await ready;
     expect(DetectLanguage('hola', detector.detect)).toEqual([{ lang: 'es', accuracy: 0.9, name: 'Spanish' }]);
+  });
+
+  it('loads the tables only when asked, and once however often it is asked', async () => {
+    const load = vi.fn(async () => () => [{ lang: 'de', accuracy: 1 }]);
+    const detector = new LazyLanguageDetector(new RecordingLogger(), load);
+    expect(DetectLanguage('hallo', detector.detect)).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    await Promise.all([detector.load(), detector.load()]);
+    await detector.load();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(DetectLanguage('hallo', detector.detect)?.[0]?.name).toBe('German');
+  });
+
+  it('starts no load when a runtime is made', () => {
+    expect(createTestRuntime().main.util.languageDetectorStarted).toBe(false);
   });
 
   it('names a code that the ISO 639-1 table lacks with the empty text', () => {

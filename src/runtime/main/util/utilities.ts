@@ -19,9 +19,14 @@ export class Utilities {
     this._detector = new LazyLanguageDetector(_deps.logger);
   }
 
-  /** Settles once the language detector has loaded (or failed to). */
+  /** Starts loading the language detector (once) and settles when it has loaded or failed to. */
   get languageDetectorReady(): Promise<void> {
-    return this._detector.ready;
+    return this._detector.load();
+  }
+
+  /** Whether anything has asked for the language detector yet. */
+  get languageDetectorStarted(): boolean {
+    return this._detector.started;
   }
 
   SplitSentences(text: string): string[] {

@@ -9,7 +9,8 @@ export function PerceptionPreload({ ipcRenderer: ipc, contextBridge }: PreloadCo
   const perception = {
     Tag2Text: (image: unknown) => ipc.invoke('perception:tag2text', image),
     ScreenPerception: (jpeg: unknown) => ipc.invoke('perception:screenPerception', jpeg),
-    ImagePerception: (image: unknown, signal?: AbortSignal, ..._rest: unknown[]): Promise<string> =>
+    // A replacement may answer a text of its own, or "STOP" when it answered the picture itself.
+    ImagePerception: (image: unknown, signal?: AbortSignal, ..._rest: unknown[]): Promise<unknown> =>
       ipc.invoke('perception:imagePerception', image, signal),
   };
   contextBridge.exposeInMainWorld('perception', perception);

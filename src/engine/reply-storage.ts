@@ -1,0 +1,191 @@
+// The engine's side of a reply: the growing pieces and the final text that the core module posts
+// become one stored message at the pace of the chat page's typing (storage is written at the first
+// piece and at the final text only); other messages of a character are stored as posted; the
+// speech stream is played; the final text fires its emote and "aitextmessage".
+import type { OperationSignal } from '../runtime/types/models';
+import type { AvatarState, SendOptions } from './avatar-state';
+import type { CompanionMessage } from './message-records';
+import { isUserAbort, loadPictureData } from './picture-upload';
+import { playReplyEmote } from './reply-emote';
+
+declare module '../runtime/page/hook-bus' {
+  interface HookPayloads {
+    'avatar-stopthinking': undefined;
+    starttalking: undefined;
+    stoptalking: undefined;
+  }
+}
+
+const INTERRUPTED = 'Interrupted';
+
+function logFailure(engine: AvatarState, what: string) {
+  return (error: unknown) => engine.deps.logger.error(what, error);
+}
+
+export async function storeReply(engine: AvatarState, message: CompanionMessage, { signal }: SendOptions): Promise<void> {
+  const { deps, character } = engine;
+  const count = engine.currentConversation.length;
+  if (count <= 1 || (character.firstMessage && count <= 2)) {
+    deps.analytics.event('Chat: Bot Replies');
+    deps.analytics.register({ 'Page Title': deps.pageTitle() });
+    deps.analytics.track('Bot Replies');
+  }
+  if (engine.chatResetting) return;
+  if (message.type === 'TEXT' || message.type === 'CODE') return storeText(engine, message, signal);
+  return storeOther(engine, message, signal);
+}
+
+function targetIndex(engine: AvatarState): number {
+  if (engine.continuing && engine.continuingMessageIndex !== undefined) return engine.continuingMessageIndex;
+  if (engine.regenerating && engine.regeneratingMessageIndex !== undefined) return engine.regeneratingMessageIndex;
+  return engine.currentConversation.length - 1;
+}
+
+async function storeText(engine: AvatarState, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+  const { deps } = engine;
+  const typing = deps.engine.typingAnimationManager;
+  deps.engine.formatMessage(message);
+  const index = targetIndex(engine);
+  const current = engine.currentConversation[index] ?? message;
+  const variants = current.regeneratingMessages;
+  const processed = engine.regenerating && variants?.length ? variants.at(-1)! : current;
+
+  let newText = String(message.value ?? '');
+  let newFormatted = message.formattedText ?? '';
+  if (engine.continuing) {
+    const keep = (current.startTypingIndex ?? -1) + 1;
+    newText = `${String(current.value ?? '').slice(0, keep)} ${newText}`;
+    newFormatted = `${(current.formattedText ?? '').slice(0, keep)} ${newFormatted}`;
+  }
+  const firstOfReply = !processed.streaming || processed.user === '@user';
+
+  if (message.streaming) {
+    if (firstOfReply) {
+      setUpReply(engine, message, index, current);
+      await engine.saveCharacter({ signal });
+      return;
+    }
+    const stored = String(processed.value ?? '');
+    if (newText.length <= stored.length) return;
+    if (stored.length < typing.getTypingIndex()) {
+      processed.value = newText;
+      processed.formattedText = newFormatted;
+      processed.texts = message.texts;
+      await engine.saveCharacter({ signal, saveDb: false });
+    } else {
+      typing.cacheText = { value: newText, formattedText: newFormatted };
+    }
+    return;
+  }
+
+  if (firstOfReply) setUpReply(engine, message, index, current);
+  else {
+    processed.value = newText;
+    processed.formattedText = newFormatted;
+    processed.texts = message.texts;
+    if (message.streaming === undefined) delete processed.streaming;
+    else processed.streaming = message.streaming;
+  }
+  if (engine.memoryOn) {
+    const fed = processed.user !== '@user' ? processed : message;
+    void engine.addMemory(fed, signal).catch(logFailure(engine, 'Error adding the reply to memory:'));
+  }
+  if (!engine.avatar2D) await playReplyEmote(engine, String(message.value ?? ''));
+  await engine.saveCharacter({ signal });
+  deps.fsm.Action('aitextmessage');
+}
+
+/** The first piece of a reply (or a reply without pieces): a new message, a variant, or the continued one. */
+function setUpReply(engine: AvatarState, message: CompanionMessage, index: number, current: CompanionMessage): void {
+  const { deps } = engine;
+  deps.engine.typingAnimationManager.cacheText = null;
+  if (engine.regenerating) {
+    current.regenerating = true;
+    current.continuing = false;
+    (current.regeneratingMessages ??= []).push(message);
+  } else if (engine.continuing) {
+    const old = current.formattedText || String(current.value ?? '');
+    const joined = `${old} ${String(message.value ?? '')}`;
+    const continued: CompanionMessage = {
+      ...message,
+      value: joined,
+      formattedText: joined,
+      startTypingIndex: old.length - 1,
+      regenerating: false,
+      continuing: true,
+    };
+    deps.engine.formatMessage(continued);
+    engine.currentConversation[index] = continued;
+  } else {
+    engine.currentConversation.push(message);
+  }
+  void deps.hooks.emit('avatar-stopthinking').catch(logFailure(engine, 'Error in avatar-stopthinking listener:'));
+}
+
+async function storeOther(engine: AvatarState, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+  if (engine.regenerating || engine.continuing) return;
+  const { deps, character } = engine;
+  if (message.user === character.name) {
+    if (message.type === 'WEB_IMAGE') {
+      try {
+        await loadPictureData(engine, message, signal);
+      } catch (error) {
+        if (!isUserAbort(signal)) {
+          deps.logger.error('Error storing the picture:', error);
+          message.sendFailed = true;
+        }
+        if (message.value) {
+          engine.currentConversation.push(message);
+          await engine.saveCharacter({ signal });
+        }
+        return;
+      }
+    }
+    engine.currentConversation.push(message);
+  }
+  if (engine.memoryOn) void engine.addMemory(message, signal).catch(logFailure(engine, 'Error adding the message to memory:'));
+  await engine.saveCharacter({ signal });
+}
+
+function isInterruption(error: unknown): boolean {
+  return error === INTERRUPTED || (error instanceof Error && error.message === INTERRUPTED) || (error as { name?: string })?.name === 'AbortError';
+}
+
+/** Starts playing a speech stream; settles once playing has started. */
+export async function storeVoiceStream(engine: AvatarState, id: string): Promise<void> {
+  const { deps } = engine;
+  const { hooks, logger } = deps;
+  await engine.voice.resumeContext();
+  const stream = new deps.IpcStream(id);
+  void hooks.emit('starttalking').catch(logFailure(engine, 'Error in starttalking listener:'));
+  engine.talking = true;
+  // Every end of the stream ends the talking: a mark left set would hold every later voice turn.
+  const ended = () => {
+    engine.talking = false;
+    void hooks.emit('stoptalking').catch(logFailure(engine, 'Error in stoptalking listener:'));
+  };
+  let playing: Promise<void>;
+  try {
+    playing = Promise.resolve(engine.voice.start(stream));
+  } catch (error) {
+    playing = Promise.reject(error);
+  }
+  void playing.then(ended, (error: unknown) => {
+    if (!isInterruption(error)) {
+      logger.error('Voice stream error', error);
+      logger.error('Voice stream error msg', (error as { message?: unknown })?.message);
+    }
+    ended();
+  });
+}
+
+/** The chat page's typing passed the stored text: the parked text moves in, announced only. */
+export async function updateTypedMessage(engine: AvatarState, message: CompanionMessage | undefined): Promise<void> {
+  const typing = engine.deps.engine.typingAnimationManager;
+  const parked = typing.cacheText;
+  if (!message?.streaming || !parked) return;
+  message.value = parked.value;
+  message.formattedText = parked.formattedText;
+  typing.cacheText = null;
+  await engine.saveCharacter({ saveDb: false });
+}
