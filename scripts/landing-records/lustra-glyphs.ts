@@ -177,12 +177,12 @@ const DESIGNS: Record<string, Design> = {
   },
   n: { w: 63.6, contours: [outer(arch())] },
   c: {
-    w: 54.8,
+    w: 57.4,
     contours: [outer(new ContourPen(49, -44).arc(30, -27.1, 25, 28.1, -42, -318, 10).arc(30, -27.1, 15.5, 19, 42, 318, 8).close())],
   },
   i: {
     w: 24.2,
-    contours: [outer(polygon([[7.3, 0], [7.3, X], [16.9, X], [16.9, 0]])), outer(ellipse(12.1, -67, 6, 6, 4))],
+    contours: [outer(polygon([[7.3, 0], [7.3, X], [16.9, X], [16.9, 0]])), outer(ellipse(12.1, -66, 5.5, 5.5, 4))],
   },
   v: { w: 57.6, contours: [outer(polygon([[2, X], [12.2, X], [28.8, -11], [45.4, X], [55.6, X], [33.6, 0], [24, 0]]))] },
   E: {
@@ -261,7 +261,8 @@ const DESIGNS: Record<string, Design> = {
   p: {
     w: 62.6,
     contours: [
-      outer(rotateHalf(bowlWithStem(45.5, 55, ASC, 0, { cx: 28, rx: 24 }).close(), 31.3, -27.1)),
+      // A "d" turned half a turn: its stem top becomes the descender.
+      outer(rotateHalf(bowlWithStem(45.5, 55, -73.5, 0, { cx: 28, rx: 24 }).close(), 31.3, -27.1)),
       counter(rotateHalf(ellipse(28, -27.1, 14.5, 19, 10), 31.3, -27.1)),
     ],
   },
