@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import type { AnimationRecord, FillItem, GradientFillItem, GroupItem, ImageAsset, Layer, PathItem, PathValue, PrecompAsset, ShapeItem, ShapeLayer, TextLayer, Vec2 } from './lottie-types';
+import type { AnimationRecord, Color, FillItem, GradientFillItem, GroupItem, ImageAsset, Layer, PathItem, PathValue, PrecompAsset, ShapeItem, ShapeLayer, TextLayer, Vec2 } from './lottie-types';
 import { isIn, placeInComposition, scalarAt, valueAt, type AnyProperty } from './record-sampler';
 import { pathBounds } from './shapes';
 
@@ -20,7 +20,7 @@ function items(shapes: ShapeItem[]): ShapeItem[] {
 }
 const groups = (layer: Layer) => (layer as ShapeLayer).shapes as GroupItem[];
 const paths = (group: GroupItem) => group.it.filter((item): item is PathItem => item.ty === 'sh').map((item) => item.ks.k);
-const fill = (group: GroupItem) => group.it.find((item): item is FillItem => item.ty === 'fl')!.c.k;
+const fill = (group: GroupItem) => group.it.find((item): item is FillItem => item.ty === 'fl')!.c.k as number[];
 const groupPosition = (group: GroupItem) => (group.it.at(-1) as { p: { k: Vec2 } }).p.k;
 const eight = (colour: number[]) => colour.slice(0, 3).map((part) => Math.round(part * 255));
 const signedArea = (value: PathValue) => value.v.reduce((sum, [x, y], index) => sum + x * value.v[(index + 1) % value.v.length]![1] - value.v[(index + 1) % value.v.length]![0] * y, 0);
@@ -91,7 +91,7 @@ describe('the root layers', () => {
     byNm(undone, 'Null 23').ks.p.k = [950.5, 990.5, 0];
     byNm(undone, 'Null 23').ks.s.k = [131, 131, 100];
     byNm(undone, 'primitives').ks.s.k = [113, 113, 100];
-    groups(byNm(undone, 'rotate me Outlines')).find((group) => group.nm === 'Group 5')!.it.find((item): item is FillItem => item.ty === 'fl')!.c.k = fill(groups(byNm(desktop.layers, 'rotate me Outlines'))[4]!);
+    groups(byNm(undone, 'rotate me Outlines')).find((group) => group.nm === 'Group 5')!.it.find((item): item is FillItem => item.ty === 'fl')!.c.k = fill(groups(byNm(desktop.layers, 'rotate me Outlines'))[4]!) as Color;
     expect(undone).toEqual(desktop.layers.slice(1));
   });
 
