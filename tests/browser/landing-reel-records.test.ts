@@ -167,3 +167,35 @@ describe('the mobile reel record', () => {
     expect(accentCount(await frame(page, 1040), w, h)).toBe(0);
   });
 });
+
+describe('the reel on the landing page', () => {
+  const PHONE_AGENT =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+  it.each([
+    ['a phone', { width: 390, height: 844, isMobile: true, userAgent: PHONE_AGENT }, mobile, 'landing-reel-phone'],
+    ['a desktop', { width: 1280, height: 800 }, desktop, 'landing-reel-desktop'],
+  ] as const)('plays its reel record on %s once the reel is in view', async (_name, options, record, shot) => {
+    const session = await openBrowser(options);
+    try {
+      await session.context.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+      const page = await session.context.newPage();
+      await page.goto(`${appUrl()}/home`);
+      await page.waitForFunction(() => window.__kelvoryLandingPlayers?.reel?.player.isLoaded);
+      const given = await page.evaluate(() => {
+        const reel = window.__kelvoryLandingPlayers!.reel!;
+        return { nm: (reel.record as { nm: string }).nm, frames: reel.player.totalFrames, width: (reel.record as { w: number }).w };
+      });
+      expect(given).toEqual({ nm: record.nm, frames: 1041, width: record.w });
+      const section = page.getByTestId('reel-section');
+      await section.scrollIntoViewIfNeeded();
+      await expect.poll(() => page.evaluate(() => !window.__kelvoryLandingPlayers!.reel!.player.isPaused)).toBe(true);
+      const start = await page.evaluate(() => window.__kelvoryLandingPlayers!.reel!.player.currentFrame);
+      await expect.poll(() => page.evaluate(() => window.__kelvoryLandingPlayers!.reel!.player.currentFrame)).not.toBe(start);
+      mkdirSync(SHOTS, { recursive: true });
+      await section.screenshot({ path: `${SHOTS}/${shot}.png` });
+    } finally {
+      await session.close();
+    }
+  });
+});
