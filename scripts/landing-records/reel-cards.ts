@@ -8,7 +8,7 @@ import { circle, roundedRect, softTriangle } from './shapes';
 import { REEL_CENTRE, REEL_COLOUR, REEL_EASE, REEL_FRAME, frame3, scalar } from './reel-keys';
 import { rgb } from './title-keys';
 
-/** How far above the frame's centre a card sits, and its size. */
+/** How far above the frame's centre a card sits unless its design says otherwise, and its size. */
 export const CARD_LIFT = 540;
 export const CARD_SIZE: Vec2 = [260, 168];
 
@@ -19,6 +19,8 @@ export interface CardDesign {
   icon: CardIcon;
   /** Widths of the two caption bars. */
   captions: [number, number];
+  /** Distance above the centre: cards that a fixed angle sets close together sit at different distances. */
+  lift?: number;
 }
 
 export const ACCENT = {
@@ -52,7 +54,7 @@ export function cardComposition(id: number, design: CardDesign): PrecompAsset {
     groupItem('Group 6', [pathItem(roundedRect(0, 0, width, height, 24), 'Path 1', 0), fillItem(REEL_COLOUR.cardFace)], 6, 2),
   ];
   const [cx, cy] = REEL_CENTRE;
-  return precompAsset(id, [shapeLayer({ ind: 1, nm: 'Card', ks: transform({ p: [cx, cy - CARD_LIFT, 0] }), shapes, ip: 0, op: 6960, st: 0 })]);
+  return precompAsset(id, [shapeLayer({ ind: 1, nm: 'Card', ks: transform({ p: [cx, cy - (design.lift ?? CARD_LIFT), 0] }), shapes, ip: 0, op: 6960, st: 0 })]);
 }
 
 /** One card's seat in its group: when it comes in (T0), its turn and size, its opacities and when it fades (T1). */

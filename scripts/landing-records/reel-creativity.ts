@@ -20,19 +20,22 @@ export function creativityGroup(): PrecompAsset {
   return precompAsset(0, CREATIVITY_SEATS.map(cardLayer));
 }
 
-/** The seven cards the group shows, in the order of their ids. */
+/**
+ * The seven cards the group shows, in the order of their ids. "Auto Ebook Writer", "TikTok Scripter"
+ * and "DALLE 3" stand within 40° of each other, so they sit at three distances from the centre.
+ */
 export function creativityCards(): PrecompAsset[] {
   const designs = [
     { accent: ACCENT.violet, icon: 'tile', captions: [120, 84] },
-    { accent: ACCENT.indigo, icon: 'disc', captions: [132, 96] },
+    { accent: ACCENT.indigo, icon: 'disc', captions: [132, 96], lift: 470 },
     { accent: ACCENT.violet, icon: 'play', captions: [110, 70] },
     { accent: ACCENT.sky, icon: 'disc', captions: [124, 90] },
     { accent: ACCENT.indigo, icon: 'tile', captions: [116, 100] },
-    { accent: ACCENT.violet, icon: 'disc', captions: [100, 76] },
-    { accent: ACCENT.sky, icon: 'play', captions: [128, 88] },
+    { accent: ACCENT.violet, icon: 'disc', captions: [100, 76], lift: 580 },
+    { accent: ACCENT.sky, icon: 'play', captions: [128, 88], lift: 650 },
   ] as const;
   return [1, 2, 4, 6, 8, 10, 12].map((id, index) => {
     const design = designs[index]!;
-    return cardComposition(id, { accent: design.accent, icon: design.icon, captions: [...design.captions] });
+    return cardComposition(id, { ...design, captions: [...design.captions] });
   });
 }
