@@ -12,9 +12,15 @@ export interface Scenario {
   headers?: Record<string, string>;
   /** The body, sent piece by piece; without pieces the route answers as usual after the delay. */
   pieces?: string[];
+  /** A body of bytes (base64), sent in one piece after any text pieces (an archive, a picture). */
+  bodyBase64?: string;
   gapMs?: number;
   /** Never answer: the connection stays open until the client gives up or the server closes. */
   hang?: boolean;
+  /** With `hang`: not even the status line and headers are sent. */
+  beforeHeaders?: boolean;
+  /** Keep the answer open after the pieces were sent, sending nothing more (a stall mid-stream). */
+  stall?: boolean;
   /** Cut the connection after the pieces were sent, without ending the answer. */
   drop?: boolean;
   /** How many requests it serves before it is removed; unlimited without. */
@@ -53,11 +59,11 @@ export class Scenarios {
 /** Plays a scenario; answers true when it has answered (or cut) the request itself. */
 export async function playScenario(scenario: Scenario, response: ServerResponse): Promise<boolean> {
   if (scenario.hang) {
-    response.flushHeaders?.();
+    if (!scenario.beforeHeaders) response.flushHeaders?.();
     return true;
   }
   if (scenario.delayMs) await sleep(scenario.delayMs);
-  if (!scenario.pieces && scenario.status === undefined) return false;
+  if (!scenario.pieces && scenario.bodyBase64 === undefined && scenario.status === undefined) return false;
   response.writeHead(scenario.status ?? 200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
@@ -69,10 +75,12 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
     if (response.destroyed) return true;
     response.write(piece);
   }
+  if (scenario.bodyBase64 !== undefined && !response.destroyed) response.write(Buffer.from(scenario.bodyBase64, 'base64'));
   if (scenario.drop) {
     response.socket?.destroy();
     return true;
   }
+  if (scenario.stall) return true;
   response.end();
   return true;
 }
