@@ -10,6 +10,7 @@ import { setAppEngineDeps } from './app-engine-deps';
 import { loadEmoteEmbeds } from './emote-embeds';
 import type { EngineModule } from './engine-module';
 import { getEnvSpecificUrlWith } from './env-specific-url';
+import { installProviderDownPopup } from './provider-down-popup';
 
 /** The app's analytics seam, shared by every engine of the page. */
 export const appAnalytics = new RecordingAnalytics();
@@ -47,6 +48,7 @@ export function appEngineDeps(engineModule: EngineModule): AvatarStateDeps {
 
 export function installAppEngine(engineModule: EngineModule): void {
   setAppEngineDeps(() => appEngineDeps(engineModule));
+  installProviderDownPopup(runtime.main.memory, runtime.api.hooks);
   runtime.hub.contextBridge.exposeInMainWorld('getEnvSpecificUrl', (word: Parameters<AvatarStateDeps['getEnvSpecificUrl']>[0]) =>
     getEnvSpecificUrlWith(runtime.deps.settings, word),
   );

@@ -20,12 +20,12 @@ export interface AvatarStateDeps {
   hooks: Hooks;
   models: Pick<ModelsApi, 'CreateModel' | 'DestroyModel' | 'ApplyContextObject' | 'CallModel'>;
   fsm: Pick<FsmApi, 'Transition' | 'Action' | 'GetState'>;
-  util: Pick<UtilApi, 'DetectLanguage' | 'Translate' | 'GetServerURL'>;
+  util: Pick<UtilApi, 'DetectLanguage' | 'Translate' | 'GetServerURL' | 'GetTokenCount'>;
   userstorage: Pick<UserStorageApi, 'UploadFile'>;
   /** Read at each call: a module may replace `ImagePerception`. */
   perception: Pick<PerceptionApi, 'ImagePerception'>;
-  memory: Pick<MemoryApi, 'createMemoryStorage' | 'deleteMemoryStorage' | 'calculateRelevantMemories'>;
-  companion: Pick<CompanionApi, 'WaitForTurn'>;
+  memory: Pick<MemoryApi, 'createMemoryStorage' | 'deleteMemoryStorage' | 'calculateRelevantMemories' | 'generateImportanceScore'>;
+  companion: Pick<CompanionApi, 'WaitForTurn' | 'GetCharacterAttribute' | 'SendMessage' | 'Stop' | 'ClearMessages'>;
   /** The engine module: records, display format, popups, ids, the saver. */
   engine: Pick<
     EngineModule,

@@ -15,6 +15,7 @@ import { loadEmoteEmbeds } from '../emote-embeds';
 import { getEnvSpecificUrlWith } from '../env-specific-url';
 import { TypingAnimationManager } from '../typing-animation';
 import { FakeVoice } from './fake-voice';
+import { installProviderDownPopup } from '../provider-down-popup';
 
 export interface EngineRig {
   runtime: TestRuntime;
@@ -83,6 +84,7 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     loadEmoteEmbeds,
     ...overrides,
   };
+  installProviderDownPopup(runtime.main.memory, api.hooks);
   const engines: AvatarState[] = [];
   return {
     runtime,
