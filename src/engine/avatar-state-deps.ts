@@ -11,6 +11,7 @@ import type { ModelsApi } from '../runtime/page/preload/models-preload';
 import type { PerceptionApi } from '../runtime/page/preload/perception-preload';
 import type { UserStorageApi } from '../runtime/page/preload/user-storage-preload';
 import type { UtilApi } from '../runtime/page/preload/util-preload';
+import type { SkillsApi } from '../runtime/page/preload/llm-skills-preload';
 import type { ServiceWord } from '../runtime/settings';
 import type { SpeechPlayer } from '../voice/get-or-create-voice';
 import type { ProductAnalytics } from './analytics-client';
@@ -25,6 +26,7 @@ export interface AvatarStateDeps {
   /** Read at each call: a module may replace `ImagePerception`. */
   perception: Pick<PerceptionApi, 'ImagePerception'>;
   memory: Pick<MemoryApi, 'createMemoryStorage' | 'deleteMemoryStorage' | 'calculateRelevantMemories' | 'generateImportanceScore'>;
+  skills: Pick<SkillsApi, 'GetSkills'>;
   companion: Pick<CompanionApi, 'WaitForTurn' | 'GetCharacterAttribute' | 'SendMessage' | 'Stop' | 'ClearMessages'>;
   /** The engine module: records, display format, popups, ids, the saver. */
   engine: Pick<
@@ -48,6 +50,8 @@ export interface AvatarStateDeps {
   pageTitle: () => string;
   timers: Timers;
   now: () => number;
+  /** Uniform in [0, 1). */
+  random: () => number;
   logger: Logger;
   /** How long an emote may take to be found and loaded. */
   emoteLookupMs: number;

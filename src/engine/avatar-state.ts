@@ -16,6 +16,8 @@ import { TRANSIENT_MESSAGE_FIELDS } from './message-records';
 import { getContext, getOutputLanguage, handleErrorResult, next, receiveMessage, updateFirstMessage, type ChatContext } from './chat-turn';
 import { storeVoiceStream, updateTypedMessage } from './reply-storage';
 import { getEmbed, mapTextToEmote } from './emote-mapping';
+import { clear, continueChosen, continueLast, deleteConversation, deleteMessage, regenerate, regenerateEnd, resend } from './conversation-operations';
+import { searchConversation } from './conversation-search';
 import { addMemory, createStore, getMemories, initMemory, registerMemoryEvents } from './long-term-memory';
 import type { VectorStorage } from '../runtime/main/memory/vector-storage';
 import type { FoundDocument, MemoryDocument } from '../runtime/main/memory/memory-document';
@@ -487,6 +489,18 @@ export class AvatarState {
       this.memoriesStorage = null;
     });
     registerMemoryEvents(this, (name, listener) => this._onsync(name, listener));
+
+    this._onsync('conversation:continue', (payload: { signal?: OperationSignal } | undefined) => continueLast(this, payload?.signal));
+    this._onsync('conversation:continue:gen', (payload: { message: CompanionMessage; signal?: OperationSignal }) => continueChosen(this, payload));
+    this._onsync('conversation:resend', (payload: { signal?: OperationSignal } | undefined) => resend(this, payload?.signal));
+    this._onsync('conversation:regenerate', (payload: { message: CompanionMessage; signal?: OperationSignal }) => regenerate(this, payload));
+    this._onsync('conversation:regenerate:end', (payload: { message: CompanionMessage; signal?: OperationSignal }) => regenerateEnd(this, payload));
+    this._onsync('conversation:deletemsg', (payload: { message: CompanionMessage; signal?: OperationSignal }) => deleteMessage(this, payload));
+    this._onsync('conversation:clear', () => clear(this));
+    this._onsync('conversation:delete', (index: number) => deleteConversation(this, index));
+    this._onsync('conversation:search_chat', async (term: string) => {
+      await hooks.emit('conversation:search_chat_result', searchConversation(this, term));
+    });
 
     this._on('chat:abortVoice', () => {
       this.voice.stop();
