@@ -11,6 +11,8 @@ import { loadEmoteEmbeds } from './emote-embeds';
 import type { EngineModule } from './engine-module';
 import { getEnvSpecificUrlWith } from './env-specific-url';
 import { installProviderDownPopup } from './provider-down-popup';
+import { conversationFileSeam } from './conversation-file-seam';
+import { knowledgeSettings } from './knowledge-settings';
 
 /** The app's analytics seam, shared by every engine of the page. */
 export const appAnalytics = new RecordingAnalytics();
@@ -27,6 +29,10 @@ export function appEngineDeps(engineModule: EngineModule): AvatarStateDeps {
     perception: api.perception,
     memory: api.memory,
     skills: api.skills_llm,
+    auth: api.auth,
+    files: conversationFileSeam,
+    knowledge: () => knowledgeSettings(deps.settings),
+    fetch: (input, init) => deps.fetch(input, init),
     companion: api.companion,
     engine: engineModule,
     IpcStream: runtime.IpcStream,

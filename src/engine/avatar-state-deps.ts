@@ -12,6 +12,8 @@ import type { PerceptionApi } from '../runtime/page/preload/perception-preload';
 import type { UserStorageApi } from '../runtime/page/preload/user-storage-preload';
 import type { UtilApi } from '../runtime/page/preload/util-preload';
 import type { SkillsApi } from '../runtime/page/preload/llm-skills-preload';
+import type { AuthApi } from '../runtime/page/preload/auth-preload';
+import type { ConversationFileSeam } from './conversation-file-seam';
 import type { ServiceWord } from '../runtime/settings';
 import type { SpeechPlayer } from '../voice/get-or-create-voice';
 import type { ProductAnalytics } from './analytics-client';
@@ -27,6 +29,12 @@ export interface AvatarStateDeps {
   perception: Pick<PerceptionApi, 'ImagePerception'>;
   memory: Pick<MemoryApi, 'createMemoryStorage' | 'deleteMemoryStorage' | 'calculateRelevantMemories' | 'generateImportanceScore'>;
   skills: Pick<SkillsApi, 'GetSkills'>;
+  auth: Pick<AuthApi, 'GetUsername'>;
+  /** Where exports are written and their outcome told, read at each export. */
+  files: () => ConversationFileSeam;
+  /** Where the knowledge files are read: the storage host, the bot's folder, the bot's user name. */
+  knowledge: () => { host: string; folder: string; botUsername: string };
+  fetch: typeof fetch;
   companion: Pick<CompanionApi, 'WaitForTurn' | 'GetCharacterAttribute' | 'SendMessage' | 'Stop' | 'ClearMessages'>;
   /** The engine module: records, display format, popups, ids, the saver. */
   engine: Pick<

@@ -18,6 +18,7 @@ import { storeVoiceStream, updateTypedMessage } from './reply-storage';
 import { getEmbed, mapTextToEmote } from './emote-mapping';
 import { clear, continueChosen, continueLast, deleteConversation, deleteMessage, regenerate, regenerateEnd, resend } from './conversation-operations';
 import { searchConversation } from './conversation-search';
+import { exportConversation, exportKnowledge, importChatLines, importConversation, importKnowledge } from './conversation-files';
 import { addMemory, createStore, getMemories, initMemory, registerMemoryEvents } from './long-term-memory';
 import type { VectorStorage } from '../runtime/main/memory/vector-storage';
 import type { FoundDocument, MemoryDocument } from '../runtime/main/memory/memory-document';
@@ -498,6 +499,11 @@ export class AvatarState {
     this._onsync('conversation:deletemsg', (payload: { message: CompanionMessage; signal?: OperationSignal }) => deleteMessage(this, payload));
     this._onsync('conversation:clear', () => clear(this));
     this._onsync('conversation:delete', (index: number) => deleteConversation(this, index));
+    this._onsync('conversation:export', (index: number) => exportConversation(this, index));
+    this._onsync('conversation:import', (data: unknown) => importConversation(this, data));
+    this._onsync('conversation:importcai', (lines: unknown) => importChatLines(this, lines));
+    this._onsync('conversation:export_knowledge', (title: string) => exportKnowledge(this, title));
+    this._onsync('conversation:import_knowledge', (title: string) => importKnowledge(this, title));
     this._onsync('conversation:search_chat', async (term: string) => {
       await hooks.emit('conversation:search_chat_result', searchConversation(this, term));
     });

@@ -16,6 +16,8 @@ import { getEnvSpecificUrlWith } from '../env-specific-url';
 import { TypingAnimationManager } from '../typing-animation';
 import { FakeVoice } from './fake-voice';
 import { installProviderDownPopup } from '../provider-down-popup';
+import { knowledgeSettings } from '../knowledge-settings';
+import { RecordingFileSeam } from './recording-file-seam';
 
 export interface EngineRig {
   runtime: TestRuntime;
@@ -24,6 +26,8 @@ export interface EngineRig {
   analytics: RecordingAnalytics;
   deps: AvatarStateDeps;
   typing: TypingAnimationManager;
+  /** Exported files and alerts. */
+  files: RecordingFileSeam;
   /** Stored rows, in order of writing. */
   puts: CharacterRecord[];
   /** Lets a held-back module start finish. */
@@ -66,6 +70,10 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     perception: api.perception,
     memory: api.memory,
     skills: api.skills_llm,
+    auth: api.auth,
+    files: () => files,
+    knowledge: () => knowledgeSettings(platform.settings),
+    fetch: (input, init) => platform.fetch(input, init),
     companion: api.companion,
     engine: { ...engineModule, typingAnimationManager: typing },
     IpcStream: runtime.IpcStream,
@@ -87,6 +95,7 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     ...overrides,
   };
   installProviderDownPopup(runtime.main.memory, api.hooks);
+  const files = new RecordingFileSeam();
   const engines: AvatarState[] = [];
   return {
     runtime,
@@ -95,6 +104,7 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     analytics,
     deps,
     typing,
+    files,
     puts,
     modulesReady: () => release?.(),
     make: (character = { id: 'char-1', name: 'Ann' }, { username = 'bo', avatar2D = false, isPreview = false } = {}) => {
