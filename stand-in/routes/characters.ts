@@ -1,6 +1,7 @@
 // Published characters of the API server: one JSON document per id, owned by the account in its
-// `publish.sub`. Reading and deleting one take the "Bearer" form of `TrelAuth`; only the author or
-// an administrator may delete. Tests (and the editor's publishing, later) store characters under
+// `publish.sub`. Anybody may read one, but a `TrelAuth` sent with a read must be the "Bearer" form
+// of a valid token; deleting takes that form, and only the author or an administrator may delete.
+// A few characters are seeded; tests (and the editor's publishing, later) store more under
 // "/__control/characters".
 import type { ServerResponse } from 'node:http';
 import { requireBearerUser } from '../auth/bearer-user';
@@ -19,6 +20,23 @@ export interface StoredCharacter {
   likes?: number;
   [field: string]: unknown;
 }
+
+/** Seeded at every start: a tagged character, one with an empty tag list, one never published. */
+export const SEEDED_CHARACTERS: StoredCharacter[] = [
+  {
+    id: '1700000000000201',
+    name: 'Aiko',
+    description: 'A wandering swordswoman from a floating island.',
+    publish: { type: 'public', author: 'hana', sub: 'stand-in|seed-author-1', tags: ['anime', 'fantasy'] },
+  },
+  {
+    id: '1700000000000202',
+    name: 'Milo',
+    description: 'A calm study partner.',
+    publish: { type: 'public', author: 'tomas', sub: 'stand-in|seed-author-2', tags: [] },
+  },
+  { id: '1700000000000203', name: 'Rex', description: 'A character that was never published.' },
+];
 
 export function isAdministrator(claims: IdTokenClaims | undefined): boolean {
   return claims?.app_metadata?.admin === true;
@@ -60,6 +78,7 @@ function characterId(request: StandInRequest, response: ServerResponse): string 
 export function registerCharactersRoutes(context: StandInContext): void {
   const { router } = context;
   const store = characterStore(context.db);
+  for (const character of SEEDED_CHARACTERS) if (!store.get(character.id)) store.put(character);
 
   router.post('/__control/characters', (request, response) => {
     const list = request.json<StoredCharacter[]>();
@@ -72,8 +91,7 @@ export function registerCharactersRoutes(context: StandInContext): void {
   });
 
   router.get('/ai/api/characters/id/:id', (request, response) => {
-    const user = requireBearerUser(context, request, response);
-    if (!user) return;
+    if (request.headers.trelauth !== undefined && !requireBearerUser(context, request, response)) return;
     const id = characterId(request, response);
     if (id === undefined) return;
     const character = store.get(id);

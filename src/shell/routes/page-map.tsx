@@ -5,9 +5,11 @@ import { lazyPage } from './lazy-page';
 import type { PageMap } from './page-entry';
 
 const Landing = lazyPage(() => import('../../pages/landing/landing'));
+const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
 
 export const PAGE_MAP: PageMap = {
   home: { path: 'home', element: <Landing /> },
+  skills: { path: 'skills', element: <SkillsPage /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };
