@@ -80,7 +80,7 @@ const order = () =>
 const reply = (engine: { currentConversation: { user?: string; value?: unknown; sendFailed?: boolean; sendFailedMessage?: string }[] }) => engine.currentConversation;
 
 describe('a whole text turn', () => {
-  // Long-term memory stays off: the engine's memory steps are not built yet and refuse.
+  // Long-term memory stays off: this is the chat path alone.
   it.each<[string]>([['Kelvory LLM'], ['GPT-4o'], ['Claude v2'], ['Claude v3 Haiku']])('%s: classified, answered, stored in two writes and spoken', async (model) => {
     const { core, engine, states, entered } = await turnRig({ LLM: model });
     await core.api.fsm.Transition('idle');
