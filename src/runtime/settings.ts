@@ -97,6 +97,12 @@ export interface Settings {
   useCaseCharacters: UseCaseCharacter[];
   /** The product's profile on the short-video service. */
   shortVideoProfileUrl: string;
+  /** Base address of the storage host the knowledge files are read from; empty: the production storage host. */
+  knowledgeHost: string;
+  /** The knowledge bot account's folder of user files (40 hexadecimal digits). */
+  knowledgeBotFolder: string;
+  /** The knowledge bot account's user name. */
+  knowledgeBotUsername: string;
 }
 
 export interface PressEntry {
@@ -158,6 +164,9 @@ export const DEFAULT_SETTINGS: Settings = {
     },
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
+  knowledgeHost: '',
+  knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
+  knowledgeBotUsername: 'kelvoryknowledge',
   speechDecoderReadyMs: 10_000,
   animationExportClipName: 'mixamo.com',
   avatarHostRewrites: [
