@@ -1,7 +1,6 @@
 // The page's local table of characters: one `CharacterRecord` row per character id and owner
-// ("tempUser" while nobody is signed in), with an index on the id. The database library loads
-// with the first use of the table: the first screen reads no character.
-import type { Dexie, Table } from 'dexie';
+// ("tempUser" while nobody is signed in), with an index on the id.
+import { Dexie, liveQuery, type Table } from 'dexie';
 import type { CharacterRecord } from './character-record';
 
 export const CHARACTER_DATABASE = 'kelvory';
@@ -14,75 +13,53 @@ export interface CharacterTableDeps {
   IDBKeyRange: typeof IDBKeyRange;
 }
 
-type CharacterDatabase = Dexie & { conversations: Table<CharacterRow, [string, string]> };
+class CharacterDatabase extends Dexie {
+  conversations!: Table<CharacterRow, [string, string]>;
 
-async function openDatabase(name: string, deps: CharacterTableDeps): Promise<{ db: CharacterDatabase; liveQuery: typeof import('dexie').liveQuery }> {
-  const { Dexie, liveQuery } = await import('dexie');
-  const db = new Dexie(name, { indexedDB: deps.IDBFactory, IDBKeyRange: deps.IDBKeyRange }) as CharacterDatabase;
-  db.version(1).stores({ conversations: '[id+currentUser], id' });
-  return { db, liveQuery };
+  constructor(name: string, deps: CharacterTableDeps) {
+    super(name, { indexedDB: deps.IDBFactory, IDBKeyRange: deps.IDBKeyRange });
+    this.version(1).stores({ conversations: '[id+currentUser], id' });
+  }
 }
 
 export class CharacterTable {
-  private readonly _db: ReturnType<typeof openDatabase>;
-  private _disposed = false;
+  private readonly _db: CharacterDatabase;
 
   constructor(deps: CharacterTableDeps, name: string = CHARACTER_DATABASE) {
-    this._db = openDatabase(name, deps);
-    // A failed load shows at each use; the stored promise must not count as unhandled meanwhile.
-    this._db.catch(() => undefined);
-  }
-
-  private async _table(): Promise<Table<CharacterRow, [string, string]>> {
-    return (await this._db).db.conversations;
+    this._db = new CharacterDatabase(name, deps);
   }
 
   /** Every owner's row of a character. */
-  async rowsOf(id: string): Promise<CharacterRow[]> {
-    return (await this._table()).where('id').equals(id).toArray();
+  rowsOf(id: string): Promise<CharacterRow[]> {
+    return this._db.conversations.where('id').equals(id).toArray();
   }
 
   /** The row of a character and owner, if any. */
   async rowOf(id: string, currentUser: string): Promise<CharacterRow | undefined> {
-    return (await this._table()).get([id, currentUser]);
+    return this._db.conversations.get([id, currentUser]);
   }
 
   /** Every row, in table order. */
-  async allRows(): Promise<CharacterRow[]> {
-    return (await this._table()).toArray();
+  allRows(): Promise<CharacterRow[]> {
+    return this._db.conversations.toArray();
   }
 
   /** Inserts the row, or replaces the row of that character and owner. */
   async put(row: CharacterRecord): Promise<void> {
-    await (await this._table()).put(row as CharacterRow);
+    await this._db.conversations.put(row as CharacterRow);
   }
 
   async delete(id: string, currentUser: string): Promise<void> {
-    await (await this._table()).delete([id, currentUser]);
+    await this._db.conversations.delete([id, currentUser]);
   }
 
   /** Calls the listener with every row now and after each change of the table; gives the remover. */
   observe(listener: (rows: CharacterRow[]) => void, onError: (error: unknown) => void = () => undefined): () => void {
-    let subscription: { unsubscribe(): void } | undefined;
-    let removed = false;
-    this._db.then(
-      ({ db, liveQuery }) => {
-        if (removed) return;
-        subscription = liveQuery(() => db.conversations.toArray()).subscribe({ next: listener, error: onError });
-      },
-      (error: unknown) => {
-        if (!removed) onError(error);
-      },
-    );
-    return () => {
-      removed = true;
-      subscription?.unsubscribe();
-    };
+    const subscription = liveQuery(() => this._db.conversations.toArray()).subscribe({ next: listener, error: onError });
+    return () => subscription.unsubscribe();
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._db.then(({ db }) => db.close(), () => undefined);
+    this._db.close();
   }
 }
