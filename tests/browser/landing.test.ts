@@ -288,8 +288,9 @@ describe('landing texts and head', () => {
     expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(1);
     await page.getByRole('link', { name: 'Get Started' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    expect(await entries()).toEqual([]);
-    expect(await page.title()).not.toBe(title);
+    // The page withdraws its head once the next page's chunk has arrived and replaced it.
+    await expect.poll(entries).toEqual([]);
+    await expect.poll(() => page.title()).not.toBe(title);
   });
 
   it('shows the year of the page clock at each display, with no redraw at the turn of the year', async () => {
