@@ -6,10 +6,12 @@ import type { PageMap } from './page-entry';
 
 const Landing = lazyPage(() => import('../../pages/landing/landing'));
 const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
+const Username = lazyPage(() => import('../../pages/profile/username'));
 
 export const PAGE_MAP: PageMap = {
   home: { path: 'home', element: <Landing /> },
   skills: { path: 'skills', element: <SkillsPage /> },
+  username: { path: 'username', element: <Username /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };
