@@ -93,6 +93,8 @@ export interface Settings {
   useCaseCharacters: UseCaseCharacter[];
   /** The product's profile on the short-video service. */
   shortVideoProfileUrl: string;
+  /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
+  donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
 }
 
 export interface PressEntry {
@@ -180,6 +182,7 @@ export const DEFAULT_SETTINGS: Settings = {
     { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
   ],
   companyName: 'Kelvory Labs Ltd.',
+  donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
