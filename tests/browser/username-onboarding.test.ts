@@ -108,6 +108,19 @@ describe('choosing a user name', () => {
     await page.waitForURL(`${appUrl()}/`);
   });
 
+  it('signs out from the page: the provider\'s logout opens, the app reloads at "/" signed out', async () => {
+    await signInAsNewUser();
+    const popupOpened = page.waitForEvent('popup');
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
+    const popup = await popupOpened;
+    expect(new URL(popup.url()).pathname).toBe('/stand-in/auth/v2/logout');
+    expect(new URL(popup.url()).searchParams.get('returnTo')).toMatch(/^io\.kelvory\.www:\/\/.*\/capacitor\/io\.kelvory\.www\/callback$/);
+    await reloaded;
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();
+  });
+
   it.each([
     [390, 844, true],
     [1280, 800, false],
