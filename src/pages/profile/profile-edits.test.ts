@@ -14,8 +14,8 @@ function renameDeps(answer: number | 'cut') {
       }) as unknown as typeof fetch,
       serverUrl: 'https://ai.test',
       token: () => 'tok',
-      wait: vi.fn(async (ms: number) => void order.push(`wait ${ms}`)),
-      renew: vi.fn(async () => void order.push('renew')),
+      wait: vi.fn(async (ms: number): Promise<void> => void order.push(`wait ${ms}`)),
+      renew: vi.fn(async (): Promise<void> => void order.push("renew")),
       announce: vi.fn((name: string) => void order.push(`announce ${name}`)),
     },
   };
@@ -46,9 +46,9 @@ describe('renaming', () => {
 
 describe('Safe Mode and Cloud Mode', () => {
   it.each([
-    ['a stored write', async () => true, 'saved'],
-    ['a refused write', async () => false, 'refused'],
-    ['a write without answer', async () => Promise.reject(new TypeError('Failed to fetch')), 'unsent'],
+    ['a stored write', async (): Promise<boolean> => true, 'saved'],
+    ['a refused write', async (): Promise<boolean> => false, 'refused'],
+    ['a write without answer', async (): Promise<boolean> => Promise.reject(new TypeError('Failed to fetch')), 'unsent'],
   ] as const)('Safe Mode with %s is %s', async (_case, write, outcome) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const record: CreatorRecord = { profile: { nsfw_enabled: true } };
