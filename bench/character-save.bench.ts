@@ -5,8 +5,9 @@
 // each cloud save uploads are printed.
 import { afterAll, bench, describe } from 'vitest';
 import { startStandIn } from '../stand-in/server';
-import { createEngineModule, engineDepsFromRuntime, type CharacterRecord, type Conversation } from '../src/engine';
+import { createEngineModule, engineDepsFromRuntime, type CharacterRecord } from '../src/engine';
 import { createTestRuntime } from '../src/runtime/testing/test-runtime';
+import { conversations, HISTORY_SIZES } from './support/long-histories';
 
 const standIn = await startStandIn();
 afterAll(() => standIn.close());
@@ -23,30 +24,7 @@ const engine = createEngineModule(
   }),
 );
 
-function conversations(count: number, length: number): Conversation[] {
-  return Array.from({ length: count }, (_, c) =>
-    Array.from({ length }, (_, m) => {
-      const value = `Message ${m} of conversation ${c}: a reply of ordinary length that says a little about the day.`;
-      return {
-        user: m % 2 ? 'Bob' : '@user',
-        type: 'TEXT',
-        value,
-        formattedText: value,
-        texts: [{ value, isCodeBlock: false }],
-        uniqueID: `${(1_700_000_000_000 + m).toString(36)}0.${c}x${m}`,
-        timestamp: 1_700_000_000_000 + m,
-      };
-    }),
-  );
-}
-
-const SIZES: [number, number][] = [
-  [1, 200],
-  [10, 1_000],
-  [50, 2_000],
-];
-
-for (const [count, length] of SIZES) {
+for (const [count, length] of HISTORY_SIZES) {
   const all = conversations(count, length);
   const character = (id: string): CharacterRecord => ({ id, name: 'Bob', username: 'bench', currentUser: ACCOUNT, conversations: all, conversationIndex: 0 });
   const local = engine.createCharacterSaver({ character: character(`local-${count}`), cloudStorageEnabled: false, profile: null });

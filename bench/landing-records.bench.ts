@@ -1,6 +1,6 @@
-// The title records in the landing player, on the records' development page of the built app:
+// The title and reel records in the landing player, on the records' development page of the built app:
 // - the mean cost of drawing one frame (`goToAndStop` over 100 frames spread over the record) of
-//   each title record, over that of a record of one layer;
+//   each record, over that of a record of one layer;
 // - a fresh deep copy plus load (`structuredClone` and the player's load, up to the first drawn
 //   frame) of each record, against the size of its JSON text.
 // Times are taken inside the page; the ratios print when the run ends.
@@ -18,10 +18,16 @@ const server = await preview({ logLevel: 'warn', preview: { port: 0, host: '127.
 const address = server.httpServer.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US', timezoneId: 'UTC' });
+const context = await browser.newContext({ viewport: { width: 1920, height: 1981 }, locale: 'en-US', timezoneId: 'UTC' });
 await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
 
-const RECORDS = { baseline: undefined, animationDataOne: 'animation-data-one.json', animationDataOneMobile: 'animation-data-one-mobile.json' } as const;
+const RECORDS = {
+  baseline: undefined,
+  animationDataOne: 'animation-data-one.json',
+  animationDataOneMobile: 'animation-data-one-mobile.json',
+  animationDataTwo: 'animation-data-two.json',
+  animationDataTwoMobile: 'animation-data-two-mobile.json',
+} as const;
 type Name = keyof typeof RECORDS;
 
 const pages = new Map<Name, Page>();
@@ -42,7 +48,8 @@ const drawFrames = async (name: Name) => {
   const perFrame = await pages.get(name)!.evaluate(() => {
     const exposed = window.__landingRecord!;
     const started = performance.now();
-    for (let index = 0; index < 100; index += 1) exposed.goToAndStop((index * 9 + 3) % 906, true);
+    const frames = Math.floor(exposed.totalFrames);
+    for (let index = 0; index < 100; index += 1) exposed.goToAndStop((index * 9 + 3) % frames, true);
     return (performance.now() - started) / 100;
   });
   keep(frameCosts, name, perFrame);
@@ -60,7 +67,7 @@ const reload = async (name: Name) => {
 afterAll(async () => {
   const base = mean(frameCosts.get('baseline'));
   const folder = resolve(import.meta.dirname, '../src/pages/landing/records');
-  for (const name of ['animationDataOne', 'animationDataOneMobile'] as const) {
+  for (const name of ['animationDataOne', 'animationDataOneMobile', 'animationDataTwo', 'animationDataTwoMobile'] as const) {
     const frame = mean(frameCosts.get(name));
     console.log(`${name}: ${frame.toFixed(3)} ms a frame, ${(frame / base).toFixed(1)} × the one-layer record (${base.toFixed(4)} ms)`);
     const kilobytes = statSync(resolve(folder, RECORDS[name])).size / 1024;
@@ -72,10 +79,10 @@ afterAll(async () => {
   await new Promise<void>((done) => server.httpServer.close(() => done()));
 });
 
-describe('title records: drawing 100 spread frames', () => {
+describe('landing records: drawing 100 spread frames', () => {
   for (const name of Object.keys(RECORDS) as Name[]) bench(name, () => drawFrames(name), { iterations: 10, time: 0 });
 });
 
-describe('title records: a fresh deep copy loaded', () => {
+describe('landing records: a fresh deep copy loaded', () => {
   for (const name of Object.keys(RECORDS) as Name[]) bench(name, () => reload(name), { iterations: 10, time: 0 });
 });

@@ -19,9 +19,17 @@ const LAZY_LIBRARIES: Record<string, { name: RegExp; code: RegExp }> = {
   'language detector': { name: /tinyld/, code: /\$ISO639_1_CODES|tinyld_detect/ },
 };
 
-// The shipped bundle: the staging stage, without the development pages.
+// The shipped bundle: the staging stage, without the development pages. The runner sets
+// NODE_ENV to "test", which would build the libraries' development forms; the shipped build has
+// "production".
 process.env.KELVORY_STAGE = 'staging';
-await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true, sourcemap: false } });
+const runnerNodeEnv = process.env.NODE_ENV;
+process.env.NODE_ENV = 'production';
+try {
+  await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT, emptyOutDir: true, sourcemap: false } });
+} finally {
+  process.env.NODE_ENV = runnerNodeEnv;
+}
 
 const assets = join(OUT, 'assets');
 const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));

@@ -59,7 +59,7 @@ async function show(name: string): Promise<void> {
 }
 
 /** Bounding box of the pixels the canvas draws in one frame, read back in the same task. */
-interface DrawnBox {
+export interface DrawnBox {
   left: number;
   top: number;
   right: number;

@@ -8,6 +8,7 @@ import * as THREE from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import type { CheckersModule, CheckersServices } from '../custom-modules/checkers/scripts/checkers-module';
 import type { CheckersEngine } from '../custom-modules/checkers/scripts/engine';
+import { seededRandom } from '../tests/support/seeded-random';
 
 declare global {
   interface Window {
@@ -28,17 +29,6 @@ const setGlobals = () => {
   world.GLTFLoader = GLTFLoader;
 };
 if (query.get('three') !== 'lazy') setGlobals();
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Square = [number, number, boolean?];
 const FIXTURES: Record<string, { red: Square[]; black: Square[] }> = {
@@ -73,7 +63,7 @@ async function start(): Promise<void> {
   const served = (name: string) => import(/* @vite-ignore */ new URL(`scripts/${name}`, moduleUrl).href);
   const { createCheckersModule } = (await served('checkers-module')) as typeof import('../custom-modules/checkers/scripts/checkers-module');
   const { createWorkerSearch } = (await served('worker-search')) as typeof import('../custom-modules/checkers/scripts/worker-search');
-  const random = query.has('seed') ? seeded(Number(query.get('seed'))) : Math.random;
+  const random = query.has('seed') ? seededRandom(Number(query.get('seed'))) : Math.random;
   const services: CheckersServices = {
     hooks: { onsync: (name, listener) => void listeners.set(name, listener) },
     models: {

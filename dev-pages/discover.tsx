@@ -19,7 +19,7 @@ import { DiscoverBanner } from '../src/pages/discover/discover-banner';
 import { DiscoverUseCases } from '../src/pages/discover/discover-use-cases';
 import { deleteCharacterMenuItem } from '../src/pages/discover/delete-character-menu-item';
 import { pageCharacterTable, pageCreatorClient } from '../src/pages/discover/page-deps';
-import { GalleryPopupHost } from '../src/ui/gallery/gallery-popup-host';
+import { PopupHost } from '../src/ui/overlays/popup-host';
 import { DropDown } from '../src/ui/overlays/drop-down';
 import { Icon } from '../src/ui/icons/icon';
 
@@ -128,7 +128,7 @@ function Harness() {
       <DiscoverUseCases />
       <DiscoverBanner characterList={mine as DiscoverCardInfo[]} />
       <div style={{ height: '120vh' }} data-testid="below" />
-      <GalleryPopupHost />
+      <PopupHost />
     </main>
   );
 }

@@ -8,7 +8,7 @@ import '../src/ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { engineModule } from '../src/engine/install';
 import { Button } from '../src/ui/forms/button';
-import { GalleryPopupHost } from '../src/ui/gallery/gallery-popup-host';
+import { PopupHost } from '../src/ui/overlays/popup-host';
 import { EngineChatPanel } from './engine-chat-panel';
 
 const FAILURES: [string, string][] = [
@@ -28,7 +28,7 @@ function EngineHarness() {
         ))}
       </div>
       <EngineChatPanel />
-      <GalleryPopupHost />
+      <PopupHost />
     </main>
   );
 }

@@ -274,6 +274,9 @@ const GLYPHS = {
   cross: 'x',
   plus: 'plus',
   chevronDown: 'chevron-down',
+  coffee: 'coffee',
+  unlink: 'unlink',
+  imageoff: 'photo-off',
 };
 
 const ROOT_ATTRIBUTES =

@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly KELVORY_AUTH_ISSUER?: string;
   readonly KELVORY_SITE_URL?: string;
   readonly KELVORY_DOCS_URL?: string;
+  readonly KELVORY_KNOWLEDGE_HOST?: string;
+  readonly KELVORY_KNOWLEDGE_BOT_FOLDER?: string;
+  readonly KELVORY_KNOWLEDGE_BOT_USERNAME?: string;
   readonly KELVORY_SUPPORT_WIDGET_LOADER?: string;
   readonly KELVORY_DEEP_LINK_ACCOUNT?: string;
   readonly KELVORY_PROD_CDN_URL?: string;

@@ -126,6 +126,8 @@ export interface Key<T> {
   s: T;
   /** Ignored on the last key. */
   ease?: Easing;
+  /** One easing per dimension, in place of `ease`. */
+  eases?: Easing[];
 }
 
 /**
@@ -136,19 +138,20 @@ export function keyframes<T extends number[]>(keys: Key<T>[]): (EasedKeyframe<T>
   if (keys.length < 2) throw new Error('An animated property needs at least two keys');
   return keys.map((key, index) => {
     if (index === keys.length - 1) return { t: key.t, s: key.s };
-    const ease = key.ease ?? EASE.easeInOut;
-    const dims = key.s.length;
+    const eases = perDimension(key.eases ?? key.ease ?? EASE.easeInOut, key.s.length);
     return {
-      i: { x: repeat(ease.i[0], dims), y: repeat(ease.i[1], dims) },
-      o: { x: repeat(ease.o[0], dims), y: repeat(ease.o[1], dims) },
+      i: { x: eases.map((ease) => ease.i[0]), y: eases.map((ease) => ease.i[1]) },
+      o: { x: eases.map((ease) => ease.o[0]), y: eases.map((ease) => ease.o[1]) },
       t: key.t,
       s: key.s,
     };
   });
 }
 
-function repeat(value: number, count: number): number[] {
-  return Array.from({ length: count }, () => value);
+function perDimension(ease: Easing | Easing[], count: number): Easing[] {
+  if (!Array.isArray(ease)) return Array.from({ length: count }, () => ease);
+  if (ease.length !== count) throw new Error(`A key of ${count} dimensions needs ${count} easings, not ${ease.length}`);
+  return ease;
 }
 
 export function animated<T extends number[]>(keys: Key<T>[], ix: number): AnimatedProperty<T> {
@@ -314,14 +317,26 @@ export interface GradientStop {
 
 /** A radial gradient fill: colour stops (offset, r, g, b) then opacity stops (offset, opacity). */
 export function radialGradientItem(stops: GradientStop[], start: Vec2, end: Vec2, opacity = 100, nm = 'Gradient Fill 1'): GradientFillItem {
-  const colours = stops.flatMap((stop) => [stop.offset, ...stop.color]);
-  const alphas = stops.flatMap((stop) => [stop.offset, stop.opacity]);
+  const colours = stops.map((stop): [number, number, number, number] => [stop.offset, ...stop.color]);
+  const alphas = stops.map((stop): [number, number] => [stop.offset, stop.opacity]);
+  return radialGradientFill(colours, alphas, start, end, opacity, nm);
+}
+
+/** A radial gradient whose colour stops and opacity stops fall at offsets of their own. */
+export function radialGradientFill(
+  colours: [number, number, number, number][],
+  alphas: [number, number][],
+  start: Vec2,
+  end: Vec2,
+  opacity = 100,
+  nm = 'Gradient Fill 1',
+): GradientFillItem {
   return {
     ty: 'gf',
     o: constant(opacity, 10),
     r: 1,
     bm: 0,
-    g: { p: stops.length, k: constant([...colours, ...alphas], 9) },
+    g: { p: colours.length, k: constant([...colours.flat(), ...alphas.flat()], 9) },
     s: constant(start, 5),
     e: constant(end, 6),
     t: 2,

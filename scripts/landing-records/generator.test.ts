@@ -20,6 +20,7 @@ import {
   fillItem,
   rectItem,
   penAdvance,
+  radialGradientFill,
   textData,
   textDocument,
   textLayer,
@@ -113,6 +114,21 @@ describe('builders', () => {
     expect(Object.keys(keys[1]!)).toEqual(['t', 's']);
     expect(animatedScalar([{ t: 0, s: 0 }, { t: 5, s: 100 }], 11).k[0]).toMatchObject({ s: [0], i: { x: [0.667] } });
     expect(() => keyframes([{ t: 0, s: [1] }])).toThrow();
+  });
+
+  it('give each dimension its own easing when told, and refuse a list of the wrong length', () => {
+    const [first] = keyframes([
+      { t: 0, s: [114, 114, 100], eases: [EASE.easeInSharpOut, EASE.easeInSharpOut, EASE.easeInOut] },
+      { t: 29, s: [100, 100, 100] },
+    ]);
+    expect(first).toMatchObject({ o: { x: [0.333, 0.333, 0.333], y: [0, 0, 0] }, i: { x: [0, 0, 0.667], y: [1, 1, 1] } });
+    expect(() => keyframes([{ t: 0, s: [1, 1], eases: [EASE.linear] }, { t: 1, s: [2, 2] }])).toThrow(/2 easings/);
+  });
+
+  it('write a radial gradient with colour and opacity stops at offsets of their own', () => {
+    const gradient = radialGradientFill([[0, 0, 0, 0], [1, 1, 1, 1]], [[0.2, 0], [0.6, 0.5], [1, 1]], [0, 0], [10, 0]);
+    expect([gradient.g.p, gradient.g.k.k]).toEqual([2, [0, 0, 0, 0, 1, 1, 1, 1, 0.2, 0, 0.6, 0.5, 1, 1]]);
+    expect([gradient.t, gradient.s.k, gradient.e.k]).toEqual([2, [0, 0], [10, 0]]);
   });
 
   it('give position keys single-number handles and straight-line tangents unless told', () => {

@@ -176,6 +176,96 @@ const DESIGNS: Record<string, Design> = {
     ],
   },
   n: { w: 63.6, contours: [outer(arch())] },
+  c: {
+    w: 57.4,
+    contours: [outer(new ContourPen(49, -44).arc(30, -27.1, 25, 28.1, -42, -318, 10).arc(30, -27.1, 15.5, 19, 42, 318, 8).close())],
+  },
+  i: {
+    w: 24.2,
+    contours: [outer(polygon([[7.3, 0], [7.3, X], [16.9, X], [16.9, 0]])), outer(ellipse(12.1, -66, 5.5, 5.5, 4))],
+  },
+  v: { w: 57.6, contours: [outer(polygon([[2, X], [12.2, X], [28.8, -11], [45.4, X], [55.6, X], [33.6, 0], [24, 0]]))] },
+  E: {
+    w: 63.2,
+    contours: [outer(polygon([[8, 0], [8, CAP], [57, CAP], [57, -61.5], [17.5, -61.5], [17.5, -39.5], [52, -39.5], [52, -31], [17.5, -31], [17.5, -8.5], [58, -8.5], [58, 0]]))],
+  },
+  m: {
+    w: 96.4,
+    contours: [
+      outer(
+        new ContourPen(8, 0)
+          .lineTo(8, X)
+          .lineTo(17, X)
+          .lineTo(17, -47)
+          .arc(31.5, -35, 14.5, 20.2, 215, 360, 3)
+          .lineTo(46, -47)
+          .arc(63.5, -35, 17.5, 20.2, 200, 360, 3)
+          .lineTo(81, 0)
+          .lineTo(72, 0)
+          .arc(63.5, -35, 8.5, 11.5, 360, 200, 2)
+          .lineTo(55.5, 0)
+          .lineTo(46.5, 0)
+          .lineTo(46.5, -35)
+          .arc(31.5, -35, 6.5, 11.5, 360, 200, 2)
+          .lineTo(17, 0)
+          .close(),
+      ),
+    ],
+  },
+  H: {
+    w: 80,
+    contours: [outer(polygon([[8, 0], [8, CAP], [17.5, CAP], [17.5, -40], [62.5, -40], [62.5, CAP], [72, CAP], [72, 0], [62.5, 0], [62.5, -31], [17.5, -31], [17.5, 0]]))],
+  },
+  h: {
+    w: 63.6,
+    contours: [
+      outer(
+        new ContourPen(8, 0)
+          .lineTo(8, ASC)
+          .lineTo(17, ASC)
+          .lineTo(17, -46)
+          .arc(36.5, -33, 19.5, 21.2, 215, 360, 4)
+          .lineTo(56, 0)
+          .lineTo(47, 0)
+          .arc(36.5, -33, 10.5, 12.5, 360, 200, 3)
+          .lineTo(17, -36)
+          .lineTo(17, 0)
+          .close(),
+      ),
+    ],
+  },
+  W: {
+    w: 101.2,
+    contours: [
+      outer(polygon([[2, CAP], [12.2, CAP], [27, -14], [44.5, CAP], [56.7, CAP], [74.2, -14], [89, CAP], [99.2, CAP], [79.5, 0], [69, 0], [50.6, -58], [32.2, 0], [21.7, 0]])),
+    ],
+  },
+  R: {
+    w: 74.6,
+    contours: [
+      outer(
+        new ContourPen(8, 0)
+          .lineTo(8, CAP)
+          .lineTo(42, CAP)
+          .arc(42, -48.5, 24, 21.5, -90, 90, 4)
+          .lineTo(68, 0)
+          .lineTo(56, 0)
+          .lineTo(29.5, -27)
+          .lineTo(17.5, -27)
+          .lineTo(17.5, 0)
+          .close(),
+      ),
+      counter(new ContourPen(17.5, -61).lineTo(42, -61).arc(42, -48.5, 14, 12.5, -90, 90, 3).lineTo(17.5, -36).close()),
+    ],
+  },
+  p: {
+    w: 62.6,
+    contours: [
+      // A "d" turned half a turn: its stem top becomes the descender.
+      outer(rotateHalf(bowlWithStem(45.5, 55, -73.5, 0, { cx: 28, rx: 24 }).close(), 31.3, -27.1)),
+      counter(rotateHalf(ellipse(28, -27.1, 14.5, 19, 10), 31.3, -27.1)),
+    ],
+  },
   ' ': { w: 24.1, contours: [] },
 };
 

@@ -5,11 +5,12 @@ import { fontEntry, glyphEntry, record, type RecordContent } from './builders';
 import type { AnimationRecord, FontEntry, Layer } from './lottie-types';
 import { lustraGlyph } from './lustra-glyphs';
 import { TITLE_RATE, titleFrame } from './time';
+import { desktopReelLayers, mobileReelLayers, reelAssets, reelCharacters } from './reel-scene';
 import { desktopTitleLayers, mobileTitleLayers, titleAssets } from './title-scene';
 
 export const LUSTRA_FONT: FontEntry = fontEntry('LustraTextBook-Regular', 'Lustra Text', 'Book', 73.5992431640625);
 
-/** Glyph lists begin with these characters, in this order. */
+/** Glyph lists begin with these characters, in this order; the reel's goes on with its titles'. */
 export const TITLE_CHARACTERS = ['P', 'l', 'a', 'y', 'g', 'r', 'o', 'C', 'e', 't', 's', 'A', 'n', ' '];
 export const REEL_CHARACTERS = ['M', 'o', 'd', 'u', 'l', 'e'];
 
@@ -24,8 +25,8 @@ function titleScene(layers: Layer[]): RecordContent {
   return { assets: titleAssets(), fonts: [LUSTRA_FONT], layers, chars: glyphs(TITLE_CHARACTERS, TITLE_GLYPH_SIZE) };
 }
 
-function reelScene(): RecordContent {
-  return { fonts: [LUSTRA_FONT], chars: glyphs(REEL_CHARACTERS, REEL_GLYPH_SIZE) };
+function reelScene(layers: Layer[]): RecordContent {
+  return { assets: reelAssets(), fonts: [LUSTRA_FONT], layers, chars: glyphs(reelCharacters(REEL_CHARACTERS), REEL_GLYPH_SIZE) };
 }
 
 const TITLE_END = titleFrame(906);
@@ -39,11 +40,11 @@ export function animationDataOneMobile(): AnimationRecord {
 }
 
 export function animationDataTwo(): AnimationRecord {
-  return record({ nm: REEL_NAME, generator: 'LottieFiles AE 3.5.7', fr: 60, ip: 0, op: 1041, w: 1901, h: 1981 }, reelScene());
+  return record({ nm: REEL_NAME, generator: 'LottieFiles AE 3.5.7', fr: 60, ip: 0, op: 1041, w: 1901, h: 1981 }, reelScene(desktopReelLayers()));
 }
 
 export function animationDataTwoMobile(): AnimationRecord {
-  return record({ nm: `${REEL_NAME}_mobile`, generator: 'LottieFiles AE 3.5.7', fr: 60, ip: 0, op: 1041, w: 740, h: 1600 }, reelScene());
+  return record({ nm: `${REEL_NAME}_mobile`, generator: 'LottieFiles AE 3.5.7', fr: 60, ip: 0, op: 1041, w: 740, h: 1600 }, reelScene(mobileReelLayers()));
 }
 
 /** Each record by the file it is written to. */

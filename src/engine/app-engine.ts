@@ -10,6 +10,9 @@ import { setAppEngineDeps } from './app-engine-deps';
 import { loadEmoteEmbeds } from './emote-embeds';
 import type { EngineModule } from './engine-module';
 import { getEnvSpecificUrlWith } from './env-specific-url';
+import { installProviderDownPopup } from './provider-down-popup';
+import { conversationFileSeam } from './conversation-file-seam';
+import { knowledgeSettings } from './knowledge-settings';
 
 /** The app's analytics seam, shared by every engine of the page. */
 export const appAnalytics = new RecordingAnalytics();
@@ -25,6 +28,11 @@ export function appEngineDeps(engineModule: EngineModule): AvatarStateDeps {
     userstorage: api.userstorage,
     perception: api.perception,
     memory: api.memory,
+    skills: api.skills_llm,
+    auth: api.auth,
+    files: conversationFileSeam,
+    knowledge: () => knowledgeSettings(deps.settings),
+    fetch: (input, init) => deps.fetch(input, init),
     companion: api.companion,
     engine: engineModule,
     IpcStream: runtime.IpcStream,
@@ -39,6 +47,7 @@ export function appEngineDeps(engineModule: EngineModule): AvatarStateDeps {
     pageTitle: () => document.title,
     timers: deps.timers,
     now: deps.now,
+    random: deps.random,
     logger: deps.logger,
     emoteLookupMs: deps.settings.emoteLookupMs,
     loadEmoteEmbeds,
@@ -47,6 +56,7 @@ export function appEngineDeps(engineModule: EngineModule): AvatarStateDeps {
 
 export function installAppEngine(engineModule: EngineModule): void {
   setAppEngineDeps(() => appEngineDeps(engineModule));
+  installProviderDownPopup(runtime.main.memory, runtime.api.hooks);
   runtime.hub.contextBridge.exposeInMainWorld('getEnvSpecificUrl', (word: Parameters<AvatarStateDeps['getEnvSpecificUrl']>[0]) =>
     getEnvSpecificUrlWith(runtime.deps.settings, word),
   );

@@ -11,6 +11,9 @@ import type { ModelsApi } from '../runtime/page/preload/models-preload';
 import type { PerceptionApi } from '../runtime/page/preload/perception-preload';
 import type { UserStorageApi } from '../runtime/page/preload/user-storage-preload';
 import type { UtilApi } from '../runtime/page/preload/util-preload';
+import type { SkillsApi } from '../runtime/page/preload/llm-skills-preload';
+import type { AuthApi } from '../runtime/page/preload/auth-preload';
+import type { ConversationFileSeam } from './conversation-file-seam';
 import type { ServiceWord } from '../runtime/settings';
 import type { SpeechPlayer } from '../voice/get-or-create-voice';
 import type { ProductAnalytics } from './analytics-client';
@@ -20,12 +23,19 @@ export interface AvatarStateDeps {
   hooks: Hooks;
   models: Pick<ModelsApi, 'CreateModel' | 'DestroyModel' | 'ApplyContextObject' | 'CallModel'>;
   fsm: Pick<FsmApi, 'Transition' | 'Action' | 'GetState'>;
-  util: Pick<UtilApi, 'DetectLanguage' | 'Translate' | 'GetServerURL'>;
+  util: Pick<UtilApi, 'DetectLanguage' | 'Translate' | 'GetServerURL' | 'GetTokenCount'>;
   userstorage: Pick<UserStorageApi, 'UploadFile'>;
   /** Read at each call: a module may replace `ImagePerception`. */
   perception: Pick<PerceptionApi, 'ImagePerception'>;
-  memory: Pick<MemoryApi, 'createMemoryStorage' | 'deleteMemoryStorage' | 'calculateRelevantMemories'>;
-  companion: Pick<CompanionApi, 'WaitForTurn'>;
+  memory: Pick<MemoryApi, 'createMemoryStorage' | 'deleteMemoryStorage' | 'calculateRelevantMemories' | 'generateImportanceScore'>;
+  skills: Pick<SkillsApi, 'GetSkills'>;
+  auth: Pick<AuthApi, 'GetUsername'>;
+  /** Where exports are written and their outcome told, read at each export. */
+  files: () => ConversationFileSeam;
+  /** Where the knowledge files are read: the storage host, the bot's folder, the bot's user name. */
+  knowledge: () => { host: string; folder: string; botUsername: string };
+  fetch: typeof fetch;
+  companion: Pick<CompanionApi, 'WaitForTurn' | 'GetCharacterAttribute' | 'SendMessage' | 'Stop' | 'ClearMessages'>;
   /** The engine module: records, display format, popups, ids, the saver. */
   engine: Pick<
     EngineModule,
@@ -48,6 +58,8 @@ export interface AvatarStateDeps {
   pageTitle: () => string;
   timers: Timers;
   now: () => number;
+  /** Uniform in [0, 1). */
+  random: () => number;
   logger: Logger;
   /** How long an emote may take to be found and loaded. */
   emoteLookupMs: number;

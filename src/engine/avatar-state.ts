@@ -16,6 +16,12 @@ import { TRANSIENT_MESSAGE_FIELDS } from './message-records';
 import { getContext, getOutputLanguage, handleErrorResult, next, receiveMessage, updateFirstMessage, type ChatContext } from './chat-turn';
 import { storeVoiceStream, updateTypedMessage } from './reply-storage';
 import { getEmbed, mapTextToEmote } from './emote-mapping';
+import { clear, continueChosen, continueLast, deleteConversation, deleteMessage, regenerate, regenerateEnd, resend } from './conversation-operations';
+import { searchConversation } from './conversation-search';
+import { exportConversation, exportKnowledge, importChatLines, importConversation, importKnowledge } from './conversation-files';
+import { addMemory, createStore, getMemories, initMemory, registerMemoryEvents } from './long-term-memory';
+import type { VectorStorage } from '../runtime/main/memory/vector-storage';
+import type { FoundDocument, MemoryDocument } from '../runtime/main/memory/memory-document';
 
 declare module '../runtime/page/hook-bus' {
   interface HookPayloads {
@@ -40,9 +46,6 @@ export const SILENCE_LEVEL = 0.0001;
 /** Silence this long while "talking" returns the avatar to its starting state. */
 export const SILENCE_MS = 1500;
 
-/** A rejection the memory steps give until long-term memory is available in this build. */
-export const MEMORY_UNAVAILABLE = 'Long-term memory is not available';
-
 type SyncListener = (payload: never) => unknown;
 
 export class AvatarState {
@@ -55,7 +58,7 @@ export class AvatarState {
   lastTalking = 0;
   previousMsgLanguage = 'English';
   imageContent: unknown = undefined;
-  memoriesStorage: unknown = undefined;
+  memoriesStorage: VectorStorage | null = null;
   memoryEnabled: unknown = undefined;
   regenerating = false;
   continuing = false;
@@ -124,6 +127,7 @@ export class AvatarState {
     this._armLoudness();
     this._on('character:RMSVolume', this._onLoudness);
     this._on('memoryenable', this._onMemoryEnable);
+    this._on('character:memoryEnabled', this._onMemorySwitch);
     this._on('initChat', this._onInitChat);
   }
 
@@ -242,15 +246,16 @@ export class AvatarState {
   // ---- long-term memory: the steps that feed and read it
 
   init_memory(): Promise<void> {
-    return Promise.reject(new Error(MEMORY_UNAVAILABLE));
+    return initMemory(this);
   }
 
-  addMemory(_message: CompanionMessage | string, _signal?: AbortSignal, _metadata?: Record<string, unknown>): Promise<void> {
-    return Promise.reject(new Error(MEMORY_UNAVAILABLE));
+  /** Stores a message in memory, or (ready) adds an edited document as it is. */
+  addMemory(message: CompanionMessage | MemoryDocument, signal?: AbortSignal, ready = false): Promise<void> {
+    return addMemory(this, message, signal, ready);
   }
 
-  getMemories(_text: string, _signal?: AbortSignal): Promise<unknown[]> {
-    return Promise.reject(new Error(MEMORY_UNAVAILABLE));
+  getMemories(text: string, signal?: AbortSignal): Promise<FoundDocument[] | undefined> {
+    return getMemories(this, text, signal);
   }
 
   /** Long-term memory is on while the local flag says "true". */
@@ -366,6 +371,11 @@ export class AvatarState {
     if (enabled === true && !this.memoriesStorage) await this.init_memory();
   };
 
+  private readonly _onMemorySwitch = async (value: unknown): Promise<void> => {
+    this.memoryEnabled = value;
+    if (!this.memoriesStorage) await this.init_memory();
+  };
+
   private readonly _waitForTurn = (): Promise<void> =>
     new Promise<void>((resolve) => {
       if (!this.talking) resolve();
@@ -471,13 +481,31 @@ export class AvatarState {
       await this.saveCharacter();
     });
     this._onsync('character:addmemory', async (text: string) => {
-      this.memoriesStorage ??= await this.deps.memory.createMemoryStorage(this.character.name ?? '', String(this.character.id ?? ''));
-      await this.addMemory(text);
+      const store = this.memoriesStorage ?? (await createStore(this));
+      await store.addText(String(text ?? ''), {});
     });
     this._onsync('character:clearmemories', async () => {
-      this.memoriesStorage ??= await this.deps.memory.createMemoryStorage(this.character.name ?? '', String(this.character.id ?? ''));
-      await this.deps.memory.deleteMemoryStorage(this.memoriesStorage);
-      this.memoriesStorage = undefined;
+      const store = this.memoriesStorage ?? (await createStore(this));
+      await this.deps.memory.deleteMemoryStorage(store);
+      this.memoriesStorage = null;
+    });
+    registerMemoryEvents(this, (name, listener) => this._onsync(name, listener));
+
+    this._onsync('conversation:continue', (payload: { signal?: OperationSignal } | undefined) => continueLast(this, payload?.signal));
+    this._onsync('conversation:continue:gen', (payload: { message: CompanionMessage; signal?: OperationSignal }) => continueChosen(this, payload));
+    this._onsync('conversation:resend', (payload: { signal?: OperationSignal } | undefined) => resend(this, payload?.signal));
+    this._onsync('conversation:regenerate', (payload: { message: CompanionMessage; signal?: OperationSignal }) => regenerate(this, payload));
+    this._onsync('conversation:regenerate:end', (payload: { message: CompanionMessage; signal?: OperationSignal }) => regenerateEnd(this, payload));
+    this._onsync('conversation:deletemsg', (payload: { message: CompanionMessage; signal?: OperationSignal }) => deleteMessage(this, payload));
+    this._onsync('conversation:clear', () => clear(this));
+    this._onsync('conversation:delete', (index: number) => deleteConversation(this, index));
+    this._onsync('conversation:export', (index: number) => exportConversation(this, index));
+    this._onsync('conversation:import', (data: unknown) => importConversation(this, data));
+    this._onsync('conversation:importcai', (lines: unknown) => importChatLines(this, lines));
+    this._onsync('conversation:export_knowledge', (title: string) => exportKnowledge(this, title));
+    this._onsync('conversation:import_knowledge', (title: string) => importKnowledge(this, title));
+    this._onsync('conversation:search_chat', async (term: string) => {
+      await hooks.emit('conversation:search_chat_result', searchConversation(this, term));
     });
 
     this._on('chat:abortVoice', () => {

@@ -275,10 +275,10 @@ async function addMemories(engine: AvatarState, contextObj: Record<string, unkno
   if (!newest) return;
   const found = await engine.getMemories(String(newest.value ?? ''), signal);
   if (!found?.length) return;
-  const ranked = (await engine.deps.memory.calculateRelevantMemories(found)) as { text?: string }[];
+  const ranked = await engine.deps.memory.calculateRelevantMemories(found);
   contextObj.relevant_memories = ranked;
   const lastValues = new Set(recent.slice(-10).map((message) => message.value));
-  const fresh = (ranked ?? []).filter((entry) => !lastValues.has(entry.text ?? ''));
+  const fresh = (ranked ?? []).filter(([document]) => !lastValues.has(document.text ?? ''));
   contextObj.memoriesString = (await engine.deps.hooks.emitSync('memories:format', fresh)) ?? '';
 }
 
@@ -326,7 +326,7 @@ export async function updateFirstMessage(engine: AvatarState): Promise<void> {
       timestamp: first.timestamp,
       language: first.language,
     };
-    void engine.addMemory(first.value, undefined, metadata).catch(logFailure(engine, 'Error adding the greeting to memory:'));
+    void engine.memoriesStorage.addText(first.value, metadata).catch(logFailure(engine, 'Error adding the greeting to memory:'));
   }
   await engine.saveCharacter();
 }

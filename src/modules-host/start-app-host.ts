@@ -4,6 +4,7 @@ import * as React from 'react';
 import { runtime } from '../runtime/install';
 import { setAppModuleHost } from './app-host';
 import { createModuleHost, type ModuleHost } from './module-host';
+import { runtimeServices } from './runtime-services';
 import { installModuleGlobals } from './module-globals';
 import { sonnerToasts } from './sonner-toasts';
 import { Icon } from '../ui/icons/icon';
@@ -17,15 +18,7 @@ declare global {
 function makeHost(): ModuleHost {
   const { api, deps } = runtime;
   return createModuleHost({
-    storage: api.storage,
-    fs: api.fs,
-    models: api.models,
-    prompts_llm: api.prompts_llm,
-    skills_llm: api.skills_llm,
-    fsm: api.fsm,
-    hooks: api.hooks,
-    auth: api.auth,
-    util: api.util,
+    ...runtimeServices(api),
     fetch: deps.fetch,
     logger: deps.logger,
     importScript: (url) => import(/* @vite-ignore */ url),

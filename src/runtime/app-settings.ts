@@ -73,6 +73,9 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     useCaseCharacters: useCaseCharacters(env.KELVORY_USE_CASE_CHARACTERS),
     communityInviteUrl: env.KELVORY_COMMUNITY_INVITE_URL || DEFAULT_SETTINGS.communityInviteUrl,
     shortVideoProfileUrl: env.KELVORY_SHORT_VIDEO_PROFILE_URL || DEFAULT_SETTINGS.shortVideoProfileUrl,
+    knowledgeHost: env.KELVORY_KNOWLEDGE_HOST || serviceHosts.storage || DEFAULT_SETTINGS.knowledgeHost,
+    knowledgeBotFolder: env.KELVORY_KNOWLEDGE_BOT_FOLDER || DEFAULT_SETTINGS.knowledgeBotFolder,
+    knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.knowledgeBotUsername,
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
   };

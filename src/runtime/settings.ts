@@ -97,6 +97,16 @@ export interface Settings {
   useCaseCharacters: UseCaseCharacter[];
   /** The product's profile on the short-video service. */
   shortVideoProfileUrl: string;
+  /** Base address of the storage host the knowledge files are read from; empty: the production storage host. */
+  knowledgeHost: string;
+  /** The knowledge bot account's folder of user files (40 hexadecimal digits). */
+  knowledgeBotFolder: string;
+  /** The knowledge bot account's user name. */
+  knowledgeBotUsername: string;
+  /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
+  donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
+  /** The product's own account at the short-message service, named as related by shared posts. */
+  xAccount: string;
   /** The footer's six links, in its order. */
   footerLinks: FooterLinks;
   /** Base address of the marketing customer-data platform that signed-in users are identified to. */
@@ -173,6 +183,9 @@ export const DEFAULT_SETTINGS: Settings = {
     },
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
+  knowledgeHost: '',
+  knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
+  knowledgeBotUsername: 'kelvoryknowledge',
   speechDecoderReadyMs: 10_000,
   animationExportClipName: 'mixamo.com',
   avatarHostRewrites: [
@@ -210,6 +223,8 @@ export const DEFAULT_SETTINGS: Settings = {
     { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
   ],
   companyName: 'Kelvory Labs Ltd.',
+  xAccount: 'kelvory',
+  donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({

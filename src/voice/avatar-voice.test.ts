@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { inMemoryPlayer, type InMemoryPlayer, type InMemoryPlayerOptions } from './testing/in-memory-player';
-import { chunkBytes, chunkSource, decodeWhole, seededRandom, speechFixture, trimSilence } from './testing/speech-fixtures';
+import { chunkBytes, chunkSource, decodeWhole, speechFixture, trimSilence } from './testing/speech-fixtures';
+import { seededRandom } from '../../tests/support/seeded-random';
 import { DecoderTimeoutError, type SpeechDecoder } from './voice-stream';
 import { makeId } from './make-id';
 import { createTestRuntime } from '../runtime/testing/test-runtime';

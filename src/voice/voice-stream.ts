@@ -1,8 +1,9 @@
 // The sink of one played stream: MP3 chunks are decoded as they arrive (the decoder keeps an
 // incomplete frame for the next chunk) and each chunk's first channel goes to the processor.
-import { MPEGDecoder } from 'mpg123-decoder';
+import type { MPEGDecoder } from 'mpg123-decoder';
 import type { Timers } from '../runtime/deps';
 import type { AudioOutputNode } from './audio-output-node';
+import { LazyMpegDecoder } from './lazy-mpeg-decoder';
 
 /** What the sink needs of an MP3 decoder; tests hand in one that never gets ready. */
 export type SpeechDecoder = Pick<MPEGDecoder, 'ready' | 'decode' | 'free'>;
@@ -30,7 +31,7 @@ function requireNode(node: AudioOutputNode | undefined): AudioOutputNode {
 
 export class VoiceStream extends WritableStream<Uint8Array> {
   constructor(audioOutputNode: AudioOutputNode | undefined, options: VoiceStreamOptions) {
-    const decoder = (options.createDecoder ?? (() => new MPEGDecoder()))();
+    const decoder = (options.createDecoder ?? (() => new LazyMpegDecoder()))();
     let ready = false;
     let freed = false;
     // Freeing a decoder that is still setting up would touch memory it does not have yet.

@@ -37,12 +37,25 @@ function userName(request: StandInRequest, response: ServerResponse): string | u
 }
 
 /** The claims of a bare `TrelAuth` token; "Bearer " and a missing, forged or expired token are 401. */
-function bareTokenUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | undefined {
+export function bareTokenUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | undefined {
   const header = request.headers.trelauth;
   const token = typeof header === 'string' && !header.startsWith('Bearer ') ? header.trim() : '';
   const claims = token ? context.tokens.verify(token) : undefined;
   if (!claims) sendError(response, 401, 'Unauthorized');
   return claims;
+}
+
+/** The signed-in account and the user name in the address, when that name is its own (401, 400 or 403 otherwise). */
+function ownAccount(context: StandInContext, request: StandInRequest, response: ServerResponse): { user: IdTokenClaims; name: string } | undefined {
+  const user = bareTokenUser(context, request, response);
+  if (!user) return undefined;
+  const name = userName(request, response);
+  if (name === undefined) return undefined;
+  if (user.app_metadata?.username !== name) {
+    sendError(response, 403, 'Forbidden');
+    return undefined;
+  }
+  return { user, name };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -125,14 +138,9 @@ export function registerCreatorsRoutes(context: StandInContext): void {
   });
 
   router.post('/ai/api/creators/:username', (request, response) => {
-    const user = bareTokenUser(context, request, response);
-    if (!user) return;
-    const name = userName(request, response);
-    if (name === undefined) return;
-    if (user.app_metadata?.username !== name) {
-      sendError(response, 403, 'Forbidden');
-      return;
-    }
+    const owner = ownAccount(context, request, response);
+    if (!owner) return;
+    const { user, name } = owner;
     let body: unknown;
     try {
       body = request.json();
@@ -156,14 +164,9 @@ export function registerCreatorsRoutes(context: StandInContext): void {
   });
 
   router.delete('/ai/api/creators/:username', (request, response) => {
-    const user = bareTokenUser(context, request, response);
-    if (!user) return;
-    const name = userName(request, response);
-    if (name === undefined) return;
-    if (user.app_metadata?.username !== name) {
-      sendError(response, 403, 'Forbidden');
-      return;
-    }
+    const owner = ownAccount(context, request, response);
+    if (!owner) return;
+    const { user, name } = owner;
     const row = getCreator.get(name);
     if (!row || row.sub !== user.sub) {
       sendError(response, row ? 403 : 404, row ? 'Forbidden' : 'Not Found');

@@ -7,6 +7,8 @@ import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerMarketingRoutes } from './marketing';
+import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
@@ -33,6 +35,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCharactersRoutes,
   registerCharacterSearchRoutes,
   registerCreatorsRoutes,
+  registerUserNameRoutes,
+  registerMarketingRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerAnalyticsRoutes,

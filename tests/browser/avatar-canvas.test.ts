@@ -5,16 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, setScenario } from './harness/stand-in-client';
-
-interface DrawnBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-  headSpan: [number, number];
-}
+import type { DrawnBox } from '../../dev-pages/avatar';
 
 interface AvatarDev {
   ready: Promise<void>;

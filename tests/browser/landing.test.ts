@@ -291,7 +291,8 @@ describe('landing texts and head', () => {
     expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(1);
     await page.getByRole('link', { name: 'Get Started' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    // The home page's own entries replace them: each once, none of the landing page's left over.
+    // The page withdraws its head once the next page's chunk has arrived and replaced it: the
+    // home page's own entries, each once, none of the landing page's left over.
     const homeTitle = 'Kelvory - Talk with AI  characters';
     await expect.poll(entries).toEqual(landingEntries.map(([kind, key, content]) => [kind, key, key === 'og:title' ? homeTitle : content]));
     expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(0);

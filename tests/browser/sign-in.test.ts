@@ -60,6 +60,8 @@ describe('signing in through the provider', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.withoutName);
     await page.waitForURL(`${appUrl()}/username`);
+    // The page's code loads first; the bar must be gone once it shows.
+    await page.getByRole('heading', { name: 'Almost there...' }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
     // The home page renewed the sign-in on its way: keep the refresh token of its last renewal.
     await page.waitForLoadState('networkidle');

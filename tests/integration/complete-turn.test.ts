@@ -12,7 +12,7 @@ import { activateCore } from '../module-harness/core-runtime';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/runtime/settings';
 import { engineRig, type EngineRig } from '../../src/engine/testing/engine-rig';
 import { getEnvSpecificUrlWith } from '../../src/engine/env-specific-url';
-import { LOUDNESS_MS, SILENCE_MS } from '../../src/engine/avatar-state';
+import { SILENCE_MS } from '../../src/engine/avatar-state';
 import { paperspaceErrorScenario } from '../../stand-in/routes/generation-streams';
 import { SPEECH_FIXTURES } from '../../stand-in/routes/speech';
 import type { CharacterRecord } from '../../src/engine/character-record';
@@ -62,6 +62,10 @@ async function turnRig(character: Partial<CharacterRecord>) {
       entered[state] = Date.now();
     });
   }
+  // When each loudness report reached the bus: under load the timer fires late, so the silence is
+  // measured from the last report before the talking began, not from a fixed 10 ms before it.
+  const reports: number[] = [];
+  core.api.hooks.on('character:RMSVolume', () => void reports.push(Date.now()));
   const popups: string[] = [];
   core.api.hooks.on('popup:component', (node) => {
     const element = node as ReactElement;
@@ -69,7 +73,7 @@ async function turnRig(character: Partial<CharacterRecord>) {
   });
   const engine = rig.make({ id: 'char-1', name: 'Ann', TTS: 'Azure', voice: 'Jenny', ...character } as CharacterRecord);
   await core.api.hooks.emit('initChat', { cloudEnable: false });
-  return { core, rig, engine, states, entered, popups };
+  return { core, rig, engine, states, entered, popups, reports };
 }
 
 const order = () =>
@@ -80,9 +84,9 @@ const order = () =>
 const reply = (engine: { currentConversation: { user?: string; value?: unknown; sendFailed?: boolean; sendFailedMessage?: string }[] }) => engine.currentConversation;
 
 describe('a whole text turn', () => {
-  // Long-term memory stays off: the engine's memory steps are not built yet and refuse.
+  // Long-term memory stays off: this is the chat path alone.
   it.each<[string]>([['Kelvory LLM'], ['GPT-4o'], ['Claude v2'], ['Claude v3 Haiku']])('%s: classified, answered, stored in two writes and spoken', async (model) => {
-    const { core, engine, states, entered } = await turnRig({ LLM: model });
+    const { core, engine, states, entered, reports } = await turnRig({ LLM: model });
     await core.api.fsm.Transition('idle');
     states.length = 0;
     const putsBefore = rig!.puts.length;
@@ -100,7 +104,8 @@ describe('a whole text turn', () => {
     await vi.waitFor(() => expect(states).toEqual(['thinking', 'talking', 'idle']), { timeout: 5000 });
     // Back to idle once the voice has been silent for 1500 ms, counted from the last loudness
     // report before the talking began.
-    expect(entered.idle! - entered.talking!).toBeGreaterThanOrEqual(SILENCE_MS - LOUDNESS_MS);
+    const lastBefore = Math.max(...reports.filter((time) => time <= entered.talking!));
+    expect(entered.idle! - lastBefore).toBeGreaterThanOrEqual(SILENCE_MS);
   });
 
   it('answers a German message of a Multilingual character, spoken in German', async () => {

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { createTestRuntime, type TestRuntime } from '../../src/runtime/testing/test-runtime';
 import type { Settings } from '../../src/runtime/settings';
 import { createModuleHost, type ModuleHost } from '../../src/modules-host/module-host';
+import { runtimeServices } from '../../src/modules-host/runtime-services';
 import { importModuleScript, moduleDiskFetch } from './module-disk';
 
 export const CORE_MANIFEST = '/modules/core/manifest.json';
@@ -36,15 +37,7 @@ export async function activateCore(options: CoreRuntimeOptions = {}): Promise<Co
   const runtime = createTestRuntime({ world, fetch: fetchFn, settings: options.settings });
   const { api } = runtime;
   const host = createModuleHost({
-    storage: api.storage,
-    fs: api.fs,
-    models: api.models,
-    prompts_llm: api.prompts_llm,
-    skills_llm: api.skills_llm,
-    fsm: api.fsm,
-    hooks: api.hooks,
-    auth: api.auth,
-    util: api.util,
+    ...runtimeServices(api),
     fetch: fetchFn,
     logger: runtime.logger,
     importScript: importModuleScript,

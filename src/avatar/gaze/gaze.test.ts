@@ -3,7 +3,8 @@ import { MathUtils, Object3D, Vector3 } from 'three';
 import { DEFAULT_CURVE, evaluateCurve, hermiteSpline, VRMCurveMapper } from './gaze-curve';
 import { EyeTargetTracker } from './eye-target-tracker';
 import { AvatarLooker, setEyeRotation } from './avatar-looker';
-import { createAvatarTestDeps, seededRandom } from '../testing/avatar-test-deps';
+import { createAvatarTestDeps } from '../testing/avatar-test-deps';
+import { seededRandom } from '../../../tests/support/seeded-random';
 import { parseAvatarFixture } from '../testing/parse-fixture';
 import { LOOK_AT_RANGES } from '../../../tests/fixtures/avatar/avatar-models';
 

@@ -7,18 +7,7 @@ import { DEFAULT_SETTINGS } from '../../runtime/settings';
 import type { AvatarDeps } from '../avatar-deps';
 import { TrackedLoadingManager } from '../loading-manager';
 import type { RendererLike, RendererOptions } from '../renderer';
-
-/** A small deterministic generator (mulberry32), uniform in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../../tests/support/seeded-random';
 
 export interface RecordingRenderer extends RendererLike {
   options: RendererOptions;

@@ -15,6 +15,9 @@ import { loadEmoteEmbeds } from '../emote-embeds';
 import { getEnvSpecificUrlWith } from '../env-specific-url';
 import { TypingAnimationManager } from '../typing-animation';
 import { FakeVoice } from './fake-voice';
+import { installProviderDownPopup } from '../provider-down-popup';
+import { knowledgeSettings } from '../knowledge-settings';
+import { RecordingFileSeam } from './recording-file-seam';
 
 export interface EngineRig {
   runtime: TestRuntime;
@@ -23,6 +26,8 @@ export interface EngineRig {
   analytics: RecordingAnalytics;
   deps: AvatarStateDeps;
   typing: TypingAnimationManager;
+  /** Exported files and alerts. */
+  files: RecordingFileSeam;
   /** Stored rows, in order of writing. */
   puts: CharacterRecord[];
   /** Lets a held-back module start finish. */
@@ -64,6 +69,11 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     userstorage: api.userstorage,
     perception: api.perception,
     memory: api.memory,
+    skills: api.skills_llm,
+    auth: api.auth,
+    files: () => files,
+    knowledge: () => knowledgeSettings(platform.settings),
+    fetch: (input, init) => platform.fetch(input, init),
     companion: api.companion,
     engine: { ...engineModule, typingAnimationManager: typing },
     IpcStream: runtime.IpcStream,
@@ -78,11 +88,14 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     pageTitle: () => 'Chat with Ann',
     timers: platform.timers,
     now: platform.now,
+    random: platform.random,
     logger: runtime.logger,
     emoteLookupMs: platform.settings.emoteLookupMs,
     loadEmoteEmbeds,
     ...overrides,
   };
+  installProviderDownPopup(runtime.main.memory, api.hooks);
+  const files = new RecordingFileSeam();
   const engines: AvatarState[] = [];
   return {
     runtime,
@@ -91,6 +104,7 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     analytics,
     deps,
     typing,
+    files,
     puts,
     modulesReady: () => release?.(),
     make: (character = { id: 'char-1', name: 'Ann' }, { username = 'bo', avatar2D = false, isPreview = false } = {}) => {

@@ -6,6 +6,9 @@ import type { PromptObject, SkillObject, TemplateHelper } from '../types/registr
 import type { FsmState } from '../types/fsm';
 import type { ModuleRecord } from '../types/modules';
 import type { DetectedLanguage } from '../types/util';
+import type { VectorStorage } from '../main/memory/vector-storage';
+import type { FoundDocument } from '../main/memory/memory-document';
+import type { RankedMemory } from '../main/memory/relevant-memories';
 
 type Signal = AbortSignal | undefined;
 
@@ -57,10 +60,10 @@ export interface InvokeChannels {
 
   'fsm:transition': (to: string) => void;
 
-  'memory:creatememorystorage': (name: string, id: string) => unknown;
+  'memory:creatememorystorage': (name: string, id: string) => VectorStorage;
   'memory:deletememorystorage': (store: unknown) => void;
   'memory:generateimportancescore': (message: unknown, signal?: Signal) => number;
-  'memory:calculaterelevantmemories': (documents: unknown) => unknown;
+  'memory:calculaterelevantmemories': (documents: FoundDocument[] | undefined) => RankedMemory[];
 
   'auth:GetAuthenticationURL': () => string;
   'auth:GetLogOutUrl': () => string;

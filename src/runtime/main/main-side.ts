@@ -18,6 +18,7 @@ import { SkillRegistry } from './registries/skill-registry';
 import { Utilities } from './util/utilities';
 import { UserStorage } from './user-storage/user-storage';
 import { PerceptionService } from './perception/perception-service';
+import { MemoryService } from './memory/memory-service';
 
 export interface MainSide {
   files: FileStore;
@@ -35,6 +36,7 @@ export interface MainSide {
   util: Utilities;
   userStorage: UserStorage;
   perception: PerceptionService;
+  memory: MemoryService;
 }
 
 export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
@@ -73,7 +75,19 @@ export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
   userStorage.register(ipcMain);
   const perception = new PerceptionService({ fetch: deps.fetch, logger: deps.logger, tokens, serverUrl: () => util.GetServerURL() });
   perception.register(ipcMain);
+  // Long-term memory last: its stores embed through the API server and ask the model engine.
+  const memory = new MemoryService({
+    fetch: deps.fetch,
+    logger: deps.logger,
+    tokens,
+    serverUrl: () => util.GetServerURL(),
+    IDBFactory: deps.IDBFactory,
+    now: deps.now,
+    models,
+    generationUrl: () => util.GetGenerationURL(),
+  });
+  memory.register(ipcMain);
   registerDesktopHandlers(ipcMain, deps.platform);
   if (deps.keyTarget) installKeyboardRelay(deps.keyTarget, webContents);
-  return { files, keyValues, tokens, hooks, fsm, templates, modelTemplates, models, prompts, skills, util, userStorage, perception };
+  return { files, keyValues, tokens, hooks, fsm, templates, modelTemplates, models, prompts, skills, util, userStorage, perception, memory };
 }

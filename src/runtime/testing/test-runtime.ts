@@ -1,3 +1,4 @@
+import './idb-globals';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { v4 as uuidV4 } from 'uuid';
 import type { RuntimeDeps } from '../deps';

@@ -16,7 +16,7 @@ import { LEARN_MENU, MOBILE_MENU, type MenuEntry } from './menu-entries';
 import styles from './navigation.module.css';
 import { runPathChangeHooks } from './path-change-hooks';
 import { Pill } from './pill';
-import { PopupHost } from './popup-host';
+import { PopupHost } from '../../ui/overlays/popup-host';
 import { useSignInWork } from './use-sign-in-work';
 import { useWindowWidth } from './use-window-width';
 

@@ -5,7 +5,7 @@ import { IconsSection } from './sections/icons-section';
 import { OverlaysSection } from './sections/overlays-section';
 import { PressSection } from './sections/press-section';
 import styles from './gallery.module.css';
-import { GalleryPopupHost } from './gallery-popup-host';
+import { PopupHost } from '../overlays/popup-host';
 
 export function KitGallery() {
   const height = useViewportHeight();
@@ -24,7 +24,7 @@ export function KitGallery() {
         <PressSection />
         <IconsSection />
       </div>
-      <GalleryPopupHost />
+      <PopupHost />
     </div>
   );
 }

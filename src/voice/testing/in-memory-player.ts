@@ -3,7 +3,7 @@ import { InMemoryAudioContext, asPlayerContext, type InMemoryAudioOptions } from
 import { AvatarVoice } from '../avatar-voice';
 import type { SpeechDecoder } from '../voice-stream';
 import { createTestRuntime, type TestRuntime } from '../../runtime/testing/test-runtime';
-import { seededRandom } from './speech-fixtures';
+import { seededRandom } from '../../../tests/support/seeded-random';
 
 export interface InMemoryPlayer {
   voice: AvatarVoice;

@@ -1,5 +1,5 @@
 // The committed MP3 fixtures and the ways tests feed them: in chunks of chosen sizes, decoded
-// whole for comparison, with a seeded random for reproducible chunkings.
+// whole for comparison.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
@@ -8,18 +8,6 @@ export const SPEECH_FIXTURES = resolve(import.meta.dirname, '../../../stand-in/f
 
 export function speechFixture(name: string): Uint8Array {
   return new Uint8Array(readFileSync(resolve(SPEECH_FIXTURES, name)));
-}
-
-/** Uniform in [0, 1), the same sequence for the same seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The bytes cut into pieces: a fixed size, or a size chosen per piece. */

@@ -97,10 +97,18 @@ describe('glyph lists', () => {
     });
   });
 
-  it('winds every counter opposite to its outline', () => {
+  it('winds every counter opposite to its outline, and side-by-side contours (the dot of "i") alike', () => {
+    const box = (path: Path) => [Math.min(...path.v.map((v) => v[0]!)), Math.min(...path.v.map((v) => v[1]!)), Math.max(...path.v.map((v) => v[0]!)), Math.max(...path.v.map((v) => v[1]!))];
+    const inside = (inner: Path, outer: Path) => {
+      const [a0, b0, a1, b1] = box(inner);
+      const [c0, d0, c1, d1] = box(outer);
+      return a0! >= c0! && b0! >= d0! && a1! <= c1! && b1! <= d1!;
+    };
     for (const glyph of [...glyphs(animationDataOne), ...glyphs(animationDataTwo)]) {
-      const paths = glyph.data.shapes[0]!.it.map((item) => item.ks.k);
-      if (paths.length === 2) expect(winding(paths[0]!), glyph.ch).toBe(-winding(paths[1]!));
+      const [first, second] = glyph.data.shapes[0]!.it.map((item) => item.ks.k);
+      if (!first || !second) continue;
+      const nested = inside(first, second) || inside(second, first);
+      expect(winding(first), glyph.ch).toBe(nested ? -winding(second) : winding(second));
     }
   });
 
@@ -121,7 +129,7 @@ describe('glyph lists', () => {
   });
 
   it('keeps every glyph inside the face frame: descenders to 19.3, ascenders to −73.6', () => {
-    for (const glyph of glyphs(animationDataOne)) {
+    for (const glyph of [...glyphs(animationDataOne), ...glyphs(animationDataTwo)]) {
       for (const path of glyph.data.shapes[0]!.it) {
         for (const [x, y] of path.ks.k.v) {
           expect(y!, glyph.ch).toBeGreaterThanOrEqual(-73.6);

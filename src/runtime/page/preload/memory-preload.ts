@@ -1,4 +1,5 @@
 import type { PreloadContext } from './context';
+import type { FoundDocument } from '../../main/memory/memory-document';
 
 export function MemoryPreload({ ipcRenderer: ipc, contextBridge }: PreloadContext) {
   const memory = {
@@ -6,7 +7,7 @@ export function MemoryPreload({ ipcRenderer: ipc, contextBridge }: PreloadContex
     deleteMemoryStorage: (store: unknown) => ipc.invoke('memory:deletememorystorage', store),
     generateImportanceScore: (message: unknown, signal?: AbortSignal) =>
       ipc.invoke('memory:generateimportancescore', message, signal),
-    calculateRelevantMemories: (documents: unknown) => ipc.invoke('memory:calculaterelevantmemories', documents),
+    calculateRelevantMemories: (documents: FoundDocument[] | undefined) => ipc.invoke('memory:calculaterelevantmemories', documents),
   };
   contextBridge.exposeInMainWorld('memory', memory);
   return memory;

@@ -1,9 +1,10 @@
-// The app-wide popup host: the bar serves `popup:component`, `popup:close` and `popup:image` for
-// every part of the system while it is mounted. The popup box lies above the picture viewer.
+// The popup host: serves `popup:component`, `popup:close` and `popup:image` for every part of the
+// system while it is mounted (by the navigation bar in the app, on its own in the kit's pages).
+// The popup box lies above the picture viewer.
 import { useEffect, useState, type ReactNode } from 'react';
 import { activeRuntime } from '../../runtime/active-runtime';
-import { Popup } from '../../ui/overlays/popup';
-import { ViewImage } from '../../ui/overlays/view-image';
+import { Popup } from './popup';
+import { ViewImage } from './view-image';
 
 export function PopupHost() {
   const [viewPopup, setViewPopup] = useState<ReactNode>(null);

@@ -1,0 +1,64 @@
+// The main side of `memory`: it makes the characters' memory stores and reaches the ranking
+// functions. Both sides live in the one page, so the caller gets the live store.
+import type { Logger } from '../../deps';
+import type { IpcMain } from '../../ipc/hub';
+import type { TokenStore } from '../token-store';
+import type { FoundDocument } from './memory-document';
+import { createEmbedTextsFn } from './embed-texts';
+import { generateImportanceScore, type ImportanceDeps } from './importance-score';
+import { calculateRelevantMemories, type RankedMemory } from './relevant-memories';
+import { VectorStorage } from './vector-storage';
+
+export const MEMORY_STORE_SIZE_MB = 8192;
+
+export interface MemoryServiceDeps {
+  fetch: typeof fetch;
+  logger: Logger;
+  tokens: Pick<TokenStore, 'GetAccessToken'>;
+  serverUrl: () => string;
+  IDBFactory: IDBFactory | undefined;
+  now: () => number;
+  models: ImportanceDeps['models'];
+  generationUrl: () => string;
+}
+
+export class MemoryService {
+  readonly embedTextsFn: ReturnType<typeof createEmbedTextsFn>;
+  private _providerDown: () => void;
+
+  constructor(private readonly _deps: MemoryServiceDeps) {
+    this._providerDown = () => _deps.logger.warn('The embedding provider is down');
+    this.embedTextsFn = createEmbedTextsFn({ ..._deps, providerDown: () => this._providerDown() });
+  }
+
+  /** The page side shows the provider-down popup through this. */
+  setProviderDownHandler(show: () => void): void {
+    this._providerDown = show;
+  }
+
+  createMemoryStorage(name: string, id: string): VectorStorage {
+    const { IDBFactory, logger, fetch, now } = this._deps;
+    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, logger, fetch, now });
+  }
+
+  deleteMemoryStorage(store: unknown): void {
+    if (store instanceof VectorStorage) void store.clearIndexDbStorage();
+  }
+
+  generateImportanceScore(message: { value?: unknown; user?: unknown } | undefined, signal?: AbortSignal): Promise<number> {
+    return generateImportanceScore(this._deps, message, signal);
+  }
+
+  calculateRelevantMemories(documents: FoundDocument[] | undefined): RankedMemory[] {
+    return calculateRelevantMemories(documents, this._deps.now());
+  }
+
+  register(ipcMain: IpcMain): void {
+    ipcMain.handle('memory:creatememorystorage', (_event, name, id) => this.createMemoryStorage(name, id));
+    ipcMain.handle('memory:deletememorystorage', (_event, store) => this.deleteMemoryStorage(store));
+    ipcMain.handle('memory:generateimportancescore', (_event, message, signal) =>
+      this.generateImportanceScore(message as { value?: unknown; user?: unknown }, signal as AbortSignal | undefined),
+    );
+    ipcMain.handle('memory:calculaterelevantmemories', (_event, documents) => this.calculateRelevantMemories(documents as FoundDocument[]));
+  }
+}

@@ -1,0 +1,372 @@
+// A character's long-term memory store: its documents with their embeddings, held in memory and
+// written to the character's own database after every change. Searches rank by cosine
+// similarity; a size limit drops the least used documents first.
+import type { Logger } from '../../deps';
+import { filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
+import { DOCUMENTS_STORE, isDatabaseExists, openMemoryDatabase, type MemoryDatabase } from './memory-database';
+import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, topK } from './vector-math';
+
+export const DEFAULT_MAX_SIZE_IN_MB = 2048;
+export const EMBEDDING_MODEL = 'text-embedding-ada-002';
+export const NO_EMBEDDING_OPTION = 'VectorStorage: pass as an option either an OpenAI API key or a custom embedTextsFn function.';
+export const LENGTHS_MISMATCH = 'The lengths of texts and metadata arrays must match.';
+export const NOT_EMBEDDED = 'The texts could not be embedded';
+
+export type EmbedTextsFn = (texts: string[], signal?: AbortSignal) => Promise<number[][] | undefined | null>;
+
+export interface VectorStorageOptions {
+  maxSizeInMB?: number;
+  embedTextsFn?: EmbedTextsFn;
+  openAIApiKey?: string;
+  /** Where a store built with a provider key sends its texts. */
+  providerEmbeddingsUrl?: string;
+}
+
+export interface VectorStorageEnv {
+  IDBFactory: IDBFactory | undefined;
+  logger: Logger;
+  fetch: typeof fetch;
+  now: () => number;
+}
+
+export interface SimilaritySearchParams {
+  query: string;
+  k?: number;
+  filterOptions?: FilterOptions;
+  includeValues?: boolean;
+}
+
+export interface SimilaritySearchResult {
+  query: { embedding: number[]; text: string };
+  similarItems: FoundDocument[];
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class VectorStorage {
+  readonly characterName: string;
+  readonly characterId: string;
+  readonly maxSizeInMB: number;
+  readonly embedTextsFn: EmbedTextsFn | undefined;
+  readonly openAIApiKey: string | undefined;
+  /** The working copy of every document, in the store's order. */
+  documents: MemoryDocument[] = [];
+
+  private _db: Promise<MemoryDatabase> | undefined;
+  private readonly _loaded: Promise<void>;
+  private readonly _env: VectorStorageEnv;
+  private readonly _providerUrl: string | undefined;
+  // The list's JSON length kept as it changes: serialising the whole list to measure it fails past
+  // the longest string the engine can make, long before the limit.
+  private readonly _lengths = new WeakMap<MemoryDocument, number>();
+  private _itemLengths = 0;
+  // Single-precision copies of the vectors for scoring; the stored format stays a list of numbers.
+  private readonly _floats = new WeakMap<number[], Float32Array>();
+
+  constructor(characterName: string, characterId: string, options: VectorStorageOptions, env: VectorStorageEnv) {
+    this.characterName = characterName;
+    this.characterId = characterId;
+    this.maxSizeInMB = options.maxSizeInMB ?? DEFAULT_MAX_SIZE_IN_MB;
+    this.embedTextsFn = options.embedTextsFn;
+    this.openAIApiKey = options.openAIApiKey;
+    this._providerUrl = options.providerEmbeddingsUrl;
+    this._env = env;
+    if (!this.embedTextsFn && !this.openAIApiKey) {
+      env.logger.error(NO_EMBEDDING_OPTION);
+      this._loaded = Promise.resolve();
+      return;
+    }
+    this._loaded = this.loadFromIndexDbStorage().catch((error: unknown) => env.logger.error('Failed to load from IndexedDB:', messageOf(error)));
+  }
+
+  /** The size the size limit measures, in MB of JSON text. */
+  get sizeInMB(): number {
+    return listJsonLength(this._itemLengths, this.documents.length) / 1024 / 1024;
+  }
+
+  /** Settles when the load that the constructor started has finished. */
+  ready(): Promise<void> {
+    return this._loaded;
+  }
+
+  async addText(text: string, metadata: MemoryMetadata): Promise<MemoryDocument | undefined> {
+    const document: MemoryDocument = { metadata, text, timestamp: this._env.now(), vector: [], vectorMag: 0 };
+    const [added] = await this.addDocuments([document]);
+    return added;
+  }
+
+  async addTexts(texts: string[], metadatas: MemoryMetadata[]): Promise<MemoryDocument[]> {
+    if (texts.length !== metadatas.length) throw new Error(LENGTHS_MISMATCH);
+    const documents = texts.map((text, index): MemoryDocument => ({
+      metadata: metadatas[index]!,
+      text,
+      timestamp: this._env.now(),
+      vector: [],
+      vectorMag: 0,
+    }));
+    return this.addDocuments(documents);
+  }
+
+  async similaritySearch(params: SimilaritySearchParams, signal?: AbortSignal): Promise<SimilaritySearchResult> {
+    const { query, k = 4, filterOptions, includeValues } = params;
+    const embedding = await this.embedText(query, signal);
+    await this._loaded;
+    const queryMagnitude = calculateMagnitude(embedding);
+    const candidates = filterDocuments(this.documents, filterOptions);
+    const queryFloats = Float32Array.from(embedding);
+    const scores = new Float64Array(candidates.length);
+    for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, queryFloats, queryMagnitude);
+    const chosen = topK(scores, k);
+    const similarItems = chosen.map((index): FoundDocument => ({ ...candidates[index]!, score: scores[index]! }));
+    this.updateHitCounters(chosen.map((index) => candidates[index]!));
+    if (similarItems.length > 0) {
+      this.removeDocsLRU();
+      await this.saveToIndexDbStorage();
+    }
+    if (!includeValues) {
+      for (const item of similarItems) {
+        delete item.vector;
+        delete item.vectorMag;
+      }
+    }
+    return { query: { embedding, text: query }, similarItems };
+  }
+
+  async removeDocuments(filterOptions: FilterOptions): Promise<void> {
+    await this._loaded;
+    const kept = new Set(filterDocuments(this.documents, filterOptions));
+    for (const document of this.documents) if (!kept.has(document)) this._untrack(document);
+    this.documents = this.documents.filter((document) => kept.has(document));
+    await this.saveToIndexDbStorage();
+  }
+
+  /** Removes that one document (the memory list names documents by their key). */
+  async removeDocument(document: MemoryDocument): Promise<void> {
+    await this._loaded;
+    const at = this.documents.indexOf(document);
+    if (at < 0) return;
+    this._untrack(document);
+    this.documents.splice(at, 1);
+    await this.saveToIndexDbStorage();
+  }
+
+  initDB(): Promise<MemoryDatabase> {
+    this._db ??= this._openWithMigration();
+    return this._db;
+  }
+
+  async addDocuments(documents: MemoryDocument[]): Promise<MemoryDocument[]> {
+    await this._loaded;
+    const stored = new Set(this.documents.map((document) => document.text));
+    const fresh = documents.filter((document) => !stored.has(document.text));
+    if (fresh.length === 0) return [];
+    const vectors = await this._embed(fresh.map((document) => document.text));
+    if (!vectors || vectors.length < fresh.length) throw new Error(NOT_EMBEDDED);
+    fresh.forEach((document, index) => {
+      document.vector = vectors[index]!;
+      document.vectorMag = calculateMagnitude(document.vector);
+      this._track(document);
+      this.documents.push(document);
+    });
+    this.removeDocsLRU();
+    await this.saveToIndexDbStorage();
+    return fresh;
+  }
+
+  /** The embedding through the provider, for a store built with a key. */
+  async embedTexts(texts: string[], signal?: AbortSignal): Promise<number[][]> {
+    if (!this._providerUrl) throw new Error('No embedding provider address is set');
+    const response = await this._env.fetch(this._providerUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.openAIApiKey}` },
+      body: JSON.stringify({ input: texts, model: EMBEDDING_MODEL }),
+      signal,
+    });
+    if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
+    const answer = (await response.json()) as { data?: { embedding: number[] }[] };
+    return (answer.data ?? []).map((entry) => entry.embedding);
+  }
+
+  async embedText(text: string, signal?: AbortSignal): Promise<number[]> {
+    const vectors = await this._embed([text], signal);
+    if (!vectors) throw new Error(NOT_EMBEDDED);
+    return vectors[0] ?? [];
+  }
+
+  calculateMagnitude(vector: ArrayLike<number>): number {
+    return calculateMagnitude(vector);
+  }
+
+  calculateSimilarityScores(documents: MemoryDocument[], queryVector: number[], queryMagnitude: number): [MemoryDocument, number][] {
+    const queryFloats = Float32Array.from(queryVector);
+    return documents.map((document) => [document, this._score(document, queryFloats, queryMagnitude)]);
+  }
+
+  updateHitCounters(documents: MemoryDocument[]): void {
+    for (const document of documents) this._setField(document, 'hits', (document.hits ?? 0) + 1);
+  }
+
+  async loadFromIndexDbStorage(): Promise<void> {
+    const db = await this.initDB();
+    const loaded = await db.getAll(DOCUMENTS_STORE);
+    for (const document of this.documents) this._untrack(document);
+    this.documents = loaded;
+    for (const document of loaded) this._track(document);
+    this.removeDocsLRU();
+  }
+
+  async exportFromIndexDbStorage(uniqueConversationID: string): Promise<MemoryDocument[]> {
+    const all = await this.getAllMemories();
+    return all.filter((document) => document.metadata?.uniqueConversationID === uniqueConversationID);
+  }
+
+  async getAllMemories(): Promise<MemoryDocument[]> {
+    await this._loaded;
+    const db = await this.initDB();
+    return db.getAll(DOCUMENTS_STORE);
+  }
+
+  async importToIndexDbStorage(documents: MemoryDocument[]): Promise<void> {
+    await this._loaded;
+    const times = new Set(this.documents.map((document) => document.timestamp));
+    for (const given of documents) {
+      if (times.has(given.timestamp)) continue;
+      const { id: _key, ...document } = given;
+      document.vector ??= [];
+      if (typeof document.vectorMag !== 'number') document.vectorMag = calculateMagnitude(document.vector);
+      this._track(document);
+      this.documents.push(document);
+    }
+    this.removeDocsLRU();
+    await this.saveToIndexDbStorage();
+  }
+
+  async saveToIndexDbStorage(): Promise<void> {
+    try {
+      const db = await this.initDB();
+      const documents = this.documents.slice();
+      const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
+      void transaction.store.clear();
+      const keys = documents.map((document) => transaction.store.put(document));
+      await transaction.done;
+      const written = await Promise.all(keys);
+      // Later rewrites keep these keys, and exports name the documents by them.
+      documents.forEach((document, index) => {
+        if (document.id === undefined) this._setField(document, 'id', written[index]);
+      });
+    } catch (error) {
+      this._env.logger.error('Failed to save to IndexedDB:', messageOf(error));
+    }
+  }
+
+  async removeDocFromIndexDbStorage(id: number): Promise<void> {
+    try {
+      const db = await this.initDB();
+      await db.delete(DOCUMENTS_STORE, id);
+    } catch (error) {
+      this._env.logger.error('Failed to save to IndexedDB:', messageOf(error));
+    }
+  }
+
+  async updateDocInIndexDbStorage(document: MemoryDocument): Promise<void> {
+    try {
+      const db = await this.initDB();
+      await db.put(DOCUMENTS_STORE, document);
+    } catch (error) {
+      this._env.logger.error('Failed to save to IndexedDB:', messageOf(error));
+    }
+  }
+
+  async clearIndexDbStorage(): Promise<void> {
+    try {
+      await this._loaded;
+      const db = await this.initDB();
+      const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
+      await transaction.store.clear();
+      await transaction.done;
+      for (const document of this.documents) this._untrack(document);
+      this.documents = [];
+    } catch (error) {
+      this._env.logger.error('Failed to clear IndexedDB:', messageOf(error));
+    }
+  }
+
+  removeDocsLRU(): void {
+    if (this.sizeInMB <= this.maxSizeInMB) return;
+    const order = this.documents.map((document, index) => ({ document, index }));
+    order.sort((a, b) => (a.document.hits ?? 0) - (b.document.hits ?? 0) || a.document.timestamp - b.document.timestamp || a.index - b.index);
+    const sorted = order.map((entry) => entry.document);
+    let dropped = 0;
+    while (dropped < sorted.length && listJsonLength(this._itemLengths, sorted.length - dropped) / 1024 / 1024 > this.maxSizeInMB) {
+      this._untrack(sorted[dropped]!);
+      dropped += 1;
+    }
+    this.documents = sorted.slice(dropped);
+  }
+
+  // ---- inner workings
+
+  private _embed(texts: string[], signal?: AbortSignal): Promise<number[][] | undefined | null> {
+    if (this.embedTextsFn) return this.embedTextsFn(texts, signal);
+    return this.embedTexts(texts, signal);
+  }
+
+  private _score(document: MemoryDocument, query: Float32Array, queryMagnitude: number): number {
+    const vector = document.vector ?? [];
+    let floats = this._floats.get(vector);
+    if (!floats) {
+      floats = Float32Array.from(vector);
+      this._floats.set(vector, floats);
+    }
+    return normalizeScore(getCosineSimilarityScore(dot(floats, query), document.vectorMag, queryMagnitude));
+  }
+
+  private _track(document: MemoryDocument): void {
+    if (this._lengths.has(document)) return;
+    const length = JSON.stringify(document).length;
+    this._lengths.set(document, length);
+    this._itemLengths += length;
+  }
+
+  private _untrack(document: MemoryDocument): void {
+    const length = this._lengths.get(document);
+    if (length === undefined) return;
+    this._lengths.delete(document);
+    this._itemLengths -= length;
+  }
+
+  /** Changes one field of a document and its share of the measured size. */
+  private _setField<K extends 'hits' | 'id'>(document: MemoryDocument, key: K, value: MemoryDocument[K]): void {
+    const length = this._lengths.get(document);
+    if (length !== undefined) {
+      const change = fieldJsonLength(key, value) - fieldJsonLength(key, document[key]);
+      this._lengths.set(document, length + change);
+      this._itemLengths += change;
+    }
+    document[key] = value;
+  }
+
+  private async _openWithMigration(): Promise<MemoryDatabase> {
+    const factory = this._env.IDBFactory;
+    if (!factory) throw new Error('IndexedDB not supported in this browser.');
+    const { characterName: name, characterId: id } = this;
+    if (name && name !== id && (await isDatabaseExists({ factory, logger: this._env.logger }, name))) {
+      const old = await openMemoryDatabase(factory, name);
+      const documents = old.objectStoreNames.contains(DOCUMENTS_STORE) ? await old.getAll(DOCUMENTS_STORE) : [];
+      old.close();
+      await new Promise<void>((resolve, reject) => {
+        const request = factory.deleteDatabase(name);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error ?? new Error('The old memory database could not be deleted'));
+      });
+      const db = await openMemoryDatabase(factory, id);
+      const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
+      for (const document of documents) void transaction.store.put(document);
+      await transaction.done;
+      return db;
+    }
+    return openMemoryDatabase(factory, id);
+  }
+}
