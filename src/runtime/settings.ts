@@ -77,6 +77,8 @@ export interface Settings {
   useCaseCharacters: UseCaseCharacter[];
   /** The product's profile on the short-video service. */
   shortVideoProfileUrl: string;
+  /** Subject id of the knowledge bot's account, whose storage folder holds the knowledge files. */
+  knowledgeBotAccount: string;
 }
 
 export interface PressEntry {
@@ -153,6 +155,7 @@ export const DEFAULT_SETTINGS: Settings = {
     thumbnail: `use-case-${index + 1}.png`,
   })),
   shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
+  knowledgeBotAccount: 'kelvory|knowledge-bot',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */
