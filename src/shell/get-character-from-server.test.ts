@@ -15,7 +15,7 @@ describe('reading a character from the server', () => {
     ['signed in', 'tok', 'Bearer tok'],
     ['signed out', false, undefined],
     ['without a token', '', undefined],
-  ])('asks for a digit id %s with the right header', async (_label, token, header) => {
+  ] as const)('asks for a digit id %s with the right header', async (_label, token, header) => {
     const fetch = answering(200);
     expect(await getCharacterFromServer('1700', { fetch, serverUrl: 'https://ai.test', token })).toEqual({ id: '17', name: 'A' });
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
