@@ -2,9 +2,10 @@
 // animation and of the use-case reel. Their headers, font and glyph lists are fixed here; the
 // scenes (assets and layers) are added to `titleScene` / `reelScene` with the same builders.
 import { fontEntry, glyphEntry, record, type RecordContent } from './builders';
-import type { AnimationRecord, FontEntry } from './lottie-types';
+import type { AnimationRecord, FontEntry, Layer } from './lottie-types';
 import { lustraGlyph } from './lustra-glyphs';
 import { TITLE_RATE, titleFrame } from './time';
+import { desktopTitleLayers, mobileTitleLayers, titleAssets } from './title-scene';
 
 export const LUSTRA_FONT: FontEntry = fontEntry('LustraTextBook-Regular', 'Lustra Text', 'Book', 73.5992431640625);
 
@@ -19,8 +20,8 @@ export const REEL_NAME = 'useCaseReel_kelvory';
 
 const glyphs = (characters: string[], size: number) => characters.map((ch) => glyphEntry(lustraGlyph(ch), size, LUSTRA_FONT));
 
-function titleScene(): RecordContent {
-  return { fonts: [LUSTRA_FONT], chars: glyphs(TITLE_CHARACTERS, TITLE_GLYPH_SIZE) };
+function titleScene(layers: Layer[]): RecordContent {
+  return { assets: titleAssets(), fonts: [LUSTRA_FONT], layers, chars: glyphs(TITLE_CHARACTERS, TITLE_GLYPH_SIZE) };
 }
 
 function reelScene(): RecordContent {
@@ -30,11 +31,11 @@ function reelScene(): RecordContent {
 const TITLE_END = titleFrame(906);
 
 export function animationDataOne(): AnimationRecord {
-  return record({ nm: 'title_animation_fix', generator: 'LottieFiles AE 3.5.6', fr: TITLE_RATE, ip: 0, op: TITLE_END, w: 1920, h: 1080 }, titleScene());
+  return record({ nm: 'title_animation_fix', generator: 'LottieFiles AE 3.5.6', fr: TITLE_RATE, ip: 0, op: TITLE_END, w: 1920, h: 1080 }, titleScene(desktopTitleLayers()));
 }
 
 export function animationDataOneMobile(): AnimationRecord {
-  return record({ nm: '0_titleLottieMobile', generator: 'LottieFiles AE 3.5.7', fr: TITLE_RATE, ip: 0, op: TITLE_END, w: 740, h: 1080 }, titleScene());
+  return record({ nm: '0_titleLottieMobile', generator: 'LottieFiles AE 3.5.7', fr: TITLE_RATE, ip: 0, op: TITLE_END, w: 740, h: 1080 }, titleScene(mobileTitleLayers()));
 }
 
 export function animationDataTwo(): AnimationRecord {
