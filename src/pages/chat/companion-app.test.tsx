@@ -11,12 +11,14 @@ import { createTestRuntime, type TestRuntime } from '../../runtime/testing/test-
 import { resetFakeAuth0, setSignIn, signInAs } from '../../shell/testing/fake-auth0';
 import { pageCharacterTable } from '../discover/page-deps';
 import type { ChatAvatarProps } from './chat-avatar';
-import CompanionApp, { SIGN_IN_HEADING, SYNCHRONIZING_NOTICE } from './companion-app';
+import CompanionApp, { DEVICE_CHATS_NOTICE, SIGN_IN_HEADING, SYNCHRONIZING_NOTICE } from './companion-app';
 import { OFFLINE_TEXT } from './chat-window';
 import { newOperationToken } from './operation-token';
 import { useChatWindowState } from './chat-window-state';
 
 vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+const toasts = vi.hoisted(() => [] as unknown[]);
+vi.mock('sonner', () => ({ toast: (text: unknown) => void toasts.push(text) }));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 // The avatar view reports the avatar as shown once per character, as the real one does after loading.
 vi.mock('./chat-avatar', () => ({
@@ -54,6 +56,7 @@ function fakeFetch(input: unknown, init?: RequestInit): Promise<Response> {
 }
 
 beforeEach(() => {
+  toasts.length = 0;
   resetFakeAuth0();
   requests = [];
   initChats = [];
@@ -158,6 +161,15 @@ describe('starting the chat', () => {
     expect(initChats[0]).toMatchObject({ cloudEnable: true });
     expect(screen.queryByText(SYNCHRONIZING_NOTICE)).toBeNull();
     expect((await table().rowOf('102', AVA.sub))?.conversations).toBeUndefined();
+  });
+
+  it('clears the overlay and tells the user when the engine could not read the cloud chat', async () => {
+    await open('/chat/101');
+    await screen.findByText('avatar of Alpha');
+    await act(async () => void (await runtime.api.hooks.emit('processingCloudStorage:finish', { failed: false })));
+    expect(toasts).toEqual([]);
+    await act(async () => void (await runtime.api.hooks.emit('processingCloudStorage:finish', { failed: true })));
+    expect(toasts).toEqual([DEVICE_CHATS_NOTICE]);
   });
 
   it('after a synchronize in cloud mode starts the chat again with the author\'s definition', async () => {

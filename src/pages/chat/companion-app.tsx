@@ -66,6 +66,9 @@ const LOAD_ERROR_TEXT: Record<LoadError, string> = {
   profile: 'Your profile could not be loaded. Check your connection and try again.',
 };
 
+/** One notice however many times it is due (the upload and the engine's cloud read may both fail). */
+const tellDeviceChats = () => toast(DEVICE_CHATS_NOTICE, { id: 'device-chats' });
+
 /** One cloud upload at a time for the whole page. */
 const cloudRuns = new SerialRunner();
 
@@ -149,7 +152,7 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
     await cloudRuns.run(async () => {
       setIsProcessingCloudStorage(true);
       try {
-        await uploadLocalChats(record, sub, {
+        const outcome = await uploadLocalChats(record, sub, {
           table: deps.table,
           userstorage: runtime.api.userstorage,
           postProfile: (changed) => deps.creators.write(String(record.profile.username ?? usernameOf(latest.current.signedInUser) ?? ''), changed),
@@ -157,6 +160,8 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
           logger: deps.logger,
           onSynchronizing: () => setIsSynchronizingCloud(true),
         });
+        const openId = latest.current.characterId;
+        if (openId !== undefined && outcome.keptOnDevice.includes(openId)) tellDeviceChats();
       } finally {
         setIsSynchronizingCloud(false);
       }
@@ -239,33 +244,32 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
   const sub = signedInUser?.sub;
   useEffect(() => {
     if (isLoading || !sub) return;
-    void renewToken(true);
-  }, [isLoading, sub, renewToken]);
-
-  useEffect(() => {
-    if (isLoading || !sub) return;
-    const name = usernameOf(latest.current.signedInUser);
-    if (!name) return;
     let current = true;
     const { creators, logger } = chatPageDeps();
-    void creators.read(name).then(
-      (record) => {
-        if (!current) return;
-        if (!record) {
-          latest.current.navigate('/');
-          return;
-        }
-        setProfile(displayCopy(record));
-      },
-      (error: unknown) => {
-        logger.error('Error reading the creator record:', error);
-        if (current) setLoadError('profile');
-      },
-    );
+    // The owner's full record needs the token, so it is read once the fresh one was handed over.
+    void renewToken(true)
+      .then(() => {
+        const name = usernameOf(latest.current.signedInUser);
+        return current && name ? creators.read(name) : null;
+      })
+      .then(
+        (record) => {
+          if (!current || record === null) return;
+          if (!record) {
+            latest.current.navigate('/');
+            return;
+          }
+          setProfile(displayCopy(record));
+        },
+        (error: unknown) => {
+          logger.error('Error reading the creator record:', error);
+          if (current) setLoadError('profile');
+        },
+      );
     return () => {
       current = false;
     };
-  }, [isLoading, sub, attempt]);
+  }, [isLoading, sub, attempt, renewToken]);
 
   // ---- step 6: when the chat is started
   useEffect(() => {
@@ -319,7 +323,7 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
     hooks.onsync('character:synchronize', (payload: SynchronizePayload) => setSynchronizeCharacterInfo(payload));
     const onCloudFinish = (payload: { failed?: boolean } | undefined) => {
       setIsProcessingCloudStorage(false);
-      if (payload?.failed) toast(DEVICE_CHATS_NOTICE);
+      if (payload?.failed) tellDeviceChats();
     };
     const onConversations = (conversations: Conversation[]) => {
       const { isLoading: loading, signedInUser: who } = latest.current;
