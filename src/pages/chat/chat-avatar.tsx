@@ -1,6 +1,6 @@
 // The avatar beside the chat window for a character shown as a picture: one engine object per
 // character and picture, disposed when either changes or the view closes; the page hears when
-// the picture is shown. Characters with a 3D model get the 3D avatar view.
+// the picture is shown. A 3D model is not drawn here: its engine object runs, so the chat works.
 import { useLayoutEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { AvatarState } from '../../engine/avatar-state';
 import type { CharacterRecord } from '../../engine/character-record';
@@ -23,8 +23,6 @@ export function isPictureAddress(address: string): boolean {
   return dot >= 0 && PICTURE_TYPES.has(address.slice(dot + 1).toLowerCase());
 }
 
-const PLACEHOLDER = '/ui/assets/avatar/avatar-placeholder.webp';
-
 export function ChatAvatar({ character, username, setIsLoadingAvatar, setAvatar2D, showAvatar }: ChatAvatarProps) {
   const address = typeof character.avatarURL === 'string' ? character.avatarURL : '';
   const picture = isPictureAddress(address);
@@ -34,7 +32,7 @@ export function ChatAvatar({ character, username, setIsLoadingAvatar, setAvatar2
   useLayoutEffect(() => {
     setAvatar2D(picture);
     const engine = new AvatarState(structuredClone(character), username, picture, false);
-    setShown(picture ? address : PLACEHOLDER);
+    setShown(picture ? address : undefined);
     setIsLoadingAvatar(false);
     return () => engine.dispose();
     // One engine per character and address; the page's later copies of the record are the engine's own.
