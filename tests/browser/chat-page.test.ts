@@ -134,6 +134,19 @@ describe('opening a character by its address', () => {
     await expect.poll(() => page.title()).toBe('Latecomer -Talk with AI character');
   });
 
+  it('describes a character with a knowledge title from the knowledge file, one head entry per name', async () => {
+    const page = await newPage();
+    await page.goto(chatUrl(SEEDED_CHARACTER_IDS.knowledge, '?title=Solar%20System'));
+    await shown(page);
+    await expect.poll(() => page.title()).toBe('Astro - Solar System');
+    const description = page.locator('meta[name="description"]');
+    await expect
+      .poll(() => description.getAttribute('content'))
+      .toBe('Chat free with Astro - a guide to the planets, their moons and how to find them in the night sky');
+    expect(await description.count()).toBe(1);
+    expect(await page.locator('meta[property="og:url"]').getAttribute('content')).toBe(`/chat/${SEEDED_CHARACTER_IDS.knowledge}`);
+  });
+
   it('draws no background for a "javascript:" address', async () => {
     await fetch(`${standInUrl()}/__control/characters`, {
       method: 'POST',
