@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          // Links opened in a new window would load their outside address.
+          environmentOptions: { happyDOM: { settings: { navigation: { disableChildPageNavigation: true } } } },
           include: ['src/**/*.test.tsx', 'modules/**/*.test.tsx', 'custom-modules/**/*.test.tsx'],
           setupFiles: ['tests/setup/dom.ts'],
           exclude: shared,

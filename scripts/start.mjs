@@ -17,7 +17,7 @@ children[1].stdout.on('data', (chunk) => {
   if (String(chunk).includes('ready in')) {
     console.log(`\n  Kelvory is running: open http://localhost:${appPort}/ in a browser.`);
     // A character the stand-in seeds, to chat with at once.
-    console.log(`  Chat with a character: http://localhost:${appPort}/chat/1700000000000201\n`);
+    console.log(`  Chat with a character: http://localhost:${appPort}/chat/1700000000000301\n`);
   }
 });
 

@@ -17,6 +17,14 @@ interface ImportMetaEnv {
   readonly KELVORY_DOCS_URL?: string;
   readonly KELVORY_SUPPORT_WIDGET_LOADER?: string;
   readonly KELVORY_DEEP_LINK_ACCOUNT?: string;
+  readonly KELVORY_PROD_CDN_URL?: string;
+  readonly KELVORY_STORE_PAGE_URL?: string;
+  readonly KELVORY_STORE_VERSION_TIMEOUT_MS?: string;
+  readonly KELVORY_LIVE_UPDATE_PUBLIC_KEY?: string;
+  readonly KELVORY_ANALYTICS_TOKEN?: string;
+  readonly KELVORY_ANALYTICS_API_HOST?: string;
+  readonly KELVORY_PAGE_TAG_ID?: string;
+  readonly KELVORY_SOCIAL_LINKS?: string;
   readonly KELVORY_STARTER_CHARACTER_ID?: string;
   /** JSON list of the use-case tiles' {"id", "thumbnail"}, in tile order. */
   readonly KELVORY_USE_CASE_CHARACTERS?: string;

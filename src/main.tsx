@@ -7,14 +7,37 @@ import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';
-import { CompanionWebapp } from './shell/companion-webapp';
+import { appAnalytics } from './engine/app-engine';
+import { setAnalyticsClient } from './shell/analytics/analytics-client';
+import { appPageTag } from './shell/analytics/app-page-tag';
+import { createMixpanelClient } from './shell/analytics/mixpanel-client';
+import { App } from './shell/boot/app';
+import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-boot';
+import { nativeShell } from './shell/native/app-shell';
 import { KitProvider } from './ui/kit-context';
 
-const kitServices = { fetch: runtime.deps.fetch, settings: runtime.deps.settings };
+// Analytics before the boot, so that the boot's screens and the first page view have a client;
+// the engines' analytics go through the same client.
+const analytics = createMixpanelClient(runtime.deps.settings);
+setAnalyticsClient(analytics);
+appAnalytics.forwardTo({ event: (name, properties) => analytics.track(name, properties), register: analytics.register, track: analytics.track });
+appPageTag();
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <KitProvider services={kitServices}>
-    <CompanionWebapp />
-    <Toaster theme="dark" position="top-center" />
-  </KitProvider>,
-);
+const kitServices = { fetch: runtime.deps.fetch, settings: runtime.deps.settings };
+const bootDeps: BootDeps = {
+  settings: runtime.deps.settings,
+  shell: nativeShell(),
+  fetch: (input, init) => window.fetch(input, init),
+  timers: window,
+  subtle: window.crypto.subtle,
+  logger: console,
+};
+
+void bootDecisions(bootDeps).then((decisions) => {
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <KitProvider services={kitServices}>
+      <App decisions={decisions} runLiveUpdate={liveUpdateFor(bootDeps)} storePageUrl={bootDeps.settings.storePageUrl} />
+      <Toaster theme="dark" position="top-center" />
+    </KitProvider>,
+  );
+});

@@ -12,6 +12,8 @@ export interface Scenario {
   headers?: Record<string, string>;
   /** The body, sent piece by piece; without pieces the route answers as usual after the delay. */
   pieces?: string[];
+  /** A body of bytes (base64), sent in one piece after any text pieces (an archive, a picture). */
+  bodyBase64?: string;
   gapMs?: number;
   /** Never answer: the connection stays open until the client gives up or the server closes. */
   hang?: boolean;
@@ -57,7 +59,7 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
     return true;
   }
   if (scenario.delayMs) await sleep(scenario.delayMs);
-  if (!scenario.pieces && scenario.status === undefined) return false;
+  if (!scenario.pieces && scenario.bodyBase64 === undefined && scenario.status === undefined) return false;
   response.writeHead(scenario.status ?? 200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
@@ -69,6 +71,7 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
     if (response.destroyed) return true;
     response.write(piece);
   }
+  if (scenario.bodyBase64 !== undefined && !response.destroyed) response.write(Buffer.from(scenario.bodyBase64, 'base64'));
   if (scenario.drop) {
     response.socket?.destroy();
     return true;

@@ -1,6 +1,6 @@
 // The product-analytics seam of the engine: one-off events, registered properties and tracked
-// names. Until the app's analytics client exists this records what it is given, newest kept, so
-// the engine's calls are real and tests can read them.
+// names. It records what it is given, newest kept, so tests can read the engine's calls, and hands
+// each call on to the app's analytics client once the app has named one.
 
 export interface ProductAnalytics {
   /** The app's analytics event (named with "<area>: <what>"). */
@@ -21,22 +21,34 @@ const KEPT_ENTRIES = 500;
 
 export class RecordingAnalytics implements ProductAnalytics {
   readonly entries: RecordedAnalytics[] = [];
+  private _target: ProductAnalytics | undefined;
 
-  private _add(entry: RecordedAnalytics): void {
+  /** Hands every later call on to `target` too; a failing target never reaches the engine. */
+  forwardTo(target: ProductAnalytics | undefined): void {
+    this._target = target;
+  }
+
+  private _add(entry: RecordedAnalytics, send: (target: ProductAnalytics) => void): void {
     this.entries.push(entry);
     if (this.entries.length > KEPT_ENTRIES) this.entries.splice(0, this.entries.length - KEPT_ENTRIES);
+    if (!this._target) return;
+    try {
+      send(this._target);
+    } catch (error) {
+      console.error('Analytics call failed:', error);
+    }
   }
 
   event(name: string, properties?: Record<string, unknown>): void {
-    this._add({ kind: 'event', name, properties });
+    this._add({ kind: 'event', name, properties }, (target) => target.event(name, properties));
   }
 
   register(properties: Record<string, unknown>): void {
-    this._add({ kind: 'register', properties });
+    this._add({ kind: 'register', properties }, (target) => target.register(properties));
   }
 
   track(name: string, properties?: Record<string, unknown>): void {
-    this._add({ kind: 'track', name, properties });
+    this._add({ kind: 'track', name, properties }, (target) => target.track(name, properties));
   }
 
   /** The names of the recorded events and tracked names, in order. */

@@ -59,6 +59,16 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
       ? { ...DEFAULT_SETTINGS.modelHosts, embedder: `${standIn}/ai`, serverless: `${standIn}/generation` }
       : DEFAULT_SETTINGS.modelHosts,
     animationHost: standIn ? `${standIn}/cdn` : DEFAULT_SETTINGS.animationHost,
+    prodCdnUrl: env.KELVORY_PROD_CDN_URL || (standIn ? `${standIn}/cdn` : DEFAULT_SETTINGS.prodCdnUrl),
+    storePageUrl: env.KELVORY_STORE_PAGE_URL || DEFAULT_SETTINGS.storePageUrl,
+    storeVersionTimeoutMs: Number(env.KELVORY_STORE_VERSION_TIMEOUT_MS) || DEFAULT_SETTINGS.storeVersionTimeoutMs,
+    liveUpdatePublicKey: env.KELVORY_LIVE_UPDATE_PUBLIC_KEY || DEFAULT_SETTINGS.liveUpdatePublicKey,
+    analyticsToken: env.KELVORY_ANALYTICS_TOKEN || DEFAULT_SETTINGS.analyticsToken,
+    analyticsApiHost: env.KELVORY_ANALYTICS_API_HOST || (standIn ? `${standIn}/analytics` : DEFAULT_SETTINGS.analyticsApiHost),
+    pageTagId: env.KELVORY_PAGE_TAG_ID || DEFAULT_SETTINGS.pageTagId,
+    socialLinks: env.KELVORY_SOCIAL_LINKS
+      ? { ...DEFAULT_SETTINGS.socialLinks, ...(JSON.parse(env.KELVORY_SOCIAL_LINKS) as Partial<Settings['socialLinks']>) }
+      : DEFAULT_SETTINGS.socialLinks,
     starterCharacterId: env.KELVORY_STARTER_CHARACTER_ID || DEFAULT_SETTINGS.starterCharacterId,
     useCaseCharacters: useCaseCharacters(env.KELVORY_USE_CASE_CHARACTERS),
     communityInviteUrl: env.KELVORY_COMMUNITY_INVITE_URL || DEFAULT_SETTINGS.communityInviteUrl,

@@ -58,6 +58,22 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** The production CDN (`PROD_CDN_URL`): the boot reads the store version and live updates there, whatever the stage. */
+  prodCdnUrl: string;
+  /** The app's page in the store, opened by "Update". */
+  storePageUrl: string;
+  /** How long the boot waits for the store version before it counts as a network error. */
+  storeVersionTimeoutMs: number;
+  /** Public half (SPKI DER, base64) of the ECDSA P-256 key that signs live-update descriptors; empty: no update verifies. */
+  liveUpdatePublicKey: string;
+  /** Project token of the product-analytics service (32 lower-case hex digits). */
+  analyticsToken: string;
+  /** Where the analytics client sends its events; empty: the service's own host. */
+  analyticsApiHost: string;
+  /** Measurement identifier of the page-analytics tag; empty: the tag sends nothing out. */
+  pageTagId: string;
+  /** The product's community and social pages, by icon name. */
+  socialLinks: Record<SocialIcon, string>;
   /** How long a reply's emote may take to be found and loaded; past it the reply plays no emote. */
   emoteLookupMs: number;
   /** The site's name, as shared pages name it. */
@@ -92,6 +108,9 @@ export interface UseCaseCharacter {
   id: string;
   thumbnail: string;
 }
+
+export const SOCIAL_ICONS = ['discord', 'linktree', 'twitter', 'instagram', 'reddit', 'tiktok'] as const;
+export type SocialIcon = (typeof SOCIAL_ICONS)[number];
 
 /** The production CDN origin that module state files name their animations under. */
 export const PRODUCTION_CDN_ORIGIN = 'https://cdn.kelvory.io';
@@ -132,6 +151,21 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
+  prodCdnUrl: PRODUCTION_CDN_ORIGIN,
+  storePageUrl: 'https://play.google.com/store/apps/details?id=io.kelvory.www',
+  storeVersionTimeoutMs: 15_000,
+  liveUpdatePublicKey: '',
+  analyticsToken: '0f3c2a9e5b7d41c88e6a1f2b3c4d5e6f',
+  analyticsApiHost: '',
+  pageTagId: '',
+  socialLinks: {
+    discord: 'https://discord.gg/kelvory',
+    linktree: 'https://linktr.ee/kelvory',
+    twitter: 'https://x.com/kelvory',
+    instagram: 'https://www.instagram.com/kelvory',
+    reddit: 'https://www.reddit.com/r/kelvory',
+    tiktok: 'https://www.tiktok.com/@kelvory',
+  },
   siteName: 'Kelvory',
   socialHandle: '@kelvory',
   socialProfileUrl: 'https://x.com/kelvory',

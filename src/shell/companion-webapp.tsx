@@ -5,6 +5,7 @@ import { HelmetProvider } from 'react-helmet-async';
 import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
 import { activeRuntime } from '../runtime/active-runtime';
 import { Spinner } from '../ui/overlays/spinner';
+import { appPageTag } from './analytics/app-page-tag';
 import { useViewportHeight } from '../ui/overlays/use-viewport-height';
 import styles from './companion-webapp.module.css';
 import { nativeShell } from './native/app-shell';
@@ -20,6 +21,8 @@ export function CompanionWebapp() {
 export function RootWindow({ router }: { router: DataRouter }) {
   const height = useViewportHeight();
   useEffect(() => mountRoot(activeRuntime(), nativeShell()), []);
+  // Once per page: another set-up would count the page again.
+  useEffect(() => appPageTag().init(activeRuntime().deps.settings.pageTagId), []);
   return (
     <HelmetProvider>
       <div id="mainWindow" className={styles.mainWindow} style={{ height, maxHeight: height }}>

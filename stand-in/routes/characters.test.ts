@@ -16,19 +16,28 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 const read = (id: string, headers: Record<string, string> = {}) => fetch(`${standIn.url}/ai/api/characters/id/${id}`, { headers });
+const readWith = (id: string, trelAuth?: string) =>
+  fetch(`${standIn.url}/ai/api/characters/id/${id}`, { headers: trelAuth === undefined ? {} : { TrelAuth: trelAuth } });
 const store = (body: unknown, headers: Record<string, string>) =>
   fetch(`${standIn.url}/ai/api/characters/store`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
 describe('reading a character', () => {
   it.each([
-    ['nobody', {}, 200],
-    ['a signed-in user', () => ({ TrelAuth: `Bearer ${noah}` }), 200],
-    ['the bare token', () => ({ TrelAuth: noah }), 401],
-    ['a forged token', () => ({ TrelAuth: 'Bearer forged.token.value' }), 401],
-  ])('of a public character by %s answers %i', async (_label, headers, status) => {
-    const response = await read(SEEDED_CHARACTER_IDS.picture, typeof headers === 'function' ? headers() : headers);
-    expect(response.status).toBe(status);
-    if (status === 200) expect(((await response.json()) as { name: string }).name).toBe('Lumi');
+    ['no token', undefined, 200],
+    ['"Bearer" and a valid token', 'BEARER', 200],
+    ['the bare form of a valid token', 'BARE', 401],
+    ['a forged token', 'Bearer forged.token.value', 401],
+    ['an empty header', '', 401],
+  ])('with %s answers %i', async (_name, form, status) => {
+    const token = standIn.issueToken({ sub: 'stand-in|ava', username: 'ava' });
+    const header = form === 'BEARER' ? `Bearer ${token}` : form === 'BARE' ? token : form;
+    expect((await readWith('1700000000000201', header)).status).toBe(status);
+  });
+
+  it('gives the seeded record with its tags, and 404 for any other id', async () => {
+    expect(await (await readWith('1700000000000201')).json()).toMatchObject({ id: '1700000000000201', publish: { tags: ['anime', 'fantasy'] } });
+    expect((await readWith('1700000000009999')).status).toBe(404);
+    expect((await readWith('..%2Fx%3Fy')).status).toBe(400);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // Published characters of the API server: one JSON document per id, owned by the account in its
-// `publish.sub`. Reading takes the "Bearer" form of `TrelAuth` or none, and shows a private
-// character only to its author or an administrator; storing and deleting take the "Bearer" form,
-// and only the author or an administrator may overwrite or delete. Tests store characters under
-// "/__control/characters"; the seeded characters are stored on the first request.
+// `publish.sub`. Anybody may read one, but a `TrelAuth` sent with a read must be the "Bearer" form
+// of a valid token, and a private character shows only to its author or an administrator; storing
+// and deleting take that form, and only the author or an administrator may overwrite or delete.
+// A few characters are seeded; tests store more under "/__control/characters".
 import type { ServerResponse } from 'node:http';
 import { requireBearerUser } from '../auth/bearer-user';
 import type { IdTokenClaims } from '../auth/tokens';
@@ -21,6 +21,23 @@ export interface StoredCharacter {
   likes?: number;
   [field: string]: unknown;
 }
+
+/** Seeded at every start: a tagged character, one with an empty tag list, one never published. */
+export const SEEDED_CHARACTERS: StoredCharacter[] = [
+  {
+    id: '1700000000000201',
+    name: 'Aiko',
+    description: 'A wandering swordswoman from a floating island.',
+    publish: { type: 'public', author: 'hana', sub: 'stand-in|seed-author-1', tags: ['anime', 'fantasy'] },
+  },
+  {
+    id: '1700000000000202',
+    name: 'Milo',
+    description: 'A calm study partner.',
+    publish: { type: 'public', author: 'tomas', sub: 'stand-in|seed-author-2', tags: [] },
+  },
+  { id: '1700000000000203', name: 'Rex', description: 'A character that was never published.' },
+];
 
 export function isAdministrator(claims: IdTokenClaims | undefined): boolean {
   return claims?.app_metadata?.admin === true;
@@ -74,6 +91,7 @@ const mayChange = (character: StoredCharacter, user: IdTokenClaims) => character
 export function registerCharactersRoutes(context: StandInContext): void {
   const { router } = context;
   const store = characterStore(context.db);
+  for (const character of SEEDED_CHARACTERS) if (!store.get(character.id)) store.put(character);
   let seeded = false;
   // The seeds' addresses name the stand-in itself, known once it listens; a stored copy wins.
   const seed = () => {

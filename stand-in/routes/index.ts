@@ -1,11 +1,12 @@
 import type { StandInContext } from '../context';
+import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
+import { registerCdnRoutes } from './cdn';
+import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
-import { registerCharactersRoutes } from './characters';
 import { registerCreatorsRoutes } from './creators';
-import { registerCdnRoutes } from './cdn';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
@@ -30,6 +31,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCreatorsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
+  registerAnalyticsRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
 ];

@@ -6,11 +6,11 @@ import { createHash } from 'node:crypto';
 import type { StoredCharacter } from './characters';
 
 export const SEEDED_CHARACTER_IDS = {
-  picture: '1700000000000201',
-  model3d: '1700000000000202',
-  background: '1700000000000203',
-  private: '1700000000000204',
-  knowledge: '1700000000000205',
+  picture: '1700000000000301',
+  model3d: '1700000000000302',
+  background: '1700000000000303',
+  private: '1700000000000304',
+  knowledge: '1700000000000305',
 } as const;
 
 /** The knowledge bot's account (the app's `knowledgeBotAccount` setting) and its seeded title. */

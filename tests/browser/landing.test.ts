@@ -165,8 +165,8 @@ describe('landing menu and calls to action', () => {
     await press(page);
     await page.waitForFunction(() => location.pathname === '/');
     expect(await stayed(page)).toBe(true);
-    // The page is gone with its players.
-    expect(await playing(page)).toEqual({ title: null, reel: null });
+    // The page goes with its players once the next page's chunk has arrived.
+    await expect.poll(() => playing(page)).toEqual({ title: null, reel: null });
   });
 
   it('opens every outside link in a new window without opener or referrer', async () => {

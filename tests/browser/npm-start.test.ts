@@ -77,7 +77,7 @@ describe('npm start', () => {
 
   it('prints the address of a seeded character, which opens its chat', async () => {
     const address = /Chat with a character: (\S+)/.exec(printed)?.[1];
-    expect(address).toBe(`http://localhost:${appPort}/chat/1700000000000201`);
+    expect(address).toBe(`http://localhost:${appPort}/chat/1700000000000301`);
     await session?.close();
     session = await openBrowser();
     const page = await session.context.newPage();

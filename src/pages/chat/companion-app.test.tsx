@@ -230,8 +230,8 @@ describe('failed reads', () => {
     await screen.findByText('avatar of Late');
   });
 
-  it('sends nothing for an id that is not the server\'s shape', async () => {
-    await open('/chat/..%2Fx');
+  it.each(['/chat/..%2Fx', '/chat/1 2', '/chat/101?character=12%3Fx', '/chat/101?character=..%2Fx'])('sends nothing for an id that is not the server\'s shape: %s', async (path) => {
+    await open(path);
     await screen.findByText('This character could not be found.');
     expect(requests.filter((request) => request.includes('/characters/'))).toEqual([]);
   });

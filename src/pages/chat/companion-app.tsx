@@ -13,7 +13,8 @@ import type { Conversation } from '../../engine/message-records';
 import { patchCharacter } from '../../engine/patch-character';
 import { initModules, waitForLoad } from '../../modules-host/app-host';
 import type { TokenClaims } from '../../runtime/ipc/channel-maps';
-import { getCharacterFromServer } from '../../shell/get-character-from-server';
+import { getCharacterFromServer } from '../../shell/analytics/character-from-server';
+import { isServerCharacterId } from '../../shell/server-character-id';
 import { useAppLogin } from '../../shell/sign-in/app-login';
 import { useNavigationContext } from '../../shell/sign-in/navigation-context';
 import { handOverToken } from '../../shell/sign-in/token-hand-over';
@@ -188,19 +189,24 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
           deps.logger.error('Error reading the local row:', error);
         }
       }
-      let claims: TokenClaims | undefined;
-      if (who) {
-        await renewToken(false);
-        claims = ((await latest.current.client.getIdTokenClaims().catch(() => undefined)) as TokenClaims | undefined) ?? undefined;
-      }
       let server: CharacterRecord | undefined;
       let unreachable = false;
-      try {
-        server = await getCharacterFromServer(id, { fetch: runtime.deps.fetch, serverUrl: deps.serverUrl(), token: who ? runtime.api.auth.GetAccessToken() : undefined });
-      } catch (error) {
-        unreachable = true;
-        deps.logger.error('Error reading the character:', error);
+      if (isServerCharacterId(id)) {
+        const { client: current, appLogin: login } = latest.current;
+        try {
+          const answer = await getCharacterFromServer(id, {
+            fetch: runtime.deps.fetch,
+            serverUrl: deps.serverUrl(),
+            client: current,
+            handOver: { auth: runtime.api.auth, appLogin: login, signOut: () => current.logout({ openUrl: false }), storage: window.sessionStorage },
+          });
+          server = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as CharacterRecord) : undefined;
+        } catch (error) {
+          unreachable = true;
+          deps.logger.error('Error reading the character:', error);
+        }
       }
+      const claims = who ? (((await latest.current.client.getIdTokenClaims().catch(() => undefined)) as TokenClaims | undefined) ?? undefined) : undefined;
       if (!current) return;
       const mergeUser = mergeUserOf(who, claims);
       const patch = (record: CharacterRecord) => patchCharacter(runtime.api.models, record);

@@ -1,24 +1,18 @@
-// The shell's calls inside the Android app, through Capacitor's plugins. Live update and the
-// first-launch flag are plugins of the app itself, reached by their registered names.
+// The shell's calls inside the Android app, through Capacitor's plugins. The first-launch flag is a
+// plugin of the app itself, reached by its registered name.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import type { NativeShell, Unsubscribe } from './native-shell';
-
-interface LiveUpdatePlugin {
-  notifyAppReady(): Promise<unknown>;
-  download(options: { url: string; version: string; checksum?: string }): Promise<{ id: string }>;
-  set(options: { id: string }): Promise<void>;
-}
 
 interface FirstLaunchPlugin {
   firstLaunch(): Promise<{ isFirstLaunch: boolean }>;
 }
 
-const LiveUpdate = registerPlugin<LiveUpdatePlugin>('CapacitorUpdater');
 const FirstLaunch = registerPlugin<FirstLaunchPlugin>('FirstLaunch');
 
 /** A plugin listener that may be removed before its handle has arrived. */
@@ -49,10 +43,15 @@ export function createCapacitorShell(): NativeShell {
     },
     liveUpdate: {
       notifyAppReady: async () => {
-        await LiveUpdate.notifyAppReady();
+        await CapacitorUpdater.notifyAppReady();
       },
-      download: (options) => LiveUpdate.download(options),
-      set: (bundle) => LiveUpdate.set(bundle),
+      // The service checks the archive against `checksum` itself and reports the digest it found.
+      download: async (options) => {
+        const bundle = await CapacitorUpdater.download(options);
+        return { id: bundle.id, checksum: bundle.checksum };
+      },
+      set: (bundle) => CapacitorUpdater.set({ id: bundle.id }),
+      discard: (bundle) => CapacitorUpdater.delete({ id: bundle.id }),
       isFirstLaunch: async () => (await FirstLaunch.firstLaunch()).isFirstLaunch,
     },
     files: {

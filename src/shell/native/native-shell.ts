@@ -11,6 +11,12 @@ export interface ClipboardContent {
   image?: string;
 }
 
+/** A downloaded bundle of web content, with the SHA-256 (hex) of the archive it came from. */
+export interface LiveUpdateBundle {
+  id: string;
+  checksum?: string;
+}
+
 export interface NativeShell {
   /** "android" or "web". */
   readonly platform: string;
@@ -29,8 +35,11 @@ export interface NativeShell {
   liveUpdate: {
     /** Tells the live-update service that the running web content started. */
     notifyAppReady(): Promise<void>;
-    download(options: { url: string; version: string; checksum?: string }): Promise<{ id: string }>;
+    /** Downloads an archive of web content under a version label; `checksum` is its SHA-256 (hex). */
+    download(options: { url: string; version: string; checksum?: string }): Promise<LiveUpdateBundle>;
     set(bundle: { id: string }): Promise<void>;
+    /** Removes a downloaded bundle that will not be used. */
+    discard(bundle: { id: string }): Promise<void>;
     /** The "FirstLaunch" plugin's answer. */
     isFirstLaunch(): Promise<boolean>;
   };

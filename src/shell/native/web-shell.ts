@@ -1,7 +1,10 @@
 // The shell's calls in a plain browser. The in-app browser is a popup window: the provider's page
 // in it posts the callback address back, which is taken only from the popup this shell opened and
 // only from the provider's origin, and then handed on as an opened address. The popup closing,
-// or not opening at all (blocked), is the browser's "finished".
+// or not opening at all (blocked), is the browser's "finished". The first launch is the first
+// start in this browser profile (a local-storage mark). Live update has no bundles to switch to in a
+// browser: its web form fetches the archive and checks its digest as the service would, and writes
+// each call into a record that the page can read (`window.__kelvoryLiveUpdate`).
 import { ListenerSet } from './listener-set';
 import type { ClipboardContent, NativeShell } from './native-shell';
 
@@ -11,6 +14,27 @@ export interface WebShellOptions {
   window?: Window;
   /** How often the popup is checked for having closed. */
   closedPollMs?: number;
+}
+
+/** The local-storage mark of a browser profile that has started the app before. */
+export const LAUNCHED_MARK = 'kelvory-launched';
+
+/** What the web form of live update was asked to do. */
+export interface LiveUpdateRecord {
+  ready: number;
+  downloads: { url: string; version: string; checksum?: string }[];
+  switched: string[];
+  discarded: string[];
+}
+
+declare global {
+  interface Window {
+    __kelvoryLiveUpdate?: LiveUpdateRecord;
+  }
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 const POPUP_NAME = 'kelvory-in-app-browser';
@@ -25,6 +49,10 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
   const finished = new ListenerSet();
   let popup: Window | null = null;
   let poll: number | undefined;
+  const liveUpdateRecord = (): LiveUpdateRecord => {
+    win.__kelvoryLiveUpdate ??= { ready: 0, downloads: [], switched: [], discarded: [] };
+    return win.__kelvoryLiveUpdate;
+  };
 
   const endPopup = () => {
     if (poll !== undefined) win.clearInterval(poll);
@@ -71,15 +99,30 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
       onFinished: (listener) => finished.add(listener),
     },
     liveUpdate: {
-      // A browser always runs the content it loaded: there is nothing to report or switch.
-      notifyAppReady: async () => undefined,
-      download: async () => {
-        throw new Error('Live update needs the native app');
+      async notifyAppReady() {
+        liveUpdateRecord().ready += 1;
       },
-      set: async () => {
-        throw new Error('Live update needs the native app');
+      async download(request) {
+        const { url, version, checksum } = request;
+        liveUpdateRecord().downloads.push({ url, version, checksum });
+        const response = await win.fetch(url, { cache: 'no-cache' });
+        if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+        const digest = hex(await win.crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
+        if (checksum && digest !== checksum.toLowerCase()) throw new Error('Checksum mismatch');
+        return { id: `web-${version}`, checksum: digest };
       },
-      isFirstLaunch: async () => false,
+      async set(bundle) {
+        liveUpdateRecord().switched.push(bundle.id);
+      },
+      async discard(bundle) {
+        liveUpdateRecord().discarded.push(bundle.id);
+      },
+      async isFirstLaunch() {
+        const storage = win.localStorage;
+        if (storage.getItem(LAUNCHED_MARK)) return false;
+        storage.setItem(LAUNCHED_MARK, 'true');
+        return true;
+      },
     },
     files: {
       async writeDocument(name, text) {

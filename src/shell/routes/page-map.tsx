@@ -5,10 +5,12 @@ import { lazyPage } from './lazy-page';
 import type { PageMap } from './page-entry';
 
 const Landing = lazyPage(() => import('../../pages/landing/landing'));
+const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
 const CompanionApp = lazyPage(() => import('../../pages/chat/companion-app'));
 
 export const PAGE_MAP: PageMap = {
   home: { path: 'home', element: <Landing /> },
+  skills: { path: 'skills', element: <SkillsPage /> },
   // One key: moving between "chat" and "chat/:id" keeps the mounted page.
   chat: { path: 'chat', element: <CompanionApp key="chat" /> },
   chatId: { path: 'chat/:id', element: <CompanionApp key="chat" /> },

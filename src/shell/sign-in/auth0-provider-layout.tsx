@@ -9,6 +9,7 @@ import { Spinner } from '../../ui/overlays/spinner';
 import { nativeShell } from '../native/app-shell';
 import { Navigation } from '../navigation/navigation';
 import { loadSupportWidget } from '../support-widget/support-widget';
+import { usePageViews } from '../analytics/use-page-views';
 import { useAppLogin } from './app-login';
 import { showsNavigationBar, showsSupportWidget } from './layout-rules';
 import { NavigationContext, useNavigationContext, type NavigationContextValue } from './navigation-context';
@@ -52,6 +53,7 @@ function LayoutBody() {
   useSupportWidget(location.pathname);
   useOverlayEnd(setIsGlobalLoading);
   useTokenRefreshLink();
+  usePageViews();
   return (
     <>
       {showsNavigationBar(location.pathname, location.search) && <Navigation />}

@@ -22,8 +22,9 @@ export function createFakeNativeShell() {
     },
     liveUpdate: {
       notifyAppReady: vi.fn(async () => undefined),
-      download: vi.fn(async () => ({ id: 'bundle' })),
-      set: vi.fn(async () => undefined),
+      download: vi.fn(async (_options: { url: string; version: string; checksum?: string }): Promise<{ id: string; checksum?: string }> => ({ id: 'bundle' })),
+      set: vi.fn(async (_bundle: { id: string }) => undefined),
+      discard: vi.fn(async (_bundle: { id: string }) => undefined),
       isFirstLaunch: vi.fn(async () => false),
     },
     files: { writeDocument: vi.fn(async (name: string) => `file:///documents/${name}`) },

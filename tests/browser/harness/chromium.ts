@@ -54,7 +54,12 @@ export interface BrowserOptions {
   userAgent?: string;
   /** Cookies and local storage of an earlier session (a sign-in made through the provider's page). */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+  /** Leave the profile without the launched mark, so the app boots as on its first launch. */
+  firstLaunch?: boolean;
 }
+
+/** The web form's mark of a profile that has launched the app before. */
+export const LAUNCHED_MARK = 'kelvory-launched';
 
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   // Playwright gives every launch a fresh, empty profile of its own.
@@ -71,8 +76,9 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     locale: 'en-US',
     timezoneId: 'UTC',
     storageState: options.storageState,
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
+  // Tests not about the boot start as a later launch: no splash, no live update.
+  if (!options.firstLaunch) await context.addInitScript((mark) => localStorage.setItem(mark, 'true'), LAUNCHED_MARK);
   return { browser, context, close: () => browser.close() };
 }

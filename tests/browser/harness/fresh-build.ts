@@ -9,7 +9,11 @@ export const BROWSER_BUILD_DIR = 'test-results/browser-build';
 export const MODULE_OVERLAY = 'tests/browser/fixtures/module-overlay';
 const STAMP = `${BROWSER_BUILD_DIR}.stamp.json`;
 
-const INPUTS = ['index.html', 'vite.config.ts', 'package-lock.json', 'src', 'dev-pages', 'modules', 'custom-modules', 'public', 'build', MODULE_OVERLAY];
+// The live-update key's public half goes into the build: a new key needs a new build.
+const INPUTS = [
+  'index.html', 'vite.config.ts', 'package-lock.json', 'src', 'dev-pages', 'modules', 'custom-modules', 'public', 'build', MODULE_OVERLAY,
+  '.stand-in/live-update-key.pem',
+];
 
 interface Stamp {
   startedAt: number;

@@ -1,5 +1,6 @@
-// Events for the page-analytics tag. Until the app shell installs the tag itself, events are kept
-// here in order, so what the module reports can be checked.
+// Events for the page-analytics tag, which the app installs as the page global
+// `pageAnalyticsTag`. The newest are also kept here in order, so what the module reports can be
+// checked where no tag is installed.
 export interface PageAnalyticsEvent {
   name: string;
   category: string;
@@ -10,7 +11,17 @@ export const recordedPageAnalytics: PageAnalyticsEvent[] = [];
 /** Only the newest are kept, so a long session does not grow the list without end. */
 const KEPT_EVENTS = 100;
 
+interface PageTag {
+  event(name: string, params: { category: string; label: string }): void;
+}
+
 export function sendPageAnalyticsEvent(name: string, params: { category: string; label: string }): void {
+  const tag = (globalThis as { pageAnalyticsTag?: PageTag }).pageAnalyticsTag;
+  try {
+    tag?.event(name, params);
+  } catch (error) {
+    console.error('Page analytics event failed:', error);
+  }
   recordedPageAnalytics.push({ name, ...params });
   if (recordedPageAnalytics.length > KEPT_EVENTS) recordedPageAnalytics.splice(0, recordedPageAnalytics.length - KEPT_EVENTS);
 }

@@ -1,0 +1,117 @@
+// Page views as the analytics service receives them: the page type, the open character's tags,
+// the app type, and what a failed or odd character request does.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openBrowser, type BrowserSession } from './harness/chromium';
+import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+
+const PAGE_VIEW = '$mp_web_page_view';
+const CHARACTERS = '/ai/api/characters/id/';
+
+interface Recorded {
+  endpoint: string;
+  event?: string;
+  properties?: Record<string, unknown>;
+}
+
+let session: BrowserSession | undefined;
+let page: Page;
+let signedIn: StoredState;
+
+const recorded = async () => (await (await fetch(`${standInUrl()}/__control/analytics`)).json()) as Recorded[];
+const pageViews = async () => (await recorded()).filter((entry) => entry.event === PAGE_VIEW);
+const characterReads = async () => (await requestLog()).filter((entry) => entry.path.startsWith(CHARACTERS));
+
+async function open(state?: StoredState): Promise<void> {
+  session = await openBrowser({ storageState: state });
+  page = await session.context.newPage();
+  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+}
+
+/** A change of address inside the app, as the router sees a history step. */
+async function goInside(path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function nextView(count: number): Promise<Recorded> {
+  await expect.poll(async () => (await pageViews()).length).toBe(count);
+  return (await pageViews())[count - 1] as Recorded;
+}
+
+beforeAll(async () => {
+  await clearStandIn();
+  await open();
+  await page.goto(`${appUrl()}/`);
+  await signInThroughProvider(page, TEST_USER.withName);
+  await handedOverToken(page);
+  signedIn = await page.context().storageState();
+  await session?.close();
+  session = undefined;
+});
+beforeEach(async () => {
+  await clearStandIn();
+  await fetch(`${standInUrl()}/__control/analytics`, { method: 'DELETE' });
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+afterAll(() => session?.close());
+
+describe('page views', () => {
+  it('classify the path, add a chat page\'s tags and keep them across a later page; a query change sends nothing', async () => {
+    await open();
+    await page.goto(`${appUrl()}/chat?character=1700000000000201`);
+    const chat = await nextView(1);
+    expect(chat.properties).toMatchObject({ page_type: 'chat bot', character_tags: ['anime', 'fantasy'], app_type: 'android', 'Page Title': 'Kelvory' });
+    const read = (await characterReads())[0];
+    expect(read?.path).toBe(`${CHARACTERS}1700000000000201`);
+    expect(read?.headers.trelauth).toBeUndefined();
+
+    await goInside('/blog');
+    expect((await nextView(2)).properties).toMatchObject({ page_type: 'blog', character_tags: ['anime', 'fantasy'] });
+    await goInside('/blog?page=2');
+    await goInside('/chat/123');
+    expect((await nextView(3)).properties).toMatchObject({ page_type: 'other' });
+    await goInside('/creator');
+    expect((await nextView(4)).properties).toMatchObject({ page_type: 'other' });
+    await goInside('/creator/anna');
+    expect((await nextView(5)).properties).toMatchObject({ page_type: 'user account' });
+    // "/chat/123" read nothing; only the first chat page did.
+    expect(await characterReads()).toHaveLength(1);
+  });
+
+  it('send the view without tags when the character is not found, and nothing when the connection is cut', async () => {
+    await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true, times: 1 });
+    await open();
+    await page.goto(`${appUrl()}/chat?character=1700000000000201`);
+    await expect.poll(async () => (await characterReads()).length).toBe(1);
+    await goInside('/preview?character=1700000000009999');
+    const view = await nextView(1);
+    expect(view.properties).toMatchObject({ page_type: 'chat bot' });
+    expect(view.properties).not.toHaveProperty('character_tags');
+  });
+
+  it('put an odd id into one path segment', async () => {
+    await open();
+    await page.goto(`${appUrl()}/chat?character=${encodeURIComponent('../x?y')}`);
+    await nextView(1);
+    expect((await characterReads()).map((entry) => entry.path)).toEqual([`${CHARACTERS}..%2Fx%3Fy`]);
+  });
+
+  it('read the character with "Bearer" and the fresh ID token when signed in', async () => {
+    await open(signedIn);
+    await page.goto(`${appUrl()}/chat?character=1700000000000201`);
+    const token = await handedOverToken(page);
+    signedIn = await page.context().storageState();
+    expect((await nextView(1)).properties).toMatchObject({ character_tags: ['anime', 'fantasy'] });
+    const reads = await characterReads();
+    expect(reads).toHaveLength(1);
+    expect(reads[0]?.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(token).toBeTruthy();
+  });
+});
