@@ -172,9 +172,9 @@ describe('starting the chat', () => {
     expect(toasts).toEqual([DEVICE_CHATS_NOTICE]);
   });
 
-  it('after a synchronize in cloud mode starts the chat again with the author\'s definition', async () => {
+  it.each([true, false])('after a synchronize (cloud storage %s) starts the chat again with the author\'s definition', async (cloud) => {
     signInAs(AVA);
-    creator = { status: 200, profile: { account: AVA.sub, username: 'ava', cloud_enabled: true, conversations: {}, conversationIndex: {} } };
+    creator = { status: 200, profile: { account: AVA.sub, username: 'ava', cloud_enabled: cloud, conversations: {}, conversationIndex: {} } };
     await table().put({ id: '101', currentUser: AVA.sub, name: 'My edit', editedCharacter: true, publish: { sub: 'auth0|author' } });
     await open('/chat/101');
     await screen.findByText('avatar of My edit');
@@ -183,7 +183,10 @@ describe('starting the chat', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Synchronize Character' }));
     await screen.findByText('avatar of Alpha');
     await waitFor(() => expect(initChats).toHaveLength(2));
-    expect(initChats[1]).toMatchObject({ cloudEnable: true });
+    expect(initChats[1]).toMatchObject({ cloudEnable: cloud });
+    expect((await table().rowOf('101', AVA.sub))?.editedCharacter).toBe(false);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(initChats).toHaveLength(2);
   });
 });
 

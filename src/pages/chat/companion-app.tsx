@@ -124,7 +124,6 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
   // What the asynchronous steps read at the time they run.
   const latest = useRef({ client, navigate, appLogin, signedInUser, isLoading, profile, characterId, title });
   latest.current = { client, navigate, appLogin, signedInUser, isLoading, profile, characterId, title };
-  const loadCloud = useRef(false);
 
   /** Renews the tokens and hands them to `auth`; the raw ID token, or undefined. */
   const renewToken = useCallback(async (withUsernameCheck: boolean) => {
@@ -231,14 +230,7 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
       }
       if (!current) return;
       setCharacter(result);
-      if (server && row) {
-        if (loadCloud.current) {
-          await startChat(latest.current.profile);
-          loadCloud.current = false;
-        } else {
-          await deps.hooks.emit('character:memoryEnabled', deps.storage.getItem('memoryEnabled') ?? undefined);
-        }
-      }
+      if (server && row) await deps.hooks.emit('character:memoryEnabled', deps.storage.getItem('memoryEnabled') ?? undefined);
     };
     void run().catch((error: unknown) => chatPageDeps().logger.error(LOAD_FAILED, error));
     return () => {
@@ -389,10 +381,12 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
       const row = (await deps.table.rowsOf(String(info.character.id))).find((candidate) => candidate.currentUser === owner);
       if (!row) return;
       row.editedCharacter = false;
-      if (latest.current.profile?.profile?.cloud_enabled === true) loadCloud.current = true;
       await deps.table.put(row);
       setSynchronizeCharacterInfo(undefined);
+      // The new avatar view makes a new engine, which starts (with the cloud when it is on) once shown.
       setCharacter(undefined);
+      setIsLoadingAvatar(true);
+      setReloadCharacter(true);
     } catch (error) {
       deps.logger.error('Error synchronizing the character:', error);
     }
@@ -451,8 +445,10 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
       )}
       {isSynchronizingCloud && (
         <div className={styles.notice} role="status">
-          <p>{SYNCHRONIZING_NOTICE}</p>
-          <Spinner />
+          <p className={styles.noticeText}>{SYNCHRONIZING_NOTICE}</p>
+          <div className={styles.noticeSpinner}>
+            <Spinner />
+          </div>
         </div>
       )}
       <Popup
