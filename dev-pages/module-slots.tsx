@@ -3,6 +3,8 @@
 // tested outside the pages that will hold them.
 import { runtime } from '../src/runtime/install';
 import '../src/modules-host/start-app-host';
+// The page globals module components read (`textSplitter` for the knowledge upload).
+import '../src/engine/install';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Toaster } from 'sonner';

@@ -17,6 +17,10 @@ export interface Scenario {
   gapMs?: number;
   /** Never answer: the connection stays open until the client gives up or the server closes. */
   hang?: boolean;
+  /** With `hang`: not even the status line and headers are sent. */
+  beforeHeaders?: boolean;
+  /** Keep the answer open after the pieces were sent, sending nothing more (a stall mid-stream). */
+  stall?: boolean;
   /** Cut the connection after the pieces were sent, without ending the answer. */
   drop?: boolean;
   /** How many requests it serves before it is removed; unlimited without. */
@@ -55,7 +59,7 @@ export class Scenarios {
 /** Plays a scenario; answers true when it has answered (or cut) the request itself. */
 export async function playScenario(scenario: Scenario, response: ServerResponse): Promise<boolean> {
   if (scenario.hang) {
-    response.flushHeaders?.();
+    if (!scenario.beforeHeaders) response.flushHeaders?.();
     return true;
   }
   if (scenario.delayMs) await sleep(scenario.delayMs);
@@ -76,6 +80,7 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
     response.socket?.destroy();
     return true;
   }
+  if (scenario.stall) return true;
   response.end();
   return true;
 }

@@ -114,6 +114,29 @@ describe('the reply turn', () => {
     }
   });
 
+  it('an answer that posts nothing marks the person\'s message as failed, without a text or popup', async () => {
+    rig = turnRig();
+    const popups = vi.fn();
+    rig.runtime.api.hooks.on('popup:component', popups);
+    const engine = await started({ LLM: 'GPT-4o' });
+    rig.onStream = () => undefined;
+    await expect(rig.runtime.api.companion.SendMessage(text('Hello'))).resolves.toEqual({ error: true });
+    expect(engine.currentConversation).toEqual([expect.objectContaining({ value: 'Hello', sendFailed: true })]);
+    expect(engine.currentConversation[0]).not.toHaveProperty('sendFailedMessage');
+    expect(popups).not.toHaveBeenCalled();
+  });
+
+  it('an answer whose call already marked the message is not marked again', async () => {
+    rig = turnRig();
+    const popups = vi.fn();
+    rig.runtime.api.hooks.on('popup:component', popups);
+    const engine = await started({ LLM: 'GPT-4o' });
+    rig.onStream = () => rig.runtime.api.hooks.emitSync('object_error');
+    await rig.runtime.api.companion.SendMessage(text('Hello'));
+    expect(engine.currentConversation[0]).toMatchObject({ sendFailed: true, sendFailedMessage: "Your response didn't come through due to high server load. Please try again." });
+    expect(popups).toHaveBeenCalledTimes(1);
+  });
+
   it('appends the extra text to the call only, never to the stored conversation', async () => {
     rig = turnRig();
     const engine = await started({ LLM: 'GPT-4o' });

@@ -197,6 +197,7 @@ export async function next(engine: AvatarState, extra_context: string | undefine
   const recent_conversation = [...conversations.recent_conversation];
   if (extra_context) recent_conversation.push({ user: '@user', type: 'TEXT', value: extra_context });
   models.ApplyContextObject(handle, { recent_conversation });
+  const asked = engine.currentConversation.at(-1);
   const result = (await models.CallModel(handle, fsm.GetState(), {
     stream: true,
     abortable: true,
@@ -204,7 +205,17 @@ export async function next(engine: AvatarState, extra_context: string | undefine
     signal,
   })) as CallModelResult;
   if (result.abort) return result;
-  if (result.error) await engine.handleErrorResult(result);
+  if (result.error) {
+    await engine.handleErrorResult(result);
+    return result;
+  }
+  // An answer without text stores no reply: the person's message is left unanswered, so it is
+  // marked as failed (without a text, so no popup), unless the call already marked it.
+  if (asked?.user === '@user' && !asked.sendFailed && engine.currentConversation.at(-1) === asked) {
+    const unanswered: CallModelResult = { error: true };
+    await engine.handleErrorResult(unanswered);
+    return unanswered;
+  }
   return result;
 }
 

@@ -63,7 +63,8 @@ describe('core module in the built app', () => {
       });
       return world.models.CallModel(handle, 'talking');
     }, token);
-    expect(result).toMatchObject({ error: false, response: { choices: [{ message: { content: 'Echo: Hello from the browser' } }] } });
+    // The core module keeps the answer's text as the instance's response.
+    expect(result).toMatchObject({ error: false, response: 'Echo: Hello from the browser' });
     const log = await requestLog();
     expect(log.filter((entry) => entry.path === '/ai/api/classification')).toHaveLength(1);
     const [chat] = log.filter((entry) => entry.path === '/generation/api/generation/OPEN_AI_CHAT_COMPLETION/stream');

@@ -5,16 +5,16 @@ import { useStandIn } from './harness/stand-in';
 import { activateCore } from '../module-harness/core-runtime';
 import { USER_ABORT } from '../../src/runtime/abort';
 import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
-import type { ModelStreamPayload, OperationSignal } from '../../src/runtime/types/models';
+import type { OperationSignal } from '../../src/runtime/types/models';
 import type { Scenario } from '../../stand-in/scenarios';
 import { paperspaceErrorScenario } from '../../stand-in/routes/generation-streams';
 
 const standIn = useStandIn();
 
-async function coreOnStandIn(characterFields: Record<string, unknown> = {}) {
+async function coreOnStandIn(characterFields: Record<string, unknown> = {}, fetchFn: typeof fetch = platformFetch) {
   const { url } = standIn();
   const core = await activateCore({
-    fetch: globalThis.fetch,
+    fetch: fetchFn,
     character: characterFields,
     settings: {
       serviceHosts: { ai: `${url}/ai`, generation: `${url}/generation`, cdn: `${url}/cdn`, storage: `${url}/storage` },
@@ -41,21 +41,27 @@ function chatHandle(core: Core, model: string, recent: unknown[]) {
   return handle;
 }
 
-/** Reads a streamed answer's events' data fields. */
-function collectStream(core: Core, model: string): string[] {
-  const events: string[] = [];
-  const decoder = new TextDecoder();
-  core.api.hooks.on(`models:response:stream:${model}`, async ({ stream }: ModelStreamPayload) => {
-    const reader = new core.IpcStream(stream).getReader();
-    let text = '';
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
-    }
-    for (const block of text.split('\n\n')) if (block.startsWith('data: ')) events.push(block.slice(6));
-  });
-  return events;
+/** Taken before the harness stubs the global. */
+const platformFetch = globalThis.fetch;
+
+/**
+ * The data fields of the streamed answers the runtime receives, read from a copy of each body
+ * while the core module's own parser reads the original.
+ */
+function recordingStreams() {
+  const bodies: Promise<string>[] = [];
+  const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await platformFetch(input, init);
+    if (!String(input).includes('/generation/api/generation/') || !response.body) return response;
+    const [kept, copy] = response.body.tee();
+    bodies.push(new Response(copy).text());
+    return new Response(kept, { status: response.status, statusText: response.statusText, headers: response.headers });
+  }) as typeof fetch;
+  const events = async () => {
+    const texts = await Promise.all(bodies);
+    return texts.flatMap((text) => text.split('\n\n').filter((block) => block.startsWith('data: ')).map((block) => block.slice(6)));
+  };
+  return { fetch: fetchFn, events };
 }
 
 const chose = (core: Core) => core.logger.texts('info').filter((line) => line.startsWith('AI Chose Skill: '));
@@ -134,23 +140,24 @@ describe('chat requests by family', () => {
       expect(events.at(-1)).toBe('[DONE]');
     }],
   ])('%s reaches %s with its headers and streams its format', async (model, route, extraHeaders, check) => {
-    const core = await coreOnStandIn();
-    const events = collectStream(core, model);
+    const streams = recordingStreams();
+    const core = await coreOnStandIn({}, streams.fetch);
     const token = standIn().issueToken({ sub: 'user-1', username: 'bo' });
     core.api.auth.SetAccessToken(token, { sub: 'user-1' });
     await expect(core.api.models.CallModel(chatHandle(core, model, recent), 'talking', { stream: true })).resolves.toMatchObject({ error: false });
     const requests = standIn().log.find('POST', `/generation/api/generation/${route}/stream`);
     expect(requests).toHaveLength(1);
     expect(requests[0]!.headers).toMatchObject({ trelauth: `Bearer ${token}`, trelchar: 'char-1', 'content-type': 'application/json', ...extraHeaders });
-    check(events);
+    check(await streams.events());
   });
 
   it('streams the error object of the paperspace route by scenario', async () => {
     standIn().scenarios.set(paperspaceErrorScenario('Hi'));
-    const core = await coreOnStandIn();
-    const events = collectStream(core, 'Kelvory LLM');
-    await core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', recent), 'talking', { stream: true });
-    expect(events).toEqual(['{"delta":{"text":"Hi"}}', '{"delta":{"text":{"type":"error","message":"Overloaded"}}}']);
+    const streams = recordingStreams();
+    const core = await coreOnStandIn({}, streams.fetch);
+    // The core module's parser reads it as a failure of the answer.
+    await expect(core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', recent), 'talking', { stream: true })).rejects.toThrow('OBJECT ERROR');
+    expect(await streams.events()).toEqual(['{"delta":{"text":"Hi"}}', '{"delta":{"text":{"type":"error","message":"Overloaded"}}}']);
   });
 });
 

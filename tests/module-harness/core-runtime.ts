@@ -20,6 +20,7 @@ export interface CoreRuntimeOptions {
   fetch?: typeof fetch;
   character?: Record<string, unknown>;
   settings?: Partial<Settings>;
+  getEnvSpecificUrl?: (word: string) => string;
 }
 
 const noToasts = {
@@ -58,6 +59,8 @@ export async function activateCore(options: CoreRuntimeOptions = {}): Promise<Co
   vi.stubGlobal('components', host.components);
   vi.stubGlobal('modules', host.modules);
   vi.stubGlobal('animationCache', host.animationCache);
+  // The engine's service addresses; "tts" and "azure" are the speech servers.
+  vi.stubGlobal('getEnvSpecificUrl', options.getEnvSpecificUrl ?? ((word: string) => `https://${word}.test`));
 
   const character: Record<string, unknown> = { name: 'Ann', LLM: 'Kelvory LLM', advanced: { llm: { max_new_tokens: 350 } }, ...options.character };
   api.hooks.onsync('character:getattribute', (key: string) => character[key]);

@@ -34,8 +34,9 @@ export async function moduleFileText(path: string): Promise<string> {
   return (await servedBody(file)).toString('utf8');
 }
 
-/** Imports a module script by its served address, from its source file. */
+/** Imports a module script by its served address, from its source file; compiled components by their data address. */
 export async function importModuleScript(url: string): Promise<unknown> {
+  if (url.startsWith('data:')) return import(/* @vite-ignore */ url);
   const path = moduleTreePath(url);
   const file = path === undefined ? undefined : resolveModuleFile(REPOSITORY_ROOT, path);
   if (!file || file.kind !== 'script') throw new Error(`No module script at ${url}`);

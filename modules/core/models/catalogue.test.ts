@@ -70,8 +70,10 @@ describe('model files', () => {
     const fresh = await activateCore();
     expect(fresh.api.models.GetModels('llm')).toEqual(CHAT_MODELS);
     expect(fresh.api.models.GetModels('embed')).toEqual(['GPT Text Embedder Ada']);
+    expect(fresh.api.models.GetModels('tts')).toEqual(['Elevenlabs', 'Azure']);
     const manifest = JSON.parse(await moduleFileText('/modules/core/manifest.json')) as { models: string[] };
-    expect(manifest.models).toHaveLength(18);
+    expect(manifest.models).toHaveLength(20);
+    expect(manifest.models.slice(10, 12)).toEqual(['models/elevenlabs.json.hbs', 'models/azurespeech.json.hbs']);
     for (const file of manifest.models) await expect(moduleFileText(`/modules/core/${file}`)).resolves.toBeTruthy();
   });
 });

@@ -1,13 +1,14 @@
-// The core module's script: template helpers at `preload`; at `init`, the request listeners of the
-// ten chat models, the core system prompt, the two settings slots and the idle timer. The
+// The core module's script: template helpers at `preload`; at `init`, the response, stream and
+// request listeners of the ten chat models, the core system prompt, the two settings slots and the idle timer. The
 // listeners are module-level functions: a second activation in the same page registers the same
 // functions again, which the bus ignores, so no turn is ever handled twice.
-import type { ModelRequestPayload, SetPromptsPayload } from '../../../src/runtime/types/models';
+import type { ModelRequestPayload, ModelResponsePayload, ModelStreamPayload, SetPromptsPayload } from '../../../src/runtime/types/models';
 import { CHAT_MODELS } from './lib/chat-models';
 import { formatForJSON } from './lib/format-for-json';
 import { IdleTimer } from './lib/idle-timer';
 import { page } from './lib/page';
 import { ProcessMessage } from './lib/process-message';
+import { _handleLlamaResponse, _handleResponse, _handleStreamResponse } from './lib/response-handlers';
 import { elevenLabsPayload, langToAzure, nullCheck } from './lib/template-helpers';
 
 export const CORE_PROMPT = 'kelvory_core:core_prompt';
@@ -19,6 +20,20 @@ const idleTimer = new IdleTimer();
 
 function onModelRequest({ model, signal }: ModelRequestPayload): Promise<void> {
   return ProcessMessage(model, signal);
+}
+
+const KELVORY_LLM = 'Kelvory LLM';
+
+function onResponse({ model, response }: ModelResponsePayload): void {
+  _handleResponse(model, response);
+}
+
+function onLlamaResponse({ model, response }: ModelResponsePayload): Promise<void> {
+  return _handleLlamaResponse(model, response);
+}
+
+function onStreamResponse({ model, stream, signal }: ModelStreamPayload): Promise<void> {
+  return _handleStreamResponse(model, stream, signal);
 }
 
 function onSetPrompts({ model }: SetPromptsPayload): void {
@@ -44,7 +59,11 @@ export function preload(): void {
 
 export function init(): void {
   const { hooks, components } = page();
-  for (const name of CHAT_MODELS) hooks.on(`models:request:${name}`, onModelRequest);
+  for (const name of CHAT_MODELS) {
+    hooks.on(`models:response:${name}`, name === KELVORY_LLM ? onLlamaResponse : onResponse);
+    hooks.on(`models:response:stream:${name}`, onStreamResponse);
+    hooks.on(`models:request:${name}`, onModelRequest);
+  }
   hooks.on('set_prompts', onSetPrompts);
   for (const [screen, component] of SLOTS) {
     const key = `${screen}/${component}`;

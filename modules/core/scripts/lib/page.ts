@@ -11,6 +11,10 @@ import type { SkillsApi } from '../../../../src/runtime/page/preload/llm-skills-
 import type { ModelsApi } from '../../../../src/runtime/page/preload/models-preload';
 import type { UtilApi } from '../../../../src/runtime/page/preload/util-preload';
 import type { ComponentsAPI } from '../../../../src/modules-host/components-api';
+import type { IpcStreamClass } from '../../../../src/runtime/ipc/ipc-stream';
+import type { AuthApi } from '../../../../src/runtime/page/preload/auth-preload';
+import type { PerceptionApi } from '../../../../src/runtime/page/preload/perception-preload';
+import type { StorageApi } from '../../../../src/runtime/page/preload/storage-preload';
 
 export interface CorePage {
   models: ModelsApi;
@@ -21,6 +25,12 @@ export interface CorePage {
   hbs_helpers: HbsHelpersApi;
   util: UtilApi;
   fsm: FsmApi;
+  auth: AuthApi;
+  perception: PerceptionApi;
+  storage: StorageApi;
+  IpcStream: IpcStreamClass;
+  /** The engine's base address of a service word ("tts", "azure", …) for the build's stage. */
+  getEnvSpecificUrl: (word: string) => string;
   components: Pick<ComponentsAPI, 'AddComponentToScreen' | 'GetComponents'>;
   logger: Logger;
   /** Set by the skill dispatch; read by the search modules. */

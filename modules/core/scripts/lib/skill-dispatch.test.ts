@@ -130,7 +130,7 @@ describe('character switches', () => {
     rig.api.models.ApplyContextObject(handle, { recent_conversation: [person('hi')], companion: { name: 'Ann' } });
     await rig.api.models.CallModel(handle, 'talking');
     const skills = rig.api.models.GetContextValue(handle, 'skills') as { skill: string; isDisabled: boolean }[];
-    expect(skills.map(({ skill, isDisabled }) => [skill, isDisabled])).toEqual([['TAKE_SELFIE', true], ['SEARCH_WEB', false]]);
+    expect(skills.map(({ skill, isDisabled }) => [skill, isDisabled])).toEqual([['TEXT', false], ['TAKE_SELFIE', true], ['SEARCH_WEB', false]]);
   });
 });
 

@@ -1,0 +1,27 @@
+// The sink of a streamed reply: every piece grows the text so far, which goes to the TEXT skill
+// before the next piece is taken; the end hands over the final text. A stop or a failed stage
+// hands over the text as it was, at once and without waiting, so a stop is answered at once.
+import type { ModelHandle } from '../../../../src/runtime/types/models';
+import { page } from './page';
+import { callTextSkill, openCharacterName, removeNamePrefixes } from './text-skill-call';
+
+export class CoreStreamParser extends WritableStream<string> {
+  constructor(model: ModelHandle, name: unknown, signal?: AbortSignal) {
+    const state = { currentString: '' };
+    super({
+      async write(piece) {
+        state.currentString += piece;
+        await callTextSkill(model, { name, value: `${state.currentString}\n`, streaming: true, signal });
+      },
+      async close() {
+        const value = removeNamePrefixes(state.currentString, openCharacterName());
+        await callTextSkill(model, { name, value: `${value}\n`, streaming: false, signal });
+      },
+      abort() {
+        callTextSkill(model, { name, value: state.currentString, streaming: false, signal }).catch((error: unknown) =>
+          page().logger.error('Posting the stopped reply failed:', error),
+        );
+      },
+    });
+  }
+}
