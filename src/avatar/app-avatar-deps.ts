@@ -13,6 +13,8 @@ export function appAvatarDepsFromPage(): AvatarDeps {
   const host = appModuleHost();
   return {
     hooks: runtime.api.hooks,
+    fsm: runtime.api.fsm,
+    settings: runtime.deps.settings,
     toasts: sonnerToasts,
     logger: runtime.deps.logger,
     frameClock: runtime.deps.frameClock,

@@ -5,6 +5,8 @@ import type { FrameClock, Logger } from '../runtime/deps';
 import type { Hooks } from '../runtime/page/hook-bus';
 import type { UserStorageApi } from '../runtime/page/preload/user-storage-preload';
 import type { AnimationCache } from '../modules-host/animation-cache';
+import type { FsmApi } from '../runtime/page/preload/fsm-preload';
+import type { Settings } from '../runtime/settings';
 import type { TrackedLoadingManager } from './loading-manager';
 import type { RendererLike, RendererOptions } from './renderer';
 
@@ -16,7 +18,10 @@ declare module '../runtime/page/hook-bus' {
 }
 
 export interface AvatarDeps {
-  hooks: Pick<Hooks, 'emit' | 'on' | 'off'>;
+  hooks: Pick<Hooks, 'emit' | 'on' | 'off' | 'onsync'>;
+  /** The avatar state machine: finished one-shot animations are reported to it. */
+  fsm: Pick<FsmApi, 'Action'>;
+  settings: Pick<Settings, 'animationExportClipName' | 'avatarHostRewrites'>;
   toasts: { error(text: string): void };
   logger: Logger;
   /** The avatar's frame clock: gaze timing reads its `now()`. */
@@ -26,7 +31,7 @@ export interface AvatarDeps {
   uuid: () => string;
   userstorage: Pick<UserStorageApi, 'UploadFile'>;
   loadingManager: TrackedLoadingManager;
-  animationCache: Pick<AnimationCache, 'entries'>;
+  animationCache: Pick<AnimationCache, 'entries' | 'get'>;
   /** Rejects when the file fails to load. */
   loadAnimationByUrl(url: string): Promise<void>;
   createRenderer(options: RendererOptions): RendererLike;

@@ -79,7 +79,9 @@ export async function LoadAvatar(
 }
 
 /** Loads the clips of every non-emote state at once; settles when all have, loaded or failed. */
-export async function loadInitialAnimations(deps: Pick<AvatarDeps, 'animationCache' | 'loadAnimationByUrl'> = appAvatarDeps()): Promise<void> {
+export async function loadInitialAnimations(
+  deps: { animationCache: Pick<AvatarDeps['animationCache'], 'entries'> } & Pick<AvatarDeps, 'loadAnimationByUrl'> = appAvatarDeps(),
+): Promise<void> {
   const loads: Promise<void>[] = [];
   for (const [url, entry] of deps.animationCache.entries()) {
     if (entry === null || typeof entry !== 'object') continue;

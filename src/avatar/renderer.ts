@@ -12,6 +12,8 @@ export interface RendererLike {
   setPixelRatio(ratio: number): void;
   setClearColor(color: ColorRepresentation, alpha?: number): void;
   render(scene: Object3D, camera: Camera): void;
+  /** The per-frame callback (display frames, and XR frames while a session presents); null stops it. */
+  setAnimationLoop(callback: ((time: number) => void) | null): void;
   dispose(): void;
   forceContextLoss(): void;
 }

@@ -58,6 +58,10 @@ export interface Settings {
   animationHost: string;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
+  /** The clip name the animation service writes into its exports; such files carry their own rest pose. */
+  animationExportClipName: string;
+  /** Avatar model addresses on a development host are loaded from its production host instead. */
+  avatarHostRewrites: AvatarHostRewrite[];
   /** The production CDN (`PROD_CDN_URL`): the boot reads the store version and live updates there, whatever the stage. */
   prodCdnUrl: string;
   /** The app's page in the store, opened by "Update". */
@@ -102,6 +106,12 @@ export interface PressEntry {
   name: string;
   /** The article's address. */
   url: string;
+}
+
+/** One origin pair of the avatar address rewrite; the first pair whose origin matches applies. */
+export interface AvatarHostRewrite {
+  from: string;
+  to: string;
 }
 
 export interface UseCaseCharacter {
@@ -151,6 +161,11 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   animationHost: PRODUCTION_CDN_ORIGIN,
   speechDecoderReadyMs: 10_000,
+  animationExportClipName: 'mixamo.com',
+  avatarHostRewrites: [
+    { from: 'https://storage.dev.kelvory.io', to: 'https://storage.kelvory.io' },
+    { from: 'https://ai.dev.kelvory.io', to: 'https://ai.kelvory.io' },
+  ],
   prodCdnUrl: PRODUCTION_CDN_ORIGIN,
   storePageUrl: 'https://play.google.com/store/apps/details?id=io.kelvory.www',
   storeVersionTimeoutMs: 15_000,

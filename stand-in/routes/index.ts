@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
 import { registerCdnRoutes } from './cdn';
@@ -34,4 +35,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerAnalyticsRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
+  registerAnimationCdnRoutes,
 ];

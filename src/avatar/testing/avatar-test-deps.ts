@@ -3,6 +3,7 @@
 import { HookBus, type Hooks } from '../../runtime/page/hook-bus';
 import { ManualFrameClock } from '../../runtime/testing/manual-frame-clock';
 import { RecordingLogger } from '../../runtime/testing/recording-logger';
+import { DEFAULT_SETTINGS } from '../../runtime/settings';
 import type { AvatarDeps } from '../avatar-deps';
 import { TrackedLoadingManager } from '../loading-manager';
 import type { RendererLike, RendererOptions } from '../renderer';
@@ -26,6 +27,8 @@ export interface RecordingRenderer extends RendererLike {
   renders: number;
   disposed: boolean;
   contextLost: boolean;
+  /** The callback the last `setAnimationLoop` gave; the test calls it to draw a frame. */
+  animationLoop: ((time: number) => void) | null;
 }
 
 export function recordingRenderer(options: RendererOptions, canvas: HTMLCanvasElement): RecordingRenderer {
@@ -41,6 +44,10 @@ export function recordingRenderer(options: RendererOptions, canvas: HTMLCanvasEl
     renders: 0,
     disposed: false,
     contextLost: false,
+    animationLoop: null,
+    setAnimationLoop(callback) {
+      renderer.animationLoop = callback;
+    },
     setSize(width, height) {
       renderer.size = [width, height];
     },
@@ -68,6 +75,8 @@ export interface TestAvatarDeps extends AvatarDeps {
   toastTexts: string[];
   renderers: RecordingRenderer[];
   uploads: { name: string; data: unknown; type: string }[];
+  /** Actions sent to the state machine, in order. */
+  actions: string[];
 }
 
 export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger'>> = {}): TestAvatarDeps {
@@ -75,6 +84,7 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
   const toastTexts: string[] = [];
   const renderers: RecordingRenderer[] = [];
   const uploads: TestAvatarDeps['uploads'] = [];
+  const actions: string[] = [];
   let uuids = 0;
   const doc = overrides.document ?? (typeof document === 'undefined' ? undefined : document);
   const frames = new ManualFrameClock();
@@ -87,6 +97,9 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
     toastTexts,
     renderers,
     uploads,
+    actions,
+    fsm: { Action: (action: string) => void actions.push(action) },
+    settings: DEFAULT_SETTINGS,
     toasts: { error: (text) => void toastTexts.push(text) },
     random: seededRandom(7),
     uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
@@ -97,7 +110,7 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
       },
     },
     loadingManager: new TrackedLoadingManager(),
-    animationCache: { entries: () => [] },
+    animationCache: { entries: () => [], get: () => undefined },
     loadAnimationByUrl: () => Promise.resolve(),
     createRenderer: (options) => {
       const canvas = (doc?.createElement('canvas') ?? ({ toBlob: (done: (blob: Blob) => void) => done(new Blob(['png'])) } as unknown)) as HTMLCanvasElement;

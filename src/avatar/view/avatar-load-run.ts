@@ -1,0 +1,146 @@
+// One run of the avatar view's load sequence, for one avatar address: it creates the engine
+// object, loads and repairs the model, hands a missing thumbnail to the page, starts the engine
+// together with the animation, makes the canvas and drives the frame loop. `close` supersedes
+// the run: every later step stops, and what the run made is released in reverse order.
+import type { SetStateAction } from 'react';
+import type { CharacterRecord } from '../../engine/character-record';
+import { isVrmAvatar, type AvatarModel } from '../avatar-model';
+import { AVATAR_CONTAINER_ID } from '../avatar-canvas';
+import { isPictureAddress, rewriteModelAddress, webxrEnabledFrom } from './avatar-address';
+import type { AvatarViewServices, ViewAnimation, ViewCanvas, ViewEngine } from './avatar-view-services';
+
+export interface LoadRunPage {
+  character: CharacterRecord | undefined;
+  username: string | undefined;
+  isPreview: boolean;
+  mode: string | undefined;
+  setAvatarLoaded(loaded: boolean): void;
+  setAvatar2D?(avatar2D: boolean): void;
+  setCharacter?(update: SetStateAction<CharacterRecord | undefined>): void;
+  setAvatarCanvas?(canvas: ViewCanvas | null): void;
+  setGeneratingAvatar?(generating: boolean): void;
+}
+
+export class AvatarLoadRun {
+  engine: ViewEngine | undefined;
+  model: AvatarModel | undefined;
+  animation: ViewAnimation | undefined;
+  canvas: ViewCanvas | undefined;
+  thumbnailURL: string | null | false | undefined;
+  private _closed = false;
+  private _lastFrame: number | undefined;
+
+  constructor(
+    private readonly _page: LoadRunPage,
+    private readonly _services: AvatarViewServices,
+  ) {}
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Runs the synchronous steps at once (the engine object exists when this returns) and the rest later. */
+  start(): Promise<void> {
+    const { character, username, isPreview } = this._page;
+    if (!character) return Promise.resolve();
+    const address = character.avatarURL;
+    if (!address) {
+      this._page.setAvatarLoaded(true);
+      return Promise.resolve();
+    }
+    if (isPictureAddress(address)) {
+      this.engine = this._services.createEngine(character, username, true, isPreview);
+      this._page.setAvatar2D?.(true);
+      this._page.setAvatarLoaded(true);
+      this._page.setAvatarCanvas?.(null);
+      return Promise.resolve();
+    }
+    this._page.setAvatarLoaded(false);
+    this._page.setAvatar2D?.(false);
+    this.engine = this._services.createEngine(character, username, false, isPreview);
+    return this._loadModel(character, rewriteModelAddress(address, this._services.hostRewrites));
+  }
+
+  private async _loadModel(character: CharacterRecord, address: string): Promise<void> {
+    const services = this._services;
+    const page = this._page;
+    let model: AvatarModel | undefined;
+    try {
+      model = await services.LoadAvatar(address);
+    } catch (error) {
+      if (this._closed) return;
+      // The loader has shown its toast. The page's record keeps its address: a passing network
+      // failure must not erase the stored avatar when the page saves the record later.
+      services.logger.error('Error loading avatar:', error);
+      page.setGeneratingAvatar?.(false);
+      page.setAvatarLoaded(true);
+      return;
+    }
+    if (this._closed) return;
+    if (!model || !services.document.getElementById(AVATAR_CONTAINER_ID)) {
+      page.setAvatarLoaded(true);
+      return;
+    }
+    await services.waitForLoad();
+    if (this._closed) return;
+    this.model = model;
+    services.patchAvatar(model);
+
+    if (!character.thumbnailURL && page.setCharacter) {
+      try {
+        const thumbnailURL = await services.getThumbnail(model);
+        if (this._closed) return;
+        this.thumbnailURL = thumbnailURL;
+        // Only the thumbnail: edits the page made to its record meanwhile stay. A failed upload's
+        // null or false goes to the page as it came, so the page sees that no address was made.
+        page.setCharacter((latest) => (latest ? { ...latest, thumbnailURL: thumbnailURL as string } : latest));
+      } catch (error) {
+        if (this._closed) return;
+        services.logger.error('Error making the avatar thumbnail:', error);
+      }
+    }
+
+    await services.loadInitialAnimations();
+    if (this._closed) return;
+    // `begin()` makes the state machine ask for an animation a few steps later: the animation
+    // object must be listening by then, so nothing is awaited between the two.
+    this.engine?.begin();
+    this.animation = services.createAnimation(model);
+
+    let modulesUser: unknown;
+    try {
+      modulesUser = await services.readModulesUser();
+    } catch {
+      modulesUser = undefined;
+    }
+    if (this._closed) return;
+    const webxrEnabled = webxrEnabledFrom(modulesUser, page.mode);
+    this.canvas = services.createCanvas(model, page.isPreview, webxrEnabled, page.mode);
+    page.setAvatarCanvas?.(this.canvas);
+    page.setAvatarLoaded(true);
+    page.setGeneratingAvatar?.(false);
+    this._step();
+  }
+
+  private readonly _step = (): void => {
+    if (this._closed) return;
+    const renderer = this.canvas?.renderer;
+    renderer?.setAnimationLoop(this._step);
+    const now = this._services.frameClock.now();
+    const seconds = this._lastFrame === undefined ? 0 : (now - this._lastFrame) / 1000;
+    this._lastFrame = now;
+    if (this.model && isVrmAvatar(this.model)) this.model.update(seconds);
+    this.animation?.update(seconds);
+    this.canvas?.update();
+  };
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this.canvas?.renderer?.setAnimationLoop(null);
+    if (this.canvas) this._page.setAvatarCanvas?.(null);
+    this.canvas?.dispose();
+    this.animation?.dispose();
+    this.engine?.dispose();
+  }
+}
