@@ -102,6 +102,8 @@ describe('opening a character by its address', () => {
     const page = await newPage({ user: TEST_USER.withName, size });
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.model3d));
     await shown(page);
+    // The generated VRM is drawn in the avatar's canvas.
+    await page.locator('#avatarContainer canvas').first().waitFor({ state: 'attached', timeout: 20_000 });
     await expect.poll(() => page.title()).toBe('Boxby -Talk with AI character');
     await expect.poll(async () => (await initChats(page)).length).toBe(1);
     expect((await initChats(page))[0]).toMatchObject({ cloudEnable: false });

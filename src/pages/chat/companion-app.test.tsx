@@ -10,7 +10,7 @@ import { setActiveRuntime } from '../../runtime/active-runtime';
 import { createTestRuntime, type TestRuntime } from '../../runtime/testing/test-runtime';
 import { resetFakeAuth0, setSignIn, signInAs } from '../../shell/testing/fake-auth0';
 import { pageCharacterTable } from '../discover/page-deps';
-import type { ChatAvatarProps } from './chat-avatar';
+import type { AvatarProps } from '../../avatar';
 import CompanionApp, { DEVICE_CHATS_NOTICE, SIGN_IN_HEADING, SYNCHRONIZING_NOTICE } from './companion-app';
 import { OFFLINE_TEXT } from './chat-window';
 import { newOperationToken } from './operation-token';
@@ -21,10 +21,12 @@ const toasts = vi.hoisted(() => [] as unknown[]);
 vi.mock('sonner', () => ({ toast: (text: unknown) => void toasts.push(text) }));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 // The avatar view reports the avatar as shown once per character, as the real one does after loading.
-vi.mock('./chat-avatar', () => ({
-  ChatAvatar: ({ character, setIsLoadingAvatar }: ChatAvatarProps) => {
-    useLayoutEffect(() => setIsLoadingAvatar(false), [character.id, setIsLoadingAvatar]);
-    return <p>avatar of {String(character.name)}</p>;
+vi.mock('../../avatar', () => ({
+  Avatar: ({ character, setIsLoadingAvatar }: AvatarProps) => {
+    useLayoutEffect(() => {
+      if (character) setIsLoadingAvatar?.(false);
+    }, [character?.id, setIsLoadingAvatar]);
+    return character ? <p>avatar of {String(character.name)}</p> : null;
   },
 }));
 

@@ -25,7 +25,7 @@ import { Popup } from '../../ui/overlays/popup';
 import { Spinner } from '../../ui/overlays/spinner';
 import type { CreatorRecord } from '../profile/creator-record';
 import { displayCopy } from '../profile/creator-record';
-import { ChatAvatar } from './chat-avatar';
+import { Avatar } from '../../avatar';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindow } from './chat-window';
 import { SerialRunner, uploadLocalChats } from './cloud-chat-upload';
@@ -405,18 +405,16 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
     <div className={pageClass} data-testid="chat-page">
       {character && <div className={styles.background} style={backgroundStyle(character.background) as CSSProperties} data-testid="chat-background" />}
       <div className={[styles.content, busy && styles.blurred].filter(Boolean).join(' ')}>
-        {character && (
-          <div className={styles.avatarArea}>
-            <ChatAvatar
-              character={character}
-              username={username}
-              setIsLoadingAvatar={setIsLoadingAvatar}
-              avatar2D={avatar2D}
-              setAvatar2D={setAvatar2D}
-              showAvatar={showAvatar}
-            />
-          </div>
-        )}
+        <Avatar
+          character={character}
+          setCharacter={setCharacter}
+          username={username}
+          setIsLoadingAvatar={setIsLoadingAvatar}
+          avatar2D={avatar2D}
+          setAvatar2D={setAvatar2D}
+          showAvatar={showAvatar}
+          setShowAvatar={setShowAvatar}
+        />
         <div className={[styles.chatPanel, character?.display === 'center' && styles.center].filter(Boolean).join(' ')}>
           <ChatWindow
             character={character}
