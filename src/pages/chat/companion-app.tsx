@@ -123,19 +123,23 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
 
   // What the asynchronous steps read at the time they run.
   const latest = useRef({ client, navigate, appLogin, signedInUser, isLoading, profile, characterId, title });
+  // The page's token renewals run one after the other: the provider rotates the refresh token.
+  const renewals = useRef<Promise<unknown>>(Promise.resolve());
   latest.current = { client, navigate, appLogin, signedInUser, isLoading, profile, characterId, title };
 
   /** Renews the tokens and hands them to `auth`; the raw ID token, or undefined. */
   const renewToken = useCallback(async (withUsernameCheck: boolean) => {
     const { client: current, appLogin: login, navigate: go } = latest.current;
     const { runtime } = chatPageDeps();
-    return handOverToken(current, {
+    const next = renewals.current.then(() => handOverToken(current, {
       auth: runtime.api.auth,
       appLogin: login,
       signOut: () => current.logout({ openUrl: false }),
       storage: window.sessionStorage,
       ...(withUsernameCheck ? { path: window.location.pathname, navigate: go } : {}),
-    });
+    }));
+    renewals.current = next.catch(() => undefined);
+    return next;
   }, []);
 
   /** Step 5: marks the chat as started, then emits `initChat`, after the cloud upload when cloud storage is on. */
@@ -193,12 +197,14 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
       if (isServerCharacterId(id)) {
         const { client: current, appLogin: login } = latest.current;
         try {
-          const answer = await getCharacterFromServer(id, {
+          const reading = renewals.current.then(() => getCharacterFromServer(id, {
             fetch: runtime.deps.fetch,
             serverUrl: deps.serverUrl(),
             client: current,
             handOver: { auth: runtime.api.auth, appLogin: login, signOut: () => current.logout({ openUrl: false }), storage: window.sessionStorage },
-          });
+          }));
+          renewals.current = reading.catch(() => undefined);
+          const answer = await reading;
           server = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as CharacterRecord) : undefined;
         } catch (error) {
           unreachable = true;
