@@ -3,10 +3,13 @@
 // by jump with smoke and a remark; closing and reopening keeps the game; taps select on a phone;
 // the win sequence on a near-won position; the lazy 3D loader. Screenshots go to test-results/.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+
+// The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
+vi.setConfig({ testTimeout: 180_000 });
 
 const SHOTS = 'test-results/checkers';
 mkdirSync(SHOTS, { recursive: true });
