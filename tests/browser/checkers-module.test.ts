@@ -34,8 +34,7 @@ const checkersSkill = () =>
 
 describe('checkers module in the app', () => {
   it('is no command while it is off', async () => {
-    // A page without the chat page's 3D engine.
-    await page.goto(`${appUrl()}/notfound`);
+    await page.goto(`${appUrl()}/chat/abc123`);
     // The module list is read and the built-in modules are active: the custom ones stay off.
     await page.waitForFunction(
       () => {
