@@ -243,8 +243,6 @@ const GLYPHS = {
   rocket: 'rocket',
   thumbs_up: 'thumb-up',
   dices: 'dice-5',
-  userPlus: 'user-plus',
-  sort: 'arrows-sort',
   sparkles: 'sparkles',
   heart: 'heart',
   logout: 'logout',

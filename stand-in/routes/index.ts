@@ -9,8 +9,6 @@ import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
-import { registerCharacterSearchRoutes } from './character-search';
-import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
@@ -33,7 +31,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
   registerCharactersRoutes,
-  registerCharacterSearchRoutes,
   registerCreatorsRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
@@ -43,6 +40,4 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
-  // Outside the product's servers: the marketing customer-data platform, under "/cdp".
-  registerCdpRoutes,
 ];

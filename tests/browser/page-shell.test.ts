@@ -11,8 +11,7 @@ let page: Page;
 beforeAll(async () => {
   session = await openBrowser();
   page = await session.context.newPage();
-  // A path without a page of its own, so that no page's head entries replace the shell's title.
-  await page.goto(`${appUrl()}/notfound`);
+  await page.goto(`${appUrl()}/`);
   await page.locator('#topNavigation').waitFor();
 });
 afterAll(() => session.close());

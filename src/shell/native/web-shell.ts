@@ -154,9 +154,6 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
         await win.navigator.clipboard.writeText(content.string ?? '');
       },
     },
-    analytics: {
-      getAppInstanceId: () => Promise.resolve(null),
-    },
     dispose() {
       if (poll !== undefined) win.clearInterval(poll);
       win.document.removeEventListener('visibilitychange', onVisibility);
