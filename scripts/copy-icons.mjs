@@ -272,9 +272,6 @@ const GLYPHS = {
   cross: 'x',
   plus: 'plus',
   chevronDown: 'chevron-down',
-  coffee: 'coffee',
-  unlink: 'unlink',
-  imageoff: 'photo-off',
 };
 
 const ROOT_ATTRIBUTES =
