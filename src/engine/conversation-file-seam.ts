@@ -1,5 +1,6 @@
 // Where an exported conversation goes and how the outcome is told. A plain browser downloads the
 // file and uses the page's alert; the native shell plugs in its documents folder and alert.
+import { downloadText } from '../ui/device/download-text';
 
 export interface ConversationFileSeam {
   /** Writes UTF-8 text under that name; gives the written file's address. */
@@ -10,16 +11,7 @@ export interface ConversationFileSeam {
 export function webConversationFileSeam(win: Window): ConversationFileSeam {
   return {
     async writeDocument(name, text) {
-      const address = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
-      const link = win.document.createElement('a');
-      link.href = address;
-      link.download = name;
-      link.rel = 'noopener';
-      win.document.body.append(link);
-      link.click();
-      link.remove();
-      win.setTimeout(() => URL.revokeObjectURL(address), 10_000);
-      return name;
+      return downloadText(win, name, text);
     },
     async alert(title, message) {
       win.alert(`${title}\n\n${message}`);

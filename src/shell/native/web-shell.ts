@@ -5,6 +5,7 @@
 // start in this browser profile (a local-storage mark). Live update has no bundles to switch to in a
 // browser: its web form fetches the archive and checks its digest as the service would, and writes
 // each call into a record that the page can read (`window.__kelvoryLiveUpdate`).
+import { downloadText } from '../../ui/device/download-text';
 import { ListenerSet } from './listener-set';
 import type { ClipboardContent, NativeShell } from './native-shell';
 
@@ -126,17 +127,7 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
     },
     files: {
       async writeDocument(name, text) {
-        // A browser has no documents folder: the file becomes a download of that name.
-        const address = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
-        const link = win.document.createElement('a');
-        link.href = address;
-        link.download = name;
-        link.rel = 'noopener';
-        win.document.body.append(link);
-        link.click();
-        link.remove();
-        win.setTimeout(() => URL.revokeObjectURL(address), 10_000);
-        return name;
+        return downloadText(win, name, text);
       },
     },
     alerts: {
