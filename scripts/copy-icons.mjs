@@ -272,6 +272,9 @@ const GLYPHS = {
   cross: 'x',
   plus: 'plus',
   chevronDown: 'chevron-down',
+  coffee: 'coffee',
+  unlink: 'unlink',
+  imageoff: 'photo-off',
 };
 
 const ROOT_ATTRIBUTES =

@@ -103,6 +103,10 @@ export interface Settings {
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
+  /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
+  donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
+  /** The product's own account at the short-message service, named as related by shared posts. */
+  xAccount: string;
 }
 
 export interface PressEntry {
@@ -204,6 +208,8 @@ export const DEFAULT_SETTINGS: Settings = {
     { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
   ],
   companyName: 'Kelvory Labs Ltd.',
+  xAccount: 'kelvory',
+  donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({

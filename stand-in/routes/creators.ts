@@ -37,7 +37,7 @@ function userName(request: StandInRequest, response: ServerResponse): string | u
 }
 
 /** The claims of a bare `TrelAuth` token; "Bearer " and a missing, forged or expired token are 401. */
-function bareTokenUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | undefined {
+export function bareTokenUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | undefined {
   const header = request.headers.trelauth;
   const token = typeof header === 'string' && !header.startsWith('Bearer ') ? header.trim() : '';
   const claims = token ? context.tokens.verify(token) : undefined;

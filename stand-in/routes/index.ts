@@ -7,6 +7,8 @@ import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerMarketingRoutes } from './marketing';
+import { registerUserNameRoutes } from './user-names';
 import { registerCreatorsRoutes } from './creators';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
@@ -30,6 +32,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerGenerationStreamRoutes,
   registerCharactersRoutes,
   registerCreatorsRoutes,
+  registerUserNameRoutes,
+  registerMarketingRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerAnalyticsRoutes,

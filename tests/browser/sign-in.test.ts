@@ -56,6 +56,8 @@ describe('signing in through the provider', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.withoutName);
     await page.waitForURL(`${appUrl()}/username`);
+    // The page's code loads first; the bar must be gone once it shows.
+    await page.getByRole('heading', { name: 'Almost there...' }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
     const state = await session.context.storageState();
     page = await newPage(state);

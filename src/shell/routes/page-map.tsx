@@ -6,10 +6,14 @@ import type { PageMap } from './page-entry';
 
 const Landing = lazyPage(() => import('../../pages/landing/landing'));
 const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
+const Username = lazyPage(() => import('../../pages/profile/username'));
+const Profile = lazyPage(() => import('../../pages/profile/profile'));
 
 export const PAGE_MAP: PageMap = {
   home: { path: 'home', element: <Landing /> },
   skills: { path: 'skills', element: <SkillsPage /> },
+  username: { path: 'username', element: <Username /> },
+  creator: { path: 'creator/:name', element: <Profile /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };
