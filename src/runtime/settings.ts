@@ -107,6 +107,21 @@ export interface Settings {
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
   /** The product's own account at the short-message service, named as related by shared posts. */
   xAccount: string;
+  /** The footer's six links, in its order. */
+  footerLinks: FooterLinks;
+  /** Base address of the marketing customer-data platform that signed-in users are identified to. */
+  cdpHost: string;
+  /** The product's funnel at that platform. */
+  cdpFunnelId: string;
+}
+
+export interface FooterLinks {
+  discord: string;
+  linktree: string;
+  twitter: string;
+  instagram: string;
+  reddit: string;
+  tiktok: string;
 }
 
 export interface PressEntry {
@@ -217,6 +232,16 @@ export const DEFAULT_SETTINGS: Settings = {
     thumbnail: `use-case-${index + 1}.png`,
   })),
   shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
+  footerLinks: {
+    discord: 'https://discord.gg/kelvory',
+    linktree: 'https://linktr.ee/kelvory',
+    twitter: 'https://x.com/kelvory',
+    instagram: 'https://www.instagram.com/kelvory',
+    reddit: 'https://www.reddit.com/r/kelvory',
+    tiktok: 'https://www.tiktok.com/@kelvory',
+  },
+  cdpHost: 'https://cdp.kelvory.io',
+  cdpFunnelId: 'kelvory-app',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

@@ -52,6 +52,7 @@ export function characterStore(db: StandInDatabase) {
   const put = db.prepare('INSERT INTO characters (id, sub, body) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET sub = excluded.sub, body = excluded.body');
   const byId = db.prepare<[string], CharacterRow>('SELECT body FROM characters WHERE id = ?');
   const bySub = db.prepare<[string], CharacterRow>('SELECT body FROM characters WHERE sub = ? ORDER BY id');
+  const every = db.prepare<[], CharacterRow>('SELECT body FROM characters ORDER BY id');
   const remove = db.prepare('DELETE FROM characters WHERE id = ?');
   const removeBySub = db.prepare('DELETE FROM characters WHERE sub = ?');
   return {
@@ -60,6 +61,7 @@ export function characterStore(db: StandInDatabase) {
       const row = byId.get(id);
       return row ? (JSON.parse(row.body) as StoredCharacter) : undefined;
     },
+    all: (): StoredCharacter[] => every.all().map((row) => JSON.parse(row.body) as StoredCharacter),
     ofAccount: (sub: string): StoredCharacter[] => bySub.all(sub).map((row) => JSON.parse(row.body) as StoredCharacter),
     remove: (id: string) => void remove.run(id),
     removeOfAccount: (sub: string) => void removeBySub.run(sub),

@@ -9,6 +9,8 @@ import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
 import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
+import { registerCharacterSearchRoutes } from './character-search';
+import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
@@ -31,6 +33,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
   registerCharactersRoutes,
+  registerCharacterSearchRoutes,
   registerCreatorsRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
@@ -40,4 +43,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  // Outside the product's servers: the marketing customer-data platform, under "/cdp".
+  registerCdpRoutes,
 ];

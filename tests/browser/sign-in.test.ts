@@ -41,12 +41,16 @@ describe('signing in through the provider', () => {
     await signInThroughProvider(page, TEST_USER.withName);
     expect(new URL(page.url()).pathname).toBe('/');
     await chip('ava').waitFor();
+    await handedOverToken(page);
+    // The hand-over renews first, so the token is the provider's last one: a refresh's (the home
+    // page may renew once more on its own).
+    await page.waitForLoadState('networkidle');
     const token = await handedOverToken(page);
-    // The hand-over renews first, so the token is the provider's last one: the refresh's.
-    await expect.poll(() => idTokens.length).toBe(1);
-    expect(token).toBe(idTokens[0]);
+    await expect.poll(() => idTokens.at(-1)).toBe(token);
     const grants = (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').map((entry) => new URLSearchParams(entry.body).get('grant_type'));
-    expect(grants).toEqual(['authorization_code', 'refresh_token']);
+    expect(grants[0]).toBe('authorization_code');
+    expect(grants.length).toBeGreaterThanOrEqual(2);
+    expect(grants.slice(1).every((grant) => grant === 'refresh_token')).toBe(true);
     const upload = await fetch(`${standInUrl()}/ai/storage/avatar.png`, { method: 'POST', headers: { TrelAuth: `Bearer ${token}`, 'Content-Type': 'image/png' } });
     expect(upload.status).toBe(200);
     await expect.poll(() => overlay().count()).toBe(0);
@@ -59,6 +63,8 @@ describe('signing in through the provider', () => {
     // The page's code loads first; the bar must be gone once it shows.
     await page.getByRole('heading', { name: 'Almost there...' }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
+    // The home page renewed the sign-in on its way: keep the refresh token of its last renewal.
+    await page.waitForLoadState('networkidle');
     const state = await session.context.storageState();
     page = await newPage(state);
     await page.goto(`${appUrl()}/terms`);
