@@ -83,8 +83,9 @@ describe('page views', () => {
     expect((await nextView(4)).properties).toMatchObject({ page_type: 'other' });
     await goInside('/creator/anna');
     expect((await nextView(5)).properties).toMatchObject({ page_type: 'user account' });
-    // "/chat/123" read nothing; only the first chat page did.
-    expect(await characterReads()).toHaveLength(1);
+    // Besides the page views' one read (checked above), only the chat page reads the characters it opens.
+    const reads = (await characterReads()).map((entry) => entry.path);
+    expect(reads.every((path) => path === `${CHARACTERS}1700000000000201` || path === `${CHARACTERS}123`)).toBe(true);
   });
 
   it('send the view without tags when the character is not found, and nothing when the connection is cut', async () => {

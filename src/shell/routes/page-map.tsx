@@ -8,6 +8,7 @@ const Discover = lazyPage(() => import('../../pages/discover/discover'));
 const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
 const Username = lazyPage(() => import('../../pages/profile/username'));
 const Profile = lazyPage(() => import('../../pages/profile/profile'));
+const CompanionApp = lazyPage(() => import('../../pages/chat/companion-app'));
 
 export const PAGE_MAP: PageMap = {
   discover: { index: true, element: <Discover /> },
@@ -15,6 +16,9 @@ export const PAGE_MAP: PageMap = {
   skills: { path: 'skills', element: <SkillsPage /> },
   username: { path: 'username', element: <Username /> },
   creator: { path: 'creator/:name', element: <Profile /> },
+  // One key: moving between "chat" and "chat/:id" keeps the mounted page.
+  chat: { path: 'chat', element: <CompanionApp key="chat" /> },
+  chatId: { path: 'chat/:id', element: <CompanionApp key="chat" /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };
