@@ -37,7 +37,6 @@ import styles from './chat-page.module.css';
 declare module '../../runtime/page/hook-bus' {
   interface HookPayloads {
     'character:update': CharacterRecord;
-    'character:updateKb': CharacterRecord;
     'character:updateBg': CharacterRecord;
     'character:synchronize': SynchronizePayload;
     'character:memoryEnabled': string | boolean | undefined;
