@@ -3,7 +3,11 @@ import { addTag, deleteTag, fetchTags } from './admin-tags';
 
 afterEach(() => vi.restoreAllMocks());
 
-const deps = (answer: () => Promise<Response>) => ({ fetch: vi.fn(answer), serverUrl: 'https://api.test/ai', token: () => 'raw' });
+const deps = (answer: () => Promise<Response>) => ({
+  fetch: vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => answer()),
+  serverUrl: 'https://api.test/ai',
+  token: () => 'raw',
+});
 
 describe('platform tags', () => {
   it('reads the list without a token and keeps only texts', async () => {
@@ -16,7 +20,7 @@ describe('platform tags', () => {
     const given = deps(async () => Response.json([]));
     await addTag('WEB', given);
     await deleteTag('IOS', given);
-    expect(given.fetch.mock.calls.map(([url, init]) => [url, (init as RequestInit).method, (init as RequestInit).body, ((init as RequestInit).headers as Record<string, string>).TrelAuth])).toEqual([
+    expect(given.fetch.mock.calls.map(([url, init]) => [url, init?.method, init?.body, (init?.headers as Record<string, string>).TrelAuth])).toEqual([
       ['https://api.test/ai/api/characters/admin/add', 'POST', '{"tag":"WEB"}', 'raw'],
       ['https://api.test/ai/api/characters/admin/delete', 'DELETE', '{"tag":"IOS"}', 'raw'],
     ]);
