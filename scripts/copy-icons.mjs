@@ -243,6 +243,8 @@ const GLYPHS = {
   rocket: 'rocket',
   thumbs_up: 'thumb-up',
   dices: 'dice-5',
+  userPlus: 'user-plus',
+  sort: 'arrows-sort',
   sparkles: 'sparkles',
   heart: 'heart',
   logout: 'logout',
@@ -272,6 +274,9 @@ const GLYPHS = {
   cross: 'x',
   plus: 'plus',
   chevronDown: 'chevron-down',
+  coffee: 'coffee',
+  unlink: 'unlink',
+  imageoff: 'photo-off',
 };
 
 const ROOT_ATTRIBUTES =

@@ -15,7 +15,9 @@ const children = [
 children[1].stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (String(chunk).includes('ready in')) {
-    console.log(`\n  Kelvory is running: open http://localhost:${appPort}/ in a browser.\n`);
+    console.log(`\n  Kelvory is running: open http://localhost:${appPort}/ in a browser.`);
+    // A character the stand-in seeds, to chat with at once.
+    console.log(`  Chat with a character: http://localhost:${appPort}/chat/1700000000000301\n`);
   }
 });
 

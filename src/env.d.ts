@@ -33,4 +33,6 @@ interface ImportMetaEnv {
   readonly KELVORY_USE_CASE_CHARACTERS?: string;
   readonly KELVORY_COMMUNITY_INVITE_URL?: string;
   readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
+  readonly KELVORY_CDP_HOST?: string;
+  readonly KELVORY_CDP_FUNNEL_ID?: string;
 }

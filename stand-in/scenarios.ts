@@ -21,7 +21,7 @@ export interface Scenario {
   beforeHeaders?: boolean;
   /** Keep the answer open after the pieces were sent, sending nothing more (a stall mid-stream). */
   stall?: boolean;
-  /** Cut the connection after the pieces were sent, without ending the answer. */
+  /** Cut the connection after the pieces were sent, without ending the answer; alone, before any answer. */
   drop?: boolean;
   /** How many requests it serves before it is removed; unlimited without. */
   times?: number;
@@ -63,7 +63,11 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
     return true;
   }
   if (scenario.delayMs) await sleep(scenario.delayMs);
-  if (!scenario.pieces && scenario.bodyBase64 === undefined && scenario.status === undefined) return false;
+  if (!scenario.pieces && scenario.bodyBase64 === undefined && scenario.status === undefined) {
+    if (!scenario.drop) return false;
+    response.socket?.destroy();
+    return true;
+  }
   response.writeHead(scenario.status ?? 200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',

@@ -47,6 +47,7 @@ export interface TokenUser {
   username?: string;
   admin?: boolean;
   name?: string;
+  email?: string;
 }
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -100,6 +101,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         sub: user.sub,
         name: user.name ?? user.username,
         nickname: user.username,
+        ...(user.email ? { email: user.email } : {}),
         app_metadata: { username: user.username, admin: user.admin ?? false },
       },
       lifetimeSeconds,

@@ -3,11 +3,12 @@
 // file, and the knowledge files of the knowledge bot.
 import type { MemoryDocument } from '../runtime/main/memory/memory-document';
 import type { AvatarState } from './avatar-state';
+import type { CharacterRecord } from './character-record';
 import type { CompanionMessage, Conversation } from './message-records';
 
 declare module '../runtime/page/hook-bus' {
   interface HookPayloads {
-    'character:updateKb': unknown;
+    'character:updateKb': CharacterRecord;
   }
 }
 

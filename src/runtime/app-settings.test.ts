@@ -89,6 +89,11 @@ describe('app settings of the home page blocks', () => {
     expect(appSettings(env({}), 'http://x').useCaseCharacters).toEqual(DEFAULT_SETTINGS.useCaseCharacters);
   });
 
+  it('point the marketing platform at the stand-in in development, and take host and funnel from the environment', () => {
+    expect(appSettings(env({}), 'http://127.0.0.1:4173')).toMatchObject({ cdpHost: 'http://127.0.0.1:4173/stand-in/cdp', cdpFunnelId: DEFAULT_SETTINGS.cdpFunnelId });
+    expect(appSettings(env({ KELVORY_CDP_HOST: 'https://cdp.test', KELVORY_CDP_FUNNEL_ID: 'f-1' }), 'http://x')).toMatchObject({ cdpHost: 'https://cdp.test', cdpFunnelId: 'f-1' });
+  });
+
   it.each([
     ['eleven entries', JSON.stringify(Array.from({ length: 11 }, () => ({ id: '1', thumbnail: 'a.png' })))],
     ['an id that is not digits', JSON.stringify(Array.from({ length: 12 }, () => ({ id: '../x', thumbnail: 'a.png' })))],

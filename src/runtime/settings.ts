@@ -99,10 +99,29 @@ export interface Settings {
   shortVideoProfileUrl: string;
   /** Base address of the storage host the knowledge files are read from; empty: the production storage host. */
   knowledgeHost: string;
-  /** The knowledge bot account's folder of user files (40 hexadecimal digits). */
+  /** The knowledge bot account's folder of user files: the SHA-1 hex digest of its subject id (40 hexadecimal digits). */
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
+  /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
+  donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
+  /** The product's own account at the short-message service, named as related by shared posts. */
+  xAccount: string;
+  /** The footer's six links, in its order. */
+  footerLinks: FooterLinks;
+  /** Base address of the marketing customer-data platform that signed-in users are identified to. */
+  cdpHost: string;
+  /** The product's funnel at that platform. */
+  cdpFunnelId: string;
+}
+
+export interface FooterLinks {
+  discord: string;
+  linktree: string;
+  twitter: string;
+  instagram: string;
+  reddit: string;
+  tiktok: string;
 }
 
 export interface PressEntry {
@@ -204,6 +223,8 @@ export const DEFAULT_SETTINGS: Settings = {
     { name: 'Future Stack', url: 'https://futurestack.example/kelvory-interview' },
   ],
   companyName: 'Kelvory Labs Ltd.',
+  xAccount: 'kelvory',
+  donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
@@ -211,6 +232,16 @@ export const DEFAULT_SETTINGS: Settings = {
     thumbnail: `use-case-${index + 1}.png`,
   })),
   shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
+  footerLinks: {
+    discord: 'https://discord.gg/kelvory',
+    linktree: 'https://linktr.ee/kelvory',
+    twitter: 'https://x.com/kelvory',
+    instagram: 'https://www.instagram.com/kelvory',
+    reddit: 'https://www.reddit.com/r/kelvory',
+    tiktok: 'https://www.tiktok.com/@kelvory',
+  },
+  cdpHost: 'https://cdp.kelvory.io',
+  cdpFunnelId: 'kelvory-app',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

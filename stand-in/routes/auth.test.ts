@@ -250,3 +250,19 @@ describe('signing key', () => {
     }
   });
 });
+
+describe('sign-in provider: user names chosen in the app', () => {
+  it('carries a claimed name in the next token, and a built-in name cannot be claimed by another user', async () => {
+    const { verifier, challenge } = pkce();
+    const first = await exchange((await signIn('stand-in|noah', challenge)).code, verifier);
+    const claim = (name: string) =>
+      fetch(`${standIn.url}/ai/api/user/username/${name}`, { method: 'POST', headers: { TrelAuth: first.body.id_token ?? '' } });
+    expect((await claim('ava')).status).toBe(409);
+    expect((await claim('noah_b')).status).toBe(200);
+    const renewed = await refresh(first.body.refresh_token ?? '');
+    expect(decode(renewed.body.id_token ?? '').claims).toMatchObject({ sub: 'stand-in|noah', app_metadata: { username: 'noah_b', admin: false } });
+    await fetch(`${standIn.url}/__control/user-names`, { method: 'DELETE' });
+    const forgotten = await refresh(renewed.body.refresh_token ?? '');
+    expect(decode(forgotten.body.id_token ?? '').claims.app_metadata).not.toHaveProperty('username');
+  });
+});

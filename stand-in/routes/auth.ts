@@ -9,6 +9,7 @@ import { sendJson, sendText, type StandInRequest } from '../http';
 import { APP_SCHEME, CALLBACK_PATH_END } from '../auth/provider-settings';
 import { refusalPage, signInPage } from '../auth/sign-in-page';
 import { TEST_USERS, testUser, type TestUser } from '../auth/test-users';
+import { userNameStore } from '../auth/user-names';
 
 const PENDING_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -64,6 +65,7 @@ export function registerAuthRoutes(context: StandInContext): void {
   const clientId = tokens.audience;
   const pending = new Map<string, Authorization>();
   const codes = new Map<string, IssuedCode>();
+  const userNames = userNameStore(db);
   db.exec(`CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
     token_hash TEXT PRIMARY KEY, client_id TEXT NOT NULL, sub TEXT NOT NULL, scope TEXT NOT NULL, used INTEGER NOT NULL DEFAULT 0)`);
   const insertRefresh = db.prepare('INSERT INTO auth_refresh_tokens (token_hash, client_id, sub, scope) VALUES (?, ?, ?, ?)');
@@ -84,7 +86,7 @@ export function registerAuthRoutes(context: StandInContext): void {
         nickname: user.nickname,
         email: user.email,
         picture: user.picture,
-        app_metadata: { ...user.app_metadata },
+        app_metadata: { ...user.app_metadata, ...(userNames.nameOf(user.sub) ? { username: userNames.nameOf(user.sub) } : {}) },
         ...(nonce ? { nonce } : {}),
       },
       ID_TOKEN_LIFETIME_S,

@@ -1,14 +1,15 @@
 // Published characters of the API server: one JSON document per id, owned by the account in its
 // `publish.sub`. Anybody may read one, but a `TrelAuth` sent with a read must be the "Bearer" form
-// of a valid token; deleting takes that form, and only the author or an administrator may delete.
-// A few characters are seeded; tests (and the editor's publishing, later) store more under
-// "/__control/characters".
+// of a valid token, and a private character shows only to its author or an administrator; storing
+// and deleting take that form, and only the author or an administrator may overwrite or delete.
+// A few characters are seeded; tests store more under "/__control/characters".
 import type { ServerResponse } from 'node:http';
 import { requireBearerUser } from '../auth/bearer-user';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import type { StandInDatabase } from '../db';
 import { sendError, sendJson, type StandInRequest } from '../http';
+import { seededCharacters } from './seeded-characters';
 
 /** Character ids are digits (the creation time followed by a random part). */
 const CHARACTER_ID = /^\d{1,40}$/;
@@ -52,6 +53,7 @@ export function characterStore(db: StandInDatabase) {
   const put = db.prepare('INSERT INTO characters (id, sub, body) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET sub = excluded.sub, body = excluded.body');
   const byId = db.prepare<[string], CharacterRow>('SELECT body FROM characters WHERE id = ?');
   const bySub = db.prepare<[string], CharacterRow>('SELECT body FROM characters WHERE sub = ? ORDER BY id');
+  const every = db.prepare<[], CharacterRow>('SELECT body FROM characters ORDER BY id');
   const remove = db.prepare('DELETE FROM characters WHERE id = ?');
   const removeBySub = db.prepare('DELETE FROM characters WHERE sub = ?');
   return {
@@ -60,6 +62,7 @@ export function characterStore(db: StandInDatabase) {
       const row = byId.get(id);
       return row ? (JSON.parse(row.body) as StoredCharacter) : undefined;
     },
+    all: (): StoredCharacter[] => every.all().map((row) => JSON.parse(row.body) as StoredCharacter),
     ofAccount: (sub: string): StoredCharacter[] => bySub.all(sub).map((row) => JSON.parse(row.body) as StoredCharacter),
     remove: (id: string) => void remove.run(id),
     removeOfAccount: (sub: string) => void removeBySub.run(sub),
@@ -75,10 +78,34 @@ function characterId(request: StandInRequest, response: ServerResponse): string 
   return id;
 }
 
+/**
+ * The caller of a route that takes "Bearer <token>" or nothing: null for nobody, undefined (after
+ * answering 401) for any other header or a token that does not verify.
+ */
+function optionalBearerUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | null | undefined {
+  if (request.headers.trelauth === undefined) return null;
+  return requireBearerUser(context, request, response);
+}
+
+const isPrivate = (character: StoredCharacter) => character.publish?.type === 'Private';
+const mayChange = (character: StoredCharacter, user: IdTokenClaims) => character.publish?.sub === user.sub || isAdministrator(user);
+
 export function registerCharactersRoutes(context: StandInContext): void {
   const { router } = context;
   const store = characterStore(context.db);
   for (const character of SEEDED_CHARACTERS) if (!store.get(character.id)) store.put(character);
+  let seeded = false;
+  // The seeds' addresses name the stand-in itself, known once it listens; a stored copy wins.
+  const seed = () => {
+    if (seeded) return;
+    seeded = true;
+    for (const character of seededCharacters(context.settings.publicUrl())) if (!store.get(character.id)) store.put(character);
+  };
+  let lastId = 0;
+  const newId = () => {
+    lastId = Math.max(lastId + 1, Date.now() * 1000);
+    return String(lastId);
+  };
 
   router.post('/__control/characters', (request, response) => {
     const list = request.json<StoredCharacter[]>();
@@ -91,14 +118,56 @@ export function registerCharactersRoutes(context: StandInContext): void {
   });
 
   router.get('/ai/api/characters/id/:id', (request, response) => {
-    if (request.headers.trelauth !== undefined && !requireBearerUser(context, request, response)) return;
+    const user = optionalBearerUser(context, request, response);
+    if (user === undefined) return;
     const id = characterId(request, response);
     if (id === undefined) return;
+    seed();
     const character = store.get(id);
-    if (!character) {
+    if (!character || (isPrivate(character) && !(user && mayChange(character, user)))) {
       sendError(response, 404, 'Not Found');
       return;
     }
+    sendJson(response, 200, character);
+  });
+
+  router.post('/ai/api/characters/store', (request, response) => {
+    const user = requireBearerUser(context, request, response);
+    if (!user) return;
+    let body: unknown;
+    try {
+      body = request.json();
+    } catch {
+      body = undefined;
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      sendError(response, 400, 'Expected a character');
+      return;
+    }
+    seed();
+    const posted = body as StoredCharacter;
+    const givenId = posted.id === undefined || posted.id === '' ? undefined : String(posted.id);
+    if (givenId !== undefined && !CHARACTER_ID.test(givenId)) {
+      sendError(response, 400, 'Bad character id');
+      return;
+    }
+    const stored = givenId === undefined ? undefined : store.get(givenId);
+    if (stored && !mayChange(stored, user)) {
+      sendError(response, 403, 'Forbidden');
+      return;
+    }
+    // Who owns a character is the server's to say: the stored owner, or the caller for a new one.
+    const owner = stored?.publish ?? { sub: user.sub, author: user.app_metadata?.username };
+    const character: StoredCharacter = {
+      ...posted,
+      id: stored?.id ?? givenId ?? newId(),
+      publish: { ...(posted.publish ?? {}), sub: owner.sub, author: owner.author },
+    };
+    for (const field of ['messageCount', 'likes'] as const) {
+      if (stored?.[field] !== undefined) character[field] = stored[field];
+      else delete character[field];
+    }
+    store.put(character);
     sendJson(response, 200, character);
   });
 
@@ -107,12 +176,13 @@ export function registerCharactersRoutes(context: StandInContext): void {
     if (!user) return;
     const id = characterId(request, response);
     if (id === undefined) return;
+    seed();
     const character = store.get(id);
     if (!character) {
       sendError(response, 404, 'Not Found');
       return;
     }
-    if (character.publish?.sub !== user.sub && !isAdministrator(user)) {
+    if (!mayChange(character, user)) {
       sendError(response, 403, 'Forbidden');
       return;
     }

@@ -10,6 +10,7 @@ import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { initialQuestMetadata } from '../../src/pages/profile/creator-record';
 import { characterStore, type StoredCharacter } from './characters';
+import { seededCreators } from './seeded-characters';
 
 /** User names hold only letters, digits and underscores. */
 const USER_NAME = /^[A-Za-z0-9_]{1,25}$/;
@@ -37,7 +38,7 @@ function userName(request: StandInRequest, response: ServerResponse): string | u
 }
 
 /** The claims of a bare `TrelAuth` token; "Bearer " and a missing, forged or expired token are 401. */
-function bareTokenUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | undefined {
+export function bareTokenUser(context: StandInContext, request: StandInRequest, response: ServerResponse): IdTokenClaims | undefined {
   const header = request.headers.trelauth;
   const token = typeof header === 'string' && !header.startsWith('Bearer ') ? header.trim() : '';
   const claims = token ? context.tokens.verify(token) : undefined;
@@ -103,6 +104,10 @@ export function registerCreatorsRoutes(context: StandInContext): void {
     'INSERT INTO creators (username, sub, profile) VALUES (?, ?, ?) ON CONFLICT (username) DO UPDATE SET sub = excluded.sub, profile = excluded.profile',
   );
   const deleteCreator = db.prepare('DELETE FROM creators WHERE username = ?');
+  // The test users with a user name start with a record; a stored one is kept.
+  for (const seeded of seededCreators()) {
+    if (!getCreator.get(seeded.username)) putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
+  }
   const deleteFiles = db.prepare('DELETE FROM user_files WHERE folder = ?');
   const deleteChats = db.prepare('DELETE FROM user_chats WHERE folder = ?');
 

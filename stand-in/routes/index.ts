@@ -7,6 +7,10 @@ import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
 import { registerClassificationRoutes } from './classification';
 import { registerGenerationStreamRoutes } from './generation-streams';
+import { registerMarketingRoutes } from './marketing';
+import { registerUserNameRoutes } from './user-names';
+import { registerCharacterSearchRoutes } from './character-search';
+import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
@@ -29,11 +33,16 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChatRelayRoutes,
   registerGenerationStreamRoutes,
   registerCharactersRoutes,
+  registerCharacterSearchRoutes,
   registerCreatorsRoutes,
+  registerUserNameRoutes,
+  registerMarketingRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerAnalyticsRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  // Outside the product's servers: the marketing customer-data platform, under "/cdp".
+  registerCdpRoutes,
 ];

@@ -11,6 +11,7 @@ import { extname, resolve } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { requireUser, type StandInContext } from '../context';
 import { sendBytes, sendError, sendJson, sendText, type StandInRequest } from '../http';
+import { seededKnowledgeFile } from './seeded-characters';
 
 const UPLOAD_LIFETIME_MS = 15 * 60 * 1000;
 
@@ -99,6 +100,8 @@ export function registerUserStorageRoutes(context: StandInContext): void {
   const chatById = db.prepare<[string, string], ChatRow>('SELECT id, body FROM user_chats WHERE folder = ? AND id = ?');
   const chatByName = db.prepare<[string, string], ChatRow>('SELECT id, body FROM user_chats WHERE folder = ? AND name = ?');
   const deleteChat = db.prepare('DELETE FROM user_chats WHERE folder = ? AND name = ?');
+  const knowledge = seededKnowledgeFile();
+  if (!getFile.get(knowledge.folder, knowledge.name)) putFile.run(knowledge.folder, knowledge.name, 'application/json', Buffer.from(knowledge.body));
 
   const sign = (folder: string, name: string, type: string, expires: number) =>
     createHmac('sha256', secret).update(`${folder}\n${name}\n${type}\n${expires}`).digest('base64url');

@@ -34,7 +34,8 @@ const checkersSkill = () =>
 
 describe('checkers module in the app', () => {
   it('is no command while it is off', async () => {
-    await page.goto(`${appUrl()}/chat/abc123`);
+    // A page without the chat page's 3D engine.
+    await page.goto(`${appUrl()}/notfound`);
     // The module list is read and the built-in modules are active: the custom ones stay off.
     await page.waitForFunction(
       () => {

@@ -71,11 +71,13 @@ async function markWindow(page: Page): Promise<void> {
   });
 }
 
-/** Leaves for "/" with "Get Started" and comes back with the browser's back step, in the same document. */
+/** Leaves for the home page with "Get Started" and comes back with the browser's back step, in the same document. */
 async function leaveAndComeBack(page: Page): Promise<void> {
   await markWindow(page);
   await page.getByRole('link', { name: 'Get Started' }).click();
   await page.waitForFunction(() => location.pathname === '/');
+  // The home page's code loads first; until it shows, the landing page stays mounted.
+  await page.getByRole('region', { name: 'Search characters' }).waitFor();
   await page.goBack();
   await page.waitForFunction(() => location.pathname === '/home');
   expect(await stayed(page)).toBe(true);
@@ -264,7 +266,7 @@ describe('landing texts and head', () => {
     const description =
       'Create and chat with lifelike & fictional AI roleplay characters from anime, games, movies & assistants, and productivity chatbots with advanced LLMs like GPT4 & Claude, Stable Diffusion, Eleven Labs & Azure voices';
     const title = 'Kelvory - Talk with AI characters';
-    expect(await entries()).toEqual([
+    const landingEntries = [
       ['property', 'og:site_name', 'Kelvory'],
       ['property', 'og:type', 'article'],
       ['property', 'og:url', 'https://kelvory.io'],
@@ -283,14 +285,17 @@ describe('landing texts and head', () => {
         'keywords',
         'Kelvory, ChatGPT, AI, Chatbot, GPT-4, roleplay, AI character, Anime, Game character, Assistant, 3D, Free, Eleven labs, SDXL, Azure, voice chat, Claude, AI-generated selfies, Free AI Image generation, AI companion',
       ],
-    ]);
+    ];
+    expect(await entries()).toEqual(landingEntries);
     expect(await page.title()).toBe(title);
     expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(1);
     await page.getByRole('link', { name: 'Get Started' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    // The page withdraws its head once the next page's chunk has arrived and replaced it.
-    await expect.poll(entries).toEqual([]);
-    await expect.poll(() => page.title()).not.toBe(title);
+    // The page withdraws its head once the next page's chunk has arrived and replaced it: the
+    // home page's own entries, each once, none of the landing page's left over.
+    const homeTitle = 'Kelvory - Talk with AI  characters';
+    await expect.poll(entries).toEqual(landingEntries.map(([kind, key, content]) => [kind, key, key === 'og:title' ? homeTitle : content]));
+    expect(await page.evaluate((text) => Array.from(document.head.querySelectorAll('title')).filter((title) => title.textContent === text).length, title)).toBe(0);
   });
 
   it('shows the year of the page clock at each display, with no redraw at the turn of the year', async () => {

@@ -23,6 +23,8 @@ let child: ChildProcess | undefined;
 let appPort = 0;
 let session: BrowserSession | undefined;
 
+let printed = '';
+
 beforeAll(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelvory-start-'));
   const standInPort = await freePort();
@@ -40,7 +42,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('npm start did not come up')), 60_000);
     child?.stdout?.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('Kelvory is running')) {
+      printed += String(chunk);
+      if (printed.includes('Chat with a character:')) {
         clearTimeout(timer);
         resolve();
       }
@@ -70,5 +73,16 @@ describe('npm start', () => {
     const token = await handedOverToken(page);
     const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { app_metadata: { admin: boolean } };
     expect(claims.app_metadata.admin).toBe(true);
+  }, 120_000);
+
+  it('prints the address of a seeded character, which opens its chat', async () => {
+    const address = /Chat with a character: (\S+)/.exec(printed)?.[1];
+    expect(address).toBe(`http://localhost:${appPort}/chat/1700000000000301`);
+    await session?.close();
+    session = await openBrowser();
+    const page = await session.context.newPage();
+    await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+    await page.goto(address!.replace('localhost', '127.0.0.1'));
+    await expect.poll(() => page.title(), { timeout: 60_000 }).toBe('Lumi -Talk with AI character');
   }, 120_000);
 });

@@ -11,7 +11,8 @@ let page: Page;
 beforeAll(async () => {
   session = await openBrowser();
   page = await session.context.newPage();
-  await page.goto(`${appUrl()}/`);
+  // A path without a page of its own, so that no page's head entries replace the shell's title.
+  await page.goto(`${appUrl()}/notfound`);
   await page.locator('#topNavigation').waitFor();
 });
 afterAll(() => session.close());

@@ -48,6 +48,8 @@ beforeAll(async () => {
   await page.goto(`${appUrl()}/`);
   await signInThroughProvider(page, TEST_USER.withName);
   await handedOverToken(page);
+  // The home page renews the sign-in too: keep the refresh token of its last renewal.
+  await page.waitForLoadState('networkidle');
   signedIn = await page.context().storageState();
   await session?.close();
   session = undefined;
@@ -79,10 +81,12 @@ describe('page views', () => {
     expect((await nextView(3)).properties).toMatchObject({ page_type: 'other' });
     await goInside('/creator');
     expect((await nextView(4)).properties).toMatchObject({ page_type: 'other' });
-    await goInside('/creator/anna');
+    // A creator that exists: an unknown one sends the visitor on to "/", a view of its own.
+    await goInside('/creator/ava');
     expect((await nextView(5)).properties).toMatchObject({ page_type: 'user account' });
-    // "/chat/123" read nothing; only the first chat page did.
-    expect(await characterReads()).toHaveLength(1);
+    // Besides the page views' one read (checked above), only the chat page reads the characters it opens.
+    const reads = (await characterReads()).map((entry) => entry.path);
+    expect(reads.every((path) => path === `${CHARACTERS}1700000000000201` || path === `${CHARACTERS}123`)).toBe(true);
   });
 
   it('send the view without tags when the character is not found, and nothing when the connection is cut', async () => {
@@ -109,9 +113,10 @@ describe('page views', () => {
     const token = await handedOverToken(page);
     signedIn = await page.context().storageState();
     expect((await nextView(1)).properties).toMatchObject({ character_tags: ['anime', 'fantasy'] });
+    // The page view's read, and the chat page's own when it has started: both with the token.
     const reads = await characterReads();
-    expect(reads).toHaveLength(1);
-    expect(reads[0]?.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(reads.length).toBeGreaterThanOrEqual(1);
+    for (const read of reads) expect(read.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     expect(token).toBeTruthy();
   });
 });

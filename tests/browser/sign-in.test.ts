@@ -41,10 +41,12 @@ describe('signing in through the provider', () => {
     await signInThroughProvider(page, TEST_USER.withName);
     expect(new URL(page.url()).pathname).toBe('/');
     await chip('ava').waitFor();
+    await handedOverToken(page);
+    // The hand-over renews first, so the token is the provider's last one: a refresh's. The bar
+    // and the home page both ask for a fresh token at start; they share one renewal.
+    await page.waitForLoadState('networkidle');
     const token = await handedOverToken(page);
-    // The hand-over renews first, so the token is the provider's last one: the refresh's.
-    await expect.poll(() => idTokens.length).toBe(1);
-    expect(token).toBe(idTokens[0]);
+    await expect.poll(() => idTokens.at(-1)).toBe(token);
     const grants = (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').map((entry) => new URLSearchParams(entry.body).get('grant_type'));
     expect(grants).toEqual(['authorization_code', 'refresh_token']);
     const upload = await fetch(`${standInUrl()}/ai/storage/avatar.png`, { method: 'POST', headers: { TrelAuth: `Bearer ${token}`, 'Content-Type': 'image/png' } });
@@ -56,7 +58,11 @@ describe('signing in through the provider', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.withoutName);
     await page.waitForURL(`${appUrl()}/username`);
+    // The page's code loads first; the bar must be gone once it shows.
+    await page.getByRole('heading', { name: 'Almost there...' }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
+    // The home page renewed the sign-in on its way: keep the refresh token of its last renewal.
+    await page.waitForLoadState('networkidle');
     const state = await session.context.storageState();
     page = await newPage(state);
     await page.goto(`${appUrl()}/terms`);

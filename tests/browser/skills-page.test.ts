@@ -41,6 +41,8 @@ beforeAll(async () => {
   await page.goto(`${appUrl()}/`);
   await signInThroughProvider(page, TEST_USER.withName);
   await handedOverToken(page);
+  // The home page renews the sign-in too: keep the refresh token of its last renewal.
+  await page.waitForLoadState('networkidle');
   signedIn = await page.context().storageState();
   await session?.close();
   session = undefined;

@@ -6,6 +6,7 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import type { NativeShell, Unsubscribe } from './native-shell';
 
@@ -14,6 +15,9 @@ interface FirstLaunchPlugin {
 }
 
 const FirstLaunch = registerPlugin<FirstLaunchPlugin>('FirstLaunch');
+// The native plugin by its registered name: the package's own entry also registers a web form
+// that pulls in the Firebase web SDK, which this app neither ships nor needs.
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
 /** A plugin listener that may be removed before its handle has arrived. */
 function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
@@ -65,6 +69,9 @@ export function createCapacitorShell(): NativeShell {
     },
     clipboard: {
       write: (content) => Clipboard.write(content),
+    },
+    analytics: {
+      getAppInstanceId: async () => (await FirebaseAnalytics.getAppInstanceId()).appInstanceId ?? null,
     },
   };
 }

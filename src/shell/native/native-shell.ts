@@ -53,4 +53,8 @@ export interface NativeShell {
   clipboard: {
     write(content: ClipboardContent): Promise<void>;
   };
+  analytics: {
+    /** The app instance id of the native analytics service; null where there is none (the web). */
+    getAppInstanceId(): Promise<string | null>;
+  };
 }

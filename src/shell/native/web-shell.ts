@@ -145,6 +145,9 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
         await win.navigator.clipboard.writeText(content.string ?? '');
       },
     },
+    analytics: {
+      getAppInstanceId: () => Promise.resolve(null),
+    },
     dispose() {
       if (poll !== undefined) win.clearInterval(poll);
       win.document.removeEventListener('visibilitychange', onVisibility);

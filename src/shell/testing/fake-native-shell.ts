@@ -30,6 +30,7 @@ export function createFakeNativeShell() {
     files: { writeDocument: vi.fn(async (name: string) => `file:///documents/${name}`) },
     alerts: { alert: vi.fn(async () => undefined) },
     clipboard: { write: vi.fn(async () => undefined) },
+    analytics: { getAppInstanceId: vi.fn(async () => null as string | null) },
   } satisfies NativeShell;
   return {
     shell,

@@ -13,16 +13,18 @@ export interface PopupProps {
   disableClose?: boolean;
   classNames?: string;
   onClose?: () => void;
+  /** A press outside the box leaves it open (warnings that must be answered). */
+  ignoreOutsidePress?: boolean;
 }
 
 function isShown(component: ReactNode): boolean {
   return component !== undefined && component !== null && component !== false;
 }
 
-export function Popup({ component, disableClose = false, classNames: className, onClose }: PopupProps) {
+export function Popup({ component, disableClose = false, classNames: className, onClose, ignoreOutsidePress = false }: PopupProps) {
   const box = useRef<HTMLDivElement>(null);
-  const latest = useRef({ shown: isShown(component), onClose });
-  latest.current = { shown: isShown(component), onClose };
+  const latest = useRef({ shown: isShown(component), onClose, ignoreOutsidePress });
+  latest.current = { shown: isShown(component), onClose, ignoreOutsidePress };
 
   const closeNow = useRef(() => {
     latest.current.onClose?.();
@@ -31,7 +33,7 @@ export function Popup({ component, disableClose = false, classNames: className, 
 
   useEffect(() => {
     const onPress = (event: MouseEvent) => {
-      if (!latest.current.shown || !box.current) return;
+      if (!latest.current.shown || latest.current.ignoreOutsidePress || !box.current) return;
       if (box.current.contains(event.target as Node)) return;
       closeNow();
     };

@@ -13,6 +13,7 @@ export async function requestLog(): Promise<LoggedRequest[]> {
 export async function clearStandIn(): Promise<void> {
   await fetch(`${standInUrl()}/__control/log`, { method: 'DELETE' });
   await fetch(`${standInUrl()}/__control/scenarios`, { method: 'DELETE' });
+  await fetch(`${standInUrl()}/__control/user-names`, { method: 'DELETE' });
 }
 
 export async function setScenario(scenario: Scenario): Promise<void> {

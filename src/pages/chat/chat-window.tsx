@@ -1,0 +1,138 @@
+// The chat panel: it owns the state its parts share (context `ChatWindowContext`), cancels the
+// current operation when the engine stops, shows the send-failed popups other parts ask for,
+// covers itself while offline, and writes the page head of the open character.
+import { useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { useLocation } from 'react-router';
+import type { CharacterRecord } from '../../engine/character-record';
+import type { CompanionMessage } from '../../engine/message-records';
+import { ChatHead } from './chat-head';
+import { chatPageDeps } from './chat-page-deps';
+import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
+import { knowledgeSettings } from '../../engine/knowledge-settings';
+import { readKnowledgeDescription } from './knowledge-description';
+import { cancelHeldToken, type TokenHolder } from './operation-token';
+import styles from './chat-page.module.css';
+
+declare module '../../runtime/page/hook-bus' {
+  interface HookPayloads {
+    abortmessage: undefined;
+    showsendfailedpopup: string | null | undefined;
+  }
+}
+
+export const OFFLINE_TEXT = 'Internet connection lost. Please check your connection.';
+
+export interface ChatWindowProps {
+  character: CharacterRecord | undefined;
+  setCharacter: Dispatch<SetStateAction<CharacterRecord | undefined>>;
+  mode?: 'intermediate';
+  avatar2D: boolean;
+  setAvatar2D: Dispatch<SetStateAction<boolean>>;
+  showAvatar: boolean;
+  setShowAvatar: Dispatch<SetStateAction<boolean>>;
+  moduleSettingDirty: boolean | undefined;
+  /** The parts of the panel (header, list, input, …). */
+  children?: ReactNode;
+}
+
+function useOnline(): boolean {
+  const [isOnline, setIsOnline] = useState(() => navigator.onLine);
+  useEffect(() => {
+    const online = () => setIsOnline(true);
+    const offline = () => setIsOnline(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }, []);
+  return isOnline;
+}
+
+/** The knowledge title of the address when the window was first shown, and its description. */
+function useKnowledgeDescription(): { title: string | undefined; description: string | undefined } {
+  const location = useLocation();
+  const [title] = useState(() => new URLSearchParams(location.search).get('title') ?? undefined);
+  const [description, setDescription] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!title) return;
+    const deps = chatPageDeps();
+    const controller = new AbortController();
+    const { host, folder } = knowledgeSettings(deps.settings);
+    void readKnowledgeDescription(title, {
+      fetch: deps.runtime.deps.fetch,
+      host,
+      folder,
+      logger: deps.logger,
+      signal: controller.signal,
+    }).then((text) => {
+      if (!controller.signal.aborted) setDescription(text);
+    });
+    return () => controller.abort();
+  }, [title]);
+  return { title, description };
+}
+
+export function ChatWindow({ character, children }: ChatWindowProps) {
+  const location = useLocation();
+  const isOnline = useOnline();
+  const { title, description } = useKnowledgeDescription();
+  const [messages, setMessages] = useState<CompanionMessage[]>([]);
+  const [isProcessingMessage, setIsProcessingMessage] = useState(false);
+  const [holdingMessage, setHoldingMessage] = useState<PendingImage | undefined>(undefined);
+  const [charInfoDropdownOpen, setCharInfoDropdownOpen] = useState(false);
+  const [chatinputInitialHeight, setChatinputInitialHeight] = useState(0);
+  const [chatinputCurrentHeight, setChatinputCurrentHeight] = useState(0);
+  const abortControllerRef = useRef<TokenHolder>({ current: new AbortController() }).current;
+  const messagesScrollRef = useRef<HTMLDivElement | null>(null);
+  const messagesRef = useRef<(HTMLElement | null)[]>([]);
+  const highlightInProgressRef = useRef(false);
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+
+  useEffect(() => {
+    const { hooks, engine } = chatPageDeps();
+    const onAbort = () => cancelHeldToken(abortControllerRef);
+    const onSendFailed = (text: string | null | undefined) => engine.showSendFailedPopup(text);
+    hooks.on('abortmessage', onAbort);
+    hooks.on('showsendfailedpopup', onSendFailed);
+    return () => {
+      hooks.off('abortmessage', onAbort);
+      hooks.off('showsendfailedpopup', onSendFailed);
+    };
+  }, [abortControllerRef]);
+
+  const state = useMemo<ChatWindowState>(
+    () => ({
+      messages, setMessages, isProcessingMessage, setIsProcessingMessage, holdingMessage, setHoldingMessage,
+      abortControllerRef, charInfoDropdownOpen, setCharInfoDropdownOpen, messagesScrollRef, messagesRef,
+      highlightInProgressRef, inputRef, chatinputInitialHeight, setChatinputInitialHeight, chatinputCurrentHeight,
+      setChatinputCurrentHeight,
+    }),
+    [messages, isProcessingMessage, holdingMessage, abortControllerRef, charInfoDropdownOpen, chatinputInitialHeight, chatinputCurrentHeight],
+  );
+
+  const { settings } = chatPageDeps();
+  return (
+    <ChatWindowContext.Provider value={state}>
+      <section className={styles.chatWindow} aria-label="Chat" data-testid="chat-window">
+        {character && (
+          <ChatHead
+            character={character}
+            path={location.pathname}
+            siteName={settings.siteName}
+            socialAccount={settings.socialHandle}
+            knowledgeTitle={title}
+            knowledgeDescription={description}
+          />
+        )}
+        {!isOnline && (
+          <div className={styles.offline} role="alert">
+            {OFFLINE_TEXT}
+          </div>
+        )}
+        {children}
+      </section>
+    </ChatWindowContext.Provider>
+  );
+}

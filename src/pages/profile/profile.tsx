@@ -1,0 +1,412 @@
+// The creator page on "creator/:name": anybody sees the creator's public face and characters;
+// the owner edits the profile and the account-wide settings; signed-in visitors follow.
+import { useAuth0 } from '@auth0/auth0-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { activeRuntime } from '../../runtime/active-runtime';
+import { analyticsClient } from '../../shell/analytics/analytics-client';
+import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';
+import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
+import { Popup, Spinner, Switch } from '../../ui';
+import { Glyph } from '../../ui/glyphs/glyph';
+import { emitPopupEvent } from '../../ui/overlays/popup-events';
+import { abbreviateCount } from '../discover/abbreviate-count';
+import type { DiscoverCardInfo } from '../discover/card-info';
+import { DiscoverCardContainer } from '../discover/discover-card-container';
+import { Share } from '../discover/share';
+import { Account } from './account';
+import { useAppLogout } from './app-logout';
+import { CreatorClient, displayCopy, isUserName, NO_BIO, profileReadings, type CreatorRecord } from './creator-record';
+import { Donation } from './donation';
+import { openableDonationUrl } from './donation-link';
+import { GeneralPersonaPopUp } from './general-persona-popup';
+import {
+  confirmCloudMode,
+  DISABLE_CLOUD_WARNING,
+  DISABLE_NSFW_WARNING,
+  ENABLE_CLOUD_WARNING,
+  ENABLE_NSFW_WARNING,
+  LatestRead,
+  saveUsername,
+  toggleNSFW,
+} from './profile-edits';
+import { USERNAME_MAX_LENGTH } from './username-submission';
+import styles from './profile.module.css';
+
+const BIO_MAX_LENGTH = 5000;
+const clampCount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
+/** Only http(s) pictures are drawn. */
+const webAddress = (value: unknown) => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined);
+
+export default function Profile() {
+  const { name = '' } = useParams();
+  const client = useAuth0();
+  const navigate = useNavigate();
+  const freshToken = useFreshToken();
+  const appLogout = useAppLogout();
+  const [record, setRecord] = useState<CreatorRecord | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [authenticating, setAuthenticating] = useState(true);
+  const [following, setFollowing] = useState(false);
+  const [editingName, setEditingName] = useState(false);
+  const [savingName, setSavingName] = useState(false);
+  const [nameText, setNameText] = useState('');
+  const [nameError, setNameError] = useState('');
+  const [editingBio, setEditingBio] = useState(false);
+  const [savingBio, setSavingBio] = useState(false);
+  const [bioText, setBioText] = useState('');
+  const [matureContent, setMatureContent] = useState(true);
+  const [nsfwPopup, setNsfwPopup] = useState(false);
+  const [savingNsfw, setSavingNsfw] = useState(false);
+  const [cloudOn, setCloudOn] = useState(false);
+  const [cloudPopup, setCloudPopup] = useState<string | undefined>();
+  const [savingCloud, setSavingCloud] = useState(false);
+  const reads = useRef(new LatestRead()).current;
+  const latest = useRef({ navigate });
+  latest.current = { navigate };
+  const nameEditor = useRef<HTMLDivElement>(null);
+  const bioEditor = useRef<HTMLDivElement>(null);
+
+  const { api, deps } = activeRuntime();
+  const creators = useMemo(() => new CreatorClient({ fetch: (input, init) => globalThis.fetch(input, init), util: api.util, auth: api.auth }), [api]);
+  const user = client.user as (Record<string, unknown> & { app_metadata?: { username?: string; admin?: boolean }; picture?: string }) | undefined;
+  const ownName = client.isAuthenticated ? (user?.app_metadata?.username ?? '') : '';
+  const ownView = ownName !== '' && ownName === name;
+
+  const read = useCallback(
+    async (withToken: boolean) => {
+      const current = reads.begin();
+      try {
+        const answer = isUserName(name) ? await creators.read(name) : undefined;
+        if (!current()) return;
+        if (!answer) {
+          latest.current.navigate('/');
+          return;
+        }
+        setRecord(displayCopy(answer));
+        setFollowing(answer.profile.is_following === true);
+      } catch (error) {
+        console.error('The creator could not be read:', error);
+        if (current()) latest.current.navigate('/');
+      } finally {
+        if (current()) setLoading(false);
+        if (withToken) setAuthenticating(false);
+      }
+    },
+    [creators, name, reads],
+  );
+
+  useEffect(() => {
+    setLoading(true);
+    void read(false);
+  }, [read]);
+
+  useEffect(() => {
+    if (client.isLoading || !client.isAuthenticated) return;
+    void freshToken({ usernameGateAt: `/creator/${name}` }).then((token) => {
+      if (token) void read(true);
+    });
+  }, [client.isLoading, client.isAuthenticated, name, read, freshToken]);
+
+  useEffect(() => {
+    if (!record) return;
+    setBioText(typeof record.profile.bio === 'string' ? record.profile.bio : '');
+    if (typeof record.profile.nsfw_enabled === 'boolean') setMatureContent(record.profile.nsfw_enabled);
+    setCloudOn(record.profile.cloud_enabled === true);
+  }, [record]);
+
+  useEffect(() => {
+    const onPress = (event: MouseEvent) => {
+      if (nameEditor.current && !nameEditor.current.contains(event.target as Node)) setEditingName(false);
+      if (bioEditor.current && !bioEditor.current.contains(event.target as Node)) setEditingBio(false);
+    };
+    document.addEventListener('mousedown', onPress);
+    return () => document.removeEventListener('mousedown', onPress);
+  }, []);
+
+  const post = async (changed: CreatorRecord) => {
+    try {
+      await creators.write(name, changed.profile);
+    } catch (error) {
+      console.error('The profile could not be saved:', error);
+    }
+    setRecord(displayCopy(changed));
+  };
+
+  const renameNow = async () => {
+    if (!nameText) return;
+    setSavingName(true);
+    setEditingName(false);
+    setNameError('');
+    const next = nameText;
+    const error = await saveUsername(next, {
+      fetch: (input, init) => globalThis.fetch(input, init),
+      serverUrl: api.util.GetServerURL(),
+      token: () => {
+        const held = api.auth.GetAccessToken();
+        return typeof held === 'string' ? held : '';
+      },
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      renew: () => freshToken({ force: true }),
+      announce: (newName) => {
+        void api.hooks.emit('username:edit', newName);
+        api.auth.SetUsername(newName);
+        latest.current.navigate(`/creator/${encodeURIComponent(newName)}`);
+      },
+    });
+    if (error) {
+      setNameError(error);
+      if (error.startsWith('Username cannot')) setNameText(ownName);
+    }
+    setSavingName(false);
+  };
+
+  const saveBio = async () => {
+    if (!record || bioText === (record.profile.bio ?? '')) return;
+    setSavingBio(true);
+    setEditingBio(false);
+    record.profile.bio = bioText;
+    await post(record);
+    setSavingBio(false);
+  };
+
+  const saveFollowing = (follow: boolean) => {
+    if (!record) return;
+    setFollowing(follow);
+    const held = api.auth.GetAccessToken();
+    globalThis
+      .fetch(`${api.util.GetServerURL()}/api/follow`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', TrelAuth: typeof held === 'string' ? held : '' },
+        body: JSON.stringify({ id: record.profile.account, follow }),
+      })
+      .then((response) => response.body?.cancel())
+      .catch((error: unknown) => console.error('The follow could not be sent:', error));
+  };
+
+  const confirmNsfw = async () => {
+    if (!record) return;
+    setSavingNsfw(true);
+    const next = !matureContent;
+    const outcome = await toggleNSFW(record, name, next, creators);
+    if (outcome === 'saved') {
+      setMatureContent(next);
+      setNsfwPopup(false);
+      setRecord(displayCopy(record));
+      analyticsClient()?.register(getUserInfoForMixpanelWith(window as unknown as AppFlags, { user, profile: record }));
+    } else if (outcome === 'unsent') {
+      setNsfwPopup(false);
+    }
+    setSavingNsfw(false);
+  };
+
+  const confirmCloud = async () => {
+    if (!record) return;
+    setSavingCloud(true);
+    const next = await confirmCloudMode(record, name, creators);
+    setCloudOn(next);
+    setRecord(displayCopy(record));
+    setCloudPopup(undefined);
+    setSavingCloud(false);
+  };
+
+  const openShare = () => {
+    if (!record) return;
+    record.name = name;
+    void api.hooks.emit('popup:component', <Share profile={displayCopy(record)} />);
+  };
+  const openDonation = () => {
+    if (!record) return;
+    record.name = name;
+    void api.hooks.emit('popup:component', <Donation profile={record} onSave={(changed) => void post(changed)} />);
+  };
+
+  if (loading || !record) {
+    return (
+      <div className={styles.loading}>
+        <Spinner />
+      </div>
+    );
+  }
+
+  const readings = profileReadings(record.profile);
+  const banner = webAddress(record.profile.banner);
+  const picture = webAddress(record.profile.picture);
+  const donationUrl = openableDonationUrl(deps.settings.donationPageUrls, record.profile.donationUrl);
+  const characters = (record.characters ?? []) as DiscoverCardInfo[];
+  const signedInVisitor = client.isAuthenticated && !ownView && !authenticating;
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.banner} style={banner ? { backgroundImage: `url(${JSON.stringify(banner)})` } : undefined} role="img" aria-label="banner" />
+      <div className={styles.body}>
+        <div className={styles.pictureBox}>{picture ? <img className={styles.picture} src={picture} alt="profile picture" /> : <div className={styles.picture} aria-label="profile picture" />}</div>
+        <div className={styles.columns}>
+          <div className={styles.left}>
+            {editingName ? (
+              <div ref={nameEditor} className={styles.editor}>
+                <input
+                  className={styles.input}
+                  aria-label="New user name"
+                  placeholder={name}
+                  maxLength={USERNAME_MAX_LENGTH}
+                  value={nameText}
+                  onChange={(event) => setNameText(event.target.value)}
+                />
+                <button type="button" className={styles.iconButton} aria-label="Save user name" disabled={!nameText} onClick={() => void renameNow()}>
+                  ✓
+                </button>
+                <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingName(false), setNameText(''))}>
+                  <Glyph name="cross" size={16} />
+                </button>
+              </div>
+            ) : savingName ? (
+              <h1 className={styles.name}>Updating<span className={styles.ellipsis} /></h1>
+            ) : (
+              <h1 className={styles.name}>
+                {ownView ? (
+                  <button type="button" className={styles.editable} onClick={() => setEditingName(true)}>
+                    {name} <Glyph name="edit" size={16} />
+                  </button>
+                ) : (
+                  name
+                )}
+              </h1>
+            )}
+            {nameError && <p className={styles.error}>{nameError}</p>}
+            <p className={styles.counts}>
+              <span>{clampCount(record.profile.following)} Following</span>
+              <span>{clampCount(record.profile.followers)} Followers</span>
+            </p>
+            {editingBio ? (
+              <div ref={bioEditor} className={styles.editor}>
+                <textarea className={styles.textarea} aria-label="Bio" maxLength={BIO_MAX_LENGTH} value={bioText} onChange={(event) => setBioText(event.target.value)} />
+                <button type="button" className={styles.iconButton} aria-label="Save bio" disabled={bioText === (record.profile.bio ?? '')} onClick={() => void saveBio()}>
+                  ✓
+                </button>
+                <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingBio(false), setBioText(record.profile.bio ?? ''))}>
+                  <Glyph name="cross" size={16} />
+                </button>
+              </div>
+            ) : savingBio ? (
+              <p className={styles.bio}>Updating<span className={styles.ellipsis} /></p>
+            ) : (
+              <p
+                className={`${styles.bio} ${readings.bio ? '' : styles.noBio} ${ownView ? styles.editable : ''}`}
+                onClick={ownView ? () => setEditingBio(true) : undefined}
+              >
+                {readings.bio ?? NO_BIO}
+              </p>
+            )}
+          </div>
+          <div className={styles.right}>
+            <div className={styles.buttons}>
+              <button type="button" className={styles.button} onClick={openShare}>
+                <Glyph name="share" size={18} /> Share
+              </button>
+              {donationUrl && (
+                <button type="button" className={styles.button} aria-label="Donate" onClick={() => window.open(donationUrl, '_blank', 'noopener,noreferrer')}>
+                  <Glyph name="coffee" size={18} />
+                </button>
+              )}
+              {ownView && (
+                <button type="button" className={styles.button} onClick={openDonation}>
+                  <Glyph name="coffee" size={18} />
+                  <Glyph name="plus" size={14} />
+                  <span className={styles.wideOnly}>Add Donation Link</span>
+                </button>
+              )}
+              {signedInVisitor && !following && (
+                <button type="button" className={styles.primary} onClick={() => saveFollowing(true)}>
+                  + Follow
+                </button>
+              )}
+              {client.isAuthenticated && !ownView && following && (
+                <button type="button" className={styles.button} onClick={() => saveFollowing(false)}>
+                  Unfollow
+                </button>
+              )}
+            </div>
+            {ownView && (
+              <div className={styles.settings}>
+                <Switch label="Safe Mode" checked={!matureContent} tooltipEnable={false} onChange={() => setNsfwPopup(true)} />
+                <Switch label="Cloud Mode" checked={cloudOn} tooltipEnable={false} onChange={() => setCloudPopup(cloudOn ? DISABLE_CLOUD_WARNING : ENABLE_CLOUD_WARNING)} />
+                <button
+                  type="button"
+                  className={styles.button}
+                  onClick={() => void api.hooks.emit('popup:component', <GeneralPersonaPopUp name={name} profile={record} setProfile={setRecord} creators={creators} />)}
+                >
+                  General Persona
+                </button>
+              </div>
+            )}
+          </div>
+        </div>
+        {characters.length > 0 && (
+          <div className={styles.figures}>
+            <div>
+              <strong>{abbreviateCount(clampCount(record.totalMessages))}</strong>
+              <span>Total Messages</span>
+            </div>
+            <div>
+              <strong>{abbreviateCount(clampCount(record.likes))}</strong>
+              <span>Likes</span>
+            </div>
+            <div>
+              <strong>{abbreviateCount(characters.length)}</strong>
+              <span>Characters</span>
+            </div>
+          </div>
+        )}
+        {characters.length > 0 && <DiscoverCardContainer characterList={characters} type="private" wrap />}
+        {ownView && (
+          <div className={styles.account}>
+            <button type="button" className={styles.button} onClick={() => void appLogout()}>
+              Sign Out <Glyph name="logout" size={18} />
+            </button>
+            <button type="button" className={styles.danger} onClick={() => void api.hooks.emit('popup:component', <Account ownName={ownName} creators={creators} />)}>
+              Delete Account
+            </button>
+          </div>
+        )}
+      </div>
+      <Popup
+        disableClose
+        ignoreOutsidePress
+        component={
+          nsfwPopup ? (
+            <div className={styles.warning}>
+              <button type="button" className={styles.corner} aria-label="Close" onClick={() => setNsfwPopup(false)}>
+                <Glyph name="cross" size={18} />
+              </button>
+              <h2>Sensitive content warning</h2>
+              <p>{matureContent ? ENABLE_NSFW_WARNING : DISABLE_NSFW_WARNING}</p>
+              <button type="button" className={styles.confirm} disabled={savingNsfw} onClick={() => void confirmNsfw()}>
+                {savingNsfw ? 'Submitting...' : 'Confirm'}
+              </button>
+            </div>
+          ) : undefined
+        }
+      />
+      <Popup
+        disableClose
+        ignoreOutsidePress
+        component={
+          cloudPopup ? (
+            <div className={styles.warning}>
+              <button type="button" className={styles.corner} aria-label="Close" onClick={() => setCloudPopup(undefined)}>
+                <Glyph name="cross" size={18} />
+              </button>
+              <h2>Cloud Mode:</h2>
+              <p>{cloudPopup}</p>
+              <button type="button" className={styles.confirm} disabled={savingCloud} onClick={() => void confirmCloud()}>
+                {savingCloud ? 'Submitting...' : 'Confirm'}
+              </button>
+            </div>
+          ) : undefined
+        }
+      />
+    </div>
+  );
+}
+

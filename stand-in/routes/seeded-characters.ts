@@ -1,0 +1,92 @@
+// The characters, creator records and knowledge file the stand-in starts with, so that a fresh
+// app has something to open: a picture character, a 3D character (the generated VRM), one with a
+// chat background, a private one and one with a knowledge title. Addresses point at the
+// stand-in's own storage host and CDN, so they are made once its address is known.
+import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
+import type { StoredCharacter } from './characters';
+
+export const SEEDED_CHARACTER_IDS = {
+  picture: '1700000000000301',
+  model3d: '1700000000000302',
+  background: '1700000000000303',
+  private: '1700000000000304',
+  knowledge: '1700000000000305',
+} as const;
+
+/** The knowledge bot's seeded title; its file lies in the folder the app's `knowledgeBotFolder` setting names. */
+export const SEEDED_KNOWLEDGE_TITLE = 'Solar System';
+export const SEEDED_KNOWLEDGE_DESCRIPTION = 'a guide to the planets, their moons and how to find them in the night sky';
+
+const AVA = { sub: 'stand-in|ava', author: 'ava' };
+const MIRA = { sub: 'stand-in|mira', author: 'mira' };
+
+function character(id: string, owner: { sub: string; author: string }, fields: Partial<StoredCharacter>, type = 'Public'): StoredCharacter {
+  return {
+    id,
+    LLM: 'Kelvory LLM',
+    TTS: 'Azure',
+    IMG: 'SDXL',
+    selfie: 'SDXL',
+    CHARACTER_VERSION: 1,
+    firstMessage: 'Hello! It is good to see you.',
+    ...fields,
+    publish: { type, author: owner.author, sub: owner.sub, tags: ['Friendly', 'Helper'], description: String(fields.bio ?? '') },
+  };
+}
+
+export function seededCharacters(base: string): StoredCharacter[] {
+  const picture = `${base}/storage/thumbnails/use-case-1.png`;
+  return [
+    character(SEEDED_CHARACTER_IDS.picture, AVA, { name: 'Lumi', bio: 'A cheerful guide drawn as a picture.', avatarURL: picture, thumbnailURL: picture }),
+    character(SEEDED_CHARACTER_IDS.model3d, AVA, {
+      name: 'Boxby',
+      bio: 'A friendly robot of boxes in 3D.',
+      avatarURL: `${base}/storage/avatar-fixtures/box-humanoid-1.0.vrm`,
+      thumbnailURL: `${base}/storage/thumbnails/use-case-2.png`,
+    }),
+    character(SEEDED_CHARACTER_IDS.background, MIRA, {
+      name: 'Marina',
+      bio: 'A sailor who chats in front of the sea.',
+      avatarURL: `${base}/storage/thumbnails/use-case-3.png`,
+      thumbnailURL: `${base}/storage/thumbnails/use-case-3.png`,
+      background: `${base}/cdn/banner/banner-kelvory.png`,
+    }),
+    character(
+      SEEDED_CHARACTER_IDS.private,
+      AVA,
+      { name: 'Secret Diary', bio: 'Ava\'s private character.', avatarURL: `${base}/storage/thumbnails/use-case-4.png`, thumbnailURL: `${base}/storage/thumbnails/use-case-4.png` },
+      'Private',
+    ),
+    character(SEEDED_CHARACTER_IDS.knowledge, MIRA, {
+      name: 'Astro',
+      bio: 'Answers questions from an uploaded guide.',
+      avatarURL: `${base}/storage/thumbnails/use-case-5.png`,
+      thumbnailURL: `${base}/storage/thumbnails/use-case-5.png`,
+      knowledgeTitles: [SEEDED_KNOWLEDGE_TITLE],
+    }),
+  ];
+}
+
+/** Creator records of the test users with a user name; the administrator has cloud storage on. */
+export function seededCreators(): { username: string; sub: string; profile: Record<string, unknown> }[] {
+  return [
+    { username: 'ava', sub: AVA.sub, profile: { account: AVA.sub, username: 'ava', bio: 'Test user of the stand-in.', cloud_enabled: false, conversations: {}, conversationIndex: {} } },
+    { username: 'mira', sub: MIRA.sub, profile: { account: MIRA.sub, username: 'mira', bio: 'Administrator of the stand-in.', cloud_enabled: true, conversations: {}, conversationIndex: {} } },
+  ];
+}
+
+/** The knowledge bot's exported file of the seeded title: its folder and name on the storage host. */
+export function seededKnowledgeFile(): { folder: string; name: string; body: string } {
+  const folder = DEFAULT_SETTINGS.knowledgeBotFolder;
+  const name = `${SEEDED_KNOWLEDGE_TITLE.replace(/[^A-Za-z0-9_-]/g, '').toLowerCase()}_knowledge.json`;
+  const message = (user: string, text: string, timestamp: number) => ({ user, type: 'TEXT', value: text, formattedText: text, timestamp });
+  const body = JSON.stringify({
+    memories: [],
+    conversations: [
+      message('Astro', 'Hello! Ask me anything about the guide.', 1700000000000),
+      message('@user', 'What is this guide about?', 1700000001000),
+      message('Astro', SEEDED_KNOWLEDGE_DESCRIPTION, 1700000002000),
+    ],
+  });
+  return { folder, name, body };
+}

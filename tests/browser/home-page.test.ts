@@ -1,0 +1,307 @@
+// The home page on "/" of the built app, against the stand-in, as a visitor and a signed-in user
+// would use it: the search panel with its debounce, pager, "Randomize" and offline line, the
+// sign-in follow-ups (user-name gate, return to a chat, takeover of signed-out rows), the cloud
+// sync's overlay, the cards and the footer. Screenshots go to test-results/home-shots/.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { openBrowser, type BrowserSession } from './harness/chromium';
+import { signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { appUrl, clearStandIn, issueToken, setScenario, standInUrl } from './harness/stand-in-client';
+
+const SHOTS = 'test-results/home-shots';
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+const AVA = 'stand-in|ava';
+const SYNC_TEXT = /Synchronizing local chats with the cloud/;
+
+let session: BrowserSession | undefined;
+let avaState: StoredState | undefined;
+let serial = 0;
+
+interface Seeded {
+  name: string;
+  tags?: string[];
+  type?: string;
+  messageCount?: number;
+}
+
+/** Stores catalogue characters; gives their ids. */
+async function seed(characters: Seeded[]): Promise<string[]> {
+  serial += 1;
+  const ids = characters.map((_c, index) => `17100${serial}${String(index).padStart(4, '0')}`);
+  await fetch(`${standInUrl()}/__control/characters`, {
+    method: 'POST',
+    body: JSON.stringify(
+      characters.map((character, index) => ({
+        id: ids[index],
+        name: character.name,
+        thumbnailURL: '/favicon.svg',
+        messageCount: character.messageCount ?? 100 + index,
+        publish: { type: character.type ?? 'Public', description: `About ${character.name}`, author: 'maker', sub: 'auth0|maker', tags: character.tags ?? [] },
+      })),
+    ),
+  });
+  return ids;
+}
+
+async function newPage(state?: StoredState, phone = false): Promise<Page> {
+  await session?.close();
+  session = await openBrowser(phone ? { width: 390, height: 844, isMobile: true, userAgent: IPHONE, storageState: state } : { width: 1280, height: 800, storageState: state });
+  const page = await session.context.newPage();
+  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+  return page;
+}
+
+/** The searches the page sends, as raw query strings. */
+function searches(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/characters/search') && !url.searchParams.has('pageSize')) seen.push(url.search.slice(1));
+  });
+  return seen;
+}
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Search characters' });
+const results = (page: Page) => panel(page).locator('[data-card-id]');
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search characters' });
+
+/** Rows of the local character table, read in the page. */
+function tableRows(page: Page): Promise<{ id: string; currentUser: string; conversations?: unknown[] }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kelvory');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('conversations').objectStore('conversations').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result);
+          };
+        };
+      }),
+  );
+}
+
+function putRows(page: Page, rows: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    (list) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvory');
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('conversations', 'readwrite');
+          for (const row of list) transaction.objectStore('conversations').put(row);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    rows,
+  );
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function avaSignedIn(): Promise<StoredState> {
+  if (avaState) return avaState;
+  const page = await newPage();
+  await page.goto(`${appUrl()}/`);
+  await signInThroughProvider(page, TEST_USER.withName);
+  await page.locator('#topNavigation').getByRole('button', { name: 'ava', exact: true }).waitFor();
+  avaState = await session!.context.storageState();
+  return avaState;
+}
+
+beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(() => session?.close());
+beforeEach(async () => {
+  await clearStandIn();
+  await fetch(`${standInUrl()}/__control/cdp-events`, { method: 'DELETE' });
+});
+
+describe('the search panel', () => {
+  it('shows a signed-out visitor the featured characters in random order on a first visit, then "Randomize" searches again', async () => {
+    await seed([
+      { name: 'Featured Fox', tags: ['Featured'] },
+      { name: 'Featured Owl', tags: ['Featured'] },
+      { name: 'Hidden Hare', tags: ['Featured'], type: 'Private' },
+    ]);
+    const page = await newPage();
+    const sent = searches(page);
+    // The first visit of a page load starts afresh, whatever the address holds.
+    await page.goto(`${appUrl()}/?page=3&tags=anime`);
+    await page.getByText('Try out our featured bots').waitFor();
+    await expect.poll(() => results(page).count()).toBeGreaterThanOrEqual(2);
+    expect(await panel(page).getByText('Hidden Hare').count()).toBe(0);
+    // The page is the Android build's: its platform tag, which the stand-in lists, comes last.
+    expect(sent[0]).toBe('tags=featured,ANDROID&page=1&type=random');
+    await expect.poll(() => new URL(page.url()).search).toBe('?page=1&tags=featured');
+    expect(await page.getByRole('button', { name: 'Mature' }).count()).toBe(0);
+    // The title element keeps the double blank that `document.title` would collapse.
+    expect(await page.locator('head > title').first().textContent()).toBe('Kelvory - Talk with AI  characters');
+    await shoot(page, 'home-1280');
+    await page.getByRole('button', { name: 'Randomize' }).click();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toBe('tags=featured,ANDROID&page=1&type=random');
+
+    await panel(page).getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('heading', { name: 'Create Character' }).waitFor();
+    await page.getByRole('img', { name: 'create advanced' }).waitFor();
+    await shoot(page, 'create-popup-1280');
+    await page.getByRole('button', { name: 'Start' }).nth(1).click();
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/create?mode=advanced');
+  });
+
+  it('sends one search 500 ms after the last key, without "featured", and pages past 20 results', async () => {
+    await seed(Array.from({ length: 25 }, (_v, index) => ({ name: `Elfling ${index + 1}`, messageCount: 1000 - index })));
+    const page = await newPage();
+    const sent = searches(page);
+    await page.goto(`${appUrl()}/`);
+    await page.getByText('Try out our featured bots').waitFor();
+    await expect.poll(() => sent.length).toBe(1);
+    await page.clock.install();
+    await searchField(page).pressSequentially('elf');
+    await page.clock.runFor(499);
+    expect(sent.length).toBe(1);
+    await page.clock.runFor(1);
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toBe('q=elf&tags=ANDROID&page=1');
+    await page.clock.resume();
+    await expect.poll(() => results(page).count()).toBe(20);
+    expect(await page.getByText('Try out our featured bots').count()).toBe(0);
+    await panel(page).getByRole('button', { name: '2', exact: true }).click();
+    await expect.poll(() => sent.at(-1)).toBe('q=elf&tags=ANDROID&page=2');
+    await expect.poll(() => results(page).count()).toBe(5);
+    await expect.poll(() => new URL(page.url()).search).toBe('?page=2');
+    expect(sent.length).toBe(3);
+  });
+
+  it('says when the connection is lost, and offers a retry after a failed search', async () => {
+    const page = await newPage();
+    // With nothing chatted, the recommendations end with the fallback search of 9.
+    const recommended = page.waitForResponse((response) => response.url().includes('pageSize=9'));
+    await page.goto(`${appUrl()}/`);
+    await page.getByText('Try out our featured bots').waitFor();
+    await recommended;
+    await session!.context.setOffline(true);
+    await page.getByText('Internet connection lost. Please check your connection.').waitFor();
+    await session!.context.setOffline(false);
+    await page.getByText('Internet connection lost. Please check your connection.').waitFor({ state: 'detached' });
+    // The recommendations' searches are done; the next search is the panel's.
+    await setScenario({ path: '/ai/api/characters/search', method: 'GET', status: 500, times: 1 });
+    await page.getByRole('button', { name: 'Anime', exact: true }).click();
+    await page.getByRole('alert').getByText('The characters could not be loaded.').waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    expect(await page.title()).toBe('Kelvory - Talk with AI anime characters');
+  });
+
+  it('opens a result card\'s preview, and the footer\'s links open new windows while the page stays', async () => {
+    const [id] = await seed([{ name: 'Card Opener', tags: ['Featured'] }]);
+    const page = await newPage(undefined, true);
+    await page.goto(`${appUrl()}/`);
+    const card = panel(page).locator(`[data-card-id="${id}"]`);
+    await card.waitFor();
+    await shoot(page, 'home-390');
+    await panel(page).getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('heading', { name: 'Create Character' }).waitFor();
+    // Phones get the two panels stacked, without pictures.
+    expect(await page.getByRole('img', { name: /create (simple|advanced)/ }).count()).toBe(0);
+    await shoot(page, 'create-popup-390');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('heading', { name: 'Create Character' }).waitFor({ state: 'detached' });
+    const footer = page.locator('footer');
+    await footer.scrollIntoViewIfNeeded();
+    await shoot(page, 'footer-390');
+    const links = footer.getByRole('link');
+    expect(await links.count()).toBe(6);
+    for (const link of await links.all()) {
+      expect(await link.getAttribute('target')).toBe('_blank');
+      expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+    const popup = page.waitForEvent('popup');
+    await links.first().click();
+    await (await popup).close();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(footer.getByText(`© ${new Date().getFullYear()} Kelvory Labs Ltd.`).count()).resolves.toBe(1);
+    await card.getByRole('link').first().click();
+    await expect.poll(() => page.url()).toBe(`${appUrl()}/preview?character=${id}`);
+  });
+});
+
+describe('signing in on the home page', () => {
+  it('sends a user without a user name to "/username"', async () => {
+    const page = await newPage();
+    await page.goto(`${appUrl()}/`);
+    await signInThroughProvider(page, TEST_USER.withoutName);
+    await page.waitForURL(`${appUrl()}/username`);
+  });
+
+  it('takes over the signed-out rows and returns to the chat that started the sign-in', async () => {
+    const ids = await seed([{ name: 'Kept Kite' }, { name: 'Shared Swan' }]);
+    const page = await newPage();
+    await page.goto(`${appUrl()}/`);
+    await page.getByText('Try out our featured bots').waitFor();
+    await putRows(page, [
+      { id: ids[0], currentUser: 'tempUser', name: 'Kept Kite', conversations: [[{ message: 'hi' }]], lastMessageTimestamp: 1 },
+      { id: ids[1], currentUser: 'tempUser', name: 'Shared Swan (signed out)', conversations: [[{ message: 'a' }]] },
+      { id: ids[1], currentUser: AVA, name: 'Shared Swan', conversations: [[{ message: 'b' }]] },
+    ]);
+    // Rows written outside the app's own table are read by the next visit.
+    await page.reload();
+    await page.getByRole('region', { name: 'Continue Chatting' }).waitFor();
+    await page.evaluate((id) => localStorage.setItem('urlStorage', `${location.origin}/chat?character=${id}`), ids[0]);
+    await signInThroughProvider(page, TEST_USER.withName);
+    await page.waitForURL(`${appUrl()}/chat?character=${ids[0]}`);
+    expect(await page.evaluate(() => localStorage.getItem('urlStorage'))).toBe('');
+    await expect
+      .poll(async () => (await tableRows(page)).map((row) => `${row.id} ${row.currentUser}`).sort())
+      .toEqual([`${ids[0]} ${AVA}`, `${ids[1]} ${AVA}`]);
+    const shared = (await tableRows(page)).find((row) => row.id === ids[1]);
+    expect(shared?.conversations).toEqual([[{ message: 'b' }]]);
+    avaState = await session!.context.storageState();
+  });
+
+  it('shows the sync overlay while local chats go to the cloud, then clears the uploaded rows', async () => {
+    const state = await avaSignedIn();
+    await fetch(`${standInUrl()}/__control/cdp-events`, { method: 'DELETE' });
+    const [id] = await seed([{ name: 'Cloud Crane' }]);
+    const token = await issueToken({ sub: AVA, username: 'ava' });
+    const posted = await fetch(`${standInUrl()}/ai/api/creators/ava`, {
+      method: 'POST',
+      headers: { TrelAuth: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ profile: { cloud_enabled: true } }),
+    });
+    expect(posted.status).toBe(200);
+    const page = await newPage(state);
+    await page.goto(`${appUrl()}/`);
+    // A reload during a token renewal would lose the rotated refresh token.
+    await page.waitForLoadState('networkidle');
+    // Rows written outside the app's own table are read by the next visit, which syncs them.
+    await putRows(page, [{ id, currentUser: AVA, name: 'Cloud Crane', conversations: [[{ message: 'one' }], [{ message: 'two' }]], conversationIndex: 1 }]);
+    await setScenario({ path: '/ai/chatstorage/', method: 'POST', delayMs: 1500, times: 1 });
+    await page.reload();
+    await page.getByText(SYNC_TEXT).waitFor();
+    await shoot(page, 'sync-overlay-1280');
+    await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: 15_000 });
+    // Each visit identifies the user, who has an e-mail address, to the marketing platform.
+    const identify = { funnel_mark: 'kelvory-app', event_type: 'Identify', resource: { keys: { email: 'ava@stand-in.test', app_instance_id: null } } };
+    await expect.poll(async () => (await fetch(`${standInUrl()}/__control/cdp-events`)).json()).toEqual([identify, identify]);
+    await expect.poll(async () => (await tableRows(page)).find((row) => row.id === id)?.conversations).toBeUndefined();
+    const record = (await (await fetch(`${standInUrl()}/ai/api/creators/ava`, { headers: { TrelAuth: token } })).json()) as { profile: { conversations?: Record<string, string>; conversationIndex?: Record<string, number> } };
+    expect(record.profile.conversations?.[id]).toMatch(/\S/);
+    expect(record.profile.conversationIndex?.[id]).toBe(1);
+    await fetch(`${standInUrl()}/ai/api/creators/ava`, {
+      method: 'POST',
+      headers: { TrelAuth: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ profile: { cloud_enabled: false } }),
+    });
+  });
+});
