@@ -76,5 +76,8 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     knowledgeHost: env.KELVORY_KNOWLEDGE_HOST || serviceHosts.storage || DEFAULT_SETTINGS.knowledgeHost,
     knowledgeBotFolder: env.KELVORY_KNOWLEDGE_BOT_FOLDER || DEFAULT_SETTINGS.knowledgeBotFolder,
     knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.knowledgeBotUsername,
+    // A module's outside service goes on the stand-in here, beside the others, when it gets one;
+    // the picture modules reach only the API server.
+    moduleSettings: { ...DEFAULT_SETTINGS.moduleSettings },
   };
 }

@@ -103,6 +103,19 @@ export interface Settings {
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
+  /** What skill modules read through their `moduleSettings` global (frozen there). */
+  moduleSettings: ModuleSettings;
+}
+
+/**
+ * Settings of the skill modules: the time limits of their calls and the addresses of the outside
+ * services they reach. Modules read them as the page global `moduleSettings`; each module's entries
+ * sit together under its own heading.
+ */
+export interface ModuleSettings {
+  // Image generation and selfies
+  /** How long a picture request may take before its token is cancelled with "Timeout Abort". */
+  imageRequestTimeoutMs: number;
 }
 
 export interface PressEntry {
@@ -211,6 +224,9 @@ export const DEFAULT_SETTINGS: Settings = {
     thumbnail: `use-case-${index + 1}.png`,
   })),
   shortVideoProfileUrl: 'https://www.tiktok.com/@kelvory',
+  moduleSettings: {
+    imageRequestTimeoutMs: 40_000,
+  },
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */
