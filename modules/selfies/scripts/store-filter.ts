@@ -11,7 +11,7 @@ export const MINORS_WORDS: readonly string[] = [
   '7 year', '6 year', '5 year', '4 year', '3 year', '2 year', '1 year',
 ];
 
-/** Removed as well on a censored store build, in this order. */
+/** Removed as well on a censored store build, in this order (53 words). */
 export const STORE_WORDS: readonly string[] = [
   'body', 'nude', 'nudity', 'nud', 'naked', 'nake', 'boob', 'boobs', 'tits', 'topless', 'bototomless',
   'vagina', 'pussy', 'genitals', 'breast', 'breasts', 'genital', 'nipple', 'nipples', 'porn', 'sex',
