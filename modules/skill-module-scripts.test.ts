@@ -60,7 +60,7 @@ describe('activated by the host', () => {
   it('queues the screen prompt after the core prompt on a call with call data', async () => {
     const { models, prompts_llm, hooks } = core.api;
     const handle = models.CreateModel('Kelvory LLM');
-    await hooks.emit('set_prompts', { model: handle, state: 'talking' });
+    await hooks.emit('set_prompts', { model: handle, state: 'talking', signal: new AbortController().signal });
     expect(prompts_llm.GetPrompts(handle)[1]).toEqual({ prompt: '', data: { role: 'system' } });
     models.ApplyContextObject(handle, { screenContent: {} });
     const queued = prompts_llm.GetPrompts(handle);
