@@ -62,3 +62,14 @@ describe('platform tags', () => {
     expect(await (await fetch(`${standIn.url}/ai/api/characters/admin/get`)).json()).toEqual(['ANDROID']);
   });
 });
+
+describe('tooltip pictures', () => {
+  it.each(['tooltip-imagegen.webp', 'tooltip-selfie.webp'])('serves %s from the CDN as a 280 × 160 lossless WebP', async (name) => {
+    const response = await fetch(`${standIn.url}/cdn/chat-tooltips/${name}`);
+    expect(response.headers.get('content-type')).toBe('image/webp');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect([bytes.toString('ascii', 0, 4), bytes.toString('ascii', 8, 16), bytes[20]]).toEqual(['RIFF', 'WEBPVP8L', 0x2f]);
+    const size = bytes.readUInt32LE(21);
+    expect([(size & 0x3fff) + 1, ((size >> 14) & 0x3fff) + 1]).toEqual([280, 160]);
+  });
+});

@@ -132,6 +132,20 @@ describe('picture skills in the built app', () => {
     expect(String((await messagesOfType('WEB_IMAGE')).at(-1)!.value)).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
   });
 
+  it('shows the skills\' tooltip pictures from the CDN', async () => {
+    const sizes = await page.evaluate(async (names) => {
+      const sizeOf = (name: string) =>
+        new Promise<[number, number]>((done, fail) => {
+          const picture = new Image();
+          picture.onload = () => done([picture.naturalWidth, picture.naturalHeight]);
+          picture.onerror = () => fail(new Error(`${name} did not load`));
+          picture.src = `/stand-in/cdn/chat-tooltips/${name}`;
+        });
+      return Promise.all(names.map(sizeOf));
+    }, ['tooltip-imagegen.webp', 'tooltip-selfie.webp']);
+    expect(sizes).toEqual([[280, 160], [280, 160]]);
+  });
+
   it('puts the shared screen into the next chat request', async () => {
     await page.evaluate(() => {
       (window as unknown as PageWorld).screenContent = { reasoning: 'Bo reads a recipe', ocrString: 'Pancakes: flour, milk', ramString: { tags: 'kitchen, text' } };

@@ -59,30 +59,25 @@ export function createImageGenerationModule(services: ImageGenerationServices): 
     const name = text(event.name);
     const keywords = text(event.value);
     const { signal } = event;
-    const censor = censoring();
-    const advanced = attribute('advanced') as { img?: { negative_prompt?: unknown } } | undefined;
-    const context = requestContext({
-      prompt: imagePrompt(keywords, censor),
-      negative: imageNegativePrompt(advanced?.img?.negative_prompt, censor),
-      lora: attribute('lora'),
-      serverUrl: util.GetServerURL(),
-      censor,
-    });
     const fail = async () => {
       await delay(FAILURE_TEXT);
       return undefined;
     };
-
-    let handle: ModelHandle;
+    let handle: ModelHandle | undefined;
     try {
+      const censor = censoring();
+      const advanced = attribute('advanced') as { img?: { negative_prompt?: unknown } } | undefined;
+      const context = requestContext({
+        prompt: imagePrompt(keywords, censor),
+        negative: imageNegativePrompt(advanced?.img?.negative_prompt, censor),
+        lora: attribute('lora'),
+        serverUrl: util.GetServerURL(),
+        censor,
+      });
       const modelName = text(attribute('IMG'));
-      handle = models.CreateModel(modelName);
+      // An unregistered name throws; "None" gives no instance. Either way there is no picture.
+      handle = models.CreateModel(modelName) || undefined;
       if (!handle) throw new Error(`No image model: ${modelName}`);
-    } catch (error) {
-      logger.error('Could not create the image model', error);
-      return fail();
-    }
-    try {
       models.ApplyContextObject(handle, context);
       if (!immediate) await post({ type: 'CREATE_IMAGE', user: name, value: keywords }, { signal });
       const result = await models.CallModel(handle, undefined, { abortable: true, timeout: services.settings.imageRequestTimeoutMs, imageCall: true, signal });
@@ -103,7 +98,7 @@ export function createImageGenerationModule(services: ImageGenerationServices): 
       logger.error('The image request failed', error);
       return fail();
     } finally {
-      models.DestroyModel(handle);
+      if (handle) models.DestroyModel(handle);
     }
   }
 
@@ -118,15 +113,12 @@ export function createImageGenerationModule(services: ImageGenerationServices): 
     _createImage(event).catch((error: unknown) => logger.error('The image skill failed', error));
   };
   const onCommand = (event: SkillEvent) => _createImage(event, true);
-  const onCommandRespond = async (event: CommandRespondEvent): Promise<void> => {
-    await _handleCommandRespond(event);
-  };
 
   return {
     init() {
       hooks.on(SKILL_HOOK, onSkill);
       hooks.onsync(COMMAND_HOOK, onCommand);
-      hooks.on(COMMAND_RESPOND_HOOK, onCommandRespond);
+      hooks.on(COMMAND_RESPOND_HOOK, _handleCommandRespond);
     },
     async fetchAdminTags() {
       adminTags = await fetchAdminTags({ fetch: services.fetch, serverUrl: () => util.GetServerURL(), logger });

@@ -60,31 +60,26 @@ export function createSelfieModule(services: SelfieServices): SelfieModule {
     const name = text(event.name);
     const keywords = text(event.value);
     const { signal } = event;
-    const censor = censoring();
-    const prompt = selfiePrompt(keywords, selfieDescription(attribute('visualDescription'), attribute('bio')), censor);
-    const context: Record<string, unknown> = {
-      img_prompt: prompt,
-      negative_prompt: selfieNegativePrompt(attribute('negativePrompt'), censor),
-      SERVER_URL: util.GetServerURL(),
-      censor,
-    };
-    const lora = loraModelName(attribute('lora'));
-    if (lora) context.lora_model = lora;
     const fail = async () => {
       await delay(FAILURE_TEXT);
       return undefined;
     };
-
-    let handle: ModelHandle;
+    let handle: ModelHandle | undefined;
     try {
+      const censor = censoring();
+      const prompt = selfiePrompt(keywords, selfieDescription(attribute('visualDescription'), attribute('bio')), censor);
+      const context: Record<string, unknown> = {
+        img_prompt: prompt,
+        negative_prompt: selfieNegativePrompt(attribute('negativePrompt'), censor),
+        SERVER_URL: util.GetServerURL(),
+        censor,
+      };
+      const lora = loraModelName(attribute('lora'));
+      if (lora) context.lora_model = lora;
       const modelName = text(attribute('selfie'));
-      handle = models.CreateModel(modelName);
+      // An unregistered name throws; "None" gives no instance. Either way there is no selfie.
+      handle = models.CreateModel(modelName) || undefined;
       if (!handle) throw new Error(`No selfie model: ${modelName}`);
-    } catch (error) {
-      logger.error('Could not create the selfie model', error);
-      return fail();
-    }
-    try {
       models.ApplyContextObject(handle, context);
       if (!immediate) postUnawaited({ type: 'TAKE_SELFIE', user: name, value: event.value });
       const result = await models.CallModel(handle, undefined, { abortable: true, timeout: services.settings.imageRequestTimeoutMs, imageCall: true, signal });
@@ -103,7 +98,7 @@ export function createSelfieModule(services: SelfieServices): SelfieModule {
       logger.error('The selfie request failed', error);
       return fail();
     } finally {
-      models.DestroyModel(handle);
+      if (handle) models.DestroyModel(handle);
     }
   }
 
@@ -117,15 +112,12 @@ export function createSelfieModule(services: SelfieServices): SelfieModule {
     _createSelfie(event).catch((error: unknown) => logger.error('The selfie skill failed', error));
   };
   const onCommand = (event: SkillEvent) => _createSelfie(event, true);
-  const onCommandRespond = async (event: CommandRespondEvent): Promise<void> => {
-    await _handleCommandRespond(event);
-  };
 
   return {
     init() {
       hooks.on(SKILL_HOOK, onSkill);
       hooks.onsync(COMMAND_HOOK, onCommand);
-      hooks.on(COMMAND_RESPOND_HOOK, onCommandRespond);
+      hooks.on(COMMAND_RESPOND_HOOK, _handleCommandRespond);
     },
     async fetchAdminTags() {
       adminTags = await fetchAdminTags({ fetch: services.fetch, serverUrl: () => util.GetServerURL(), logger });
