@@ -176,6 +176,9 @@ describe('the skill road', () => {
     expect(rig.imageRequests()).toHaveLength(1);
     expect(rig.delays).toHaveLength(1);
     expect(rig.api.hooks.emitSync(COMMAND_HOOK, { value: 'duck' })).toBeInstanceOf(Promise);
+    const before = rig.posted.length;
+    await rig.api.hooks.emit(COMMAND_RESPOND_HOOK, { value: 'data:image/png;base64,AAAA', parameter: 'again' });
+    expect(rig.posted.length - before).toBe(1);
   });
 });
 

@@ -182,6 +182,9 @@ describe('the skill road', () => {
     module.init();
     await skill(rig);
     expect(rig.imageRequests()).toHaveLength(1);
+    const before = rig.posted.length;
+    await rig.api.hooks.emit(COMMAND_RESPOND_HOOK, { value: 'data:image/png;base64,AAAA', parameter: 'again' });
+    expect(rig.posted.length - before).toBe(1);
   });
 });
 
