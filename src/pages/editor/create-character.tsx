@@ -8,7 +8,6 @@ import { toast } from 'sonner';
 import type { CharacterRecord } from '../../engine/character-record';
 import { DEFAULT_CHARACTER } from '../../engine/default-character';
 import { nativeShell } from '../../shell/native/app-shell';
-import { useWindowWidth } from '../../shell/navigation/use-window-width';
 import { useAppLogin } from '../../shell/sign-in/app-login';
 import { handOverToken } from '../../shell/sign-in/token-hand-over';
 import { Button } from '../../ui/forms/button';
@@ -39,8 +38,6 @@ declare module '../../runtime/page/hook-bus' {
   }
 }
 
-export const NARROW_BELOW = 768;
-
 const LOAD_FAILURE_TEXT: Record<RecordLoadFailure, string> = {
   unreachable: 'The character could not be loaded. Check your connection and try again.',
   missing: 'This character could not be found.',
@@ -68,7 +65,6 @@ export default function CreateCharacter() {
   const navigate = useNavigate();
   const location = useLocation();
   const appLogin = useAppLogin();
-  const narrow = useWindowWidth() < NARROW_BELOW;
   const width = useTabAreaWidth();
 
   const [mode] = useState<EditorMode>(() => (new URLSearchParams(location.search).has('character') ? 'edit' : 'create'));
@@ -395,7 +391,6 @@ export default function CreateCharacter() {
           {generating && <Button label="Abort image generation" onClick={abortGeneration} />}
         </div>
       )}
-      {narrow && <div className={styles.saveSpacer} aria-hidden="true" />}
     </div>
   );
 }
