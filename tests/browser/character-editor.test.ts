@@ -113,6 +113,8 @@ describe('the unsaved-change guard', () => {
     await page.goto(editorUrl('?mode=advanced'));
     await editorShown(page);
     await nameField(page).fill('Guarded');
+    // Undoing the change keeps the guard: the record has differed once.
+    await nameField(page).fill('');
     const leave = () => page.locator('#topNavigation').getByRole('button', { name: /Skills/ }).click();
     const warning = page.getByText('You have unsaved changes. Are you sure you want to leave?');
 
