@@ -56,6 +56,8 @@ export interface Settings {
   modelHosts: ModelHosts;
   /** Where the animation files that module states name on the production CDN are fetched from. */
   animationHost: string;
+  /** How long the editor waits for the running module initialisation to register its model templates. */
+  templatesWaitMs: number;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
   /** The clip name the animation service writes into its exports; such files carry their own rest pose. */
@@ -200,6 +202,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
   knowledgeBotUsername: 'kelvoryknowledge',
   speechDecoderReadyMs: 10_000,
+  templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',
   avatarHostRewrites: [
     { from: 'https://storage.dev.kelvory.io', to: 'https://storage.kelvory.io' },
