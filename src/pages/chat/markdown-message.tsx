@@ -59,6 +59,14 @@ export function handleEmojiSymbol(text: string): string {
   return outsideCodeSpans(handleblockquotes(text), (plain) => plain.replace(/>([:_])/g, '&gt;$1'));
 }
 
+/**
+ * A "<" that would open raw HTML becomes a character reference, so the renderer shows it as typed:
+ * raw HTML stays text either way, but as raw text it would show the "&gt;" of the escaping above.
+ */
+export function handleHtmlStarts(text: string): string {
+  return outsideCodeSpans(text, (plain) => plain.replace(/<(?=[A-Za-z/!?])/g, '&lt;'));
+}
+
 /** The first `length` characters, trimmed, and "..." for a longer text; others unchanged. */
 export function truncateText<T extends string | null | undefined>(text: T, length: number): T | string {
   if (typeof text !== 'string' || text.length <= length) return text;
@@ -151,7 +159,7 @@ export function markDownMessage(text: string | null | undefined, isUser: boolean
   const lines = source.split('\n');
   const escape = isUser ? handleblockquotes : handleEmojiSymbol;
   return lines.map((line, index) => (
-    <MarkdownPiece key={index} line={escape(line)} highlight={highlight} breakAfter={line === '' && index < lines.length - 1} />
+    <MarkdownPiece key={index} line={handleHtmlStarts(escape(line))} highlight={highlight} breakAfter={line === '' && index < lines.length - 1} />
   ));
 }
 
