@@ -40,10 +40,20 @@ function cutCopy(message: CompanionMessage, index: number): CompanionMessage {
   return { ...message, value: cut, formattedText: cut };
 }
 
+/** Whether a row drawn now types its message (else it shows it whole from the first drawing). */
+function willType(message: CompanionMessage, tokenCancelled: boolean): boolean {
+  if (message.skipTyping || message.user === '@user' || (tokenCancelled && !message.firstMessage)) return false;
+  const variants = message.regeneratingMessages;
+  const reference = message.regenerating && variants?.length ? variants.at(-1)!.timestamp : message.timestamp;
+  return Date.now() - (reference ?? 0) < FRESH_REPLY_MS;
+}
+
 export function useMessageTyping(options: TypingOptions): Typing {
   const { message, signature, isLast, messageIndex, tokenCancelled } = options;
   const [typingIndex, setTypingIndex] = useState(message.skipTyping ? UNLIMITED : 0);
-  const [isAnimating, setIsAnimating] = useState<boolean | undefined>(undefined);
+  // Unset only for a row that will type: a fresh reply never flashes whole, and older rows are
+  // drawn whole at once (the list anchors its view on their first drawing).
+  const [isAnimating, setIsAnimating] = useState<boolean | undefined>(() => (willType(message, tokenCancelled) ? undefined : false));
   const [messageCopy, setMessageCopy] = useState<CompanionMessage | undefined>(undefined);
   const loop = useRef<{ alive: boolean; frame?: number }>({ alive: false });
   const latest = useRef(options);
