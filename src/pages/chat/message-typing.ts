@@ -114,9 +114,11 @@ export function useMessageTyping(options: TypingOptions): Typing {
     };
   }, [message.uniqueID, tokenCancelled, variantCount]);
 
-  // The cursor step, after every change of the index (and of what the message holds).
+  // The cursor step, after every change of the index (and of what the message holds). Cut copies
+  // are made only while the row types; a row shown whole draws the message itself.
   useLayoutEffect(() => {
     const current = latest.current.message;
+    const typing = loop.current.alive;
     if (current.type !== 'TEXT' && current.type !== 'CODE') {
       setIsAnimating(false);
       stopLoop();
@@ -125,6 +127,7 @@ export function useMessageTyping(options: TypingOptions): Typing {
     if (current.regenerating) {
       const target = newestOf(current);
       if (displayText(target).length > typingIndex) {
+        if (!typing) return;
         const copy = cutCopy(target, typingIndex);
         setMessageCopy(copy);
         latest.current.onVariantTyping(copy);
@@ -138,7 +141,7 @@ export function useMessageTyping(options: TypingOptions): Typing {
     }
     if (current.continuing) {
       if (displayText(current).length > typingIndex) {
-        setMessageCopy(cutCopy(current, typingIndex));
+        if (typing) setMessageCopy(cutCopy(current, typingIndex));
       } else if (!current.streaming) {
         setMessageCopy(current);
         setIsAnimating(false);
@@ -153,8 +156,9 @@ export function useMessageTyping(options: TypingOptions): Typing {
       return;
     }
     if (isLast) {
-      if (displayText(current).length > typingIndex) setMessageCopy(cutCopy(current, typingIndex));
-      else if (!current.streaming) {
+      if (displayText(current).length > typingIndex) {
+        if (typing) setMessageCopy(cutCopy(current, typingIndex));
+      } else if (!current.streaming) {
         setIsAnimating(false);
         stopLoop();
       }
