@@ -12,6 +12,8 @@ import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
 import { registerCreatorsRoutes } from './creators';
+import { registerFollowRoutes } from './follows';
+import { registerRewardfulRoutes } from './rewardful';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
@@ -35,6 +37,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCharactersRoutes,
   registerCharacterSearchRoutes,
   registerCreatorsRoutes,
+  registerFollowRoutes,
+  registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
   registerAuthRoutes,
