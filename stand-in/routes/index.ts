@@ -11,6 +11,7 @@ import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
+import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
 import { registerRewardfulRoutes } from './rewardful';
@@ -49,4 +50,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerAnimationCdnRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
+  registerImageGenerationRoutes,
 ];
