@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { signInThroughProvider, TEST_USER } from './harness/sign-in';
+import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { ENABLE_CLOUD_WARNING } from '../../src/pages/profile/profile-edits';
 import { appUrl, clearStandIn, issueToken, requestLog, standInUrl } from './harness/stand-in-client';
 
@@ -106,6 +106,8 @@ describe('the creator page', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.admin);
     await chip('mira').waitFor();
+    // A whole page load while the start's renewal runs would keep a refresh token it has spent.
+    await handedOverToken(page);
     await page.goto(`${appUrl()}/creator/ava`);
     await page.getByRole('button', { name: '+ Follow' }).click();
     await page.getByRole('button', { name: 'Unfollow' }).waitFor();
@@ -213,6 +215,8 @@ describe('the creator page', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.admin);
     await chip('mira').waitFor();
+    // A whole page load while the start's renewal runs would keep a refresh token it has spent.
+    await handedOverToken(page);
     await page.goto(`${appUrl()}/creator/ava`);
     await page.getByRole('heading', { name: 'Admin Tags' }).waitFor();
     await page.getByText('IOS', { exact: true }).waitFor();
