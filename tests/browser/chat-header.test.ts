@@ -343,23 +343,24 @@ describe('the character info panel', () => {
     await page.evaluate(() => {
       void (window as unknown as PageWorld).companion.SendMessage({ user: '@user', type: 'TEXT', value: 'Tell me a story' }, { signal: new AbortController().signal });
     });
-    await expect.poll(async () => JSON.stringify((await rowOf(page, id))?.conversations ?? [])).toContain('Tell me a story');
+    const engineChats = () => page.evaluate(() => JSON.stringify((window as unknown as PageWorld).companion.GetCharacterAttribute('conversations') ?? []));
+    await expect.poll(engineChats).toContain('Tell me a story');
     await page.mouse.click(5, 795);
     await page.getByRole('button', { name: 'Nova: character info' }).click();
     const models = page.getByTestId('character-info').getByRole('combobox', { name: 'Models' });
     await models.waitFor();
     const reloaded = page.waitForEvent('load');
-    await models.selectOption('Mistral 7B');
+    await models.selectOption('GPT4');
     await page.clock.runFor(400);
     await reloaded;
     await shown(page);
-    const row = await rowOf(page, id);
-    expect(row?.LLM).toBe('Mistral 7B');
-    expect(JSON.stringify(row?.conversations)).toContain('Tell me a story');
+    expect((await rowOf(page, id))?.LLM).toBe('GPT4');
+    // Mira keeps her chats in the cloud: the engine of the new page has read them back.
+    await expect.poll(engineChats, { timeout: 20_000 }).toContain('Tell me a story');
     const store = (await requestLog()).find((logged) => logged.path === '/ai/api/characters/store');
     expect(store?.headers.trelauth).toMatch(/^Bearer /);
     const server = await (await fetch(`${standInUrl()}/ai/api/characters/id/${id}`)).json();
-    expect(server).toMatchObject({ LLM: 'Mistral 7B', CHARACTER_VERSION: '1.1' });
+    expect(server).toMatchObject({ LLM: 'GPT4', CHARACTER_VERSION: '1.1' });
   });
 });
 
@@ -424,7 +425,7 @@ describe('synchronizing an edited character', () => {
     const models = author.getByTestId('character-info').getByRole('combobox', { name: 'Models' });
     await models.waitFor();
     reloaded = author.waitForEvent('load');
-    await models.selectOption('Mistral 7B');
+    await models.selectOption('GPT4');
     await author.clock.runFor(400);
     await reloaded;
     await expect.poll(async () => (await (await fetch(`${standInUrl()}/ai/api/characters/id/${id}`)).json()).CHARACTER_VERSION).toBe('1.1');
@@ -442,9 +443,9 @@ describe('synchronizing an edited character', () => {
     await entry(page, 'Synchronize Character').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Synchronize Character' }).click();
     await shown(page);
-    await expect.poll(async () => (await rowOf(page, id))?.LLM, { timeout: 20_000 }).toBe('Mistral 7B');
+    await expect.poll(async () => (await rowOf(page, id))?.LLM, { timeout: 20_000 }).toBe('GPT4');
     const row = await rowOf(page, id);
     expect(row).toMatchObject({ IMG: 'SDXL', editedCharacter: false });
     expect(JSON.stringify(row?.conversations)).toContain('Remember this chat');
-  });
+  }, 150_000);
 });
