@@ -202,6 +202,7 @@ export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRe
                 label={String(skill.displayName ?? skill.skill)}
                 scale={0.8}
                 tooltipEnable={false}
+                labelClassName={styles.skillLabel}
                 checked={!skillOff(skill)}
                 disabled={disabled}
                 onClick={() => void change('deactivatedSkills', toggledSkills(character.deactivatedSkills, skill.skill))}
