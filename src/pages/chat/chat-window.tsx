@@ -7,6 +7,10 @@ import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
 import { AvatarTools } from './avatar-tools';
 import { ChatHead } from './chat-head';
+import { ChatImageDeck } from './chat-image-deck';
+import { ChatInput } from './chat-input';
+import { ChatMessages } from './chat-messages';
+import { ChatScrollSign } from './chat-scroll-sign';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
 import { knowledgeSettings } from '../../engine/knowledge-settings';
@@ -148,6 +152,10 @@ export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar
           </div>
         )}
         {children}
+        <ChatMessages character={character} />
+        <ChatImageDeck />
+        <ChatInput character={character} moduleSettingDirty={moduleSettingDirty} />
+        <ChatScrollSign />
       </section>
     </ChatWindowContext.Provider>
   );
