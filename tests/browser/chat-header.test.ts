@@ -384,6 +384,9 @@ describe('the persona and memory popups', () => {
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
     await expect.poll(async () => (await rowOf(page, id))?.personaName).toBe('Captain of the ship');
     expect(await rowOf(page, id)).toMatchObject({ personaEnabled: true });
+    // The user's rows go by the persona name now.
+    const userHeader = page.locator('[data-user="user"] p').first();
+    await expect.poll(() => userHeader.textContent()).toMatch(/^Captain of the ship, \d/);
 
     await openMenu(page);
     await entry(page, 'Clear all memory').click();
