@@ -11,6 +11,8 @@ import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
+import { registerLikeRoutes } from './likes';
+import { registerReportRoutes } from './reports';
 import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
@@ -48,6 +50,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  registerLikeRoutes,
+  registerReportRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
   registerImageGenerationRoutes,

@@ -44,6 +44,8 @@ async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = tru
   const page = await session.context.newPage();
   await page.addInitScript((isMuted: string) => {
     localStorage.setItem('isMuted', isMuted);
+    // Long-term memory is not the subject: its own model calls would take the answers set for the reply.
+    localStorage.setItem('memoryEnabled', 'false');
     const world = window as unknown as ChatWorld & { hooks?: ChatWorld['hooks'] };
     world.__seen = [];
     world.__loudest = 0;

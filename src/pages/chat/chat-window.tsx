@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, ty
 import { useLocation } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
+import { AvatarTools } from './avatar-tools';
 import { ChatHead } from './chat-head';
 import { ChatImageDeck } from './chat-image-deck';
 import { ChatInput } from './chat-input';
@@ -78,7 +79,7 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
   return { title, description };
 }
 
-export function ChatWindow({ character, moduleSettingDirty, children }: ChatWindowProps) {
+export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar, setShowAvatar, moduleSettingDirty, children }: ChatWindowProps) {
   const location = useLocation();
   const isOnline = useOnline();
   const { title, description } = useKnowledgeDescription();
@@ -128,6 +129,21 @@ export function ChatWindow({ character, moduleSettingDirty, children }: ChatWind
             socialAccount={settings.socialHandle}
             knowledgeTitle={title}
             knowledgeDescription={description}
+          />
+        )}
+        {character && (
+          <AvatarTools
+            character={character}
+            setCharacter={setCharacter}
+            charInfoDropdownOpen={charInfoDropdownOpen}
+            setCharInfoDropdownOpen={setCharInfoDropdownOpen}
+            mode={mode}
+            avatar2D={avatar2D}
+            showAvatar={showAvatar}
+            setShowAvatar={setShowAvatar}
+            inputRef={inputRef}
+            isProcessingMessage={isProcessingMessage}
+            moduleSettingDirty={moduleSettingDirty}
           />
         )}
         {!isOnline && (
