@@ -2,6 +2,7 @@ import type { StandInContext } from '../context';
 import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
+import { registerBackgroundsRoutes } from './backgrounds';
 import { registerCdnRoutes } from './cdn';
 import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
@@ -43,6 +44,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  registerBackgroundsRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
 ];

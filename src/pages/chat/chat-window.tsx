@@ -6,9 +6,13 @@ import { useLocation } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
 import { ChatHead } from './chat-head';
+import { ChatManagement } from './chat-management';
+import { ChatSearch } from './chat-search';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
 import { readKnowledgeDescription } from './knowledge-description';
+import { MemoryManagement } from './memory-management';
+import { NarrationPopup } from './narration-popup';
 import { cancelHeldToken, type TokenHolder } from './operation-token';
 import styles from './chat-page.module.css';
 
@@ -92,11 +96,16 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
     const { hooks, engine } = chatPageDeps();
     const onAbort = () => cancelHeldToken(abortControllerRef);
     const onSendFailed = (text: string | null | undefined) => engine.showSendFailedPopup(text);
+    const onNarrationPopup = () => {
+      void hooks.emit('popup:component', <NarrationPopup />).catch((error: unknown) => chatPageDeps().logger.error('Error in popup:component listener:', error));
+    };
     hooks.on('abortmessage', onAbort);
     hooks.on('showsendfailedpopup', onSendFailed);
+    hooks.on('shownarrationpopup', onNarrationPopup);
     return () => {
       hooks.off('abortmessage', onAbort);
       hooks.off('showsendfailedpopup', onSendFailed);
+      hooks.off('shownarrationpopup', onNarrationPopup);
     };
   }, [abortControllerRef]);
 
@@ -130,6 +139,9 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
           </div>
         )}
         {children}
+        <ChatSearch setMessages={setMessages} messagesScrollRef={messagesScrollRef} messagesRef={messagesRef} highlightInProgressRef={highlightInProgressRef} />
+        {character && <ChatManagement character={character} />}
+        {character && <MemoryManagement character={character} />}
       </section>
     </ChatWindowContext.Provider>
   );
