@@ -12,6 +12,9 @@ import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
+import { registerChatTooltipPictureRoutes } from './chat-tooltip-pictures';
+import { registerLikeRoutes } from './likes';
+import { registerReportRoutes } from './reports';
 import { registerCreatorsRoutes } from './creators';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
@@ -44,6 +47,9 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  registerLikeRoutes,
+  registerReportRoutes,
+  registerChatTooltipPictureRoutes,
   registerBackgroundsRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,

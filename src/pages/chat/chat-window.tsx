@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, ty
 import { useLocation } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
+import { AvatarTools } from './avatar-tools';
 import { ChatHead } from './chat-head';
 import { ChatManagement } from './chat-management';
 import { ChatSearch } from './chat-search';
@@ -76,7 +77,7 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
   return { title, description };
 }
 
-export function ChatWindow({ character, children }: ChatWindowProps) {
+export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar, setShowAvatar, moduleSettingDirty, children }: ChatWindowProps) {
   const location = useLocation();
   const isOnline = useOnline();
   const { title, description } = useKnowledgeDescription();
@@ -131,6 +132,21 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
             socialAccount={settings.socialHandle}
             knowledgeTitle={title}
             knowledgeDescription={description}
+          />
+        )}
+        {character && (
+          <AvatarTools
+            character={character}
+            setCharacter={setCharacter}
+            charInfoDropdownOpen={charInfoDropdownOpen}
+            setCharInfoDropdownOpen={setCharInfoDropdownOpen}
+            mode={mode}
+            avatar2D={avatar2D}
+            showAvatar={showAvatar}
+            setShowAvatar={setShowAvatar}
+            inputRef={inputRef}
+            isProcessingMessage={isProcessingMessage}
+            moduleSettingDirty={moduleSettingDirty}
           />
         )}
         {!isOnline && (
