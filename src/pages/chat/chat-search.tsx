@@ -101,7 +101,7 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
   const name = typeof username === 'string' && username ? username : undefined;
   const { engine } = chatPageDeps();
   return (
-    <section className={styles.panel} aria-label="Search results" data-testid="chat-search">
+    <section className={styles.panel} style={{ top: messagesScrollRef.current?.offsetTop ?? 0 }} aria-label="Search results" data-testid="chat-search">
       <button type="button" className={styles.close} onClick={close}>
         <Glyph name="cross" size={18} />
         <span>Close</span>
