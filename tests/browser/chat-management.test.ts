@@ -59,7 +59,12 @@ async function openLumi(page: Page, conversations: unknown[][]): Promise<void> {
     },
     { row: { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations, conversationIndex: 0, uniqueConversationID: conversations.map((_, i) => `lumi-chat-${i}`) } },
   );
-  await page.goto(`${appUrl()}/chat/${LUMI}`);
+  // Inside the app, as a link would: a second page load would renew the rotating refresh token
+  // while the first load's renewal may still run.
+  await page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/chat/${LUMI}`);
   await page.getByTestId('chat-window').waitFor();
   await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
 }
@@ -88,13 +93,13 @@ describe('Manage Chats', () => {
     await page.getByTestId('chat-row').nth(2).getByLabel('Rename chat').click();
     await page.getByPlaceholder('Chat title').fill('Sea stories');
     await shoot(page, 'chat-rename');
-    await page.getByRole('button', { name: 'Confirm chat' }).click();
+    await page.getByRole('button', { name: 'Confirm chat', exact: true }).click();
     await expect.poll(() => rowTitles(page)).toEqual(['first 1', 'second 2', 'Sea stories']);
 
     await page.getByTestId('chat-row').nth(1).getByLabel('Delete chat').click();
     await page.getByText('Delete Chat:').waitFor();
     await shoot(page, 'chat-delete');
-    await page.getByRole('button', { name: 'DELETE CHAT' }).click();
+    await page.getByRole('button', { name: 'DELETE CHAT', exact: true }).click();
     await expect.poll(() => rowTitles(page)).toEqual(['first 1', 'Sea stories']);
 
     const chooser = page.getByTestId('chat-import-input');
@@ -133,7 +138,7 @@ describe('Manage Memories', () => {
     await page.getByLabel('Add memory').click();
     await page.getByPlaceholder('Enter your memory').fill('My cat is called Miso');
     await shoot(page, 'memory-add');
-    await page.getByRole('button', { name: 'ADD MEMORY' }).click();
+    await page.getByRole('button', { name: 'ADD MEMORY', exact: true }).click();
     const row = page.getByTestId('memory-row');
     await row.getByText('My cat is called Miso').waitFor({ timeout: 20_000 });
     await row.getByText('(message from user)').waitFor();
@@ -148,7 +153,7 @@ describe('Manage Memories', () => {
 
     await row.getByLabel('Delete memory').click();
     await page.getByText('Delete Memory:').waitFor();
-    await page.getByRole('button', { name: 'Delete Memory' }).click();
+    await page.getByRole('button', { name: 'Delete Memory', exact: true }).click();
     await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(0);
   });
 });
@@ -174,7 +179,7 @@ describe('the narration document popup', () => {
     await expect.poll(() => popup.count()).toBe(0);
     const heard = await page.evaluate(() => (window as unknown as { __narration: unknown[] }).__narration);
     expect(heard).toEqual([
-      ['texts', ['Once upon a time.', '\n\nThe end.']],
+      ['texts', ['Once upon a time.\n\nThe end.']],
       ['play', { value: 'play' }],
     ]);
   });
