@@ -11,6 +11,7 @@ import { ChatManagement } from './chat-management';
 import { ChatSearch } from './chat-search';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
+import { knowledgeSettings } from '../../engine/knowledge-settings';
 import { readKnowledgeDescription } from './knowledge-description';
 import { MemoryManagement } from './memory-management';
 import { NarrationPopup } from './narration-popup';
@@ -63,10 +64,11 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
     if (!title) return;
     const deps = chatPageDeps();
     const controller = new AbortController();
+    const { host, folder } = knowledgeSettings(deps.settings);
     void readKnowledgeDescription(title, {
       fetch: deps.runtime.deps.fetch,
-      storageUrl: deps.storageUrl(),
-      botAccount: deps.settings.knowledgeBotAccount,
+      host,
+      folder,
       logger: deps.logger,
       signal: controller.signal,
     }).then((text) => {
