@@ -7,9 +7,9 @@ import type { Conversation } from '../../engine/message-records';
 import { Button } from '../../ui/forms/button';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { chatPageDeps } from './chat-page-deps';
-import { ChatMarkdown } from './chat-markdown';
 import { getNameByIndex, namesAfterDelete, withName } from './chat-names';
 import { chatPreview } from './chat-preview';
+import { markDownMessage } from './markdown-message';
 import { PencilIcon, UploadArrowIcon, BubblePlusIcon } from './panel-icons';
 import styles from './manage-panel.module.css';
 
@@ -167,7 +167,7 @@ export function ChatManagement({ character }: ChatManagementProps) {
                 {name ? (
                   <span className={styles.title}>{name}</span>
                 ) : preview.markdown ? (
-                  <ChatMarkdown className={styles.title} text={preview.text} fromUser={preview.fromUser} />
+                  <div className={styles.title}>{markDownMessage(preview.text, preview.fromUser)}</div>
                 ) : (
                   <span className={styles.title}>{preview.text}</span>
                 )}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CompanionMessage } from '../../engine/message-records';
 import { getNameByIndex, namesAfterDelete, withName } from './chat-names';
-import { chatPreview, getFormattedTime, NO_MESSAGES } from './chat-preview';
+import { chatPreview, NO_MESSAGES, timeOf } from './chat-preview';
 
 const same = (message: CompanionMessage) => message;
 
@@ -60,7 +60,7 @@ describe('the last message preview', () => {
 
   it('gives the time without leading zeros before the short date', () => {
     const at = new Date(2026, 11, 19, 9, 5, 3).getTime();
-    expect(getFormattedTime(at)).toBe(`9:5:3 ${new Date(at).toLocaleDateString()}`);
-    expect(getFormattedTime(undefined)).toBe('');
+    expect(timeOf(at)).toBe(`9:5:3 ${new Date(at).toLocaleDateString()}`);
+    expect(timeOf(undefined)).toBe('');
   });
 });

@@ -1,20 +1,15 @@
 // What a row of the chat and memory lists says about a message: a short preview of the last
 // message and the time a message or memory was written.
 import type { CompanionMessage, Conversation } from '../../engine/message-records';
+import { getFormattedTime, truncateText } from './markdown-message';
 
 export const NO_MESSAGES = 'No messages have been sent.';
 export const PREVIEW_LENGTH = 32;
 const TEXT_TYPES = new Set(['TEXT', 'SYSTEM', 'CODE']);
 
-export function truncateText(text: string, length: number): string {
-  return text.length > length ? `${text.slice(0, length).trim()}...` : text;
-}
-
-/** "<h>:<m>:<s> <short date>" in local time, the numbers without leading zeros; empty without a time. */
-export function getFormattedTime(timestamp: number | undefined): string {
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return '';
-  const date = new Date(timestamp);
-  return `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()} ${date.toLocaleDateString()}`;
+/** The time of a message or memory; empty when it has none. */
+export function timeOf(timestamp: number | undefined): string {
+  return typeof timestamp === 'number' && Number.isFinite(timestamp) ? getFormattedTime(timestamp) : '';
 }
 
 export interface ChatPreview {
@@ -30,7 +25,7 @@ export function chatPreview(conversation: Conversation | undefined, format: (mes
   const last = conversation?.[conversation.length - 1];
   if (!last) return { text: NO_MESSAGES, markdown: false, fromUser: false, time: '' };
   const message = format({ ...last });
-  const time = getFormattedTime(message.timestamp);
+  const time = timeOf(message.timestamp);
   const fromUser = message.user === '@user';
   if (!TEXT_TYPES.has(String(message.type))) {
     const text = message.alt ? message.alt : `[${message.subtype || message.type}]`;

@@ -5,7 +5,8 @@ import type { CompanionMessage, MessageTextSegment } from '../../engine/message-
 import { nativeShell } from '../../shell/native/app-shell';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { chatPageDeps } from './chat-page-deps';
-import { ChatMarkdown } from './chat-markdown';
+import { HighlightedCode } from './code-highlight';
+import { markDownMessage } from './markdown-message';
 import { cleanCodeText, containsTerm, markTerm } from './search-marks';
 import styles from './chat-search.module.css';
 
@@ -43,14 +44,7 @@ function CodeBlock({ segment }: { segment: MessageTextSegment }) {
           {copied && <span>Copied</span>}
         </button>
       </div>
-      <pre className={styles.code} data-language={segment.codeLanguage}>
-        {code.split('\n').map((line, index) => (
-          <div key={index} className={styles.codeLine}>
-            <span className={styles.lineNumber}>{index + 1}</span>
-            <code>{line}</code>
-          </div>
-        ))}
-      </pre>
+      <HighlightedCode code={code} language={segment.codeLanguage ?? ''} />
     </div>
   );
 }
@@ -64,7 +58,7 @@ export function ChatSearchCode({ message, searchTerm }: ChatSearchCodeProps) {
         if (segment.isCodeBlock) return <CodeBlock key={index} segment={segment} />;
         const text = cleanCodeText(segment.value);
         const shown = containsTerm(text, searchTerm) ? markTerm(text, searchTerm) : (segment.highlightSentence ?? text);
-        return <ChatMarkdown key={index} text={shown} highlighting fromUser={fromUser} />;
+        return <div key={index}>{markDownMessage(shown, fromUser, true)}</div>;
       })}
     </div>
   );

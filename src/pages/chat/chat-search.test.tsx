@@ -7,7 +7,8 @@ import { searchConversation, type ChatSearchResult } from '../../engine/conversa
 import { setActiveRuntime } from '../../runtime/active-runtime';
 import { createTestRuntime, type TestRuntime } from '../../runtime/testing/test-runtime';
 import { resetFakeAuth0, signInAs } from '../../shell/testing/fake-auth0';
-import { ChatMarkdown } from './chat-markdown';
+import { markDownMessage } from './markdown-message';
+import messageStyles from './chat-message.module.css';
 import { ChatSearch, hitHeading, NO_RESULTS } from './chat-search';
 import { HIGHLIGHT_COLOR, jumpToMessage, type JumpTargets } from './search-jump';
 import { markTerm } from './search-marks';
@@ -42,7 +43,7 @@ function listRig(conversation: Conversation) {
       container.replaceChildren(
         ...window.map((message, index) => {
           const row = document.createElement('div');
-          row.innerHTML = '<p data-message-bubble></p>';
+          row.innerHTML = '<p data-testid="bubble"></p>';
           row.firstElementChild!.append(String(message.value));
           // Rows lie 50 px apart below the container's top.
           row.getBoundingClientRect = () => ({ top: index * 50 - container.scrollTop }) as DOMRect;
@@ -113,8 +114,8 @@ describe('the highlighting view of marks', () => {
     ['a.b and axb', 'a.b', ['a.b']],
     ['Hello there', 'hello', ['Hello']],
   ])('%s marked for %s stays one literal mark', (text, term, marks) => {
-    const { container } = render(<ChatMarkdown text={markTerm(text, term)} highlighting />);
-    expect([...container.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(marks);
+    const { container } = render(<div>{markDownMessage(markTerm(text, term), false, true)}</div>);
+    expect([...container.querySelectorAll(`.${messageStyles.hit}`)].map((mark) => mark.textContent)).toEqual(marks);
     expect(container.querySelector('img')).toBeNull();
   });
 });
@@ -146,7 +147,7 @@ describe('the search panel', () => {
     await act(() => hooks.emit('conversation:search_chat_result', result(conversation, 'hello')));
     const hit = screen.getByTestId('search-hit');
     expect(hit).toHaveTextContent('ava, Dec 19, 2026 3:45 PM');
-    expect(hit.querySelector('mark')?.textContent).toBe('Hello');
+    expect(hit.querySelector(`.${messageStyles.hit}`)?.textContent).toBe('Hello');
 
     await act(() => hooks.emit('conversation:search_chat_result', result(conversation, 'qqqq')));
     expect(screen.getByText(NO_RESULTS)).toBeInTheDocument();

@@ -1,7 +1,7 @@
 // One hit of the chat search, in the chat's bubble style: who sent it and when, and its text
 // with the term marked (or the engine's fuzzy marks when the term is not in it as such).
 import type { CompanionMessage } from '../../engine/message-records';
-import { ChatMarkdown } from './chat-markdown';
+import { markDownMessage } from './markdown-message';
 import { ChatSearchCode } from './chat-search-code';
 import { containsTerm, markTerm } from './search-marks';
 import styles from './chat-search.module.css';
@@ -26,7 +26,7 @@ export function ChatSearchedMessage({ message, date, searchTerm }: ChatSearchedM
       {message.type === 'CODE' ? (
         <ChatSearchCode message={message} searchTerm={searchTerm} />
       ) : (
-        <ChatMarkdown text={searchedBody(message, searchTerm)} highlighting fromUser={fromUser} />
+        <div>{markDownMessage(searchedBody(message, searchTerm), fromUser, true)}</div>
       )}
     </div>
   );

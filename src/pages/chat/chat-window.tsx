@@ -7,7 +7,12 @@ import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
 import { AvatarTools } from './avatar-tools';
 import { ChatHead } from './chat-head';
+import { ChatImageDeck } from './chat-image-deck';
+import { ChatInput } from './chat-input';
+import { useChatInputAdditions } from './chat-input-additions';
 import { ChatManagement } from './chat-management';
+import { ChatMessages } from './chat-messages';
+import { ChatScrollSign } from './chat-scroll-sign';
 import { ChatSearch } from './chat-search';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
@@ -122,6 +127,7 @@ export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar
     [messages, isProcessingMessage, holdingMessage, abortControllerRef, charInfoDropdownOpen, chatinputInitialHeight, chatinputCurrentHeight],
   );
 
+  const inputAdditions = useChatInputAdditions(character);
   const { settings } = chatPageDeps();
   return (
     <ChatWindowContext.Provider value={state}>
@@ -157,6 +163,17 @@ export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar
           </div>
         )}
         {children}
+        <ChatMessages character={character} />
+        <ChatImageDeck />
+        {inputAdditions.above}
+        <ChatInput
+          character={character}
+          moduleSettingDirty={moduleSettingDirty}
+          firstMenuItems={inputAdditions.firstMenuItems}
+          extraMenuItems={inputAdditions.lastMenuItems}
+        />
+        {inputAdditions.beside}
+        <ChatScrollSign />
         <ChatSearch setMessages={setMessages} messagesScrollRef={messagesScrollRef} messagesRef={messagesRef} highlightInProgressRef={highlightInProgressRef} />
         {character && <ChatManagement character={character} />}
         {character && <MemoryManagement character={character} />}

@@ -6,7 +6,7 @@ import type { MemoryDocument } from '../../runtime/main/memory/memory-document';
 import { Button } from '../../ui/forms/button';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { chatPageDeps } from './chat-page-deps';
-import { getFormattedTime } from './chat-preview';
+import { timeOf } from './chat-preview';
 import { MemoryMessageText } from './memory-message-text';
 import { BubblePlusIcon, CircledCrossIcon, PencilIcon, TickIcon } from './panel-icons';
 import styles from './manage-panel.module.css';
@@ -149,7 +149,7 @@ export function MemoryManagement({ character }: MemoryManagementProps) {
                   )}
                 </div>
                 <span className={styles.meta}>
-                  {getFormattedTime(memory.timestamp)} {senderText(memory)}
+                  {timeOf(memory.timestamp)} {senderText(memory)}
                 </span>
               </div>
               <div className={styles.actions}>

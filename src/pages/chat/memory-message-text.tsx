@@ -2,7 +2,7 @@
 // following its content) while its row is edited. It keeps its own copy of the entry meanwhile.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { MemoryDocument } from '../../runtime/main/memory/memory-document';
-import { ChatMarkdown } from './chat-markdown';
+import { markDownMessage } from './markdown-message';
 import styles from './memory-management.module.css';
 
 export interface MemoryMessageTextProps {
@@ -29,7 +29,7 @@ export function MemoryMessageText({ memory, originalMessage, editing, setEditMsg
     element.style.height = `${element.scrollHeight}px`;
   }, [editing, copy.text]);
 
-  if (!editing) return <ChatMarkdown className={classNames} text={String(memory.text ?? '')} />;
+  if (!editing) return <div className={classNames}>{markDownMessage(String(memory.text ?? ''), false)}</div>;
   return (
     <textarea
       ref={area}

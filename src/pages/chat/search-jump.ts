@@ -9,8 +9,8 @@ export const JUMP_OFFSET_PX = 200;
 export const HIGHLIGHT_COLOR = 'rgb(74, 95, 112)';
 export const HIGHLIGHT_MS = 500;
 export const HIGHLIGHT_TRANSITION = 'background-color 0.5s';
-/** Marks the text bubble inside a message row (text, code or system message). */
-export const MESSAGE_BUBBLE_SELECTOR = '[data-message-bubble]';
+/** The text bubble inside a message row (text, code or system message), as the message list marks it. */
+export const MESSAGE_BUBBLE_SELECTOR = '[data-testid="bubble"]';
 
 export interface JumpTargets {
   setMessages: Dispatch<SetStateAction<CompanionMessage[]>>;
