@@ -184,3 +184,131 @@ describe('the narration document popup', () => {
     ]);
   });
 });
+
+/** 100 messages; every tenth, from the 5th on, greets. */
+const hundred = () =>
+  Array.from({ length: 100 }, (_, i) => ({
+    user: i % 2 ? 'Lumi' : '@user',
+    type: 'TEXT',
+    value: i % 10 === 4 ? `Hello number ${i + 1}` : `plain note ${i + 1}`,
+    uniqueID: `row-${i}`,
+    timestamp: Date.UTC(2026, 11, 19, 15, 45) + i * 1000,
+  }));
+
+describe('Search Chat', () => {
+  it.each([DESKTOP, PHONE])('finds, jumps to and flashes a message, shows no results, and closes ($width×$height)', async (size) => {
+    const page = await newPage(size);
+    await openLumi(page, [hundred()]);
+    await fromMenu(page, 'Search Chat');
+    await page.keyboard.press('Escape');
+    const field = page.getByPlaceholder('Search chat');
+    await field.fill('hello');
+    const hits = page.getByTestId('search-hit');
+    await expect.poll(() => hits.count()).toBe(10);
+    await expect.poll(() => hits.first().textContent()).toContain('ava, Dec 19, 2026 3:45 PM');
+    expect(await hits.first().locator('span').filter({ hasText: /^Hello$/ }).count()).toBe(1);
+    await shoot(page, 'search-hits');
+
+    await hits.first().click();
+    await page.clock.runFor(100);
+    const rows = page.getByTestId('message-row');
+    await expect.poll(() => rows.count()).toBe(96);
+    const flashed = rows.first();
+    await expect.poll(() => flashed.evaluate((row) => row.style.backgroundColor)).toBe('rgb(74, 95, 112)');
+    expect(await flashed.textContent()).toContain('Hello number 5');
+    expect(await page.getByTestId('chat-messages').evaluate((list) => list.scrollTop)).toBe(0);
+    await shoot(page, 'search-flash');
+    await page.clock.runFor(500);
+    await expect.poll(() => flashed.evaluate((row) => row.style.backgroundColor)).toBe('');
+
+    await field.fill('qqqq');
+    await page.getByText('No Results Were Found').waitFor();
+    await shoot(page, 'search-none');
+    await page.getByTestId('chat-search').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => field.count()).toBe(0);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    expect(await page.getByRole('menuitem', { name: 'Search Chat' }).getByRole('switch').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+/** The picture files the picker offers, made here: a 2×2 PNG. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGNgYPj/n4GBgYGJAQoAHvYB/0LnRy4AAAAASUVORK5CYII=', 'base64');
+
+describe('Change Background', () => {
+  it.each([DESKTOP, PHONE])('lets the author choose, choose none, upload and delete a background ($width×$height)', async (size) => {
+    const page = await newPage(size);
+    await openLumi(page, [said('first', 2)]);
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    await page.getByRole('menuitem', { name: 'Change Background' }).click();
+    const picker = page.getByTestId('chat-background-picker');
+    await picker.getByText('Choose Background').waitFor();
+    await expect.poll(() => picker.getByTestId('background-busy').count()).toBe(0);
+
+    await picker.getByTestId('background-file-input').setInputFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => picker.getByTestId('background-tile').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => picker.getByTestId('background-busy').count()).toBe(0);
+    await shoot(page, 'background-picker');
+
+    await picker.getByLabel('Choose this background').click();
+    await expect.poll(() => picker.count()).toBe(0);
+    const background = () => page.getByTestId('chat-background').evaluate((element) => getComputedStyle(element).backgroundImage);
+    await expect.poll(background, { timeout: 20_000 }).toMatch(/url\(".*\/storage\/.*[0-9a-f-]{36}\.png"\)/);
+    await shoot(page, 'background-chosen');
+
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    await page.getByRole('menuitem', { name: 'Change Background' }).click();
+    await picker.getByRole('button', { name: 'None', exact: true }).click();
+    await expect.poll(background).toBe('none');
+
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    await page.getByRole('menuitem', { name: 'Change Background' }).click();
+    await expect.poll(() => picker.getByTestId('background-tile').count()).toBe(1);
+    await picker.getByTestId('background-tile').hover();
+    await picker.getByLabel('Delete background').click();
+    await expect.poll(() => picker.getByTestId('background-tile').count()).toBe(0);
+    await picker.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+  });
+});
+
+async function threePagePdf(): Promise<Buffer> {
+  const { PDFDocument, StandardFonts } = await import('pdf-lib');
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (const words of ['The first page.', 'The second page.', 'The third page.']) pdf.addPage([300, 200]).drawText(words, { x: 20, y: 150, size: 14, font });
+  return Buffer.from(await pdf.save());
+}
+
+describe('Upload Knowledge', () => {
+  it.each([DESKTOP, PHONE])('stores a .txt and a .pdf as knowledge with the popup and the notice ($width×$height)', async (size) => {
+    const page = await newPage(size, { memoryEnabled: 'true' });
+    await openLumi(page, [said('first', 2)]);
+    const upload = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await page.getByRole('button', { name: 'Open the menu' }).click();
+      const chosen = page.waitForEvent('filechooser');
+      await page.getByRole('menuitem', { name: 'Upload Knowledge' }).click();
+      await (await chosen).setFiles(file);
+    };
+
+    await upload({ name: 'guide.txt', mimeType: 'text/plain', buffer: Buffer.from('The lighthouse is red.\n\nIt stands on the cliff.') });
+    await page.getByText('Your upload of file guide.txt was successfully completed').waitFor({ timeout: 20_000 });
+    await page.getByText('Successfully uploaded your file as knowledge!').first().waitFor();
+    await shoot(page, 'knowledge-done');
+    await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    await upload({ name: 'guide.pdf', mimeType: 'application/pdf', buffer: await threePagePdf() });
+    await page.getByText('Your upload of file guide.pdf was successfully completed').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    await upload({ name: 'GUIDE.TXT', mimeType: 'text/plain', buffer: Buffer.from('refused') });
+    await page.getByText('Error: File type must be PDF or TXT').waitFor();
+    await shoot(page, 'knowledge-refused');
+
+    const stored = await page.evaluate(async () => {
+      const hooks = (window as unknown as { hooks: { emitSync(name: string): unknown } }).hooks;
+      return ((await hooks.emitSync('character:memories')) as { text: string }[]).map((memory) => memory.text);
+    });
+    // Each page of the PDF is a piece of its own.
+    expect(stored).toEqual(['The lighthouse is red.\n\nIt stands on the cliff.', 'The first page.', 'The second page.', 'The third page.']);
+  });
+});
