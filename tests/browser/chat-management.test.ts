@@ -199,8 +199,9 @@ describe('Search Chat', () => {
   it.each([DESKTOP, PHONE])('finds, jumps to and flashes a message, shows no results, and closes ($width×$height)', async (size) => {
     const page = await newPage(size);
     await openLumi(page, [hundred()]);
+    // A switch keeps the menu open; the menu icon closes it.
     await fromMenu(page, 'Search Chat');
-    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Settings' }).click();
     const field = page.getByPlaceholder('Search chat');
     await field.fill('hello');
     const hits = page.getByTestId('search-hit');

@@ -140,9 +140,9 @@ describe('importing a chat file', () => {
     expect(runtime.logger.texts('error')[0]).toMatch(/^Error parsing JSON file:/);
   });
 
-  it('sends the lines of a .jsonl file, keeping Windows line ends', async () => {
+  it('sends the lines of a .jsonl file, keeping Windows line ends and leaving out the empty end', async () => {
     await open();
     await choose(new File(['{"user_name":"You"}\r\n{"name":"You","mes":"hi"}\r\n'], 'chat.jsonl'));
-    expect(sentOf('conversation:importcai')).toEqual([['{"user_name":"You"}\r', '{"name":"You","mes":"hi"}\r', '']]);
+    expect(sentOf('conversation:importcai')).toEqual([['{"user_name":"You"}\r', '{"name":"You","mes":"hi"}\r']]);
   });
 });

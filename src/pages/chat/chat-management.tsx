@@ -112,7 +112,10 @@ export function ChatManagement({ character }: ChatManagementProps) {
       return;
     }
     if (file.name.endsWith('.jsonl')) {
-      await send('conversation:importcai', text.split('\n'));
+      // A file that ends with a line break would end in an empty line, which no chat line parses from.
+      const lines = text.split('\n');
+      while (lines.length > 1 && lines[lines.length - 1]!.trim() === '') lines.pop();
+      await send('conversation:importcai', lines);
       return;
     }
     let parsed: unknown;

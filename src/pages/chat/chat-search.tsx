@@ -1,7 +1,7 @@
 // The chat search's panel over the chat window: the hits of the latest search of the header's
 // field, each a button that moves the message list to that message and makes it flash.
 import { useAuth0 } from '@auth0/auth0-react';
-import { useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import type { ChatSearchResult, SearchHit } from '../../engine/conversation-search';
 import type { CompanionMessage, Conversation } from '../../engine/message-records';
 import { Glyph } from '../../ui/glyphs/glyph';
@@ -28,6 +28,28 @@ export function hitHeading(message: CompanionMessage, username: string | undefin
   const stamp = typeof message.timestamp === 'number' ? new Date(message.timestamp) : undefined;
   const when = stamp && !Number.isNaN(stamp.getTime()) ? `${dateFormat.format(stamp)} ${timeFormat.format(stamp)}` : '';
   return `${sender}, ${when}`;
+}
+
+/** The panel lies over the message list (under the header, whose field holds the term), following its size. */
+function usePlaceOver(target: RefObject<HTMLElement | null>, shown: boolean) {
+  const ref = useRef<HTMLElement | null>(null);
+  const [style, setStyle] = useState<CSSProperties>({});
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const measure = () => {
+      const panel = ref.current;
+      const list = target.current;
+      const parent = panel?.offsetParent;
+      if (!panel || !list || !parent) return;
+      const outer = parent.getBoundingClientRect();
+      const inner = list.getBoundingClientRect();
+      setStyle({ top: inner.top - outer.top, height: inner.height, bottom: 'auto' });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [shown, target]);
+  return { ref, style };
 }
 
 export interface ChatSearchProps {
@@ -89,6 +111,9 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
   const jump = (hit: SearchHit) =>
     jumpToMessage(hit.messageIndex, conversation.current, { setMessages, messagesScrollRef, messagesRef, highlightInProgressRef }, later);
 
+  const shown = isSearching && Boolean(searchTerm);
+  const place = usePlaceOver(messagesScrollRef, shown);
+
   const close = () => {
     setSearchTerm('');
     setIsSearching(false);
@@ -96,12 +121,12 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
     void chatPageDeps().hooks.emit('chatSearch:close');
   };
 
-  if (!isSearching || !searchTerm) return null;
+  if (!shown) return null;
   const username = (user?.app_metadata as { username?: unknown } | undefined)?.username;
   const name = typeof username === 'string' && username ? username : undefined;
   const { engine } = chatPageDeps();
   return (
-    <section className={styles.panel} style={{ top: messagesScrollRef.current?.offsetTop ?? 0 }} aria-label="Search results" data-testid="chat-search">
+    <section ref={place.ref} className={styles.panel} style={place.style} aria-label="Search results" data-testid="chat-search">
       <button type="button" className={styles.close} onClick={close}>
         <Glyph name="cross" size={18} />
         <span>Close</span>
