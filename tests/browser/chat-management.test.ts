@@ -199,9 +199,10 @@ describe('Search Chat', () => {
   it.each([DESKTOP, PHONE])('finds, jumps to and flashes a message, shows no results, and closes ($width×$height)', async (size) => {
     const page = await newPage(size);
     await openLumi(page, [hundred()]);
-    // A switch keeps the menu open; the menu icon closes it.
+    // A switch keeps the menu open; a press beside it closes it.
     await fromMenu(page, 'Search Chat');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.mouse.click(5, size.height - 5);
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     const field = page.getByPlaceholder('Search chat');
     await field.fill('hello');
     const hits = page.getByTestId('search-hit');
@@ -210,10 +211,13 @@ describe('Search Chat', () => {
     expect(await hits.first().locator('span').filter({ hasText: /^Hello$/ }).count()).toBe(1);
     await shoot(page, 'search-hits');
 
+    // Time stands still from here: the list's own scrolling (10 ms after it draws) and the jump (100 ms) run in their order.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await hits.first().click();
-    await page.clock.runFor(100);
+    // The list draws the new window at once; the jump waits 100 ms for it.
     const rows = page.getByTestId('message-row');
     await expect.poll(() => rows.count()).toBe(96);
+    await page.clock.runFor(100);
     const flashed = rows.first();
     await expect.poll(() => flashed.evaluate((row) => row.style.backgroundColor)).toBe('rgb(74, 95, 112)');
     expect(await flashed.textContent()).toContain('Hello number 5');
@@ -228,7 +232,8 @@ describe('Search Chat', () => {
     await page.getByTestId('chat-search').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => field.count()).toBe(0);
     await page.getByRole('button', { name: 'Settings' }).click();
-    expect(await page.getByRole('menuitem', { name: 'Search Chat' }).getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    await page.getByRole('menu').waitFor();
+    expect(await page.getByRole('menuitem', { name: 'Search Chat' }).getByRole('switch').isChecked()).toBe(false);
   });
 });
 
