@@ -18,6 +18,8 @@ declare module '../../runtime/page/hook-bus' {
 }
 
 export const NO_RESULTS = 'No Results Were Found';
+/** The part of the message list's height the panel covers. */
+const PANEL_SHARE = 0.55;
 
 const dateFormat = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
@@ -30,7 +32,11 @@ export function hitHeading(message: CompanionMessage, username: string | undefin
   return `${sender}, ${when}`;
 }
 
-/** The panel lies over the message list (under the header, whose field holds the term), following its size. */
+/**
+ * The panel lies over the lower part of the message list, following its size: the header's field
+ * above stays in reach, and the upper part shows the message a jump moves to (its row ends at
+ * most 200 px below the list's top).
+ */
 function usePlaceOver(target: RefObject<HTMLElement | null>, shown: boolean) {
   const ref = useRef<HTMLElement | null>(null);
   const [style, setStyle] = useState<CSSProperties>({});
@@ -43,7 +49,8 @@ function usePlaceOver(target: RefObject<HTMLElement | null>, shown: boolean) {
       if (!panel || !list || !parent) return;
       const outer = parent.getBoundingClientRect();
       const inner = list.getBoundingClientRect();
-      setStyle({ top: inner.top - outer.top, height: inner.height, bottom: 'auto' });
+      const hidden = Math.round(inner.height * (1 - PANEL_SHARE));
+      setStyle({ top: inner.top - outer.top + hidden, height: inner.height - hidden, bottom: 'auto' });
     };
     measure();
     window.addEventListener('resize', measure);
