@@ -16,6 +16,8 @@ import { registerChatTooltipPictureRoutes } from './chat-tooltip-pictures';
 import { registerLikeRoutes } from './likes';
 import { registerReportRoutes } from './reports';
 import { registerCreatorsRoutes } from './creators';
+import { registerFollowRoutes } from './follows';
+import { registerRewardfulRoutes } from './rewardful';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
@@ -39,6 +41,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCharactersRoutes,
   registerCharacterSearchRoutes,
   registerCreatorsRoutes,
+  registerFollowRoutes,
+  registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
   registerAuthRoutes,
