@@ -187,6 +187,10 @@ describe('while the chat is open', () => {
     const page = await newPage({ size });
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.picture));
     await shown(page);
+    // The header stores the visit's tip position through the engine; the row is put after that save.
+    await expect
+      .poll(async () => ((await rows(page)).find((row) => row.id === SEEDED_CHARACTER_IDS.picture) as { currentTooltipIndex?: number } | undefined)?.currentTooltipIndex)
+      .toBe(0);
     await putRows(page, [{ id: SEEDED_CHARACTER_IDS.picture, currentUser: 'tempUser', name: 'Lumi', conversations: [talk(6, 'guest')], conversationIndex: 0 }]);
     await page.reload();
     await page.getByText('Login or Sign Up to Kelvory to Create Characters and get access to more features!').waitFor();

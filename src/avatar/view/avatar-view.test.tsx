@@ -123,6 +123,18 @@ describe('addresses', () => {
 });
 
 describe('the load sequence', () => {
+  it('reports the avatar as shown again when the page\'s character comes back after being away', async () => {
+    const picture = { id: 'c1', name: 'Ann', avatarURL: 'https://storage.test/ann.png' };
+    const { log } = mount(picture);
+    await settle();
+    expect(log.loading.at(-1)).toBe(false);
+    await act(async () => log.setCharacter?.(undefined as unknown as CharacterRecord));
+    expect(log.loading.at(-1)).toBe(true);
+    await act(async () => log.setCharacter?.({ ...picture }));
+    await settle();
+    expect(log.loading.at(-1)).toBe(false);
+  });
+
   it('shows a model: engine first, thumbnail before the animation, begin and animation in one step, then the canvas', async () => {
     const { services, log } = mount({ id: 'c1', name: 'Ann', avatarURL: MODEL });
     expect(services.calls).toEqual(['engine 1', `LoadAvatar ${MODEL}`]);

@@ -69,7 +69,12 @@ export function Avatar(props: AvatarProps) {
       services,
     );
     void run.start();
-    return () => run.close();
+    return () => {
+      run.close();
+      // The next run reports afresh: a page that covered itself while the character was away
+      // (synchronizing, another character) hears "loaded" again even for the same picture.
+      setAvatarLoaded(false);
+    };
   }, [services, hasCharacter, avatarURL]);
 
   useEffect(() => {

@@ -134,17 +134,23 @@ export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRe
     reloadTimer.current = setTimeout(() => runtime.deps.platform.reload(), RELOAD_DELAY_MS);
   };
 
+  const [pointerLeft, setPointerLeft] = useState(122);
   const toggleTooltip = (name: TooltipName) => (event: ReactMouseEvent<HTMLButtonElement>) => {
-    tooltipIcon.current = event.currentTarget;
+    const icon = event.currentTarget;
+    tooltipIcon.current = icon;
+    // The bubble sits under its heading; its pointer goes under the icon that opened it.
+    setPointerLeft(icon.offsetLeft + icon.offsetWidth / 2 - 6);
     setOpenTooltip((open) => (open === name ? undefined : name));
   };
 
   const heading = (title: string, name: TooltipName, tip: string) => (
-    <div className={styles.heading}>
-      <span>{title}</span>
-      <button type="button" className={styles.help} aria-label={`About ${title}`} onMouseDown={(event) => event.stopPropagation()} onClick={toggleTooltip(name)}>
-        <Glyph name="info" size={16} />
-      </button>
+    <div className={styles.headingBlock} style={{ ['--help-pointer' as string]: `${pointerLeft}px` }}>
+      <div className={styles.heading}>
+        <span>{title}</span>
+        <button type="button" className={styles.help} aria-label={`About ${title}`} onMouseDown={(event) => event.stopPropagation()} onClick={toggleTooltip(name)}>
+          <Glyph name="info" size={16} />
+        </button>
+      </div>
       <Tooltip text={tip} getter={openTooltip === name} tooltipRef={tooltipRef} classnames={styles.tooltip} />
     </div>
   );
@@ -196,6 +202,7 @@ export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRe
                 label={String(skill.displayName ?? skill.skill)}
                 scale={0.8}
                 tooltipEnable={false}
+                labelClassName={styles.skillLabel}
                 checked={!skillOff(skill)}
                 disabled={disabled}
                 onClick={() => void change('deactivatedSkills', toggledSkills(character.deactivatedSkills, skill.skill))}
@@ -228,10 +235,12 @@ export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRe
 }
 
 function Row({ label, banner, children }: { label: string; banner: string | undefined; children: ReactNode }) {
+  // A banner that cannot be loaded leaves the row without a picture.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   return (
     <div className={styles.row}>
       <span className={styles.rowLabel}>{label}</span>
-      {banner ? <img className={styles.banner} src={banner} alt="" /> : <span className={styles.banner} />}
+      {banner && failed !== banner ? <img className={styles.banner} src={banner} alt="" onError={() => setFailed(banner)} /> : <span className={styles.banner} />}
       {children}
     </div>
   );

@@ -15,6 +15,8 @@ export interface FakeEngine {
   record: CharacterRecord;
   /** Every request that reached the engine, in order, with its payload. */
   requests: [string, unknown][];
+  /** While false, the engine has not been made yet: attribute reads give nothing. */
+  present: boolean;
 }
 
 export interface HeaderRig {
@@ -37,6 +39,8 @@ export interface RigOptions {
   profile?: Record<string, unknown>;
   token?: string;
   width?: number;
+  /** The avatar view has not made the engine yet when the header mounts. */
+  engineAbsent?: boolean;
 }
 
 const WATCHED = [
@@ -63,7 +67,7 @@ export async function renderHeader(options: RigOptions = {}): Promise<HeaderRig>
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width ?? 1280 });
 
   const character: CharacterRecord = options.character ?? { id: '42', name: 'Lumi', publish: { author: 'mira', type: 'Public' } };
-  const engine: FakeEngine = { record: structuredClone(character), requests: [] };
+  const engine: FakeEngine = { record: structuredClone(character), requests: [], present: !options.engineAbsent };
   const { hooks } = runtime.api;
   // Each request's payload has the shape its event carries; the rig only records it.
   const answer = <P,>(name: string, act: (payload: P) => unknown = () => undefined) =>
@@ -71,7 +75,7 @@ export async function renderHeader(options: RigOptions = {}): Promise<HeaderRig>
       engine.requests.push([name, payload]);
       return act(payload);
     }) as never);
-  answer<string>('character:getattribute', (key) => engine.record[key]);
+  answer<string>('character:getattribute', (key) => (engine.present ? engine.record[key] : undefined));
   answer<{ key: string; value: unknown }>('character:setattribute', ({ key, value }) => {
     engine.record[key] = value;
   });
