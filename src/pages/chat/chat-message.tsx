@@ -1,7 +1,7 @@
 // One row of the message list: the header line, the bubble of the message's type, the typing of
 // a fresh reply, the message menu and its operations, the variant browser, the edit controls and
 // the send-failed line. The row holds display state only: every change is asked of the engine.
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import type { CompanionMessage } from '../../engine/message-records';
 import { abortReasonOf, USER_ABORT } from '../../runtime/abort';
 import type { OperationSignal } from '../../runtime/types/models';
@@ -285,7 +285,9 @@ function ChatMessageRow({ message, isMessageFromSameUser, isLast, messageIndex, 
     if (MENU_TYPES.has(message.type)) setMessageDropDown((open) => !open);
   };
   const openCardMenu = () => setMessageDropDown((open) => !open);
-  const onBubbleClick = () => {
+  const onBubbleClick = (event: MouseEvent<HTMLDivElement>) => {
+    // Clicks in the menu (and on its backdrop) are the menu's own.
+    if (!(event.target as Element).closest?.('[data-testid="bubble"]')) return;
     typing.showWhole();
     if (!busy) openDropDown();
   };

@@ -40,10 +40,20 @@ function cutCopy(message: CompanionMessage, index: number): CompanionMessage {
   return { ...message, value: cut, formattedText: cut };
 }
 
+/** Whether a row drawn now types its message (else it shows it whole from the first drawing). */
+function willType(message: CompanionMessage, tokenCancelled: boolean): boolean {
+  if (message.skipTyping || message.user === '@user' || (tokenCancelled && !message.firstMessage)) return false;
+  const variants = message.regeneratingMessages;
+  const reference = message.regenerating && variants?.length ? variants.at(-1)!.timestamp : message.timestamp;
+  return Date.now() - (reference ?? 0) < FRESH_REPLY_MS;
+}
+
 export function useMessageTyping(options: TypingOptions): Typing {
   const { message, signature, isLast, messageIndex, tokenCancelled } = options;
   const [typingIndex, setTypingIndex] = useState(message.skipTyping ? UNLIMITED : 0);
-  const [isAnimating, setIsAnimating] = useState<boolean | undefined>(undefined);
+  // Unset only for a row that will type: a fresh reply never flashes whole, and older rows are
+  // drawn whole at once (the list anchors its view on their first drawing).
+  const [isAnimating, setIsAnimating] = useState<boolean | undefined>(() => (willType(message, tokenCancelled) ? undefined : false));
   const [messageCopy, setMessageCopy] = useState<CompanionMessage | undefined>(undefined);
   const loop = useRef<{ alive: boolean; frame?: number }>({ alive: false });
   const latest = useRef(options);
@@ -104,9 +114,11 @@ export function useMessageTyping(options: TypingOptions): Typing {
     };
   }, [message.uniqueID, tokenCancelled, variantCount]);
 
-  // The cursor step, after every change of the index (and of what the message holds).
+  // The cursor step, after every change of the index (and of what the message holds). Cut copies
+  // are made only while the row types; a row shown whole draws the message itself.
   useLayoutEffect(() => {
     const current = latest.current.message;
+    const typing = loop.current.alive;
     if (current.type !== 'TEXT' && current.type !== 'CODE') {
       setIsAnimating(false);
       stopLoop();
@@ -115,6 +127,7 @@ export function useMessageTyping(options: TypingOptions): Typing {
     if (current.regenerating) {
       const target = newestOf(current);
       if (displayText(target).length > typingIndex) {
+        if (!typing) return;
         const copy = cutCopy(target, typingIndex);
         setMessageCopy(copy);
         latest.current.onVariantTyping(copy);
@@ -128,7 +141,7 @@ export function useMessageTyping(options: TypingOptions): Typing {
     }
     if (current.continuing) {
       if (displayText(current).length > typingIndex) {
-        setMessageCopy(cutCopy(current, typingIndex));
+        if (typing) setMessageCopy(cutCopy(current, typingIndex));
       } else if (!current.streaming) {
         setMessageCopy(current);
         setIsAnimating(false);
@@ -143,8 +156,9 @@ export function useMessageTyping(options: TypingOptions): Typing {
       return;
     }
     if (isLast) {
-      if (displayText(current).length > typingIndex) setMessageCopy(cutCopy(current, typingIndex));
-      else if (!current.streaming) {
+      if (displayText(current).length > typingIndex) {
+        if (typing) setMessageCopy(cutCopy(current, typingIndex));
+      } else if (!current.streaming) {
         setIsAnimating(false);
         stopLoop();
       }
