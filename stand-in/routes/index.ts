@@ -15,6 +15,7 @@ import { registerCdpRoutes } from './cdp';
 import { registerChatTooltipPictureRoutes } from './chat-tooltip-pictures';
 import { registerLikeRoutes } from './likes';
 import { registerReportRoutes } from './reports';
+import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
 import { registerRewardfulRoutes } from './rewardful';
@@ -57,4 +58,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerBackgroundsRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
+  registerImageGenerationRoutes,
 ];
