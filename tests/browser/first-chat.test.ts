@@ -35,6 +35,7 @@ interface ChatWorld {
   __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void>; rowsOf(id: string): Promise<{ currentUser: string; conversations?: unknown[][] }[]> } };
   hooks: { on(name: string, listener: (payload: unknown) => void): void };
   __seen: string[];
+  __loudest: number;
 }
 
 /** Signs in through the provider's page in the same browser, then opens the 3D character. */
@@ -45,6 +46,7 @@ async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = tru
     localStorage.setItem('isMuted', isMuted);
     const world = window as unknown as ChatWorld & { hooks?: ChatWorld['hooks'] };
     world.__seen = [];
+    world.__loudest = 0;
     let installed: ChatWorld['hooks'] | undefined;
     Object.defineProperty(window, 'hooks', {
       configurable: true,
@@ -52,6 +54,8 @@ async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = tru
       set: (value: ChatWorld['hooks']) => {
         installed = value;
         for (const name of ['starttalking', 'usersendmessage']) value?.on(name, () => void world.__seen.push(name));
+        // The loudness the avatar opens its mouth by.
+        value?.on('character:RMSVolume', (level) => void (world.__loudest = Math.max(world.__loudest, Number(level) || 0)));
       },
     });
   }, String(muted));
@@ -127,19 +131,6 @@ describe('the first chat', () => {
     expect(await lastRowText(page)).toContain(reply);
     expect(await field(page).inputValue()).toBe('');
     await shoot(page, 'reply');
-    // No frame callback is asked for once the typing has ended.
-    const frames = await page.evaluate(async () => {
-      let count = 0;
-      const original = window.requestAnimationFrame.bind(window);
-      window.requestAnimationFrame = (callback) => {
-        count += 1;
-        return original(callback);
-      };
-      await new Promise((done) => setTimeout(done, 500));
-      window.requestAnimationFrame = original;
-      return count;
-    });
-    expect(frames).toBeLessThanOrEqual(frames === 0 ? 0 : 40);
     await page.reload();
     await shown(page);
     await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(before + 2);
@@ -153,6 +144,7 @@ describe('the first chat', () => {
     await replyEnded(page);
     await expect.poll(async () => (await requestLog()).some((entry) => entry.path.startsWith('/speech/')), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => seen(page), { timeout: 20_000 }).toContain('starttalking');
+    await expect.poll(() => page.evaluate(() => (window as unknown as ChatWorld).__loudest), { timeout: 20_000 }).toBeGreaterThan(0);
     await session!.close();
     await clearStandIn();
     const muted = await openChat({ muted: true });
@@ -271,6 +263,10 @@ describe('pictures', () => {
     await expect.poll(() => picture.getAttribute('src'), { timeout: 20_000 }).toMatch(/\/storage\/.+\.png$/);
     await replyEnded(page);
     await shoot(page, 'picture-sent');
+    await page.waitForTimeout(1600);
+    await rows(page).nth(before + 1).getByTestId('bubble').click();
+    await page.getByRole('menuitem', { name: 'View' }).click();
+    await expect.poll(() => page.getByAltText('popup image viewer').getAttribute('src')).toBe(await picture.getAttribute('src'));
   });
 
   it('a dropped SVG gives the unsupported-picture popup', async () => {

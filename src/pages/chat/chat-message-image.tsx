@@ -1,12 +1,10 @@
 // The IMAGE bubble: the picture cached on the device for the message's time stamp; a click shows it large.
-import { useRef } from 'react';
 import type { CompanionMessage } from '../../engine/message-records';
 import { chatPageDeps } from './chat-page-deps';
 import styles from './chat-message.module.css';
 
 export function ChatMessageImage({ message, onImageLoad }: { message: CompanionMessage; onImageLoad: (isLast: boolean) => void }) {
   const address = chatPageDeps().engine.assembleUrl(message.timestamp ?? 0);
-  const drawnAt = useRef(Date.now());
   return (
     <div
       className={[styles.bubble, styles.picture, styles.clickable].join(' ')}
@@ -20,9 +18,8 @@ export function ChatMessageImage({ message, onImageLoad }: { message: CompanionM
         className={styles.webImage}
         src={address}
         alt={typeof message.value === 'string' ? message.value : ''}
-        onLoad={() => {
-          if (Date.now() >= drawnAt.current) onImageLoad(true);
-        }}
+        // A cached picture loads after its view was drawn: the list follows it as it would the last row.
+        onLoad={() => onImageLoad(true)}
       />
     </div>
   );

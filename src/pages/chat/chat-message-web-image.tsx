@@ -45,7 +45,6 @@ export function ChatMessageWebImage({ message, isLast, onImageLoad, pictureRef }
         className={styles.webImage}
         src={address}
         alt={message.alt ?? ''}
-        crossOrigin={address.startsWith('http') ? 'anonymous' : undefined}
         onLoad={() => {
           onImageLoad(false);
           if (followLoad.current) {

@@ -122,6 +122,20 @@ describe('typing a fresh reply', () => {
   });
 });
 
+describe('a failing engine during the typing', () => {
+  it('ends the frame loop, logs once and shows what was stored', async () => {
+    fixture.runtime.api.hooks.onsync('typingAnimation:updateMessage', async () => Promise.reject(new Error('engine gone')));
+    renderInWindow(fixture, row(reply('abc', { streaming: true })));
+    await advance(200);
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    await advance(300);
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
+    expect(bubble().textContent).toBe('abc');
+    expect(fixture.runtime.logger.lines.filter((line) => line.args[0] === 'Error updating the typed message:')).toHaveLength(1);
+  });
+});
+
 describe('the send-failed line', () => {
   const failed = (isLast: boolean) => ({ user: '@user', type: 'TEXT', value: 'hi', uniqueID: 'u1', timestamp: 1, sendFailed: true, sendFailedMessage: 'LLM is down: X' });
 

@@ -98,7 +98,16 @@ export function useMessageTyping(options: TypingOptions): Typing {
       const target = newestOf(latest.current.message);
       const text = displayText(target);
       if (text && index > text.length) {
-        await hooks.emitSync('typingAnimation:updateMessage', target);
+        try {
+          await hooks.emitSync('typingAnimation:updateMessage', target);
+        } catch (error) {
+          // The reply then shows as far as it was stored; the loop must not spin on a failing engine.
+          chatPageDeps().logger.error('Error updating the typed message:', error);
+          run.alive = false;
+          setIsAnimating(false);
+          setTypingIndex(UNLIMITED);
+          return;
+        }
         clockStart = Date.now();
         position = index;
       }

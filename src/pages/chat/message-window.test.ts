@@ -100,3 +100,14 @@ describe('the message menu', () => {
     expect(menuEntries(message as CompanionMessage, isLast)).toEqual(entries);
   });
 });
+
+describe('a new variant', () => {
+  it('is a deep copy without variant lists at any depth', async () => {
+    const { variantCopy } = await import('./variant-copy');
+    const nested: CompanionMessage = { user: 'Lumi', type: 'TEXT', value: 'inner', regeneratingMessages: [{ user: 'Lumi', type: 'TEXT', value: 'deep' }] };
+    const message: CompanionMessage = { user: 'Lumi', type: 'WEB_IMAGE', value: 'https://x/a.png', prompt: 'a cat', userMessage: nested, regeneratingMessages: [nested] };
+    const copy = variantCopy(message);
+    expect(copy).toEqual({ user: 'Lumi', type: 'WEB_IMAGE', value: 'https://x/a.png', prompt: 'a cat', userMessage: { user: 'Lumi', type: 'TEXT', value: 'inner' } });
+    expect(copy.userMessage).not.toBe(nested);
+  });
+});
