@@ -1,6 +1,7 @@
 // Writes the tooltip pictures of the picture skills on the stand-in's CDN
 // (stand-in/fixtures/pictures/chat-tooltips/): "tooltip-imagegen.webp", a framed landscape, and
-// "tooltip-selfie.webp", a phone showing a person. Each is a lossless WebP of two colours: every
+// "tooltip-selfie.webp", a phone showing a person; and those of the tips carousel's fixed cards:
+// "tooltip-modules.webp", four module tiles, and "tooltip-command.webp", a command line. Each is a lossless WebP of two colours: every
 // channel's prefix code holds the two values it takes, so a pixel costs one bit per channel.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -47,6 +48,21 @@ const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r ** 2;
 const inMountain = (x, y, peakX, peakY, halfWidth, baseY) => y <= baseY && y >= peakY + (Math.abs(x - peakX) * (baseY - peakY)) / halfWidth;
 
 const PICTURES = {
+  'tooltip-modules.webp': (x, y) =>
+    [
+      [84, 24],
+      [144, 24],
+      [84, 84],
+      [144, 84],
+    ].some(([left, top]) => ring(x, y, [left, top, left + 52, top + 52, 10], 6)) || inCircle(x, y, 170, 110, 10),
+  'tooltip-command.webp': (x, y) => {
+    const field = [40, 56, 240, 104, 20];
+    if (ring(x, y, field, 5)) return true;
+    // A slash, then three bars of text.
+    const slash = x >= 64 && x <= 84 && y >= 68 && y <= 92 && Math.abs(x - 64 - ((92 - y) * 20) / 24) <= 3;
+    const bars = y >= 76 && y <= 84 && ((x >= 96 && x <= 136) || (x >= 146 && x <= 176) || (x >= 186 && x <= 212));
+    return slash || bars;
+  },
   'tooltip-imagegen.webp': (x, y) => {
     const frame = [70, 20, 210, 140, 12];
     if (ring(x, y, frame, 6)) return true;

@@ -12,7 +12,6 @@ import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
-import { registerChatTooltipPictureRoutes } from './chat-tooltip-pictures';
 import { registerLikeRoutes } from './likes';
 import { registerReportRoutes } from './reports';
 import { registerImageGenerationRoutes } from './image-generation';
@@ -54,7 +53,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerAnimationCdnRoutes,
   registerLikeRoutes,
   registerReportRoutes,
-  registerChatTooltipPictureRoutes,
   registerBackgroundsRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,

@@ -154,12 +154,17 @@ describe('the tips carousel', () => {
     await page.goto(chatUrl(id));
     await shown(page);
     const tips = page.getByTestId('chat-tips');
-    await tips.getByText('Try out "Skills"').waitFor();
+    const title = () => tips.getByRole('heading').textContent();
+    await tips.waitFor();
+    const first = await title();
+    // The cards of the active skills come first, then the six fixed ones.
+    await expect.poll(() => tips.locator('[aria-hidden="true"] > span').count()).toBeGreaterThanOrEqual(6);
     await expect.poll(async () => (await rowOf(page, id))?.currentTooltipIndex).toBe(0);
     await shoot(page, 'tips-first-visit');
     await page.reload();
     await shown(page);
-    await tips.getByText('Trigger skills with /command').waitFor();
+    await tips.waitFor();
+    await expect.poll(title).not.toBe(first);
     await expect.poll(async () => (await rowOf(page, id))?.currentTooltipIndex).toBe(1);
     // The picture shows once loaded from the CDN folder.
     await expect.poll(() => tips.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).display !== 'none')).toBe(true);
@@ -384,6 +389,9 @@ describe('the persona and memory popups', () => {
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
     await expect.poll(async () => (await rowOf(page, id))?.personaName).toBe('Captain of the ship');
     expect(await rowOf(page, id)).toMatchObject({ personaEnabled: true });
+    // The user's rows go by the persona name now.
+    const userHeader = page.locator('[data-user="user"] p').first();
+    await expect.poll(() => userHeader.textContent()).toMatch(/^Captain of the ship, \d/);
 
     await openMenu(page);
     await entry(page, 'Clear all memory').click();

@@ -8,12 +8,6 @@ import type { CreatorRecord } from '../profile/creator-record';
 import { chatPageDeps } from './chat-page-deps';
 import styles from './chat-popups.module.css';
 
-declare module '../../runtime/page/hook-bus' {
-  interface HookPayloads {
-    'username:displayname': { name: string; description: string; enabled: boolean };
-  }
-}
-
 export const PERSONA_NAME_MAX = 30;
 export const PERSONA_MAX = 512;
 

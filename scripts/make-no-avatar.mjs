@@ -1,10 +1,7 @@
-// Writes the chat page's pictures: the placeholder of a character without a thumbnail
-// (public/assets/no-avatar.png, a head and shoulders on the dark surface) and the pictures of
-// the tips carousel that the stand-in's CDN serves (stand-in/fixtures/pictures/chat-tooltips/):
-// a card with a few bars of "text" and a round mark in each card's own colour. Deterministic,
-// so running it again gives the same files:
+// Writes the placeholder of a character without a thumbnail (public/assets/no-avatar.png): a
+// head and shoulders on the dark surface. Deterministic, so running it again gives the same file:
 //
-//   node scripts/make-chat-pictures.mjs
+//   node scripts/make-no-avatar.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -67,35 +64,5 @@ function noAvatar(size) {
   });
 }
 
-const CARDS = {
-  'tooltip-modules': [0x3d, 0x8b, 0xff],
-  'tooltip-command': [0x7b, 0x4d, 0xff],
-  'tooltip-imagegen': [0xff, 0x8f, 0x5a],
-  'tooltip-websearch': [0x2f, 0xbf, 0x9f],
-  'tooltip-selfie': [0xff, 0x5f, 0x9e],
-};
-
-function tipPicture(colour) {
-  const width = 280;
-  const height = 150;
-  const bars = [
-    [96, 34, 150],
-    [96, 58, 120],
-    [96, 82, 160],
-    [96, 106, 90],
-  ];
-  return png(width, height, (x, y) => {
-    if (Math.hypot(x - 52, y - 75) < 30) return [...colour, 255];
-    for (const [left, top, length] of bars) {
-      if (x >= left && x < left + length && y >= top && y < top + 10) return [0xd8, 0xdb, 0xe6, 255];
-    }
-    const share = y / (height - 1);
-    return [Math.round(0x1c + (colour[0] - 0x1c) * share * 0.25), Math.round(0x1f + (colour[1] - 0x1f) * share * 0.25), Math.round(0x2d + (colour[2] - 0x2d) * share * 0.25), 255];
-  });
-}
-
 mkdirSync(resolve(root, 'public/assets'), { recursive: true });
 writeFileSync(resolve(root, 'public/assets/no-avatar.png'), noAvatar(128));
-const tips = resolve(root, 'stand-in/fixtures/pictures/chat-tooltips');
-mkdirSync(tips, { recursive: true });
-for (const [name, colour] of Object.entries(CARDS)) writeFileSync(resolve(tips, `${name}.png`), tipPicture(colour));
