@@ -2,6 +2,7 @@ import type { StandInContext } from '../context';
 import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
+import { registerBackgroundsRoutes } from './backgrounds';
 import { registerCdnRoutes } from './cdn';
 import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
@@ -52,6 +53,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerAnimationCdnRoutes,
   registerLikeRoutes,
   registerReportRoutes,
+  registerBackgroundsRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
   registerImageGenerationRoutes,

@@ -157,7 +157,7 @@ describe('what the header shows', () => {
     const menu = screen.getByRole('menu');
     const rows = [...menu.children].map((row) => (row.getAttribute('role') === 'separator' ? '__' : row.textContent?.trim()));
     expect(rows).toEqual([
-      'Tooltip', 'Save & Clear Chat', 'Search Chat', 'User Persona', 'Avatar', 'Mic Input', 'Sound', 'Voiced actions', 'Memory', 'Clear all memory',
+      'Tooltip', 'Save & Clear Chat', 'Search Chat', 'User Persona', 'Manage Chats', 'Manage Memories', 'Avatar', 'Mic Input', 'Sound', 'Voiced actions', 'Memory', 'Clear all memory',
       'Skills', 'Layout', '__', 'Edit Character', 'Share Character', 'Report Character', 'Delete Character',
     ]);
   });

@@ -42,6 +42,8 @@ const NARROW_SCREEN = 639;
 export interface ChatInputProps {
   character: CharacterRecord | undefined;
   moduleSettingDirty: boolean | undefined;
+  /** Plus-menu entries before "Upload Image" (the background picker). */
+  firstMenuItems?: MenuItem[];
   /** Further plus-menu entries (background, screen sharing, knowledge), after "Upload Image". */
   extraMenuItems?: MenuItem[];
   /** Runs a slash command in command mode; gives nothing when the input is not in command mode. */
@@ -71,7 +73,7 @@ function useHoldOff(processing: boolean): boolean {
   return held;
 }
 
-export function ChatInput({ character: _character, extraMenuItems = [], runCommand, children }: ChatInputProps) {
+export function ChatInput({ character: _character, firstMenuItems = [], extraMenuItems = [], runCommand, children }: ChatInputProps) {
   const {
     inputRef, holdingMessage, setHoldingMessage, isProcessingMessage, setIsProcessingMessage, abortControllerRef,
     chatinputInitialHeight, setChatinputInitialHeight, setChatinputCurrentHeight,
@@ -279,6 +281,7 @@ export function ChatInput({ character: _character, extraMenuItems = [], runComma
   };
 
   const menuItems: MenuItem[] = [
+    ...firstMenuItems,
     {
       name: 'Upload Image',
       icon: 'file',

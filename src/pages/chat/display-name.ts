@@ -6,7 +6,7 @@ import { chatPageDeps } from './chat-page-deps';
 
 declare module '../../runtime/page/hook-bus' {
   interface HookPayloads {
-    'username:displayname': { name?: string; description?: string; enabled?: boolean };
+    'username:displayname': { name: string; description: string; enabled: boolean };
   }
 }
 

@@ -6,6 +6,7 @@ import type { Alignment, MenuItem } from '../../ui/overlays/drop-down';
 import type { SignedInUser } from '../discover/card-info';
 import type { CreatorRecord } from '../profile/creator-record';
 import { deleteCharacterMenuItem } from '../discover/delete-character-menu-item';
+import { MANAGE_MENU_ENTRIES } from './manage-entries';
 
 /** What the entries read of the header and the actions they call. */
 export interface SettingsMenuContext {
@@ -76,6 +77,7 @@ export const SETTINGS_MENU_ENTRIES: SettingsMenuEntry[] = [
   { key: 'saveAndClear', item: (c) => when(signedIn(c), { name: 'Save & Clear Chat', icon: 'save', onClick: c.actions.saveAndClearChat }) },
   { key: 'search', item: (c) => ({ name: 'Search Chat', icon: 'search', switch: true, checked: c.isSearching, onClick: c.actions.toggleSearch }) },
   { key: 'persona', item: (c) => when(signedIn(c), { name: 'User Persona', icon: 'usercircle', onClick: c.actions.openPersona }) },
+  ...MANAGE_MENU_ENTRIES,
   {
     key: 'avatar',
     item: (c) => ({ name: 'Avatar', icon: c.showAvatar ? 'eye' : 'eyeoff', switch: true, checked: c.showAvatar, onClick: c.actions.toggleAvatar }),
