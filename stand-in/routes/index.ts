@@ -18,6 +18,7 @@ import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerPictureRoutes } from './pictures';
 import { registerSpeechRoutes } from './speech';
+import { registerTranscriptionRoutes } from './transcriptions';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -43,6 +44,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  registerTranscriptionRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
 ];
