@@ -31,6 +31,8 @@ export interface Settings {
   appVersion: string;
   /** Hosts from which modules may be installed (manifests and archives, https only). */
   moduleInstallHosts: string[];
+  /** Hosts whose https video pages the chat embeds in a frame; other video addresses show as a link. */
+  videoEmbedHosts: string[];
   /** GitHub's REST API, for modules of the catalogue hosted on GitHub. */
   githubApiHost: string;
   /** GitLab's API, for modules of the catalogue hosted on GitLab. */
@@ -158,6 +160,7 @@ export const DEFAULT_SETTINGS: Settings = {
   placeholderOrigin: 'https://app-origin.invalid',
   appVersion: '0.1.0',
   moduleInstallHosts: ['github.com', 'gitlab.com', 'cdn.kelvory.io'],
+  videoEmbedHosts: ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'],
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',

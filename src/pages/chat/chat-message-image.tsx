@@ -1,0 +1,29 @@
+// The IMAGE bubble: the picture cached on the device for the message's time stamp; a click shows it large.
+import { useRef } from 'react';
+import type { CompanionMessage } from '../../engine/message-records';
+import { chatPageDeps } from './chat-page-deps';
+import styles from './chat-message.module.css';
+
+export function ChatMessageImage({ message, onImageLoad }: { message: CompanionMessage; onImageLoad: (isLast: boolean) => void }) {
+  const address = chatPageDeps().engine.assembleUrl(message.timestamp ?? 0);
+  const drawnAt = useRef(Date.now());
+  return (
+    <div
+      className={[styles.bubble, styles.picture, styles.clickable].join(' ')}
+      data-testid="bubble"
+      onClick={(event) => {
+        event.stopPropagation();
+        void chatPageDeps().hooks.emit('popup:image', address);
+      }}
+    >
+      <img
+        className={styles.webImage}
+        src={address}
+        alt={typeof message.value === 'string' ? message.value : ''}
+        onLoad={() => {
+          if (Date.now() >= drawnAt.current) onImageLoad(true);
+        }}
+      />
+    </div>
+  );
+}
