@@ -9,7 +9,7 @@ import { sendError, sendJson } from '../http';
 
 export const TRANSCRIPTION_PATH = '/ai/api/ai/audio/transcriptions';
 const MAX_CLIP_BYTES = 25 * 1024 * 1024;
-const TRANSCRIPTS = ['Hello, how are you today?', 'Tell me something about yourself.', 'What a lovely day it is.', 'Can you hear me well?'];
+export const TRANSCRIPTS = ['Hello, how are you today?', 'Tell me something about yourself.', 'What a lovely day it is.', 'Can you hear me well?'];
 
 export function transcriptFor(bytes: Uint8Array): string {
   const digest = createHash('sha256').update(bytes).digest();
