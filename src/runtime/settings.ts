@@ -99,11 +99,9 @@ export interface Settings {
   useCaseCharacters: UseCaseCharacter[];
   /** The product's profile on the short-video service. */
   shortVideoProfileUrl: string;
-  /** Subject id of the knowledge bot's account, whose storage folder holds the knowledge files. */
-  knowledgeBotAccount: string;
   /** Base address of the storage host the knowledge files are read from; empty: the production storage host. */
   knowledgeHost: string;
-  /** The knowledge bot account's folder of user files (40 hexadecimal digits). */
+  /** The knowledge bot account's folder of user files: the SHA-1 hex digest of its subject id (40 hexadecimal digits). */
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
@@ -247,7 +245,6 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   cdpHost: 'https://cdp.kelvory.io',
   cdpFunnelId: 'kelvory-app',
-  knowledgeBotAccount: 'kelvory|knowledge-bot',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

@@ -12,6 +12,7 @@ import { ChatMessages } from './chat-messages';
 import { ChatScrollSign } from './chat-scroll-sign';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
+import { knowledgeSettings } from '../../engine/knowledge-settings';
 import { readKnowledgeDescription } from './knowledge-description';
 import { cancelHeldToken, type TokenHolder } from './operation-token';
 import styles from './chat-page.module.css';
@@ -62,10 +63,11 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
     if (!title) return;
     const deps = chatPageDeps();
     const controller = new AbortController();
+    const { host, folder } = knowledgeSettings(deps.settings);
     void readKnowledgeDescription(title, {
       fetch: deps.runtime.deps.fetch,
-      storageUrl: deps.storageUrl(),
-      botAccount: deps.settings.knowledgeBotAccount,
+      host,
+      folder,
       logger: deps.logger,
       signal: controller.signal,
     }).then((text) => {

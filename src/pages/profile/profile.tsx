@@ -6,8 +6,7 @@ import { useNavigate, useParams } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { analyticsClient } from '../../shell/analytics/analytics-client';
 import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';
-import { useAppLogin } from '../../shell/sign-in/app-login';
-import { handOverToken } from '../../shell/sign-in/token-hand-over';
+import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { Popup, Spinner, Switch } from '../../ui';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';
@@ -43,7 +42,7 @@ export default function Profile() {
   const { name = '' } = useParams();
   const client = useAuth0();
   const navigate = useNavigate();
-  const appLogin = useAppLogin();
+  const freshToken = useFreshToken();
   const appLogout = useAppLogout();
   const [record, setRecord] = useState<CreatorRecord | undefined>();
   const [loading, setLoading] = useState(true);
@@ -63,8 +62,8 @@ export default function Profile() {
   const [cloudPopup, setCloudPopup] = useState<string | undefined>();
   const [savingCloud, setSavingCloud] = useState(false);
   const reads = useRef(new LatestRead()).current;
-  const latest = useRef({ client, navigate, appLogin });
-  latest.current = { client, navigate, appLogin };
+  const latest = useRef({ navigate });
+  latest.current = { navigate };
   const nameEditor = useRef<HTMLDivElement>(null);
   const bioEditor = useRef<HTMLDivElement>(null);
 
@@ -104,18 +103,10 @@ export default function Profile() {
 
   useEffect(() => {
     if (client.isLoading || !client.isAuthenticated) return;
-    const { client: signIn, appLogin: login, navigate: go } = latest.current;
-    void handOverToken(signIn, {
-      auth: activeRuntime().api.auth,
-      appLogin: login,
-      signOut: () => signIn.logout({ openUrl: false }),
-      storage: window.sessionStorage,
-      path: `/creator/${name}`,
-      navigate: go,
-    }).then((token) => {
+    void freshToken({ usernameGateAt: `/creator/${name}` }).then((token) => {
       if (token) void read(true);
     });
-  }, [client.isLoading, client.isAuthenticated, name, read]);
+  }, [client.isLoading, client.isAuthenticated, name, read, freshToken]);
 
   useEffect(() => {
     if (!record) return;
@@ -156,13 +147,7 @@ export default function Profile() {
         return typeof held === 'string' ? held : '';
       },
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      renew: () =>
-        handOverToken(latest.current.client, {
-          auth: api.auth,
-          appLogin: latest.current.appLogin,
-          signOut: () => latest.current.client.logout({ openUrl: false }),
-          storage: window.sessionStorage,
-        }),
+      renew: () => freshToken({ force: true }),
       announce: (newName) => {
         void api.hooks.emit('username:edit', newName);
         api.auth.SetUsername(newName);
