@@ -80,6 +80,19 @@ describe('slash commands', () => {
     const echo = page.getByRole('option', { name: /\/echo/ });
     await echo.waitFor();
     expect(await echo.textContent()).toContain('Echo a line');
+    // A word no skill has: refused, the line stays.
+    await page.keyboard.type('Echo words: x');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => reminder(page).textContent()).toBe(NO_MATCHING_SKILL);
+    expect(await editor(page).textContent()).toBe('/Echo words: x');
+    // Emptying the editor leaves command mode; the field has the focus again.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => editor(page).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Message');
+
+    await page.keyboard.type('/');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('command-editor');
     await page.keyboard.type('ec');
     expect(await page.getByRole('option').count()).toBe(1);
     await page.keyboard.type('ho');
@@ -91,25 +104,12 @@ describe('slash commands', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => reminder(page).textContent()).toBe(MISSING_PARAMETERS);
 
-    // The caret sits after "words:": the words go in there.
+    // The caret sits after "words:": the words go in there, the mood at the end.
     await page.keyboard.type(' hello there');
     await page.keyboard.press('End');
-    await page.keyboard.type(' calm');
-    await page.keyboard.press('Home');
-    await page.keyboard.press('Delete');
-    await page.keyboard.type('/Echo');
-    await page.keyboard.press('Delete');
-    await page.keyboard.press('Delete');
-    await page.keyboard.press('Delete');
-    await page.keyboard.press('Delete');
-    await expect.poll(() => editor(page).textContent()).toMatch(/^\/Echo\s+words:\s+hello there\s+mood:\s+calm$/);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => reminder(page).textContent()).toBe(NO_MATCHING_SKILL);
-
-    await page.keyboard.press('Home');
-    await page.keyboard.press('Shift+ArrowRight');
-    await page.keyboard.press('Shift+ArrowRight');
-    await page.keyboard.type('/e');
+    await page.keyboard.type('calm');
+    await expect.poll(() => editor(page).textContent()).toBe(`/echo${NBSP}words: hello there${NBSP}mood:${NBSP}calm`);
+    expect(await editor(page).locator('[data-parameter]').allTextContents()).toEqual(['words:', 'mood:']);
     await page.keyboard.press('Enter');
     await page.getByText('Echo: hello there calm').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('command-editor').count()).toBe(0);
@@ -147,8 +147,8 @@ describe('push-to-talk', () => {
     const page = await openChat();
     await page.keyboard.down('Alt');
     await expect.poll(() => field(page).getAttribute('data-talking')).toBe('true');
-    await page.screenshot({ path: `${SHOTS}/recording-1280.png` });
     await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${SHOTS}/recording-1280.png` });
     await page.keyboard.up('Alt');
     await page.getByText('Voice processing in progress').waitFor();
     await expectSpokenTurn(page, 1);
@@ -169,8 +169,8 @@ describe('push-to-talk', () => {
     expect(await page.evaluate(() => navigator.userAgent.includes('Chrome'))).toBe(false);
     await page.keyboard.down('Alt');
     await expect.poll(() => field(page).getAttribute('data-talking')).toBe('true');
-    await page.screenshot({ path: `${SHOTS}/recording-390.png` });
     await page.waitForTimeout(2000);
+    await page.screenshot({ path: `${SHOTS}/recording-390.png` });
     await page.keyboard.up('Alt');
     await expectSpokenTurn(page, 1);
   });
