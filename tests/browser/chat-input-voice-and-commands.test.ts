@@ -43,8 +43,6 @@ interface OpenOptions {
 async function openChat({ size = DESKTOP, userAgent, init, modules }: OpenOptions = {}): Promise<Page> {
   session = await openBrowser({ ...size, userAgent, args: [`--use-file-for-fake-audio-capture=${WAV}`] });
   const page = await session.context.newPage();
-  page.on('console', (message) => { if (process.env.DEBUG_PAGE) console.log('PAGE', message.type(), message.text()); });
-  page.on('pageerror', (error) => { if (process.env.DEBUG_PAGE) console.log('PAGEERROR', error.message); });
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   if (init) await page.addInitScript(init);
   // Signed in in this very profile: the provider's refresh token rotates at each renewal.
