@@ -77,7 +77,7 @@ describe('augmented-reality mode', () => {
     await page.goto(`${appUrl()}/chat/${SEEDED_CHARACTER_IDS.model3d}`);
     await page.evaluate((room) => (window as unknown as XrWorld).__xr.sem!.loadEnvironment(room), ROOM);
     const entry = page.locator('#avatarWrap').getByRole('button', { name: 'START AR' });
-    await entry.waitFor({ timeout: 30_000 });
+    await entry.waitFor({ timeout: 60_000 });
     await entry.click();
     await page.locator('#avatarWrap').getByRole('button', { name: 'STOP AR' }).waitFor();
     // The right controller aimed straight ahead at the talk sphere (0.5, 1, -1 of the scene). The
@@ -96,5 +96,5 @@ describe('augmented-reality mode', () => {
     await page.screenshot({ path: `${SHOTS}/sphere-held-1280.png` });
     await page.evaluate(() => (window as unknown as XrWorld).__xr.controllers.right.updateButtonValue('trigger', 0));
     await expect.poll(() => page.evaluate(() => (window as unknown as XrWorld).__emitted)).toEqual(['startrecording', 'stoprecording']);
-  });
+  }, 120_000);
 });

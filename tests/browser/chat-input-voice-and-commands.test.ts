@@ -199,6 +199,8 @@ describe('screen sharing', () => {
       },
     });
     await page.getByRole('button', { name: 'Open the menu' }).click();
+    await page.getByText('Share Screen').waitFor();
+    await page.screenshot({ path: `${SHOTS}/plus-menu-1280.png` });
     await page.getByText('Share Screen').click();
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/perception/screen').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     const log = await requestLog();
