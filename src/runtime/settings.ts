@@ -58,6 +58,8 @@ export interface Settings {
   modelHosts: ModelHosts;
   /** Where the animation files that module states name on the production CDN are fetched from. */
   animationHost: string;
+  /** How long the editor waits for the running module initialisation to register its model templates. */
+  templatesWaitMs: number;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
   /** The clip name the animation service writes into its exports; such files carry their own rest pose. */
@@ -115,6 +117,8 @@ export interface Settings {
   cdpHost: string;
   /** The product's funnel at that platform. */
   cdpFunnelId: string;
+  /** What skill modules read through their `moduleSettings` global (frozen there). */
+  moduleSettings: ModuleSettings;
 }
 
 export interface FooterLinks {
@@ -124,6 +128,17 @@ export interface FooterLinks {
   instagram: string;
   reddit: string;
   tiktok: string;
+}
+
+/**
+ * Settings of the skill modules: the time limits of their calls and the addresses of the outside
+ * services they reach. Modules read them as the page global `moduleSettings`; each module's entries
+ * sit together under its own heading.
+ */
+export interface ModuleSettings {
+  // Image generation and selfies
+  /** How long a picture request may take before its token is cancelled with "Timeout Abort". */
+  imageRequestTimeoutMs: number;
 }
 
 export interface PressEntry {
@@ -190,6 +205,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
   knowledgeBotUsername: 'kelvoryknowledge',
   speechDecoderReadyMs: 10_000,
+  templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',
   avatarHostRewrites: [
     { from: 'https://storage.dev.kelvory.io', to: 'https://storage.kelvory.io' },
@@ -245,6 +261,9 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   cdpHost: 'https://cdp.kelvory.io',
   cdpFunnelId: 'kelvory-app',
+  moduleSettings: {
+    imageRequestTimeoutMs: 40_000,
+  },
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

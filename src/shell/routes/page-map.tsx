@@ -9,6 +9,7 @@ const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
 const Username = lazyPage(() => import('../../pages/profile/username'));
 const Profile = lazyPage(() => import('../../pages/profile/profile'));
 const CompanionApp = lazyPage(() => import('../../pages/chat/companion-app'));
+const CreateCharacter = lazyPage(() => import('../../pages/editor/create-character'));
 
 export const PAGE_MAP: PageMap = {
   discover: { index: true, element: <Discover /> },
@@ -19,6 +20,7 @@ export const PAGE_MAP: PageMap = {
   // One key: moving between "chat" and "chat/:id" keeps the mounted page.
   chat: { path: 'chat', element: <CompanionApp key="chat" /> },
   chatId: { path: 'chat/:id', element: <CompanionApp key="chat" /> },
+  create: { path: 'create', element: <CreateCharacter /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };
