@@ -109,6 +109,8 @@ export interface Settings {
   knowledgeBotUsername: string;
   /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
+  /** The affiliate service's dashboard, where affiliates manage their links. */
+  affiliateDashboardUrl: string;
   /** The product's own account at the short-message service, named as related by shared posts. */
   xAccount: string;
   /** The footer's six links, in its order. */
@@ -244,6 +246,7 @@ export const DEFAULT_SETTINGS: Settings = {
   companyName: 'Kelvory Labs Ltd.',
   xAccount: 'kelvory',
   donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
+  affiliateDashboardUrl: 'https://kelvory.getrewardful.com/',
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
