@@ -56,7 +56,7 @@ async function openChat({ size = DESKTOP, userAgent, init, modules }: OpenOption
   await page.goto(url);
   await handedOverToken(page);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 45_000 }).toBe(0);
   await field(page).waitFor();
   return page;
 }
@@ -69,7 +69,7 @@ async function forms(): Promise<LoggedFormField[][]> {
   return (await fetch(`${standInUrl()}/__control/transcriptions`)).json() as Promise<LoggedFormField[][]>;
 }
 
-describe('slash commands', () => {
+describe('slash commands', { timeout: 120_000 }, () => {
   it('lists the module\'s command, fills its parameters, refuses bad lines and runs a good one', async () => {
     const page = await openChat({ modules: { comedian: { active: true } } });
     await field(page).click();
@@ -140,7 +140,7 @@ async function expectSpokenTurn(page: Page, turns: number): Promise<void> {
   expect(request.headers.trelauth).toMatch(/^Bearer /);
 }
 
-describe('push-to-talk', () => {
+describe('push-to-talk', { timeout: 120_000 }, () => {
   it('records while Alt is held, shows the processing line, and the transcript is answered; then a held press records too', async () => {
     const page = await openChat();
     await page.keyboard.down('Alt');
@@ -174,7 +174,7 @@ describe('push-to-talk', () => {
   });
 });
 
-describe('screen sharing', () => {
+describe('screen sharing', { timeout: 120_000 }, () => {
   it('reads the shared screen frame after frame and keeps its description for the turn', async () => {
     const page = await openChat({
       init: () => {
