@@ -24,6 +24,7 @@ import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerPictureRoutes } from './pictures';
 import { registerSpeechRoutes } from './speech';
+import { registerTranscriptionRoutes } from './transcriptions';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
 
@@ -54,6 +55,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerLikeRoutes,
   registerReportRoutes,
   registerBackgroundsRoutes,
+  registerTranscriptionRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
   registerImageGenerationRoutes,

@@ -21,6 +21,14 @@ import { useChatWindowState } from './chat-window-state';
 import { useDailyChatMark } from './daily-chat-mark';
 import { browserPictureCodec, isAcceptedImage, pendingImageOf, typeWord, unsupportedImageMessage } from './image-intake';
 import { sendMessage } from './send-message';
+import { AudioWave } from '../../ui/press/audio-wave';
+import type { CommandEditorHandle } from './command-editor';
+import { CommandPanel, CommandSuggestions } from './command-panel';
+import { pushToTalkDeps, slashCommandsDeps } from './chat-input-services';
+import { usePushToTalk } from './push-to-talk';
+import { useScreenSharing } from './use-screen-sharing';
+import { useSlashCommands } from './use-slash-commands';
+import commandStyles from './slash-commands.module.css';
 import styles from './chat-input.module.css';
 
 declare module '../../runtime/page/hook-bus' {
@@ -73,7 +81,7 @@ function useHoldOff(processing: boolean): boolean {
   return held;
 }
 
-export function ChatInput({ character: _character, firstMenuItems = [], extraMenuItems = [], runCommand, children }: ChatInputProps) {
+export function ChatInput({ character: _character, moduleSettingDirty, firstMenuItems = [], extraMenuItems = [], runCommand, children }: ChatInputProps) {
   const {
     inputRef, holdingMessage, setHoldingMessage, isProcessingMessage, setIsProcessingMessage, abortControllerRef,
     chatinputInitialHeight, setChatinputInitialHeight, setChatinputCurrentHeight,
@@ -102,6 +110,33 @@ export function ChatInput({ character: _character, firstMenuItems = [], extraMen
   textRef.current = text;
   const imageRef = useRef(holdingMessage);
   imageRef.current = holdingMessage;
+
+  // ---- slash commands, push-to-talk and screen sharing
+  const editorRef = useRef<CommandEditorHandle | null>(null);
+  const signedInRef = useRef(signedIn);
+  signedInRef.current = signedIn;
+  const [commandDeps] = useState(() => slashCommandsDeps(() => signedInRef.current, () => setIsAuthPopUp(true)));
+  const commands = useSlashCommands(commandDeps, {
+    editorRef,
+    moduleSettingDirty,
+    isProcessingMessage,
+    setIsProcessingMessage,
+    abortControllerRef,
+    clearField: (focus) => {
+      textRef.current = '';
+      setText('');
+      if (focus) inputRef.current?.focus();
+    },
+  });
+  const [talkDeps] = useState(pushToTalkDeps);
+  const { talking } = usePushToTalk(talkDeps, { fieldRef: inputRef, fieldText: text, isProcessingMessage, setIsProcessingMessage, abortControllerRef });
+  const startScreenShare = useScreenSharing();
+  const commandModeRef = useRef(commands.commandMode);
+  commandModeRef.current = commands.commandMode;
+  const runCommandLine = useCallback(
+    (signal: OperationSignal) => (commandModeRef.current ? commands.sendCommandMessage(editorRef.current?.text() ?? '', signal) : undefined),
+    [commands.sendCommandMessage],
+  );
 
   const { getIdTokenClaims } = auth0;
   const rawToken = useRef<string | undefined>(undefined);
@@ -245,12 +280,18 @@ export function ChatInput({ character: _character, firstMenuItems = [], extraMen
         },
         showSignIn: () => setIsAuthPopUp(true),
         markChatted: () => dailyChat.saveUserIsChated(),
-        command: runCommand,
+        command: runCommand ?? runCommandLine,
       },
       { hooks: chatPageDeps().hooks, companion: chatPageDeps().runtime.api.companion, logger },
     );
 
   const doKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || isMobile || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void send();
+  };
+
+  const editorKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' || event.shiftKey || isMobile || event.nativeEvent.isComposing) return;
     event.preventDefault();
     void send();
@@ -293,6 +334,7 @@ export function ChatInput({ character: _character, firstMenuItems = [], extraMen
         }
       },
     },
+    ...(isMobile ? [] : [{ name: 'Share Screen', icon: 'screen', onClick: startScreenShare }]),
     ...extraMenuItems,
   ];
 
@@ -301,7 +343,7 @@ export function ChatInput({ character: _character, firstMenuItems = [], extraMen
     void appLogin();
   };
 
-  const placeholder = isMobileScreen ? NARROW_PLACEHOLDER : WIDE_PLACEHOLDER;
+  const placeholder = talking ? '' : isMobileScreen ? NARROW_PLACEHOLDER : WIDE_PLACEHOLDER;
 
   return (
     <div className={styles.bar} data-testid="chat-input">
@@ -326,16 +368,22 @@ export function ChatInput({ character: _character, firstMenuItems = [], extraMen
         />
       </div>
       <div
-        className={[styles.box, draggingOver && styles.dragging].filter(Boolean).join(' ')}
+        className={[styles.box, commandStyles.box, draggingOver && styles.dragging].filter(Boolean).join(' ')}
         onDragEnter={() => setDraggingOver(true)}
         onDragLeave={() => setDraggingOver(false)}
         onDragOver={(event) => event.preventDefault()}
         onDrop={handleDrop}
       >
+        <CommandSuggestions suggestions={commands.commandSkillSuggestionList} onChoose={commands.handleCommand} />
+        {talking && <AudioWave />}
+        {commands.commandMode && <CommandPanel commands={commands} editorRef={editorRef} onKeyDown={editorKeyDown} talking={talking} />}
         {children}
         <textarea
           ref={inputRef}
-          className={[styles.field, isMobileScreen && styles.oneLine].filter(Boolean).join(' ')}
+          className={[styles.field, isMobileScreen && styles.oneLine, talking && commandStyles.talking, commands.commandMode && commandStyles.fieldUnder]
+            .filter(Boolean)
+            .join(' ')}
+          data-talking={talking}
           value={text}
           maxLength={MAX_INPUT_LENGTH}
           rows={1}
@@ -345,6 +393,7 @@ export function ChatInput({ character: _character, firstMenuItems = [], extraMen
             textRef.current = event.target.value;
             setText(event.target.value);
             handleTextFieldChange();
+            commands.onFieldText(event.target.value);
           }}
           onKeyDown={doKeyDown}
           onFocus={doFocus}
