@@ -11,6 +11,7 @@ import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
+import { registerCmsRoutes } from './cms';
 import { registerCreatorsRoutes } from './creators';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
@@ -37,6 +38,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCreatorsRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
+  registerCmsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerAnalyticsRoutes,

@@ -1,6 +1,8 @@
 // Fixed pictures of the CDN and the storage host: the home page banner's feature pictures under
 // "/cdn/banner/" and the use-case thumbnails under "/storage/thumbnails/", written by
-// scripts/make-banner-pictures.mjs. Registered before the user files, whose folders they share.
+// scripts/make-banner-pictures.mjs; the topic pages' pictures and featured tiles under their
+// CDN folders, written by scripts/make-topic-pictures.mjs. Registered before the user files,
+// whose folders they share.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StandInContext } from '../context';
@@ -17,7 +19,12 @@ function folderPictures(folder: string): Map<string, Buffer> {
 }
 
 export function registerPictureRoutes({ router }: StandInContext): void {
-  for (const [prefix, folder] of [['/cdn/banner', 'banner'], ['/storage/thumbnails', 'thumbnails']] as const) {
+  const folders = [
+    ['/cdn/banner', 'banner'],
+    ['/storage/thumbnails', 'thumbnails'],
+    ...['boyfriend', 'girlfriend', 'anime', 'character', 'topic-tiles'].map((name) => [`/cdn/${name}`, `topic/${name}`]),
+  ] as const;
+  for (const [prefix, folder] of folders) {
     const pictures = folderPictures(folder);
     router.get(`${prefix}/:name`, (request, response) => {
       const picture = pictures.get(request.params.name ?? '');
