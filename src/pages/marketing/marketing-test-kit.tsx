@@ -55,3 +55,8 @@ export function titles(): string[] {
 export function asPhone(): void {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36');
 }
+
+/** Resizes happy-dom's window. */
+export function setWindowWidth(width: number): void {
+  (window as unknown as { happyDOM: { setWindowSize(size: { width: number; height: number }): void } }).happyDOM.setWindowSize({ width, height: 800 });
+}

@@ -10,7 +10,7 @@ import Character from './character-page';
 import Generator from './generator-page';
 import Girlfriend from './girlfriend-page';
 import { MARKETING_PARAGRAPH_KEYS, MARKETING_TEXT_KEYS, topicPageProps, type MarketingPageData } from './marketing-page-data';
-import { asPhone, headEntries, headValue, installRuntime, json, renderAt, titles } from './marketing-test-kit';
+import { asPhone, headEntries, headValue, installRuntime, json, renderAt, setWindowWidth, titles } from './marketing-test-kit';
 import { TOPIC_FREE_CHAT_IDS } from './topic-character-ids';
 import { AnimeData, BoyfriendData, CharacterData, ChatData, GeneratorData, GirlfriendData } from './topic-records';
 import { TRY_MORE_SEARCH } from './try-more';
@@ -155,7 +155,7 @@ describe('a topic page', () => {
     [1024, GirlfriendData.CUSTOMIZE_IMAGE],
   ])('at %i px shows the customise picture %s', (width, picture) => {
     withStrip();
-    window.happyDOM?.setWindowSize({ width, height: 800 });
+    setWindowWidth(width);
     showPage(Girlfriend, GirlfriendData);
     const customize = screen.getByRole('heading', { name: /Customize your AI Girlfriend/ }).closest('section')!;
     const shown = [...customize.querySelectorAll('img')].map((img) => img.getAttribute('src'));
