@@ -78,8 +78,9 @@ describe('the creator page', () => {
 
     await page.getByRole('button', { name: /Share/ }).first().click();
     await page.getByRole('heading', { name: 'Share Profile...' }).waitFor();
-    await page.getByRole('button', { name: 'https://kelvory.io/creator/ava' }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('https://kelvory.io/creator/ava');
+    // A development build's web site is the app itself.
+    await page.getByRole('button', { name: `${appUrl()}/creator/ava` }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${appUrl()}/creator/ava`);
     await page.screenshot({ path: `${SHOTS}/1280x800-share.png` });
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
