@@ -13,7 +13,8 @@ export function FaqItem({ faq }: { faq: FaqEntry }) {
   const [direct, setDirect] = useState(false);
   const [params] = useSearchParams();
   const linked = params.get('id');
-  const answer = useMemo(() => sanitizeFaqAnswer(faq.answer), [faq.answer]);
+  // Cleaned only once the entry opens: a long FAQ shows its questions without cleaning every answer.
+  const answer = useMemo(() => (expand ? sanitizeFaqAnswer(faq.answer) : ''), [expand, faq.answer]);
   const answerId = `faq-answer-${faq.id}`;
 
   useEffect(() => {
