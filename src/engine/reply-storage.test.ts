@@ -54,14 +54,14 @@ describe('storing a streamed reply', () => {
     expect(rig.puts).toHaveLength(1);
   });
 
-  it('the typing catch-up moves the parked text in and empties the slot', async () => {
+  it('the typing catch-up moves the parked text in, formatted then, and empties the slot', async () => {
     rig = engineRig();
     const engine = engineWith([person('Hi')]);
     await send(reply('Hel', { streaming: true }));
-    await send(reply('Hello there', { streaming: true }));
+    await send(reply('Ann: Hello there', { streaming: true }));
     const stored = engine.currentConversation.at(-1)!;
     await rig.runtime.api.hooks.emitSync('typingAnimation:updateMessage', stored);
-    expect(stored.value).toBe('Hello there');
+    expect(stored).toMatchObject({ value: 'Ann: Hello there', formattedText: 'Hello there' });
     expect(rig.typing.cacheText).toBeNull();
     expect(rig.puts).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import type { AvatarState, SendOptions } from './avatar-state';
 import type { CompanionMessage } from './message-records';
 import { isUserAbort, loadPictureData } from './picture-upload';
 import { playReplyEmote } from './reply-emote';
+import type { CachedText } from './typing-animation';
 
 declare module '../runtime/page/hook-bus' {
   interface HookPayloads {
@@ -44,23 +45,28 @@ function targetIndex(engine: AvatarState): number {
 async function storeText(engine: AvatarState, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
   const { deps } = engine;
   const typing = deps.engine.typingAnimationManager;
-  deps.engine.formatMessage(message);
   const index = targetIndex(engine);
   const current = engine.currentConversation[index] ?? message;
   const variants = current.regeneratingMessages;
   const processed = engine.regenerating && variants?.length ? variants.at(-1)! : current;
 
+  const keep = (current.startTypingIndex ?? -1) + 1;
+  const formattedKept = engine.continuing ? (current.formattedText ?? '').slice(0, keep) : '';
   let newText = String(message.value ?? '');
-  let newFormatted = message.formattedText ?? '';
-  if (engine.continuing) {
-    const keep = (current.startTypingIndex ?? -1) + 1;
-    newText = `${String(current.value ?? '').slice(0, keep)} ${newText}`;
-    newFormatted = `${(current.formattedText ?? '').slice(0, keep)} ${newFormatted}`;
-  }
+  if (engine.continuing) newText = `${String(current.value ?? '').slice(0, keep)} ${newText}`;
+  // Formatting reads the whole text: a piece parked ahead of the typing is formatted only once it
+  // is shown, so a long reply costs no more per piece at its end than at its start.
+  const formatted = () => {
+    deps.engine.formatMessage(message);
+    const text = message.formattedText ?? '';
+    if (!engine.continuing) return text;
+    return `${formattedKept} ${text}`;
+  };
   const firstOfReply = !processed.streaming || processed.user === '@user';
 
   if (message.streaming) {
     if (firstOfReply) {
+      formatted();
       setUpReply(engine, message, index, current);
       await engine.saveCharacter({ signal });
       return;
@@ -68,16 +74,17 @@ async function storeText(engine: AvatarState, message: CompanionMessage, signal:
     const stored = String(processed.value ?? '');
     if (newText.length <= stored.length) return;
     if (stored.length < typing.getTypingIndex()) {
+      processed.formattedText = formatted();
       processed.value = newText;
-      processed.formattedText = newFormatted;
       processed.texts = message.texts;
       await engine.saveCharacter({ signal, saveDb: false });
     } else {
-      typing.cacheText = { value: newText, formattedText: newFormatted };
+      typing.cacheText = parkedText(newText, formatted);
     }
     return;
   }
 
+  const newFormatted = formatted();
   if (firstOfReply) setUpReply(engine, message, index, current);
   else {
     processed.value = newText;
@@ -93,6 +100,16 @@ async function storeText(engine: AvatarState, message: CompanionMessage, signal:
   if (!engine.avatar2D) await playReplyEmote(engine, String(message.value ?? ''));
   await engine.saveCharacter({ signal });
   deps.fsm.Action('aitextmessage');
+}
+
+function parkedText(value: string, format: () => string): CachedText {
+  let formattedText: string | undefined;
+  return {
+    value,
+    get formattedText() {
+      return (formattedText ??= format());
+    },
+  };
 }
 
 /** The first piece of a reply (or a reply without pieces): a new message, a variant, or the continued one. */

@@ -97,11 +97,9 @@ export interface Settings {
   useCaseCharacters: UseCaseCharacter[];
   /** The product's profile on the short-video service. */
   shortVideoProfileUrl: string;
-  /** Subject id of the knowledge bot's account, whose storage folder holds the knowledge files. */
-  knowledgeBotAccount: string;
   /** Base address of the storage host the knowledge files are read from; empty: the production storage host. */
   knowledgeHost: string;
-  /** The knowledge bot account's folder of user files (40 hexadecimal digits). */
+  /** The knowledge bot account's folder of user files: the SHA-1 hex digest of its subject id (40 hexadecimal digits). */
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
@@ -109,6 +107,8 @@ export interface Settings {
   knowledgeCharacterId: string;
   /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
+  /** The affiliate service's dashboard, where affiliates manage their links. */
+  affiliateDashboardUrl: string;
   /** The product's own account at the short-message service, named as related by shared posts. */
   xAccount: string;
   /** The footer's six links, in its order. */
@@ -230,6 +230,7 @@ export const DEFAULT_SETTINGS: Settings = {
   companyName: 'Kelvory Labs Ltd.',
   xAccount: 'kelvory',
   donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
+  affiliateDashboardUrl: 'https://kelvory.getrewardful.com/',
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({
@@ -247,7 +248,6 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   cdpHost: 'https://cdp.kelvory.io',
   cdpFunnelId: 'kelvory-app',
-  knowledgeBotAccount: 'kelvory|knowledge-bot',
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

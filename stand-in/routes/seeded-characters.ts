@@ -2,7 +2,7 @@
 // app has something to open: a picture character, a 3D character (the generated VRM), one with a
 // chat background, a private one and one with a knowledge title. Addresses point at the
 // stand-in's own storage host and CDN, so they are made once its address is known.
-import { createHash } from 'node:crypto';
+import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
 import type { StoredCharacter } from './characters';
 
 export const SEEDED_CHARACTER_IDS = {
@@ -13,8 +13,7 @@ export const SEEDED_CHARACTER_IDS = {
   knowledge: '1700000000000305',
 } as const;
 
-/** The knowledge bot's account (the app's `knowledgeBotAccount` setting) and its seeded title. */
-export const KNOWLEDGE_BOT_ACCOUNT = 'kelvory|knowledge-bot';
+/** The knowledge bot's seeded title; its file lies in the folder the app's `knowledgeBotFolder` setting names. */
 export const SEEDED_KNOWLEDGE_TITLE = 'Solar System';
 export const SEEDED_KNOWLEDGE_DESCRIPTION = 'a guide to the planets, their moons and how to find them in the night sky';
 
@@ -68,17 +67,31 @@ export function seededCharacters(base: string): StoredCharacter[] {
   ];
 }
 
-/** Creator records of the test users with a user name; the administrator has cloud storage on. */
+/** Creator records of the test users with a user name; the administrator has cloud storage on, Ava an affiliate link. */
 export function seededCreators(): { username: string; sub: string; profile: Record<string, unknown> }[] {
   return [
-    { username: 'ava', sub: AVA.sub, profile: { account: AVA.sub, username: 'ava', bio: 'Test user of the stand-in.', cloud_enabled: false, conversations: {}, conversationIndex: {} } },
+    {
+      username: 'ava',
+      sub: AVA.sub,
+      profile: {
+        account: AVA.sub,
+        username: 'ava',
+        bio: 'Test user of the stand-in.',
+        cloud_enabled: false,
+        conversations: {},
+        conversationIndex: {},
+        // Her link at the affiliate service (the relay's seeded one).
+        affiliate_link: 'https://kelvory.io/?via=ava',
+        rewardful_id: 'link-ava',
+      },
+    },
     { username: 'mira', sub: MIRA.sub, profile: { account: MIRA.sub, username: 'mira', bio: 'Administrator of the stand-in.', cloud_enabled: true, conversations: {}, conversationIndex: {} } },
   ];
 }
 
 /** The knowledge bot's exported file of the seeded title: its folder and name on the storage host. */
 export function seededKnowledgeFile(): { folder: string; name: string; body: string } {
-  const folder = createHash('sha1').update(KNOWLEDGE_BOT_ACCOUNT, 'utf8').digest('hex');
+  const folder = DEFAULT_SETTINGS.knowledgeBotFolder;
   const name = `${SEEDED_KNOWLEDGE_TITLE.replace(/[^A-Za-z0-9_-]/g, '').toLowerCase()}_knowledge.json`;
   const message = (user: string, text: string, timestamp: number) => ({ user, type: 'TEXT', value: text, formattedText: text, timestamp });
   const body = JSON.stringify({

@@ -81,7 +81,8 @@ describe('page views', () => {
     expect((await nextView(3)).properties).toMatchObject({ page_type: 'other' });
     await goInside('/creator');
     expect((await nextView(4)).properties).toMatchObject({ page_type: 'other' });
-    await goInside('/creator/anna');
+    // A creator that exists: an unknown one sends the visitor on to "/", a view of its own.
+    await goInside('/creator/ava');
     expect((await nextView(5)).properties).toMatchObject({ page_type: 'user account' });
     // Besides the page views' one read (checked above), only the chat page reads the characters it opens.
     const reads = (await characterReads()).map((entry) => entry.path);
@@ -112,9 +113,10 @@ describe('page views', () => {
     const token = await handedOverToken(page);
     signedIn = await page.context().storageState();
     expect((await nextView(1)).properties).toMatchObject({ character_tags: ['anime', 'fantasy'] });
+    // The page view's read, and the chat page's own when it has started: both with the token.
     const reads = await characterReads();
-    expect(reads).toHaveLength(1);
-    expect(reads[0]?.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(reads.length).toBeGreaterThanOrEqual(1);
+    for (const read of reads) expect(read.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     expect(token).toBeTruthy();
   });
 });

@@ -42,15 +42,13 @@ describe('signing in through the provider', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await chip('ava').waitFor();
     await handedOverToken(page);
-    // The hand-over renews first, so the token is the provider's last one: a refresh's (the home
-    // page may renew once more on its own).
+    // The hand-over renews first, so the token is the provider's last one: a refresh's. The bar
+    // and the home page both ask for a fresh token at start; they share one renewal.
     await page.waitForLoadState('networkidle');
     const token = await handedOverToken(page);
     await expect.poll(() => idTokens.at(-1)).toBe(token);
     const grants = (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').map((entry) => new URLSearchParams(entry.body).get('grant_type'));
-    expect(grants[0]).toBe('authorization_code');
-    expect(grants.length).toBeGreaterThanOrEqual(2);
-    expect(grants.slice(1).every((grant) => grant === 'refresh_token')).toBe(true);
+    expect(grants).toEqual(['authorization_code', 'refresh_token']);
     const upload = await fetch(`${standInUrl()}/ai/storage/avatar.png`, { method: 'POST', headers: { TrelAuth: `Bearer ${token}`, 'Content-Type': 'image/png' } });
     expect(upload.status).toBe(200);
     await expect.poll(() => overlay().count()).toBe(0);

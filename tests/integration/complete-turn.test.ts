@@ -16,6 +16,7 @@ import { SILENCE_MS } from '../../src/engine/avatar-state';
 import { paperspaceErrorScenario } from '../../stand-in/routes/generation-streams';
 import { SPEECH_FIXTURES } from '../../stand-in/routes/speech';
 import type { CharacterRecord } from '../../src/engine/character-record';
+import { EMBEDDINGS_PATH } from '../../stand-in/routes/embeddings';
 
 const standIn = useStandIn();
 /** Taken before the harness stubs the global. */
@@ -36,7 +37,7 @@ const ROUTES: Record<string, string> = {
   'Claude v3 Haiku': '/generation/api/generation/CLAUDE_COMPLETION/stream',
 };
 
-async function turnRig(character: Partial<CharacterRecord>) {
+async function turnRig(character: Partial<CharacterRecord>, { memory = false } = {}) {
   const { url } = standIn();
   const settings: Partial<Settings> = {
     serviceHosts: {
@@ -51,7 +52,7 @@ async function turnRig(character: Partial<CharacterRecord>) {
   };
   const full = { ...DEFAULT_SETTINGS, ...settings } as Settings;
   const core = await activateCore({ fetch: platformFetch, settings, getEnvSpecificUrl: (word) => getEnvSpecificUrlWith(full, word as never) });
-  core.storage.setItem('memoryEnabled', 'false');
+  core.storage.setItem('memoryEnabled', memory ? 'true' : 'false');
   core.api.auth.SetAccessToken(standIn().issueToken({ sub: 'user-1', username: 'bo' }), { sub: 'user-1', name: 'Bo' });
   rig = engineRig({ runtime: core });
   const states: string[] = [];
@@ -115,6 +116,30 @@ describe('a whole text turn', () => {
     expect(reply(engine)[0]).toMatchObject({ language: 'German' });
     const [speech] = standIn().log.find('POST', '/speech/azure');
     expect(speech!.body).toMatch(/<lang xml:lang="de-DE">/);
+  });
+});
+
+describe('a whole text turn with long-term memory on', () => {
+  it('keeps both sides of a turn as memories and brings them into a new chat\'s prompt', async () => {
+    const { core, engine } = await turnRig({ LLM: 'GPT-4o' }, { memory: true });
+    const send = (value: string) => core.api.companion.SendMessage({ user: '@user', type: 'TEXT', value }, { signal: new AbortController().signal });
+    await send('My dog is called Rex and he loves the sea');
+    await vi.waitFor(
+      async () => {
+        await engine.memoriesStorage?.ready();
+        expect(engine.memoriesStorage?.documents.map(({ text }) => text).sort()).toEqual(['Echo: My dog is called Rex and he loves the sea\n', 'My dog is called Rex and he loves the sea']);
+      },
+      { timeout: 10_000 },
+    );
+    expect(standIn().log.find('POST', EMBEDDINGS_PATH).length).toBeGreaterThan(0);
+
+    // A new chat holds none of it: what the prompt knows of the dog comes from memory.
+    await core.api.hooks.emitSync('conversation:clear');
+    expect(engine.currentConversation.map(({ value }) => value)).not.toContain('My dog is called Rex and he loves the sea');
+    await send('Tell me about my dog');
+    const completions = standIn().log.find('POST', ROUTES['GPT-4o']!);
+    expect(completions).toHaveLength(2);
+    expect(completions[1]!.body).toContain('My dog is called Rex and he loves the sea');
   });
 });
 

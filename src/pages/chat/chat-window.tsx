@@ -8,6 +8,7 @@ import type { CompanionMessage } from '../../engine/message-records';
 import { ChatHead } from './chat-head';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
+import { knowledgeSettings } from '../../engine/knowledge-settings';
 import { readKnowledgeDescription } from './knowledge-description';
 import { cancelHeldToken, type TokenHolder } from './operation-token';
 import styles from './chat-page.module.css';
@@ -58,10 +59,11 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
     if (!title) return;
     const deps = chatPageDeps();
     const controller = new AbortController();
+    const { host, folder } = knowledgeSettings(deps.settings);
     void readKnowledgeDescription(title, {
       fetch: deps.runtime.deps.fetch,
-      storageUrl: deps.storageUrl(),
-      botAccount: deps.settings.knowledgeBotAccount,
+      host,
+      folder,
       logger: deps.logger,
       signal: controller.signal,
     }).then((text) => {

@@ -17,7 +17,7 @@ import { getCharacterFromServer } from '../../shell/analytics/character-from-ser
 import { isServerCharacterId } from '../../shell/server-character-id';
 import { useAppLogin } from '../../shell/sign-in/app-login';
 import { useNavigationContext } from '../../shell/sign-in/navigation-context';
-import { handOverToken } from '../../shell/sign-in/token-hand-over';
+import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { isMobileDevice } from '../../ui/device/is-mobile-device';
 import { Button } from '../../ui/forms/button';
 import { Icon } from '../../ui/icons/icon';
@@ -96,6 +96,7 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
   const location = useLocation();
   const params = useParams();
   const appLogin = useAppLogin();
+  const freshToken = useFreshToken();
   const { mobilePopupClosed } = useNavigationContext();
 
   const [character, setCharacter] = useState<CharacterRecord | undefined>(undefined);
@@ -122,24 +123,13 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
 
   // What the asynchronous steps read at the time they run.
   const latest = useRef({ client, navigate, appLogin, signedInUser, isLoading, profile, characterId, title });
-  // The page's token renewals run one after the other: the provider rotates the refresh token.
-  const renewals = useRef<Promise<unknown>>(Promise.resolve());
   latest.current = { client, navigate, appLogin, signedInUser, isLoading, profile, characterId, title };
 
-  /** Renews the tokens and hands them to `auth`; the raw ID token, or undefined. */
-  const renewToken = useCallback(async (withUsernameCheck: boolean) => {
-    const { client: current, appLogin: login, navigate: go } = latest.current;
-    const { runtime } = chatPageDeps();
-    const next = renewals.current.then(() => handOverToken(current, {
-      auth: runtime.api.auth,
-      appLogin: login,
-      signOut: () => current.logout({ openUrl: false }),
-      storage: window.sessionStorage,
-      ...(withUsernameCheck ? { path: window.location.pathname, navigate: go } : {}),
-    }));
-    renewals.current = next.catch(() => undefined);
-    return next;
-  }, []);
+  /** Renews the tokens (one renewal shared with the bar and the page's other callers) and hands them to `auth`; the raw ID token, or undefined. */
+  const renewToken = useCallback(
+    (withUsernameCheck: boolean) => freshToken(withUsernameCheck ? { usernameGateAt: window.location.pathname } : {}),
+    [freshToken],
+  );
 
   /** Step 5: marks the chat as started, then emits `initChat`, after the cloud upload when cloud storage is on. */
   const startChat = useCallback(async (record: CreatorRecord | undefined) => {
@@ -196,14 +186,12 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
       if (isServerCharacterId(id)) {
         const { client: current, appLogin: login } = latest.current;
         try {
-          const reading = renewals.current.then(() => getCharacterFromServer(id, {
+          const answer = await getCharacterFromServer(id, {
             fetch: runtime.deps.fetch,
             serverUrl: deps.serverUrl(),
             client: current,
             handOver: { auth: runtime.api.auth, appLogin: login, signOut: () => current.logout({ openUrl: false }), storage: window.sessionStorage },
-          }));
-          renewals.current = reading.catch(() => undefined);
-          const answer = await reading;
+          });
           server = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as CharacterRecord) : undefined;
         } catch (error) {
           unreachable = true;

@@ -32,7 +32,7 @@ import {
 } from './search-query';
 import { SearchRunner } from './search-runner';
 import { allowedTags, matureAllowed, panelStart, sortInForce, tagsForText, toggleTag } from './search-state';
-import { useFreshToken } from './use-fresh-token';
+import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import styles from './discover-store.module.css';
 
 /** Text changes wait this long before they search. */

@@ -34,7 +34,7 @@ import { sendIdentify } from './identify';
 import { pageCharacterTable, pageCreatorClient } from './page-deps';
 import { loadRecommendations, RECOMMENDATION_DELAY_MS } from './recommendations';
 import { takeReturnPath } from './return-address';
-import { useFreshToken } from './use-fresh-token';
+import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import styles from './discover.module.css';
 
 export const SYNC_OVERLAY_TEXT =

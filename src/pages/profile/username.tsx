@@ -1,13 +1,13 @@
 // The user-name onboarding: a signed-in user without a user name picks one, with the first
 // settings of the new creator record. A user who has a name already is sent back.
 import { useAuth0 } from '@auth0/auth0-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { analyticsClient } from '../../shell/analytics/analytics-client';
 import { useAppLogin } from '../../shell/sign-in/app-login';
-import { handOverToken } from '../../shell/sign-in/token-hand-over';
+import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { Spinner, Switch } from '../../ui';
 import { useAppLogout } from './app-logout';
 import { CreatorClient } from './creator-record';
@@ -18,6 +18,7 @@ export default function Username() {
   const client = useAuth0();
   const navigate = useNavigate();
   const appLogin = useAppLogin();
+  const freshToken = useFreshToken();
   const appLogout = useAppLogout();
   const [username, setUsername] = useState('');
   const [errMessage, setErrMessage] = useState('');
@@ -25,26 +26,13 @@ export default function Username() {
   const [isSafeModeChecked, setIsSafeModeChecked] = useState(false);
   const [cloudStorageChecked, setCloudStorageChecked] = useState(true);
   const [optOutChecked, setOptOutChecked] = useState(false);
-  const latest = useRef({ client, navigate, appLogin });
-  latest.current = { client, navigate, appLogin };
-
-  const handOver = useMemo(
-    () => () => {
-      const { client: signIn, appLogin: login } = latest.current;
-      return handOverToken(signIn, {
-        auth: activeRuntime().api.auth,
-        appLogin: login,
-        signOut: () => signIn.logout({ openUrl: false }),
-        storage: window.sessionStorage,
-      });
-    },
-    [],
-  );
+  const latest = useRef({ client, navigate });
+  latest.current = { client, navigate };
 
   useEffect(() => {
     if (client.isLoading || !client.isAuthenticated) return;
     let gone = false;
-    void handOver().then(async (token) => {
+    void freshToken().then(async (token) => {
       if (gone || !token) return;
       const claims = (await latest.current.client.getIdTokenClaims()) as { app_metadata?: { username?: unknown } } | undefined;
       if (!gone && claims?.app_metadata?.username) latest.current.navigate(-1);
@@ -52,7 +40,7 @@ export default function Username() {
     return () => {
       gone = true;
     };
-  }, [client.isLoading, client.isAuthenticated, handOver]);
+  }, [client.isLoading, client.isAuthenticated, freshToken]);
 
   useEffect(() => {
     const hooks = activeRuntime().api.hooks;
@@ -77,7 +65,7 @@ export default function Username() {
         serverUrl: api.util.GetServerURL(),
         token,
         creators: new CreatorClient({ fetch: (input, init) => globalThis.fetch(input, init), util: api.util, auth: api.auth }),
-        renew: async () => (await handOver()) !== undefined,
+        renew: async () => (await freshToken({ force: true })) !== undefined,
         claims,
         appLogin,
         reportSignup: (name) => {

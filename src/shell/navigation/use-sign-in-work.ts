@@ -8,7 +8,7 @@ import { nativeShell } from '../native/app-shell';
 import { loadDeepLinkIdentity } from '../native/deep-link-identity';
 import { useAppLogin } from '../sign-in/app-login';
 import { registerCallbackListener } from '../sign-in/callback-listener';
-import { handOverToken } from '../sign-in/token-hand-over';
+import { handOverToken, tokenRenewals } from '../sign-in/token-hand-over';
 import { handOverOnce } from './hand-over-once';
 import { leaveApp } from './leave-app';
 
@@ -47,12 +47,18 @@ export function useSignInWork(): { username: string } {
   useEffect(() => {
     registerCallbackListener(
       {
-        handleRedirectCallback: (url) => {
-          // This page reloads as soon as the sign-in completes: a renewal started here would
-          // rotate the refresh token while the page unloads, and the reloaded app's renewal
-          // would then be refused. The reloaded app hands the token over.
+        handleRedirectCallback: async (url) => {
+          // This page reloads as soon as the sign-in completes: a renewal started here (by the
+          // bar or a page) would rotate the refresh token while the page unloads, and the
+          // reloaded app's renewal would then be refused. The reloaded app hands the token over.
           handOverOnce.claim();
-          return latest.current.client.handleRedirectCallback(url);
+          tokenRenewals.holdForReload();
+          try {
+            return await latest.current.client.handleRedirectCallback(url);
+          } catch (error) {
+            tokenRenewals.release();
+            throw error;
+          }
         },
         reload: () => leaveApp.reloadAtOrigin(),
       },

@@ -2,6 +2,7 @@
 // state and watch its calls. Use with `vi.mock('@auth0/auth0-react', () => import(...))`.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { vi } from 'vitest';
+import { tokenRenewals } from '../sign-in/token-hand-over';
 
 export interface FakeUser {
   sub: string;
@@ -38,6 +39,7 @@ export function signInAs(user: FakeUser, raw = `token-of-${user.sub}`): void {
 }
 
 export function resetFakeAuth0(): void {
+  tokenRenewals.reset();
   state = { isLoading: false, isAuthenticated: false, user: undefined };
   for (const mock of Object.values(fakeClient)) mock.mockClear();
   fakeClient.getAccessTokenSilently.mockImplementation(async () => 'access');
