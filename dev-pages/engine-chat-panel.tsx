@@ -9,6 +9,11 @@ import type { CompanionMessage } from '../src/engine/message-records';
 import { Button } from '../src/ui/forms/button';
 import { Input } from '../src/ui/forms/input';
 
+/** A posted picture whose address the page may show: the stand-in's storage or a data address. */
+function isPicture(message: CompanionMessage): boolean {
+  return message.type === 'WEB_IMAGE' && typeof message.value === 'string' && /^(https?:|data:image\/)/.test(message.value);
+}
+
 const CHARACTER = { id: 'dev-multilingual', name: 'Mira', inputLanguage: 'Multilingual', firstMessage: 'Hallo! Hello! Bonjour!' };
 
 export function EngineChatPanel() {
@@ -87,8 +92,13 @@ export function EngineChatPanel() {
       )}
       <ol aria-label="Stored messages" style={{ margin: 0, paddingLeft: 20, display: 'grid', gap: 6 }}>
         {messages.map((message) => (
-          <li key={message.uniqueID} data-language={message.language ?? ''}>
-            <strong>{message.user === '@user' ? 'You' : message.user}:</strong> {String(message.value)}
+          <li key={message.uniqueID} data-language={message.language ?? ''} style={{ overflowWrap: 'anywhere' }}>
+            <strong>{message.user === '@user' ? 'You' : message.user}:</strong>{' '}
+            {isPicture(message) ? (
+              <img src={String(message.value)} alt={message.prompt ? `Picture: ${String(message.prompt)}` : 'Picture'} width={96} height={96} style={{ verticalAlign: 'top', borderRadius: 8 }} />
+            ) : (
+              String(message.value)
+            )}
             {message.language && <span style={{ color: 'var(--k-text-dim)' }}> · {message.language}</span>}
           </li>
         ))}

@@ -32,6 +32,8 @@ export interface Scenario {
   chunkSize?: number;
   /** For the speech routes: the name of the committed MP3 fixture to answer with. */
   fixture?: string;
+  /** For routes with named answer forms (the picture server's "processing"): the form to give. */
+  answer?: string;
 }
 
 export class Scenarios {

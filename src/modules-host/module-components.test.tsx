@@ -5,6 +5,7 @@ import * as React from 'react';
 import { ModuleSlot } from './module-slot';
 import type { IconProps } from '../ui/icons/icon';
 import { installModuleGlobals } from './module-globals';
+import { DEFAULT_SETTINGS } from '../runtime/settings';
 import { createFixtureHost, listTree } from './testing/fixture-host';
 
 // Module components take React and Icon from the page's globals, as compiled code does.
@@ -56,6 +57,7 @@ describe('module components', () => {
       animationCache: fixture.host.animationCache,
       logger: fixture.logger,
       nsfw: false,
+      moduleSettings: DEFAULT_SETTINGS.moduleSettings,
     });
 
     render(<ModuleSlot screen="settings-voice" components={fixture.host.components} hooks={fixture.bus.api()} componentProps={{ label: 'Stimme' }} />);

@@ -3,6 +3,7 @@
 // here. Installed once, before the first activation.
 import type { ComponentType } from 'react';
 import type { Logger } from '../runtime/deps';
+import type { ModuleSettings, Settings } from '../runtime/settings';
 import type { IpcStreamClass } from '../runtime/ipc/ipc-stream';
 import type { IconProps } from '../ui/icons/icon';
 import type { AnimationCache } from './animation-cache';
@@ -21,6 +22,13 @@ export interface ModuleGlobals {
   logger: Logger;
   /** Set by the core module's skill dispatch; read by the search modules. */
   nsfw: boolean;
+  /** The skill modules' time limits and service addresses; frozen, so no module changes another's. */
+  moduleSettings: Readonly<ModuleSettings>;
+}
+
+/** The build's module settings as module code sees them: a frozen copy. */
+export function frozenModuleSettings(settings: Pick<Settings, 'moduleSettings'>): Readonly<ModuleSettings> {
+  return Object.freeze({ ...settings.moduleSettings });
 }
 
 export function installModuleGlobals(world: Record<string, unknown>, globals: ModuleGlobals): void {

@@ -5,7 +5,7 @@ import { runtime } from '../runtime/install';
 import { setAppModuleHost } from './app-host';
 import { createModuleHost, type ModuleHost } from './module-host';
 import { runtimeServices } from './runtime-services';
-import { installModuleGlobals } from './module-globals';
+import { frozenModuleSettings, installModuleGlobals } from './module-globals';
 import { sonnerToasts } from './sonner-toasts';
 import { Icon } from '../ui/icons/icon';
 
@@ -42,4 +42,5 @@ installModuleGlobals(window as unknown as Record<string, unknown>, {
   animationCache: moduleHost.animationCache,
   logger: runtime.deps.logger,
   nsfw: false,
+  moduleSettings: frozenModuleSettings(runtime.deps.settings),
 });

@@ -87,5 +87,8 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     knowledgeCharacterId: knowledgeCharacterId(env.KELVORY_KNOWLEDGE_CHARACTER_ID),
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
+    // A module's outside service goes on the stand-in here, beside the others, when it gets one;
+    // the picture modules reach only the API server.
+    moduleSettings: { ...DEFAULT_SETTINGS.moduleSettings },
   };
 }

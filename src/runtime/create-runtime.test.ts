@@ -12,7 +12,7 @@ const MEMBERS: Record<string, string[]> = {
   hooks: ['on', 'off', 'once', 'emit', 'emitAll', 'emitSync', 'onsync'],
   hbs_helpers: ['RegisterHelper', 'RegisterPartial'],
   userstorage: ['UploadFile', 'DeleteFile', 'GetFile', 'GetUrl', 'UploadChat', 'DeleteChat', 'GetChat', 'GetChatID'],
-  util: ['SplitSentences', 'DetectLanguage', 'Translate', 'GetLanguageCode', 'GetServerURL', 'GetGenerationURL', 'GetCdnURL', 'GetStage', 'GetTokenCount'],
+  util: ['SplitSentences', 'DetectLanguage', 'Translate', 'GetLanguageCode', 'GetServerURL', 'GetGenerationURL', 'GetCdnURL', 'GetStage', 'GetTokenCount', 'getEnvSpecificUrl'],
   fsm: ['Transition', 'SetAnimations', 'GetRandomAnimation', 'Action', 'GetState', 'GetAnimations', 'RegisterState'],
   memory: ['createMemoryStorage', 'deleteMemoryStorage', 'generateImportanceScore', 'calculateRelevantMemories'],
   auth: ['SetAccessToken', 'GetAccessToken', 'GetProfile', 'GetUsername', 'SetUsername', 'GetGeneralPersona', 'SetGeneralPersona', 'RefreshTokens', 'GetAuthenticationURL', 'GetLogOutUrl', 'LoadTokens', 'Logout', 'CreateAuthWindow', 'CreateLogoutWindow'],

@@ -117,6 +117,8 @@ export interface Settings {
   cdpHost: string;
   /** The product's funnel at that platform. */
   cdpFunnelId: string;
+  /** What skill modules read through their `moduleSettings` global (frozen there). */
+  moduleSettings: ModuleSettings;
 }
 
 export interface FooterLinks {
@@ -126,6 +128,17 @@ export interface FooterLinks {
   instagram: string;
   reddit: string;
   tiktok: string;
+}
+
+/**
+ * Settings of the skill modules: the time limits of their calls and the addresses of the outside
+ * services they reach. Modules read them as the page global `moduleSettings`; each module's entries
+ * sit together under its own heading.
+ */
+export interface ModuleSettings {
+  // Image generation and selfies
+  /** How long a picture request may take before its token is cancelled with "Timeout Abort". */
+  imageRequestTimeoutMs: number;
 }
 
 export interface PressEntry {
@@ -248,6 +261,9 @@ export const DEFAULT_SETTINGS: Settings = {
   },
   cdpHost: 'https://cdp.kelvory.io',
   cdpFunnelId: 'kelvory-app',
+  moduleSettings: {
+    imageRequestTimeoutMs: 40_000,
+  },
 };
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */

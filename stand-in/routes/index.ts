@@ -12,6 +12,7 @@ import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
 import { registerCmsRoutes } from './cms';
+import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
 import { registerRewardfulRoutes } from './rewardful';
@@ -51,4 +52,5 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerAnimationCdnRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
+  registerImageGenerationRoutes,
 ];

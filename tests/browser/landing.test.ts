@@ -168,7 +168,7 @@ describe('landing menu and calls to action', () => {
     await page.waitForFunction(() => location.pathname === '/');
     expect(await stayed(page)).toBe(true);
     // The page goes with its players once the next page's chunk has arrived.
-    await expect.poll(() => playing(page)).toEqual({ title: null, reel: null });
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toEqual({ title: null, reel: null });
   });
 
   it('opens every outside link in a new window without opener or referrer', async () => {

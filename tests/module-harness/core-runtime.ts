@@ -6,6 +6,7 @@ import { createTestRuntime, type TestRuntime } from '../../src/runtime/testing/t
 import type { Settings } from '../../src/runtime/settings';
 import { createModuleHost, type ModuleHost } from '../../src/modules-host/module-host';
 import { runtimeServices } from '../../src/modules-host/runtime-services';
+import { frozenModuleSettings } from '../../src/modules-host/module-globals';
 import { importModuleScript, moduleDiskFetch } from './module-disk';
 
 export const CORE_MANIFEST = '/modules/core/manifest.json';
@@ -49,6 +50,7 @@ export async function activateCore(options: CoreRuntimeOptions = {}): Promise<Co
   vi.stubGlobal('fetch', fetchFn);
   vi.stubGlobal('logger', runtime.logger);
   vi.stubGlobal('nsfw', false);
+  vi.stubGlobal('moduleSettings', frozenModuleSettings(runtime.deps.settings));
   vi.stubGlobal('components', host.components);
   vi.stubGlobal('modules', host.modules);
   vi.stubGlobal('animationCache', host.animationCache);

@@ -6,6 +6,7 @@ import type { PromptObject, SkillObject, TemplateHelper } from '../types/registr
 import type { FsmState } from '../types/fsm';
 import type { ModuleRecord } from '../types/modules';
 import type { DetectedLanguage } from '../types/util';
+import type { ServiceWord } from '../settings';
 import type { VectorStorage } from '../main/memory/vector-storage';
 import type { FoundDocument } from '../main/memory/memory-document';
 import type { RankedMemory } from '../main/memory/relevant-memories';
@@ -107,6 +108,7 @@ export interface SyncChannels {
   'util:getcdnurl': () => string;
   'util:getstage': () => string;
   'util:gettokencount': (text: string) => number;
+  'util:getenvspecificurl': (word: ServiceWord) => string;
 
   'fsm:setanimations': (animations: string[]) => void;
   'fsm:getrandomanimation': () => string | undefined;

@@ -68,6 +68,7 @@ const SYNC: Record<keyof SyncChannels, true> = {
   'util:getcdnurl': true,
   'util:getstage': true,
   'util:gettokencount': true,
+  'util:getenvspecificurl': true,
   'fsm:setanimations': true,
   'fsm:getrandomanimation': true,
   'fsm:getstate': true,

@@ -3,10 +3,11 @@
 import type { RuntimeDeps } from '../../deps';
 import type { IpcMain } from '../../ipc/hub';
 import type { DetectedLanguage } from '../../types/util';
+import type { ServiceWord } from '../../settings';
 import { DetectLanguage, LazyLanguageDetector } from './language-detection';
 import { GetLanguageCode } from './language-codes';
 import { SplitSentences } from './sentences';
-import { GetCdnURL, GetGenerationURL, GetServerURL, GetStage } from './service-addresses';
+import { GetCdnURL, GetGenerationURL, GetServerURL, GetStage, getEnvSpecificUrlWith } from './service-addresses';
 import { GetTokenCount } from './token-count';
 import { Translate } from './translation';
 
@@ -66,6 +67,10 @@ export class Utilities {
     return GetTokenCount(text);
   }
 
+  getEnvSpecificUrl(word: ServiceWord): string {
+    return getEnvSpecificUrlWith(this._deps.settings, word);
+  }
+
   register(ipcMain: IpcMain): void {
     ipcMain.on('util:splitsentencea', (event, text) => {
       event.returnValue = this.SplitSentences(text);
@@ -91,6 +96,9 @@ export class Utilities {
     });
     ipcMain.on('util:gettokencount', (event, text) => {
       event.returnValue = this.GetTokenCount(text);
+    });
+    ipcMain.on('util:getenvspecificurl', (event, word) => {
+      event.returnValue = this.getEnvSpecificUrl(word);
     });
   }
 }

@@ -1,3 +1,4 @@
+import type { ServiceWord } from '../../settings';
 import type { PreloadContext } from './context';
 
 export function UtilPreload({ ipcRenderer: ipc, contextBridge }: PreloadContext) {
@@ -12,6 +13,8 @@ export function UtilPreload({ ipcRenderer: ipc, contextBridge }: PreloadContext)
     GetCdnURL: () => ipc.sendSync('util:getcdnurl'),
     GetStage: () => ipc.sendSync('util:getstage'),
     GetTokenCount: (text: string) => ipc.sendSync('util:gettokencount', text),
+    /** The base address of a service word ("tts", "azure", "generation" …) for the build's stage. */
+    getEnvSpecificUrl: (word: ServiceWord) => ipc.sendSync('util:getenvspecificurl', word),
   };
   contextBridge.exposeInMainWorld('util', util);
   return util;

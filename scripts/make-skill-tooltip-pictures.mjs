@@ -1,0 +1,116 @@
+// Writes the tooltip pictures of the picture skills on the stand-in's CDN
+// (stand-in/fixtures/pictures/chat-tooltips/): "tooltip-imagegen.webp", a framed landscape, and
+// "tooltip-selfie.webp", a phone showing a person. Each is a lossless WebP of two colours: every
+// channel's prefix code holds the two values it takes, so a pixel costs one bit per channel.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../stand-in/fixtures/pictures/chat-tooltips');
+const WIDTH = 280;
+const HEIGHT = 160;
+// ARGB: the tooltip card's dark surface and the app's accent.
+const GROUND = { alpha: 255, red: 0x1c, green: 0x1e, blue: 0x2a };
+const INK = { alpha: 255, red: 0x7c, green: 0x8c, blue: 0xff };
+
+class BitWriter {
+  bytes = [];
+  current = 0;
+  used = 0;
+  write(value, count) {
+    for (let bit = 0; bit < count; bit += 1) {
+      this.current |= ((value >> bit) & 1) << this.used;
+      this.used += 1;
+      if (this.used === 8) {
+        this.bytes.push(this.current);
+        this.current = 0;
+        this.used = 0;
+      }
+    }
+  }
+  finish() {
+    if (this.used > 0) this.bytes.push(this.current);
+    return Buffer.from(this.bytes);
+  }
+}
+
+const inRoundedRect = (x, y, left, top, right, bottom, radius) => {
+  if (x < left || x > right || y < top || y > bottom) return false;
+  const cx = Math.min(Math.max(x, left + radius), right - radius);
+  const cy = Math.min(Math.max(y, top + radius), bottom - radius);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+};
+const ring = (x, y, box, thickness) =>
+  inRoundedRect(x, y, ...box, box[4]) && !inRoundedRect(x, y, box[0] + thickness, box[1] + thickness, box[2] - thickness, box[3] - thickness, Math.max(box[4] - thickness, 0));
+const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r ** 2;
+/** Below the line from the peak down to both feet. */
+const inMountain = (x, y, peakX, peakY, halfWidth, baseY) => y <= baseY && y >= peakY + (Math.abs(x - peakX) * (baseY - peakY)) / halfWidth;
+
+const PICTURES = {
+  'tooltip-imagegen.webp': (x, y) => {
+    const frame = [70, 20, 210, 140, 12];
+    if (ring(x, y, frame, 6)) return true;
+    if (!inRoundedRect(x, y, 76, 26, 204, 134, 6)) return false;
+    return inCircle(x, y, 176, 54, 12) || inMountain(x, y, 116, 66, 46, 134) || inMountain(x, y, 162, 86, 40, 134);
+  },
+  'tooltip-selfie.webp': (x, y) => {
+    const phone = [100, 12, 180, 148, 14];
+    if (ring(x, y, phone, 6)) return true;
+    if (inRoundedRect(x, y, 128, 20, 152, 26, 3)) return true;
+    const head = inCircle(x, y, 140, 70, 16);
+    const shoulders = y >= 94 && y <= 142 && inCircle(x, y, 140, 124, 30);
+    return head || shoulders;
+  },
+};
+
+/** A prefix code over the one or two values a channel takes; canonical codes give the smaller value the bit 0. */
+function writeCode(bits, values) {
+  const [low, high] = [...new Set(values)].sort((a, b) => a - b);
+  bits.write(1, 1); // simple code
+  if (high === undefined) {
+    bits.write(0, 1); // one symbol
+    bits.write(1, 1); // of 8 bits
+    bits.write(low, 8);
+    return () => undefined;
+  }
+  bits.write(1, 1); // two symbols
+  bits.write(1, 1); // the first of 8 bits
+  bits.write(low, 8);
+  bits.write(high, 8);
+  return (value) => bits.write(value === high ? 1 : 0, 1);
+}
+
+function webp(inked) {
+  const bits = new BitWriter();
+  bits.write(0x2f, 8); // signature
+  bits.write(WIDTH - 1, 14);
+  bits.write(HEIGHT - 1, 14);
+  bits.write(0, 1); // no alpha in use
+  bits.write(0, 3); // version
+  bits.write(0, 1); // no transform
+  bits.write(0, 1); // no colour cache
+  bits.write(0, 1); // no meta prefix codes
+  const channels = ['green', 'red', 'blue', 'alpha'];
+  const writers = channels.map((channel) => writeCode(bits, [GROUND[channel], INK[channel]]));
+  writeCode(bits, [0]); // distance: never used
+  for (let y = 0; y < HEIGHT; y += 1) {
+    for (let x = 0; x < WIDTH; x += 1) {
+      const colour = inked(x, y) ? INK : GROUND;
+      channels.forEach((channel, index) => writers[index](colour[channel]));
+    }
+  }
+  const lossless = bits.finish();
+  const chunk = Buffer.concat([Buffer.from('VP8L', 'ascii'), Buffer.alloc(4), lossless, lossless.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+  chunk.writeUInt32LE(lossless.length, 4);
+  const body = Buffer.concat([Buffer.from('WEBP', 'ascii'), chunk]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
+}
+
+mkdirSync(folder, { recursive: true });
+for (const [name, inked] of Object.entries(PICTURES)) {
+  writeFileSync(resolve(folder, name), webp(inked));
+  console.log(`Wrote ${resolve(folder, name)}`);
+}
