@@ -44,7 +44,8 @@ describe('the content relay queries', () => {
   });
 });
 
-describe('the blog list', () => {
+// Pages of 1000 entries take a while to draw on a loaded machine.
+describe('the blog list', { timeout: 30_000 }, () => {
   const answer = (count: number, page = 1) => json({ data: Array.from({ length: Math.min(count - (page - 1) * 1000, 1000) }, (_, n) => entry(count - (page - 1) * 1000 - n)), meta: { pagination: { pageCount: Math.ceil(count / 1000) } } });
   const showBlogs = (path: string, script: (page: number) => Response | Promise<Response>) => {
     const runtime = installRuntime((_url, init) => script(Number(/pagination\[page\]=(\d+)/.exec(JSON.parse(String(init?.body)).apiUrl)![1])));

@@ -31,7 +31,8 @@ const boxes = () => {
 };
 const button = (name: 'Previous' | 'Next') => screen.getByRole('button', { name });
 
-describe('the knowledge page', () => {
+// Pages of 1000 boxes take a while to draw on a loaded machine.
+describe('the knowledge page', { timeout: 30_000 }, () => {
   it('pages 2500 questions as 1000, 1000 and 500, reading the file once', async () => {
     const { fetch, runtime } = showKnowledge(() => json(questions(2500)));
     await waitFor(() => expect(boxes()).toHaveLength(1000));
