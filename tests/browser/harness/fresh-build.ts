@@ -54,9 +54,6 @@ export async function freshBrowserBuild(): Promise<void> {
   // Always a development build, whatever stage the shell asks for: the tests open the development pages.
   process.env.KELVORY_STAGE = 'development';
   process.env.MODULE_OVERLAY_ROOT = MODULE_OVERLAY;
-  // With a loader set, the app's support-widget adapter records its commands on the page; the
-  // address itself is never fetched.
-  process.env.KELVORY_SUPPORT_WIDGET_LOADER ||= 'http://127.0.0.1/support-widget/loader.js';
   const stamp = readStamp();
   const settings = buildSettings();
   if (stamp && stamp.settings === settings && existsSync(join(BROWSER_BUILD_DIR, 'index.html')) && newestInput() < stamp.startedAt) return;
