@@ -1,5 +1,5 @@
-// Serves the module folders ("modules/", "custom-modules/") at the web root and emits the same
-// tree into the build. Module manifests name scripts and component sources without their file
+// Serves the module folders ("modules/", "custom-modules/") and the editor's help files ("help/")
+// at the web root and emits the same tree into the build. Module manifests name scripts and component sources without their file
 // extension ("scripts/core", "components/tts-settings"), so the served tree maps:
 // - `<base>.ts|.mts|.js|.mjs` → `<base>`, JavaScript (TypeScript transpiled one file to one file);
 // - `<base>.jsx` → `<base>`, the component source as text for the run-time compiler;
@@ -10,7 +10,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { transformWithOxc, type Plugin } from 'vite';
 
-export const MODULE_FOLDERS = ['modules', 'custom-modules'] as const;
+export const MODULE_FOLDERS = ['modules', 'custom-modules', 'help'] as const;
 
 const SCRIPT_EXTENSIONS = ['.ts', '.mts', '.js', '.mjs'];
 const COMPONENT_EXTENSIONS = ['.jsx'];

@@ -28,6 +28,7 @@ export const initModules: InitModulesFn = (refreshModules = false) => {
 
 export const InitModules = (refreshModules = false) => appModuleHost().InitModules(refreshModules);
 export const waitForLoad = () => appModuleHost().waitForLoad();
+export const waitForTemplates = () => appModuleHost().waitForTemplates();
 export const ActivateModule = (moduleName: string) => appModuleHost().ActivateModule(moduleName);
 export const DeactivateModule = (moduleName: string) => appModuleHost().DeactivateModule(moduleName);
 export const GetActiveModules = () => appModuleHost().GetActiveModules();

@@ -26,7 +26,7 @@ export interface PageLocation {
 }
 
 export type ModuleHostSettings = Pick<Settings, 'moduleInstallHosts' | 'githubApiHost' | 'gitlabApiHost'> &
-  Partial<Pick<Settings, 'animationHost'>>;
+  Partial<Pick<Settings, 'animationHost' | 'templatesWaitMs'>>;
 
 export interface ModuleHostDeps {
   storage: Pick<StorageApi, 'Get' | 'Set'>;

@@ -11,6 +11,7 @@ import { InitModules } from './initialisation-run';
 import { InstallModule, UninstallModule, UpdateAllModules, UpdateModule } from './module-installer';
 import { _loadManifests } from './manifest-loader';
 import { waitForLoad } from './wait-for-load';
+import { waitForTemplates } from './wait-for-templates';
 
 /** The `modules` API object for module code, over the host's two maps. */
 export interface ModulesApi {
@@ -30,6 +31,8 @@ export interface ModuleHost extends ModulesApi {
   InitModules(refreshModules?: boolean): Promise<void>;
   _loadManifests(files: readonly string[]): Promise<void>;
   waitForLoad(): Promise<void>;
+  /** Settles once the running initialisation has registered its model templates; rejects after the time limit. */
+  waitForTemplates(): Promise<void>;
   loadAnimationByUrl(url: string): Promise<void>;
   loadAnimationByName(name: string): Promise<void>;
   InstallModule(manifestUrl: string, silent?: boolean): Promise<boolean>;
@@ -64,6 +67,7 @@ export function createModuleHost(deps: ModuleHostDeps): ModuleHost {
     InitModules: (refreshModules = false) => InitModules(context, refreshModules),
     _loadManifests: (files) => _loadManifests(context, files),
     waitForLoad: () => waitForLoad(context),
+    waitForTemplates: () => waitForTemplates(context),
     loadAnimationByUrl: (url) => context.animationCache.loadAnimationByUrl(url),
     loadAnimationByName: (name) => context.animationCache.loadAnimationByName(name),
     InstallModule: (manifestUrl, silent = false) => InstallModule(context, manifestUrl, silent),

@@ -56,6 +56,8 @@ export interface Settings {
   modelHosts: ModelHosts;
   /** Where the animation files that module states name on the production CDN are fetched from. */
   animationHost: string;
+  /** How long the editor waits for the running module initialisation to register its model templates. */
+  templatesWaitMs: number;
   /** How long a speech stream's MP3 decoder may take to get ready before the stream fails. */
   speechDecoderReadyMs: number;
   /** The clip name the animation service writes into its exports; such files carry their own rest pose. */
@@ -205,6 +207,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeBotUsername: 'kelvoryknowledge',
   knowledgeCharacterId: '1700000000000401',
   speechDecoderReadyMs: 10_000,
+  templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',
   avatarHostRewrites: [
     { from: 'https://storage.dev.kelvory.io', to: 'https://storage.kelvory.io' },

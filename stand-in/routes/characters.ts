@@ -159,7 +159,9 @@ export function registerCharactersRoutes(context: StandInContext): void {
       return;
     }
     // Who owns a character is the server's to say: the stored owner, or the caller for a new one.
-    const owner = stored?.publish ?? { sub: user.sub, author: user.app_metadata?.username };
+    // Administrators create characters for the profiles they import, so theirs keep the posted owner.
+    const postedOwner = isAdministrator(user) && typeof posted.publish?.sub === 'string' && posted.publish.sub ? posted.publish : undefined;
+    const owner = stored?.publish ?? postedOwner ?? { sub: user.sub, author: user.app_metadata?.username };
     const character: StoredCharacter = {
       ...posted,
       id: stored?.id ?? givenId ?? newId(),

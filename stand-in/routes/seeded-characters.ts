@@ -11,6 +11,10 @@ export const SEEDED_CHARACTER_IDS = {
   background: '1700000000000303',
   private: '1700000000000304',
   knowledge: '1700000000000305',
+  /** Ava's own character at version "1.9", for the editor. */
+  editorOwn: '1700000000000306',
+  /** Mira's character that others may edit only in part. */
+  editorOther: '1700000000000307',
 } as const;
 
 /** The knowledge bot's seeded title; its file lies in the folder the app's `knowledgeBotFolder` setting names. */
@@ -20,7 +24,13 @@ export const SEEDED_KNOWLEDGE_DESCRIPTION = 'a guide to the planets, their moons
 const AVA = { sub: 'stand-in|ava', author: 'ava' };
 const MIRA = { sub: 'stand-in|mira', author: 'mira' };
 
-function character(id: string, owner: { sub: string; author: string }, fields: Partial<StoredCharacter>, type = 'Public'): StoredCharacter {
+function character(
+  id: string,
+  owner: { sub: string; author: string },
+  fields: Partial<StoredCharacter>,
+  type = 'Public',
+  flags: Record<string, boolean> = {},
+): StoredCharacter {
   return {
     id,
     LLM: 'Kelvory LLM',
@@ -30,9 +40,23 @@ function character(id: string, owner: { sub: string; author: string }, fields: P
     CHARACTER_VERSION: 1,
     firstMessage: 'Hello! It is good to see you.',
     ...fields,
-    publish: { type, author: owner.author, sub: owner.sub, tags: ['Friendly', 'Helper'], description: String(fields.bio ?? '') },
+    publish: { type, author: owner.author, sub: owner.sub, tags: ['Friendly', 'Helper'], description: String(fields.bio ?? ''), ...flags },
   };
 }
+
+/** Others may change the texts and languages of Mira's editor character, nothing else. */
+const PARTLY_EDITABLE = {
+  editable: true,
+  editBio: true,
+  editAvatar: false,
+  editAppearance: false,
+  editLLM: false,
+  editTTS: false,
+  editIMG: false,
+  editAdvanced: false,
+  editLanguage: true,
+  canFork: false,
+};
 
 export function seededCharacters(base: string): StoredCharacter[] {
   const picture = `${base}/storage/thumbnails/use-case-1.png`;
@@ -64,6 +88,25 @@ export function seededCharacters(base: string): StoredCharacter[] {
       thumbnailURL: `${base}/storage/thumbnails/use-case-5.png`,
       knowledgeTitles: [SEEDED_KNOWLEDGE_TITLE],
     }),
+    character(SEEDED_CHARACTER_IDS.editorOwn, AVA, {
+      name: 'Quill',
+      bio: 'A poet who helps with rhymes.',
+      avatarURL: `${base}/storage/thumbnails/use-case-6.png`,
+      thumbnailURL: `${base}/storage/thumbnails/use-case-6.png`,
+      CHARACTER_VERSION: '1.9',
+    }),
+    character(
+      SEEDED_CHARACTER_IDS.editorOther,
+      MIRA,
+      {
+        name: 'Atlas',
+        bio: 'A geography teacher with a globe.',
+        avatarURL: `${base}/storage/thumbnails/use-case-7.png`,
+        thumbnailURL: `${base}/storage/thumbnails/use-case-7.png`,
+      },
+      'Public',
+      PARTLY_EDITABLE,
+    ),
   ];
 }
 

@@ -23,6 +23,7 @@ const Blog = lazyPage(() => import('../../pages/marketing/blog'));
 const Guides = lazyPage(() => import('../../pages/marketing/guides'));
 const Guide = lazyPage(() => import('../../pages/marketing/guide'));
 const Knowledge = lazyPage(() => import('../../pages/marketing/knowledge'));
+const CreateCharacter = lazyPage(() => import('../../pages/editor/create-character'));
 
 export const PAGE_MAP: PageMap = {
   discover: { index: true, element: <Discover /> },
@@ -49,6 +50,7 @@ export const PAGE_MAP: PageMap = {
   guides: { path: 'guides', element: <Guides /> },
   guide: { path: 'guides/:id', element: <Guide /> },
   knowledge: { path: 'knowledge', element: <Knowledge /> },
+  create: { path: 'create', element: <CreateCharacter /> },
   notfound: { path: 'notfound', element: <NotFound /> },
   fallback: { path: '*', element: <NotFound /> },
 };

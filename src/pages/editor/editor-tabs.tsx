@@ -1,0 +1,20 @@
+// The editor's tabs in their order, each with the component the page builds for it. Advanced mode
+// builds every tab at once and shows the selected one; simple mode shows the `simple` sections in
+// one column. Each tab's work adds its entry here.
+import type { ComponentType } from 'react';
+import { CreateCharacterBasicInfo } from './create-character-basic-info';
+import type { EditorTabId } from './edit-permission';
+import type { EditorTabProps } from './editor-tab-props';
+
+export interface EditorTab {
+  id: EditorTabId;
+  component: ComponentType<EditorTabProps>;
+  /** Shown in the simple-mode column, in this order; a function decides per record and user. */
+  simple: boolean | ((context: { character: EditorTabProps['character']; sub: string | undefined }) => boolean);
+}
+
+export const EDITOR_TABS: readonly EditorTab[] = [{ id: 'info', component: CreateCharacterBasicInfo, simple: true }];
+
+export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {
+  return EDITOR_TABS.filter((tab) => (typeof tab.simple === 'function' ? tab.simple(context) : tab.simple));
+}
