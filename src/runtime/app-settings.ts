@@ -29,6 +29,13 @@ function useCaseCharacters(text: string | undefined): UseCaseCharacter[] {
   return list;
 }
 
+/** The knowledge bot's character id of the environment: decimal digits, like every catalogue id. */
+function knowledgeCharacterId(text: string | undefined): string {
+  if (!text) return DEFAULT_SETTINGS.knowledgeCharacterId;
+  if (!/^\d{1,32}$/.test(text)) throw new Error('KELVORY_KNOWLEDGE_CHARACTER_ID must be a character id of decimal digits');
+  return text;
+}
+
 export function appSettings(env: ImportMetaEnv = import.meta.env, origin = window.location.origin): Settings {
   const stage = env.KELVORY_STAGE || DEFAULT_SETTINGS.stage;
   // The dev and preview servers forward "/stand-in" to the stand-in, so one build serves any port.
@@ -50,7 +57,8 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     authDevelopmentTenant: env.KELVORY_AUTH_DEVELOPMENT_TENANT || (standIn ? `${standIn}/auth` : DEFAULT_SETTINGS.authDevelopmentTenant),
     authClientId: env.KELVORY_AUTH_CLIENT_ID || DEFAULT_SETTINGS.authClientId,
     authIssuer: env.KELVORY_AUTH_ISSUER || (standIn && !env.KELVORY_AUTH_DEVELOPMENT_TENANT ? STAND_IN_ISSUER : DEFAULT_SETTINGS.authIssuer),
-    siteUrl: env.KELVORY_SITE_URL || DEFAULT_SETTINGS.siteUrl,
+    // In development the site is the app itself, so its absolute links open the in-app pages.
+    siteUrl: env.KELVORY_SITE_URL || (isDevelopmentStage(stage) ? origin : DEFAULT_SETTINGS.siteUrl),
     docsUrl: env.KELVORY_DOCS_URL || DEFAULT_SETTINGS.docsUrl,
     supportWidgetLoader: env.KELVORY_SUPPORT_WIDGET_LOADER || DEFAULT_SETTINGS.supportWidgetLoader,
     deepLinkAccount: env.KELVORY_DEEP_LINK_ACCOUNT || DEFAULT_SETTINGS.deepLinkAccount,
@@ -76,6 +84,7 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     knowledgeHost: env.KELVORY_KNOWLEDGE_HOST || serviceHosts.storage || DEFAULT_SETTINGS.knowledgeHost,
     knowledgeBotFolder: env.KELVORY_KNOWLEDGE_BOT_FOLDER || DEFAULT_SETTINGS.knowledgeBotFolder,
     knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.knowledgeBotUsername,
+    knowledgeCharacterId: knowledgeCharacterId(env.KELVORY_KNOWLEDGE_CHARACTER_ID),
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
     // A module's outside service goes on the stand-in here, beside the others, when it gets one;

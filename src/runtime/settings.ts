@@ -47,7 +47,7 @@ export interface Settings {
   authClientId: string;
   /** The `iss` of the provider's ID tokens, an https text ending in "/"; empty: "https://<tenant>/". */
   authIssuer: string;
-  /** The product's web site (`SITE_URL`), whose pages some menu entries load in place of the app. */
+  /** The product's web site (`SITE_URL`), whose pages some menu entries load in place of the app; the app's own origin in development. */
   siteUrl: string;
   /** The product's documentation site. */
   docsUrl: string;
@@ -107,6 +107,8 @@ export interface Settings {
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
+  /** The catalogue character of the knowledge bot ("Kelvory Knowledge"), opened by every knowledge question. */
+  knowledgeCharacterId: string;
   /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
   /** The affiliate service's dashboard, where affiliates manage their links. */
@@ -206,6 +208,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeHost: '',
   knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
   knowledgeBotUsername: 'kelvoryknowledge',
+  knowledgeCharacterId: '1700000000000401',
   speechDecoderReadyMs: 10_000,
   templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',

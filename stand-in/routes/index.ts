@@ -14,6 +14,7 @@ import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
 import { registerLikeRoutes } from './likes';
 import { registerReportRoutes } from './reports';
+import { registerCmsRoutes } from './cms';
 import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
@@ -46,6 +47,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
+  registerCmsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerAnalyticsRoutes,
