@@ -47,7 +47,7 @@ async function skillsRig() {
   createWebSearchModule(services).init();
   createKnowledgeSearchModule(services).init();
   createComedianModule(services).init();
-  const perception = { ImagePerception: async () => 'unused' as unknown };
+  const perception: { ImagePerception: (...args: unknown[]) => Promise<unknown> } = { ImagePerception: async () => 'unused' };
   createPhotoEnhanceModule({ ...services, perception }).init();
   const token = standIn().issueToken({ sub: 'user-1', username: 'bo' });
   core.api.auth.SetAccessToken(token, { sub: 'user-1', name: 'Bo', app_metadata: { username: 'bo' } });
