@@ -151,6 +151,23 @@ describe('search and humor skills in the built app', () => {
     await page.screenshot({ path: `${SHOTS}/skills-1280x800.png`, fullPage: true });
   });
 
+  it('shows the search skills\' tooltip picture from the CDN', async () => {
+    const size = await page.evaluate(
+      () =>
+        new Promise<[number, number]>((done, fail) => {
+          const picture = new Image();
+          picture.onload = () => done([picture.naturalWidth, picture.naturalHeight]);
+          picture.onerror = () => fail(new Error('tooltip-websearch.webp did not load'));
+          picture.src = '/stand-in/cdn/chat-tooltips/tooltip-websearch.webp';
+          picture.id = 'tooltip-shot';
+          document.body.prepend(picture);
+        }),
+    );
+    expect(size).toEqual([280, 160]);
+    await page.locator('#tooltip-shot').screenshot({ path: `${SHOTS}/tooltip-websearch.png` });
+    await page.evaluate(() => document.getElementById('tooltip-shot')?.remove());
+  });
+
   it('keeps the AR switch on once its module is activated', async () => {
     const stored = JSON.parse((await page.evaluate(() => (window as unknown as PageWorld).storage.Get('modules:user'))) ?? '{}') as Record<string, { active?: boolean }>;
     expect(stored.webxr?.active).toBe(true);
