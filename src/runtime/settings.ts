@@ -31,6 +31,8 @@ export interface Settings {
   appVersion: string;
   /** Hosts from which modules may be installed (manifests and archives, https only). */
   moduleInstallHosts: string[];
+  /** Hosts whose https video pages the chat embeds in a frame; other video addresses show as a link. */
+  videoEmbedHosts: string[];
   /** GitHub's REST API, for modules of the catalogue hosted on GitHub. */
   githubApiHost: string;
   /** GitLab's API, for modules of the catalogue hosted on GitLab. */
@@ -107,6 +109,8 @@ export interface Settings {
   knowledgeBotUsername: string;
   /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
+  /** The affiliate service's dashboard, where affiliates manage their links. */
+  affiliateDashboardUrl: string;
   /** The product's own account at the short-message service, named as related by shared posts. */
   xAccount: string;
   /** The footer's six links, in its order. */
@@ -184,6 +188,7 @@ export const DEFAULT_SETTINGS: Settings = {
   placeholderOrigin: 'https://app-origin.invalid',
   appVersion: '0.1.0',
   moduleInstallHosts: ['github.com', 'gitlab.com', 'cdn.kelvory.io'],
+  videoEmbedHosts: ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'],
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',
@@ -254,6 +259,7 @@ export const DEFAULT_SETTINGS: Settings = {
   companyName: 'Kelvory Labs Ltd.',
   xAccount: 'kelvory',
   donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
+  affiliateDashboardUrl: 'https://kelvory.getrewardful.com/',
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({

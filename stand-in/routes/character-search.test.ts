@@ -70,4 +70,20 @@ describe('the catalogue search', () => {
     expect((await fetch(`${standIn.url}/cdp/uip-events/event`, { method: 'POST', body: JSON.stringify({ event_type: 'Track' }) })).status).toBe(400);
     expect(await (await fetch(`${standIn.url}/__control/cdp-events`)).json()).toEqual([event]);
   });
+
+  it('adds and deletes platform tags for administrators only', async () => {
+    const admin = standIn.issueToken({ sub: 'auth0|a', username: 'a', admin: true });
+    const user = standIn.issueToken({ sub: 'auth0|u', username: 'u' });
+    const change = (method: 'POST' | 'DELETE', path: string, body: unknown, headers: Record<string, string>) =>
+      fetch(`${standIn.url}/ai/api/characters/admin/${path}`, { method, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    expect((await change('POST', 'add', { tag: 'WEB' }, {})).status).toBe(401);
+    expect((await change('POST', 'add', { tag: 'WEB' }, { TrelAuth: `Bearer ${admin}` })).status).toBe(401);
+    expect((await change('POST', 'add', { tag: 'WEB' }, { TrelAuth: user })).status).toBe(403);
+    expect((await change('DELETE', 'delete', { tag: 'IOS' }, { TrelAuth: user })).status).toBe(403);
+    expect((await change('POST', 'add', { tag: ' ' }, { TrelAuth: admin })).status).toBe(400);
+    expect((await change('POST', 'add', { tag: 'WEB' }, { TrelAuth: admin })).status).toBe(200);
+    expect(await (await fetch(`${standIn.url}/ai/api/characters/admin/get`)).json()).toEqual(['ANDROID', 'IOS', 'WEB']);
+    expect((await change('DELETE', 'delete', { tag: 'IOS' }, { TrelAuth: admin })).status).toBe(200);
+    expect(await (await fetch(`${standIn.url}/ai/api/characters/admin/get`)).json()).toEqual(['ANDROID', 'WEB']);
+  });
 });

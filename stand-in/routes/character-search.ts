@@ -2,12 +2,14 @@
 // deterministic: text in the name or description, every listed tag among the character's tags,
 // "mlt" as characters sharing a tag with the listed ones. Every stored character is searched,
 // whatever its publish type: the client drops private and unlisted ones, and tests watch it do so.
-// The search takes the bare `TrelAuth` token or none; "following" needs one.
+// The search takes the bare `TrelAuth` token or none; "following" needs one. Anybody reads the
+// platform tags; administrators add and delete them with the bare token.
 import type { ServerResponse } from 'node:http';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { characterStore, type StoredCharacter } from './characters';
+import { bareTokenUser } from './creators';
 
 export const DEFAULT_PAGE_SIZE = 20;
 const SORT_TYPES = new Set(['new', 'liked', 'trending', 'random', 'following']);
@@ -71,6 +73,42 @@ export function registerCharacterSearchRoutes(context: StandInContext): void {
   // A scenario's answer "android" gives the Android tag alone (the picture skills' tests).
   router.get('/ai/api/characters/admin/get', (request, response) => {
     sendJson(response, 200, request.scenario?.answer === 'android' ? ['ANDROID'] : adminTags);
+  });
+
+  /** The tag of an administrator's request; 401, 403 or 400 otherwise. */
+  const adminTag = (request: StandInRequest, response: ServerResponse): string | undefined => {
+    const user = bareTokenUser(context, request, response);
+    if (!user) return undefined;
+    if (user.app_metadata?.admin !== true) {
+      sendError(response, 403, 'Forbidden');
+      return undefined;
+    }
+    let body: { tag?: unknown } | undefined;
+    try {
+      body = request.json();
+    } catch {
+      body = undefined;
+    }
+    const tag = typeof body?.tag === 'string' ? body.tag.trim() : '';
+    if (!tag) {
+      sendError(response, 400, 'Expected {"tag": a tag}');
+      return undefined;
+    }
+    return tag;
+  };
+
+  router.post('/ai/api/characters/admin/add', (request, response) => {
+    const tag = adminTag(request, response);
+    if (tag === undefined) return;
+    if (!adminTags.includes(tag)) adminTags = [...adminTags, tag];
+    sendJson(response, 200, adminTags);
+  });
+
+  router.delete('/ai/api/characters/admin/delete', (request, response) => {
+    const tag = adminTag(request, response);
+    if (tag === undefined) return;
+    adminTags = adminTags.filter((known) => known !== tag);
+    sendJson(response, 200, adminTags);
   });
 
   router.get('/ai/api/characters/search', (request, response) => {

@@ -10,6 +10,7 @@ import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { initialQuestMetadata } from '../../src/pages/profile/creator-record';
 import { characterStore, type StoredCharacter } from './characters';
+import { followStore } from './follows';
 import { seededCreators } from './seeded-characters';
 
 /** User names hold only letters, digits and underscores. */
@@ -98,6 +99,7 @@ function mergeWrite(posted: Profile, stored: Profile | undefined, owner: { sub: 
 export function registerCreatorsRoutes(context: StandInContext): void {
   const { db, router } = context;
   const characters = characterStore(db);
+  const follows = followStore(db);
   db.exec('CREATE TABLE IF NOT EXISTS creators (username TEXT PRIMARY KEY, sub TEXT NOT NULL, profile TEXT NOT NULL)');
   const getCreator = db.prepare<[string], { sub: string; profile: string }>('SELECT sub, profile FROM creators WHERE username = ?');
   const putCreator = db.prepare(
@@ -108,6 +110,11 @@ export function registerCreatorsRoutes(context: StandInContext): void {
   for (const seeded of seededCreators()) {
     if (!getCreator.get(seeded.username)) putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
   }
+  // Tests that change or delete the seeded records put them back as they started.
+  router.post('/__control/creators/seed', (_request, response) => {
+    for (const seeded of seededCreators()) putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
+    sendJson(response, 200, { ok: true });
+  });
   const deleteFiles = db.prepare('DELETE FROM user_files WHERE folder = ?');
   const deleteChats = db.prepare('DELETE FROM user_chats WHERE folder = ?');
 
@@ -128,8 +135,7 @@ export function registerCreatorsRoutes(context: StandInContext): void {
     const isOwner = caller?.sub === row.sub;
     const profile = isOwner ? { ...stored } : pick(stored, PUBLIC_FIELDS);
     delete profile.is_following;
-    // No follow has been stored yet, so a signed-in caller follows nobody.
-    if (caller) profile.is_following = false;
+    if (caller) profile.is_following = follows.follows(caller.sub, row.sub);
     const own = characters.ofAccount(row.sub);
     const shown = isOwner ? own : own.filter((character) => character.publish?.type === 'Public');
     const count = (character: StoredCharacter, field: 'messageCount' | 'likes') =>
@@ -183,6 +189,7 @@ export function registerCreatorsRoutes(context: StandInContext): void {
       characters.removeOfAccount(user.sub);
       deleteFiles.run(folder);
       deleteChats.run(folder);
+      follows.forget(user.sub);
     })();
     sendJson(response, 200, { ok: true });
   });

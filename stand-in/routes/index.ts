@@ -13,6 +13,8 @@ import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
 import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
+import { registerFollowRoutes } from './follows';
+import { registerRewardfulRoutes } from './rewardful';
 import { registerEmbeddingsRoutes } from './embeddings';
 import { registerPerceptionRoutes } from './perception';
 import { registerModelTestRoutes } from './model-test';
@@ -39,6 +41,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCharactersRoutes,
   registerCharacterSearchRoutes,
   registerCreatorsRoutes,
+  registerFollowRoutes,
+  registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
   registerAuthRoutes,

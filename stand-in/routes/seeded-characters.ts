@@ -110,10 +110,24 @@ export function seededCharacters(base: string): StoredCharacter[] {
   ];
 }
 
-/** Creator records of the test users with a user name; the administrator has cloud storage on. */
+/** Creator records of the test users with a user name; the administrator has cloud storage on, Ava an affiliate link. */
 export function seededCreators(): { username: string; sub: string; profile: Record<string, unknown> }[] {
   return [
-    { username: 'ava', sub: AVA.sub, profile: { account: AVA.sub, username: 'ava', bio: 'Test user of the stand-in.', cloud_enabled: false, conversations: {}, conversationIndex: {} } },
+    {
+      username: 'ava',
+      sub: AVA.sub,
+      profile: {
+        account: AVA.sub,
+        username: 'ava',
+        bio: 'Test user of the stand-in.',
+        cloud_enabled: false,
+        conversations: {},
+        conversationIndex: {},
+        // Her link at the affiliate service (the relay's seeded one).
+        affiliate_link: 'https://kelvory.io/?via=ava',
+        rewardful_id: 'link-ava',
+      },
+    },
     { username: 'mira', sub: MIRA.sub, profile: { account: MIRA.sub, username: 'mira', bio: 'Administrator of the stand-in.', cloud_enabled: true, conversations: {}, conversationIndex: {} } },
   ];
 }

@@ -1,9 +1,11 @@
 // The creator page as its owner, a visitor and a deleting user meet it, signed in through the
 // provider's page.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { signInThroughProvider, TEST_USER } from './harness/sign-in';
+import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
+import { ENABLE_CLOUD_WARNING } from '../../src/pages/profile/profile-edits';
 import { appUrl, clearStandIn, issueToken, requestLog, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/creator-profile';
@@ -32,6 +34,8 @@ async function seedAva(profile: Record<string, unknown> = {}): Promise<void> {
 
 beforeEach(async () => {
   await clearStandIn();
+  // Ava's record as seeded (an earlier test may have deleted it), then as she wrote it.
+  await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
   await seedAva();
   page = await open();
 });
@@ -102,6 +106,8 @@ describe('the creator page', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.admin);
     await chip('mira').waitFor();
+    // A whole page load while the start's renewal runs would keep a refresh token it has spent.
+    await handedOverToken(page);
     await page.goto(`${appUrl()}/creator/ava`);
     await page.getByRole('button', { name: '+ Follow' }).click();
     await page.getByRole('button', { name: 'Unfollow' }).waitFor();
@@ -134,5 +140,118 @@ describe('the creator page', () => {
     page = await open(width, height, isMobile);
     await signInAndOpenOwnPage();
     await page.screenshot({ path: `${SHOTS}/${width}x${height}.png`, fullPage: true });
+  });
+
+  it('replaces the picture with a 200 × 200 WebP and the banner as picked, and removes both', async () => {
+    await signInAndOpenOwnPage();
+    const png = readFileSync('public/create/create-simple.png');
+    await page.getByLabel('Picture file').setInputFiles({ name: 'my face.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(async () => (await posted('ava')).at(-1)?.picture).toMatch(/\/\d{14}_myface_[0-9a-f-]{36}\.webp$/);
+    const picture = String((await posted('ava')).at(-1)?.picture);
+    await page.locator(`img[src="${picture}"]`).waitFor();
+    const decoded = await page.evaluate(async (address) => {
+      const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+      const bitmap = await createImageBitmap(new Blob([bytes]));
+      return { head: String.fromCharCode(...bytes.slice(0, 4), ...bytes.slice(8, 12)), width: bitmap.width, height: bitmap.height };
+    }, picture);
+    expect(decoded).toEqual({ head: 'RIFFWEBP', width: 200, height: 200 });
+
+    await page.getByLabel('Banner file').setInputFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(async () => (await posted('ava')).at(-1)?.banner).toMatch(/\/\d{14}_sky_[0-9a-f-]{36}\.png$/);
+    const banner = String((await posted('ava')).at(-1)?.banner);
+    await expect.poll(() => page.getByRole('img', { name: 'banner' }).evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(banner);
+    await page.screenshot({ path: `${SHOTS}/1280x800-pictures.png`, fullPage: true });
+
+    await page.getByRole('img', { name: 'banner' }).hover();
+    await page.getByRole('button', { name: 'REMOVE', exact: true }).click();
+    await expect.poll(async () => (await posted('ava')).at(-1)?.banner).toBe('');
+    // The pointer on the picture brings up its actions.
+    await page.getByRole('button', { name: 'Remove picture' }).hover();
+    await page.screenshot({ path: `${SHOTS}/1280x800-picture-actions.png` });
+    await page.getByRole('button', { name: 'Remove picture' }).click();
+    // Back to the sign-in provider's picture (none for the test user).
+    await expect.poll(async () => (await posted('ava')).at(-1)?.picture).toBe('');
+    await expect.poll(() => page.getByRole('button', { name: 'Remove picture' }).count()).toBe(0);
+  });
+
+  it("edits the affiliate link, sending its token to the relay, and copies it", async () => {
+    await signInAndOpenOwnPage();
+    await page.getByRole('button', { name: /Add affiliate link, eg: https:\/\/kelvory\.io\?via=user-name/ }).click();
+    await page.getByLabel('Affiliate link', { exact: true }).fill('https://kelvory.io/?via=ava_bots');
+    await page.getByRole('button', { name: 'Save affiliate link' }).click();
+    await page.getByText('Affiliate Link:').waitFor();
+    expect((await posted('ava')).at(-1)?.affiliate_link).toBe('https://kelvory.io/?via=ava_bots');
+    const relayed = async () => (await requestLog()).find((entry) => entry.method === 'PUT' && entry.path === '/ai/api/rewardful');
+    await expect.poll(relayed).toBeDefined();
+    const put = await relayed();
+    expect(JSON.parse(put!.body)).toEqual({ apiPath: 'affiliate_links/link-ava', data: '{"token":"ava_bots"}' });
+    expect(put!.headers.trelauth).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+
+    const link = page.getByRole('button', { name: /https:\/\/kelvory\.io\/\?via=ava_bots/ });
+    await link.hover();
+    await page.getByRole('tooltip').getByText('Copy', { exact: true }).waitFor();
+    await link.click();
+    await page.getByRole('tooltip').getByText('Copied to clipboard...').waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('https://kelvory.io/?via=ava_bots');
+    const dashboard = page.getByRole('link', { name: 'Manage your affiliate link on the Rewardful dashboard.' });
+    expect(await dashboard.getAttribute('target')).toBe('_blank');
+  });
+
+  it('turns Cloud Mode on through its warning, which a press outside leaves open', async () => {
+    await signInAndOpenOwnPage();
+    await page.getByRole('switch', { name: 'Cloud Mode' }).click({ force: true });
+    await page.getByRole('heading', { name: 'Cloud Mode:' }).waitFor();
+    await page.getByText(ENABLE_CLOUD_WARNING).waitFor();
+    await page.mouse.click(5, 5);
+    await page.getByRole('heading', { name: 'Cloud Mode:' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/1280x800-cloud.png` });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Cloud Mode:' }).count()).toBe(0);
+    expect((await posted('ava')).at(-1)).toMatchObject({ cloud_enabled: true, conversations: {}, conversationIndex: {} });
+    expect(await page.getByRole('switch', { name: 'Cloud Mode' }).isChecked()).toBe(true);
+  });
+
+  it("shows an administrator the platform tags on someone else's page, to add and delete", async () => {
+    await page.goto(`${appUrl()}/`);
+    await signInThroughProvider(page, TEST_USER.admin);
+    await chip('mira').waitFor();
+    // A whole page load while the start's renewal runs would keep a refresh token it has spent.
+    await handedOverToken(page);
+    await page.goto(`${appUrl()}/creator/ava`);
+    await page.getByRole('heading', { name: 'Admin Tags' }).waitFor();
+    await page.getByText('IOS', { exact: true }).waitFor();
+    await page.getByPlaceholder('Enter a new tag').fill('WEB');
+    await page.getByRole('button', { name: 'Add Tag' }).click();
+    await page.getByText('WEB', { exact: true }).waitFor();
+    expect(await page.getByPlaceholder('Enter a new tag').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Delete tag IOS' }).click();
+    await expect.poll(() => page.getByText('IOS', { exact: true }).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/1280x800-admin.png`, fullPage: true });
+    expect(await (await fetch(`${standInUrl()}/ai/api/characters/admin/get`)).json()).toEqual(['ANDROID', 'WEB']);
+    await fetch(`${standInUrl()}/__control/admin-tags`, { method: 'POST', body: JSON.stringify(['ANDROID', 'IOS']) });
+  });
+
+  it('sets the head of the page from the first render', async () => {
+    await page.goto(`${appUrl()}/creator/ava`);
+    await expect.poll(() => page.title()).toBe('Kelvory Creator Profile for ava');
+    await page.getByRole('heading', { name: /ava/ }).waitFor();
+    const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).first().getAttribute('content');
+    expect(await meta('og:url')).toBe('https://kelvory.io/creators/ava');
+    expect(await meta('og:type')).toBe('profile');
+    await expect.poll(() => meta('description')).toBe('I write <b>bots</b>\nsecond line');
+    await page.getByRole('link', { name: 'Discord' }).waitFor();
+  });
+
+  it('shares a profile by mail: the subject, then the bio and the link, while the page stays', async () => {
+    await page.goto(`${appUrl()}/creator/ava`);
+    await page.getByRole('button', { name: /Share/ }).first().click();
+    await page.getByRole('heading', { name: 'Share Profile...' }).waitFor();
+    const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
+    await page.getByRole('button', { name: 'Share by email' }).click();
+    const address = new URL((await mail).url());
+    expect(address.searchParams.get('subject')).toBe('Kelvory Creator Profile for ava');
+    expect(address.searchParams.get('body')).toBe('I write <b>bots</b>\nsecond line https://kelvory.io/creator/ava');
+    expect(new URL(page.url()).pathname).toBe('/creator/ava');
+    await page.getByRole('heading', { name: 'Share Profile...' }).waitFor();
   });
 });

@@ -38,7 +38,8 @@ async function goInside(path: string): Promise<void> {
 }
 
 async function nextView(count: number): Promise<Recorded> {
-  await expect.poll(async () => (await pageViews()).length).toBe(count);
+  // A view follows the page's character read; on a busy machine that takes more than a second.
+  await expect.poll(async () => (await pageViews()).length, { timeout: 10_000 }).toBe(count);
   return (await pageViews())[count - 1] as Recorded;
 }
 

@@ -6,6 +6,10 @@ import { useLocation } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
 import { ChatHead } from './chat-head';
+import { ChatImageDeck } from './chat-image-deck';
+import { ChatInput } from './chat-input';
+import { ChatMessages } from './chat-messages';
+import { ChatScrollSign } from './chat-scroll-sign';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
 import { knowledgeSettings } from '../../engine/knowledge-settings';
@@ -74,7 +78,7 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
   return { title, description };
 }
 
-export function ChatWindow({ character, children }: ChatWindowProps) {
+export function ChatWindow({ character, moduleSettingDirty, children }: ChatWindowProps) {
   const location = useLocation();
   const isOnline = useOnline();
   const { title, description } = useKnowledgeDescription();
@@ -132,6 +136,10 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
           </div>
         )}
         {children}
+        <ChatMessages character={character} />
+        <ChatImageDeck />
+        <ChatInput character={character} moduleSettingDirty={moduleSettingDirty} />
+        <ChatScrollSign />
       </section>
     </ChatWindowContext.Provider>
   );

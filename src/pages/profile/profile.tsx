@@ -7,14 +7,18 @@ import { activeRuntime } from '../../runtime/active-runtime';
 import { analyticsClient } from '../../shell/analytics/analytics-client';
 import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
-import { Popup, Spinner, Switch } from '../../ui';
+import { Icon, Popup, Spinner, Switch } from '../../ui';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';
+import { nativeShell } from '../../shell/native/app-shell';
 import { abbreviateCount } from '../discover/abbreviate-count';
 import type { DiscoverCardInfo } from '../discover/card-info';
 import { DiscoverCardContainer } from '../discover/discover-card-container';
 import { Share } from '../discover/share';
+import { Footer } from '../marketing/footer';
 import { Account } from './account';
+import { addTag, deleteTag, fetchTags, type AdminTagDeps } from './admin-tags';
+import { saveAffiliateLink } from './affiliate-link';
 import { useAppLogout } from './app-logout';
 import { CreatorClient, displayCopy, isUserName, NO_BIO, profileReadings, type CreatorRecord } from './creator-record';
 import { Donation } from './donation';
@@ -30,10 +34,13 @@ import {
   saveUsername,
   toggleNSFW,
 } from './profile-edits';
+import { ProfileHead } from './profile-head';
+import { ACCEPTED_IMAGES, bannerFileName, compressAndConvertToWebP, pictureFileName } from './profile-images';
 import { USERNAME_MAX_LENGTH } from './username-submission';
 import styles from './profile.module.css';
 
 const BIO_MAX_LENGTH = 5000;
+const COPY_TOOLTIP_MS = 2000;
 const clampCount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
 /** Only http(s) pictures are drawn. */
 const webAddress = (value: unknown) => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined);
@@ -61,6 +68,17 @@ export default function Profile() {
   const [cloudOn, setCloudOn] = useState(false);
   const [cloudPopup, setCloudPopup] = useState<string | undefined>();
   const [savingCloud, setSavingCloud] = useState(false);
+  const [savingPicture, setSavingPicture] = useState(false);
+  const [savingBanner, setSavingBanner] = useState(false);
+  const [editingAffiliate, setEditingAffiliate] = useState(false);
+  const [savingAffiliate, setSavingAffiliate] = useState(false);
+  const [affiliateText, setAffiliateText] = useState('');
+  const [tooltip, setTooltip] = useState({ text: 'Copy', shown: false });
+  const [tags, setTags] = useState<string[]>([]);
+  const [newTag, setNewTag] = useState('');
+  const pictureInput = useRef<HTMLInputElement>(null);
+  const bannerInput = useRef<HTMLInputElement>(null);
+  const tooltipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reads = useRef(new LatestRead()).current;
   const latest = useRef({ navigate });
   latest.current = { navigate };
@@ -72,6 +90,12 @@ export default function Profile() {
   const user = client.user as (Record<string, unknown> & { app_metadata?: { username?: string; admin?: boolean }; picture?: string }) | undefined;
   const ownName = client.isAuthenticated ? (user?.app_metadata?.username ?? '') : '';
   const ownView = ownName !== '' && ownName === name;
+  const isAdmin = client.isAuthenticated && user?.app_metadata?.admin === true;
+  const heldToken = () => {
+    const held = api.auth.GetAccessToken();
+    return typeof held === 'string' ? held : '';
+  };
+  const tagDeps = (): AdminTagDeps => ({ fetch: (input, init) => globalThis.fetch(input, init), serverUrl: api.util.GetServerURL(), token: heldToken });
 
   const read = useCallback(
     async (withToken: boolean) => {
@@ -109,8 +133,22 @@ export default function Profile() {
   }, [client.isLoading, client.isAuthenticated, name, read, freshToken]);
 
   useEffect(() => {
+    let live = true;
+    void fetchTags(tagDeps()).then((list) => {
+      if (live && list) setTags(list);
+    });
+    return () => {
+      live = false;
+    };
+    // Read once per mounting, for every viewer (only administrators see them).
+  }, []);
+
+  useEffect(() => () => clearTimeout(tooltipTimer.current), []);
+
+  useEffect(() => {
     if (!record) return;
     setBioText(typeof record.profile.bio === 'string' ? record.profile.bio : '');
+    setAffiliateText(typeof record.profile.affiliate_link === 'string' ? record.profile.affiliate_link : '');
     if (typeof record.profile.nsfw_enabled === 'boolean') setMatureContent(record.profile.nsfw_enabled);
     setCloudOn(record.profile.cloud_enabled === true);
   }, [record]);
@@ -170,6 +208,103 @@ export default function Profile() {
     setSavingBio(false);
   };
 
+  const upload = async (fileName: string, file: Blob, type: string): Promise<string | undefined> => {
+    try {
+      const address = await api.userstorage.UploadFile(fileName, file, type);
+      return typeof address === 'string' && address ? address : undefined;
+    } catch (error) {
+      console.error('The upload failed:', error);
+      return undefined;
+    }
+  };
+
+  const replacePicture = async (file: File) => {
+    if (!record) return;
+    setSavingPicture(true);
+    try {
+      let webp: Blob;
+      try {
+        webp = await compressAndConvertToWebP(file);
+      } catch (error) {
+        console.error('Error compressing image:', error);
+        return;
+      }
+      const address = await upload(pictureFileName(file.name, new Date(), deps.uuid()), webp, 'image/webp');
+      if (!address) return;
+      record.profile.picture = address;
+      await post(record);
+    } finally {
+      setSavingPicture(false);
+    }
+  };
+
+  const replaceBanner = async (file: File) => {
+    if (!record) return;
+    setSavingBanner(true);
+    try {
+      const address = await upload(bannerFileName(file.name, file.type, new Date(), deps.uuid()), file, file.type);
+      if (!address) return;
+      record.profile.banner = address;
+      await post(record);
+    } finally {
+      setSavingBanner(false);
+    }
+  };
+
+  const removeProfileImage = async () => {
+    if (!record) return;
+    setSavingPicture(true);
+    record.profile.picture = typeof user?.picture === 'string' ? user.picture : '';
+    await post(record);
+    setSavingPicture(false);
+  };
+
+  const removeProfileBanner = async () => {
+    if (!record) return;
+    setSavingBanner(true);
+    record.profile.banner = '';
+    await post(record);
+    setSavingBanner(false);
+  };
+
+  const saveAffiliate = async () => {
+    if (!record || affiliateText === (record.profile.affiliate_link ?? '')) return;
+    setSavingAffiliate(true);
+    setEditingAffiliate(false);
+    await saveAffiliateLink(record, name, affiliateText, {
+      creators,
+      fetch: (input, init) => globalThis.fetch(input, init),
+      serverUrl: api.util.GetServerURL(),
+      token: heldToken,
+    });
+    setRecord(displayCopy(record));
+    setSavingAffiliate(false);
+  };
+
+  const handleCopy = (text: string) => {
+    nativeShell()
+      .clipboard.write({ string: text })
+      .then(() => {
+        setTooltip({ text: 'Copied to clipboard...', shown: true });
+        clearTimeout(tooltipTimer.current);
+        tooltipTimer.current = setTimeout(() => setTooltip((now) => ({ ...now, shown: false })), COPY_TOOLTIP_MS);
+      })
+      .catch((error: unknown) => console.error('Failed to copy: ', error));
+  };
+
+  const addAdminTag = async () => {
+    await addTag(newTag, tagDeps());
+    setNewTag('');
+    const list = await fetchTags(tagDeps());
+    if (list) setTags(list);
+  };
+
+  const deleteAdminTag = async (tag: string) => {
+    await deleteTag(tag, tagDeps());
+    const list = await fetchTags(tagDeps());
+    if (list) setTags(list);
+  };
+
   const saveFollowing = (follow: boolean) => {
     if (!record) return;
     setFollowing(follow);
@@ -221,9 +356,21 @@ export default function Profile() {
     void api.hooks.emit('popup:component', <Donation profile={record} onSave={(changed) => void post(changed)} />);
   };
 
+  const head = (
+    <ProfileHead
+      name={name}
+      picture={typeof record?.profile.picture === 'string' ? record.profile.picture : ''}
+      bio={typeof record?.profile.bio === 'string' ? record.profile.bio : ''}
+      siteUrl={deps.settings.siteUrl}
+      siteName={deps.settings.siteName}
+      socialHandle={deps.settings.socialHandle}
+    />
+  );
+
   if (loading || !record) {
     return (
       <div className={styles.loading}>
+        {head}
         <Spinner />
       </div>
     );
@@ -235,12 +382,55 @@ export default function Profile() {
   const donationUrl = openableDonationUrl(deps.settings.donationPageUrls, record.profile.donationUrl);
   const characters = (record.characters ?? []) as DiscoverCardInfo[];
   const signedInVisitor = client.isAuthenticated && !ownView && !authenticating;
+  const ownPicture = typeof user?.picture === 'string' ? user.picture : '';
+  const affiliateLink = typeof record.profile.affiliate_link === 'string' ? record.profile.affiliate_link : '';
+  const picked = (input: HTMLInputElement, use: (file: File) => Promise<void>) => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) void use(file);
+  };
 
   return (
     <div className={styles.page}>
-      <div className={styles.banner} style={banner ? { backgroundImage: `url(${JSON.stringify(banner)})` } : undefined} role="img" aria-label="banner" />
+      {head}
+      <div className={`${styles.banner} ${savingBanner ? styles.saving : ''}`} style={banner ? { backgroundImage: `url(${JSON.stringify(banner)})` } : undefined} role="img" aria-label="banner">
+        {savingBanner && <span className={styles.ellipsis} />}
+        {ownView && !savingBanner && (
+          <div className={styles.bannerActions}>
+            <button type="button" className={styles.overlayButton} onClick={() => bannerInput.current?.click()}>
+              <Glyph name="edit" size={16} /> REPLACE BANNER
+            </button>
+            {banner && (
+              <button type="button" className={styles.overlayButton} onClick={() => void removeProfileBanner()}>
+                <Glyph name="imageoff" size={16} /> REMOVE
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+      {ownView && (
+        <>
+          <input ref={bannerInput} type="file" accept={ACCEPTED_IMAGES} hidden aria-label="Banner file" onChange={(event) => picked(event.currentTarget, replaceBanner)} />
+          <input ref={pictureInput} type="file" accept={ACCEPTED_IMAGES} hidden aria-label="Picture file" onChange={(event) => picked(event.currentTarget, replacePicture)} />
+        </>
+      )}
       <div className={styles.body}>
-        <div className={styles.pictureBox}>{picture ? <img className={styles.picture} src={picture} alt="profile picture" /> : <div className={styles.picture} aria-label="profile picture" />}</div>
+        <div className={`${styles.pictureBox} ${savingPicture ? styles.saving : ''}`}>
+          {picture ? <img className={styles.picture} src={picture} alt="profile picture" /> : <div className={styles.picture} aria-label="profile picture" />}
+          {savingPicture && <span className={styles.ellipsis} />}
+          {ownView && !savingPicture && (
+            <div className={styles.pictureActions}>
+              <button type="button" className={styles.overlayButton} aria-label="Replace picture" onClick={() => pictureInput.current?.click()}>
+                <Glyph name="edit" size={18} />
+              </button>
+              {(record.profile.picture ?? '') !== ownPicture && (
+                <button type="button" className={styles.overlayButton} aria-label="Remove picture" onClick={() => void removeProfileImage()}>
+                  <Glyph name="imageoff" size={18} />
+                </button>
+              )}
+            </div>
+          )}
+        </div>
         <div className={styles.columns}>
           <div className={styles.left}>
             {editingName ? (
@@ -298,6 +488,59 @@ export default function Profile() {
                 {readings.bio ?? NO_BIO}
               </p>
             )}
+            {ownView && (
+              <div className={styles.affiliate}>
+                {editingAffiliate ? (
+                  <div className={styles.editor}>
+                    <textarea
+                      className={styles.textarea}
+                      aria-label="Affiliate link"
+                      maxLength={BIO_MAX_LENGTH}
+                      value={affiliateText}
+                      onChange={(event) => setAffiliateText(event.target.value)}
+                    />
+                    <button type="button" className={styles.iconButton} aria-label="Save affiliate link" disabled={affiliateText === affiliateLink} onClick={() => void saveAffiliate()}>
+                      ✓
+                    </button>
+                    <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingAffiliate(false), setAffiliateText(affiliateLink))}>
+                      <Glyph name="cross" size={16} />
+                    </button>
+                  </div>
+                ) : savingAffiliate ? (
+                  <p>Updating<span className={styles.ellipsis} /></p>
+                ) : affiliateLink ? (
+                  <>
+                    <span className={styles.affiliateLabel}>Affiliate Link:</span>
+                    <div className={styles.affiliateRow}>
+                      <button
+                        type="button"
+                        className={styles.affiliateLink}
+                        onClick={() => handleCopy(affiliateLink)}
+                        onMouseEnter={() => setTooltip({ text: 'Copy', shown: true })}
+                        onMouseLeave={() => setTooltip((now) => ({ ...now, shown: false }))}
+                      >
+                        {affiliateLink} <Glyph name="copy" size={14} />
+                        {tooltip.shown && (
+                          <span role="tooltip" className={styles.tooltip}>
+                            {tooltip.text}
+                          </span>
+                        )}
+                      </button>
+                      <button type="button" className={styles.editable} aria-label="Edit affiliate link" onClick={() => setEditingAffiliate(true)}>
+                        <Glyph name="edit" size={16} />
+                      </button>
+                    </div>
+                  </>
+                ) : (
+                  <button type="button" className={`${styles.editable} ${styles.noBio}`} onClick={() => setEditingAffiliate(true)}>
+                    {`Add affiliate link, eg: ${deps.settings.siteUrl}?via=user-name`} <Glyph name="edit" size={16} />
+                  </button>
+                )}
+                <a className={styles.dashboard} href={deps.settings.affiliateDashboardUrl} target="_blank" rel="noopener noreferrer">
+                  Manage your affiliate link on the Rewardful dashboard.
+                </a>
+              </div>
+            )}
           </div>
           <div className={styles.right}>
             <div className={styles.buttons}>
@@ -307,6 +550,13 @@ export default function Profile() {
               {donationUrl && (
                 <button type="button" className={styles.button} aria-label="Donate" onClick={() => window.open(donationUrl, '_blank', 'noopener,noreferrer')}>
                   <Glyph name="coffee" size={18} />
+                </button>
+              )}
+              {ownView && (
+                <button type="button" className={styles.button} onClick={() => latest.current.navigate('/quests')}>
+                  <Icon icon="Vector" className={styles.questIcon} /> Quests <span className={`${styles.badge} ${styles.narrowOnly}`}>New!</span>
+                  <span className={`${styles.badge} ${styles.wideBadge}`}>New Available</span>
+                  <span className={styles.pulse} aria-hidden="true" />
                 </button>
               )}
               {ownView && (
@@ -327,9 +577,34 @@ export default function Profile() {
                 </button>
               )}
             </div>
+            {(ownView || isAdmin) && (
+              <div className={styles.settings}>
+                {ownView && <Switch label="Safe Mode" checked={!matureContent} tooltipEnable={false} onChange={() => setNsfwPopup(true)} />}
+                {isAdmin && (
+                  <div className={styles.adminTags}>
+                    <h3>Admin Tags</h3>
+                    <div className={styles.editor}>
+                      <input className={styles.input} aria-label="New tag" placeholder="Enter a new tag" value={newTag} onChange={(event) => setNewTag(event.target.value)} />
+                      <button type="button" className={styles.primary} onClick={() => void addAdminTag()}>
+                        Add Tag
+                      </button>
+                    </div>
+                    <ul className={styles.tagList}>
+                      {tags.map((tag) => (
+                        <li key={tag} className={styles.tag}>
+                          {tag}
+                          <button type="button" className={styles.tagDelete} aria-label={`Delete tag ${tag}`} onClick={() => void deleteAdminTag(tag)}>
+                            <Glyph name="cross" size={12} />
+                          </button>
+                        </li>
+                      ))}
+                    </ul>
+                  </div>
+                )}
+              </div>
+            )}
             {ownView && (
               <div className={styles.settings}>
-                <Switch label="Safe Mode" checked={!matureContent} tooltipEnable={false} onChange={() => setNsfwPopup(true)} />
                 <Switch label="Cloud Mode" checked={cloudOn} tooltipEnable={false} onChange={() => setCloudPopup(cloudOn ? DISABLE_CLOUD_WARNING : ENABLE_CLOUD_WARNING)} />
                 <button
                   type="button"
@@ -370,6 +645,7 @@ export default function Profile() {
           </div>
         )}
       </div>
+      <Footer />
       <Popup
         disableClose
         ignoreOutsidePress
