@@ -1,7 +1,8 @@
-// Writes the tooltip pictures of the picture skills on the stand-in's CDN
-// (stand-in/fixtures/pictures/chat-tooltips/): "tooltip-imagegen.webp", a framed landscape, and
-// "tooltip-selfie.webp", a phone showing a person; and those of the tips carousel's fixed cards:
-// "tooltip-modules.webp", four module tiles, and "tooltip-command.webp", a command line. Each is a lossless WebP of two colours: every
+// Writes the tooltip pictures of the picture and search skills on the stand-in's CDN
+// (stand-in/fixtures/pictures/chat-tooltips/): "tooltip-imagegen.webp", a framed landscape,
+// "tooltip-selfie.webp", a phone showing a person, "tooltip-websearch.webp", a magnifier; and those
+// of the tips carousel's fixed cards: "tooltip-modules.webp", four module tiles, and
+// "tooltip-command.webp", a command line. Each is a lossless WebP of two colours: every
 // channel's prefix code holds the two values it takes, so a pixel costs one bit per channel.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -76,6 +77,14 @@ const PICTURES = {
     const head = inCircle(x, y, 140, 70, 16);
     const shoulders = y >= 94 && y <= 142 && inCircle(x, y, 140, 124, 30);
     return head || shoulders;
+  },
+  'tooltip-websearch.webp': (x, y) => {
+    const lens = inCircle(x, y, 126, 70, 40) && !inCircle(x, y, 126, 70, 32);
+    // The handle: a band along the diagonal from the lens towards the lower right.
+    const along = (x - 126 + (y - 70)) / Math.SQRT2;
+    const across = (x - 126 - (y - 70)) / Math.SQRT2;
+    const handle = along >= 40 && along <= 92 && Math.abs(across) <= 8;
+    return lens || handle;
   },
 };
 

@@ -1,6 +1,6 @@
 // Settings of this build. The stage comes from the build; every service host is a setting, and the
 // development stage points them at the local stand-in of the product's servers.
-import { DEFAULT_SETTINGS, STAND_IN_ISSUER, type ServiceWord, type Settings, type UseCaseCharacter } from './settings';
+import { DEFAULT_SETTINGS, STAND_IN_HUMOR_API_KEY, STAND_IN_ISSUER, type ServiceWord, type Settings, type UseCaseCharacter } from './settings';
 
 const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage', 'tts', 'azure'];
 /** Where each service lives on the stand-in; the two speech servers share its speech area. */
@@ -87,8 +87,13 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     knowledgeCharacterId: knowledgeCharacterId(env.KELVORY_KNOWLEDGE_CHARACTER_ID),
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
-    // A module's outside service goes on the stand-in here, beside the others, when it gets one;
-    // the picture modules reach only the API server.
-    moduleSettings: { ...DEFAULT_SETTINGS.moduleSettings },
+    // A module's outside service goes on the stand-in here, beside the others. The humor key
+    // cannot be hidden in a client build; only the stand-in's test key is ever filled in.
+    moduleSettings: {
+      ...DEFAULT_SETTINGS.moduleSettings,
+      knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.moduleSettings.knowledgeBotUsername,
+      humorApiHost: env.KELVORY_HUMOR_API_HOST || (standIn ? `${standIn}/humor` : DEFAULT_SETTINGS.moduleSettings.humorApiHost),
+      humorApiKey: env.KELVORY_HUMOR_API_KEY || (standIn ? STAND_IN_HUMOR_API_KEY : DEFAULT_SETTINGS.moduleSettings.humorApiKey),
+    },
   };
 }

@@ -143,6 +143,19 @@ export interface ModuleSettings {
   // Image generation and selfies
   /** How long a picture request may take before its token is cancelled with "Timeout Abort". */
   imageRequestTimeoutMs: number;
+  // Web and knowledge search
+  /** The knowledge bot account's user name: only it gets the automatic questions. */
+  knowledgeBotUsername: string;
+  /** How long the knowledge summary may take; a stalled one would hold the chat input for ever. */
+  summaryTimeoutMs: number;
+  // Photo enhancement
+  /** How long a restyling request may take; a stalled one would hold the upload for ever. */
+  restyleTimeoutMs: number;
+  // Comedian
+  /** Base address of the humor service (no trailing slash). */
+  humorApiHost: string;
+  /** The humor service's key (32 lower-case hexadecimal digits); none is committed. */
+  humorApiKey: string;
 }
 
 export interface PressEntry {
@@ -269,8 +282,16 @@ export const DEFAULT_SETTINGS: Settings = {
   cdpFunnelId: 'kelvory-app',
   moduleSettings: {
     imageRequestTimeoutMs: 40_000,
+    knowledgeBotUsername: 'kelvoryknowledge',
+    summaryTimeoutMs: 50_000,
+    restyleTimeoutMs: 40_000,
+    humorApiHost: 'https://humor.kelvory.io',
+    humorApiKey: '',
   },
 };
+
+/** The stand-in humor service's test key; a development build sends it, no other build has one. */
+export const STAND_IN_HUMOR_API_KEY = '5f0c9a3e7b1d4c2e8a6f0b9d3c7e1a42';
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */
 export const STAND_IN_ISSUER = 'https://sign-in.stand-in.kelvory.invalid/';

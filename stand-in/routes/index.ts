@@ -28,6 +28,9 @@ import { registerSpeechRoutes } from './speech';
 import { registerTranscriptionRoutes } from './transcriptions';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
+import { registerWebSearchRoutes } from './web-search';
+import { registerPhotoRestyleRoutes } from './photo-restyle';
+import { registerHumorRoutes } from './humor';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -61,4 +64,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
   registerImageGenerationRoutes,
+  registerWebSearchRoutes,
+  registerPhotoRestyleRoutes,
+  // Outside the product's servers: the comedian module's humor service, under "/humor".
+  registerHumorRoutes,
 ];

@@ -1,5 +1,5 @@
 // The chat input's slash commands, push-to-talk and screen sharing in the built app against the
-// stand-in: a fixture module's command skill ("/echo", in the comedian overlay) listed, filled,
+// stand-in: a fixture module's command skill ("/echo", in the narration overlay) listed, filled,
 // refused and run; Chromium's fake microphone playing our own WAV while Alt or a press on the
 // field is held, through the platform's recorder and through the Opus recorder; a canvas stream
 // standing in for the shared screen.
@@ -71,7 +71,7 @@ async function forms(): Promise<LoggedFormField[][]> {
 
 describe('slash commands', { timeout: 120_000 }, () => {
   it('lists the module\'s command, fills its parameters, refuses bad lines and runs a good one', async () => {
-    const page = await openChat({ modules: { comedian: { active: true } } });
+    const page = await openChat({ modules: { narration: { active: true } } });
     await field(page).click();
     await page.keyboard.type('/');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('command-editor');
@@ -115,7 +115,7 @@ describe('slash commands', { timeout: 120_000 }, () => {
   });
 
   it('looks right on a phone while the command is written', async () => {
-    const page = await openChat({ size: PHONE, modules: { comedian: { active: true } } });
+    const page = await openChat({ size: PHONE, modules: { narration: { active: true } } });
     await field(page).click();
     await page.keyboard.type('/');
     await page.getByRole('option', { name: /\/echo/ }).waitFor();
