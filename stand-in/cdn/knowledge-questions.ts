@@ -2,7 +2,7 @@
 // lists them. Tests give other lists (none, thousands, a broken file) through scenarios.
 import { SEEDED_KNOWLEDGE_TITLE } from '../routes/seeded-characters';
 
-export const KNOWLEDGE_QUESTIONS: string[] = [
+const WRITTEN_QUESTIONS: string[] = [
   SEEDED_KNOWLEDGE_TITLE,
   'How do I create my first character?',
   'What are skills & how do I switch them on?',
@@ -15,4 +15,12 @@ export const KNOWLEDGE_QUESTIONS: string[] = [
   'What is the tallest mountain on Earth?',
   'How many planets have rings?',
   'Can a character send pictures?',
+];
+
+/** As long as the product's list, so the knowledge bot's question counter finds its place in it. */
+export const QUESTION_COUNT = 29518;
+
+export const KNOWLEDGE_QUESTIONS: string[] = [
+  ...WRITTEN_QUESTIONS,
+  ...Array.from({ length: QUESTION_COUNT - WRITTEN_QUESTIONS.length }, (_, index) => `What is known about topic ${index + WRITTEN_QUESTIONS.length}?`),
 ];

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../server';
 import { STAND_IN_HUMOR_API_KEY } from '../../src/runtime/settings';
-import { QUESTION_COUNT, WATCH_PAGE } from './web-search';
+import { WATCH_PAGE } from './web-search';
+import { QUESTION_COUNT } from '../cdn/knowledge-questions';
 
 let standIn: StandIn;
 let token: string;

@@ -1,5 +1,5 @@
-// The API server's two search relays (bare `TrelAuth` token) and the knowledge bot's question list
-// on the CDN. Answers are made from the query, so the same search gives the same results. Answer
+// The API server's two search relays (bare `TrelAuth` token); the knowledge bot's question list is
+// the CDN area's. Answers are made from the query, so the same search gives the same results. Answer
 // forms by scenario: for `/api/ai/search` "watch-page" (a video page among the pages),
 // "no-embed" (a video without `embedHtml`), "empty" (no videos), "unknown" (an unknown `_type`),
 // "missing" (no result list); for `/api/ai/serpsearch` "plain" (no answer box) and "missing"
@@ -9,7 +9,6 @@ import { requireBareUser } from '../auth/bare-user';
 import { sendJson } from '../http';
 import { promptHash } from './picture-drawing';
 
-export const QUESTION_COUNT = 29518;
 export const WATCH_PAGE = 'https://www.youtube.com/watch?v=stand1n';
 
 function searchAnswer(query: string, filter: string, form: string | undefined, picture: (seed: string) => string): Record<string, unknown> {
@@ -89,11 +88,5 @@ export function registerWebSearchRoutes(context: StandInContext): void {
   router.post('/ai/api/ai/serpsearch', (request, response) => {
     if (!requireBareUser(context, request, response)) return;
     sendJson(response, 200, serpAnswer(request.query.get('q') ?? '', request.scenario?.answer));
-  });
-
-  let questions: string[] | undefined;
-  router.get('/cdn/knowledge/knowledge_questions.json', (_request, response) => {
-    questions ??= Array.from({ length: QUESTION_COUNT }, (_, index) => `What is known about topic ${index}?`);
-    sendJson(response, 200, questions);
   });
 }

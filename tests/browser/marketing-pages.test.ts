@@ -293,7 +293,7 @@ describe.each(SIZES)('the blog, guides and knowledge at $width×$height', (size)
     const question = 'Which is older: C# or C++?';
     await page.getByRole('link', { name: question }).waitFor();
     expect(await page.getByRole('button', { name: 'Previous' }).isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Next' }).isDisabled()).toBe(false);
     await shot('knowledge', size);
     await page.getByRole('link', { name: question }).click();
     await page.waitForURL((url) => url.pathname === '/preview');
