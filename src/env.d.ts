@@ -35,4 +35,11 @@ interface ImportMetaEnv {
   readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
   readonly KELVORY_CDP_HOST?: string;
   readonly KELVORY_CDP_FUNNEL_ID?: string;
+  readonly KELVORY_AVATAR_CREATOR_URL?: string;
+  readonly KELVORY_VROID_CLIENT_ID?: string;
+  readonly KELVORY_VROID_REDIRECT_URI?: string;
+  readonly KELVORY_VROID_SITE_URL?: string;
+  readonly KELVORY_CHUB_API_URL?: string;
+  readonly KELVORY_CHUB_IMAGE_HOST?: string;
+  readonly KELVORY_CHUB_SITE_URL?: string;
 }

@@ -2,6 +2,7 @@ import type { StandInContext } from '../context';
 import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
+import { registerAvatarImportRoutes } from './avatar-imports';
 import { registerCdnRoutes } from './cdn';
 import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
@@ -47,4 +48,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
   registerImageGenerationRoutes,
+  // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
+  registerAvatarImportRoutes,
 ];

@@ -1,0 +1,147 @@
+// The editor's Avatar tab and previews in the built app, as a new user meets them: a generated
+// picture, an abort, image, card and 3D uploads, the wrong-format popup, "Set As Thumbnail" and
+// the avatar-creator frame.
+import { mkdirSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { encodeCard } from '../../src/pages/editor/character-card';
+import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
+import { openBrowser, type BrowserSession } from './harness/chromium';
+import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+
+const SHOTS = 'test-results/avatar-tab';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+let session: BrowserSession | undefined;
+let signedInState: StoredState | undefined;
+
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+  await clearStandIn();
+});
+
+async function signedIn(): Promise<StoredState> {
+  const signing = await openBrowser();
+  const page = await signing.context.newPage();
+  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+  await page.goto(`${appUrl()}/ai-chat`);
+  await signInThroughProvider(page, TEST_USER.withName);
+  await handedOverToken(page);
+  const count = async () => (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').length;
+  let seen = await count();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = await count();
+    if (now === seen) break;
+    seen = now;
+  }
+  const state = await signing.context.storageState();
+  await signing.close();
+  return state;
+}
+
+async function editor(query: string, size = DESKTOP): Promise<Page> {
+  // Each test signs in afresh: the stand-in forgets its sessions between tests.
+  signedInState = await signedIn();
+  session = await openBrowser({ ...size, storageState: signedInState });
+  const page = await session.context.newPage();
+  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  page.on('console', (message) => console.log('PAGE', message.type(), message.text()));
+  page.on('pageerror', (error) => console.log('PAGEERROR', error.message));
+  await page.goto(`${appUrl()}/create${query}`);
+  await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+  return page;
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()?.width}.png` });
+}
+
+const avatarTab = (page: Page) => page.getByRole('region', { name: 'Avatar' });
+const overlay = (page: Page) => page.getByTestId('generation-overlay');
+const preview = (page: Page) => page.getByTestId('avatar-preview');
+const record = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('draft') ?? 'null') as Record<string, unknown> | null);
+
+async function chooseType(page: Page, label: string): Promise<void> {
+  await avatarTab(page).getByRole('combobox', { name: /AVATAR TYPE/ }).selectOption(label);
+}
+
+/** A plain RGB PNG of the given size, one colour. */
+function solidPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let value = 0xffffffff;
+    for (const byte of bytes) value = crcTable[(value ^ byte) & 0xff]! ^ (value >>> 8);
+    return (value ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc(body));
+    return Buffer.concat([head, body, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7a)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+async function pictureSize(page: Page, address: string): Promise<[number, number]> {
+  return page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    return [bitmap.width, bitmap.height] as [number, number];
+  }, address);
+}
+
+describe('a generated avatar', () => {
+  it('fills the preview and the summary from the bio (simple mode, phone)', async () => {
+    const page = await editor('', PHONE);
+    await page.getByRole('textbox', { name: /^Name/ }).fill('Nova');
+    await page.getByRole('textbox', { name: /^Bio/ }).fill('A kid astronaut with a silver helmet');
+    await shoot(page, 'simple-before');
+    await avatarTab(page).getByRole('button', { name: 'Generate (required)' }).click();
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 30_000 }).toMatch(/\/\d{14}_[0-9a-f-]{36}\.webp$/);
+    await expect.poll(() => overlay(page).count(), { timeout: 30_000 }).toBe(0);
+    await preview(page).getByRole('img', { name: 'avatar image' }).waitFor();
+    const saved = await record(page);
+    // The stand-in draws 256 by 256: no picture is enlarged.
+    expect(await pictureSize(page, String(saved?.avatarURL))).toEqual([256, 256]);
+    expect(await pictureSize(page, String(saved?.thumbnailURL))).toEqual([200, 200]);
+    const [request] = (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image');
+    // The bio goes as it is when there is neither a prompt nor a visual description.
+    expect(JSON.parse(request?.body ?? '{}').prompt).toBe('A kid astronaut with a silver helmet');
+    await shoot(page, 'simple-generated');
+  });
+
+  it('shows the three columns and drops an aborted answer (desktop, advanced)', async () => {
+    await setScenario({ path: '/ai/api/text2image', method: 'POST', delayMs: 4000, times: 1 });
+    const page = await editor('?mode=advanced');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await avatarTab(page).getByRole('textbox', { name: /Prompt for 2D Art/ }).fill('A teenager in a kid classroom');
+    await avatarTab(page).getByRole('button', { name: 'Generate', exact: true }).click();
+    await page.getByRole('button', { name: 'Abort image generation' }).click();
+    await avatarTab(page).getByText('Image generation aborted').waitFor();
+    expect(await overlay(page).count()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    expect((await record(page))?.avatarURL ?? '').toBe('');
+    await page.getByText('Avatar Preview').waitFor();
+    await page.getByText('Language: ').waitFor({ timeout: 20_000 });
+    await shoot(page, 'advanced-aborted');
+  });
+});
