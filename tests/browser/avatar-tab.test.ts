@@ -52,8 +52,6 @@ async function editor(query: string, size = DESKTOP): Promise<Page> {
   const page = await session.context.newPage();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   page.on('dialog', (dialog) => void dialog.accept());
-  page.on('console', (message) => console.log('PAGE', message.type(), message.text()));
-  page.on('pageerror', (error) => console.log('PAGEERROR', error.message));
   await page.goto(`${appUrl()}/create${query}`);
   await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
@@ -143,5 +141,115 @@ describe('a generated avatar', () => {
     await page.getByText('Avatar Preview').waitFor();
     await page.getByText('Language: ').waitFor({ timeout: 20_000 });
     await shoot(page, 'advanced-aborted');
+  });
+});
+
+const fileInput = (page: Page, index: number) => avatarTab(page).locator('input[type="file"]').nth(index);
+
+describe('uploads', () => {
+  it('stores a PNG under a fresh name with a 200 by 200 thumbnail; the same file again replaces it', async () => {
+    const page = await editor('?mode=advanced');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Upload an Image or V2 Card (2D)');
+    const picture = { name: 'photo.PNG', mimeType: 'image/png', buffer: solidPng(320, 480) };
+    await fileInput(page, 0).setInputFiles(picture);
+    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
+    const first = await record(page);
+    expect(String(first?.avatarURL)).toMatch(/\/[0-9a-f-]{36}\.png$/);
+    expect(await pictureSize(page, String(first?.thumbnailURL))).toEqual([200, 200]);
+    await preview(page).getByRole('img', { name: 'avatar image' }).waitFor();
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await shoot(page, 'uploaded');
+
+    await fileInput(page, 0).setInputFiles(picture);
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).not.toBe(first?.avatarURL);
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => preview(page).getByRole('img', { name: 'avatar image' }).getAttribute('src')).toBe((await record(page))?.avatarURL);
+  });
+
+  it('refuses a .gif with the wrong-format popup, whose "OK" closes it', async () => {
+    const page = await editor('?mode=advanced');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Upload an Image or V2 Card (2D)');
+    await fileInput(page, 0).setInputFiles({ name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+    await page.getByText('Invalid file format. Please choose a different file.').waitFor();
+    await shoot(page, 'wrong-format');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByText('Invalid file format. Please choose a different file.').count()).toBe(0);
+    expect((await requestLog()).filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/storage/'))).toHaveLength(0);
+  });
+
+  it('reads a V2 card into Basic Info', async () => {
+    const page = await editor('?mode=advanced');
+    const card = encodeCard({ spec: 'chara_card_v2', name: 'ignored', data: { name: 'Seraphine', description: 'A lighthouse keeper — 灯台守', first_mes: 'Welcome ashore.' } });
+    const png = Buffer.from(withPngTextChunk(new Uint8Array(solidPng(64, 64)), 'chara', card));
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Upload an Image or V2 Card (2D)');
+    await fileInput(page, 0).setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(async () => (await record(page))?.name, { timeout: 20_000 }).toBe('Seraphine');
+    const saved = await record(page);
+    expect(saved?.bio).toBe('A lighthouse keeper — 灯台守');
+    expect(saved?.firstMessage).toBe('Welcome ashore.');
+    expect(saved?.personality).toBe('');
+    await page.getByRole('button', { name: 'Basic Info' }).first().click();
+    await expect.poll(() => page.getByRole('textbox', { name: /^Name/ }).inputValue()).toBe('Seraphine');
+  });
+
+  it('shows a 3D upload with "Set As Thumbnail"; a second press while the first works is ignored', async () => {
+    const page = await editor('?mode=advanced');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Upload a 3D Model (VRM, FBX, GLB, PMD)');
+    const model = await (await fetch(`${appUrl()}/stand-in/storage/avatar-fixtures/box-humanoid-1.0.vrm`)).arrayBuffer();
+    await fileInput(page, 1).setInputFiles({ name: 'Robot.VRM', mimeType: 'application/octet-stream', buffer: Buffer.from(model) });
+    const setThumbnail = preview(page).getByRole('button', { name: 'Set As Thumbnail' });
+    await setThumbnail.waitFor({ timeout: 30_000 });
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    const uploads = (await requestLog()).filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/storage/') && /\.vrm$/.test(entry.path));
+    expect(uploads.at(-1)?.headers['content-type'] ?? '').toContain('model/gltf-binary');
+    // The preview makes its own thumbnail for a model without one; then the user's presses.
+    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
+    const before = (await requestLog()).length;
+    await setThumbnail.evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      (button as HTMLButtonElement).click();
+    });
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    const thumbnails = (await requestLog()).slice(before).filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/storage/') && entry.path.endsWith('.png'));
+    expect(thumbnails).toHaveLength(1);
+    await shoot(page, 'model');
+  });
+});
+
+describe('the avatar creator', () => {
+  it('takes the export of its own frame only', async () => {
+    const page = await editor('?mode=advanced');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Create with Ready Player Me (3D)');
+    await avatarTab(page).getByRole('button', { name: 'Set Ready Player Me' }).click();
+    const creator = page.frameLocator('iframe[title="Ready Player Me"]');
+    await creator.getByText('Subscribed: v1.**').waitFor({ timeout: 20_000 });
+    const exported = (url: string) => JSON.stringify({ source: 'readyplayerme', eventName: 'v1.avatar.exported', data: { url } });
+    // The app's own window, and a frame of another origin ("localhost" while the app runs on 127.0.0.1).
+    await page.evaluate((message) => window.postMessage(message, '*'), exported('https://evil.example/own-window.vrm'));
+    const other = appUrl().replace('127.0.0.1', 'localhost');
+    await page.evaluate(
+      ({ address, message }) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.srcdoc = `<script>parent.postMessage(${JSON.stringify(message)}, '*')</script>`;
+          frame.src = address;
+          frame.onload = () => resolve();
+          document.body.append(frame);
+        }),
+      { address: `${other}/stand-in/avatar-creator/avatar`, message: exported('https://evil.example/other-frame.vrm') },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await record(page))?.avatarURL ?? '').toBe('');
+    await creator.getByRole('button', { name: 'Export avatar' }).click();
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toMatch(/box-humanoid-1\.0\.vrm$/);
+    const nonce = (await record(page))?.nonce;
+    expect(Number.isInteger(nonce)).toBe(true);
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
+    await shoot(page, 'creator');
   });
 });
