@@ -1,8 +1,41 @@
 // Outside services of the editor's Avatar tab. "/avatar-creator" stands in for the product's
 // avatar-creator page at Ready Player Me: it tells its parent it is ready and, once subscribed,
-// exports the stand-in's VRM when "Export avatar" is pressed.
+// exports the stand-in's VRM when "Export avatar" is pressed. "/chub" stands in for the character
+// hub: a fixed search answer (one entry its word check drops), avatar pictures and card pictures.
 import type { StandInContext } from '../context';
-import { sendText } from '../http';
+import { sendBytes, sendError, sendJson, sendText } from '../http';
+import { encodeCard } from '../../src/pages/editor/character-card';
+import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
+import { drawPicture, promptHash } from './picture-drawing';
+
+export const CHUB_NODES = [
+  {
+    name: 'Captain Mirelle',
+    fullPath: 'seafarer/captain-mirelle',
+    tagline: 'A storm-tested ship captain',
+    description: 'Captain of the Gull, she knows every reef of the northern sea.',
+    topics: ['Female', 'RPG'],
+    card: { name: 'Captain Mirelle', description: 'Captain of the Gull.', personality: 'Bold, dry humour', scenario: 'On deck in a storm', first_mes: 'Hold fast!', mes_example: '<START> Hold the line.' },
+  },
+  {
+    name: 'Archivist Oren',
+    fullPath: 'librarian/archivist-oren',
+    tagline: 'Keeper of forgotten books',
+    description: 'Oren catalogues the books nobody else remembers.',
+    topics: ['Male', 'Fantasy'],
+    card: { name: 'Archivist Oren', description: 'Keeps the archive.', personality: 'Patient', scenario: 'The reading room', first_mes: 'Quiet, please.', mes_example: '' },
+  },
+  {
+    name: 'Rubik',
+    fullPath: 'puzzler/rubik',
+    tagline: 'Lives inside a cube',
+    description: 'A puzzle spirit.',
+    topics: ['Games'],
+    card: { name: 'Rubik', description: 'A puzzle spirit.' },
+  },
+];
+
+const SEGMENT = /^[A-Za-z0-9_-]{1,64}$/;
 
 const CREATOR_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Avatar creator</title>
@@ -31,4 +64,19 @@ post({ source: 'readyplayerme', eventName: 'v1.frame.ready' });
 export function registerAvatarImportRoutes(context: StandInContext): void {
   const { router } = context;
   router.get('/avatar-creator/avatar', (_request, response) => sendText(response, 200, CREATOR_PAGE, 'text/html; charset=utf-8'));
+
+  router.get('/chub/api/characters/search', (_request, response) => {
+    sendJson(response, 200, { count: CHUB_NODES.length, nodes: CHUB_NODES.map(({ card: _card, ...node }) => node) });
+  });
+
+  router.get('/chub/avatars/:owner/:name/:file', (request, response) => {
+    const { owner = '', name = '', file = '' } = request.params;
+    const node = CHUB_NODES.find((entry) => entry.fullPath === `${owner}/${name}`);
+    if (!SEGMENT.test(owner) || !SEGMENT.test(name) || !node) return sendError(response, 404, 'Not Found');
+    const picture = drawPicture(promptHash(node.fullPath));
+    if (file === 'avatar.webp') return sendBytes(response, 200, picture, 'image/png');
+    if (file !== 'chara_card_v2.png') return sendError(response, 404, 'Not Found');
+    const card = encodeCard({ spec: 'chara_card_v2', spec_version: '2.0', data: node.card });
+    sendBytes(response, 200, Buffer.from(withPngTextChunk(new Uint8Array(picture), 'chara', card)), 'image/png');
+  });
 }

@@ -253,3 +253,25 @@ describe('the avatar creator', () => {
     await shoot(page, 'creator');
   });
 });
+
+describe('the character hub', () => {
+  it('lists the cards that pass the word check, and "Select Card" fills Basic Info', async () => {
+    const page = await editor('?mode=advanced');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Import from Character hub (2D)');
+    const cards = avatarTab(page).getByRole('button', { name: /Captain Mirelle|Archivist Oren|Rubik/ });
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(2);
+    await avatarTab(page).getByRole('button', { name: 'NSFW' }).click();
+    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/chub/api/characters/search').at(-1)?.query).toMatchObject({ nsfw: 'true', tags: 'NSFW' });
+    await avatarTab(page).getByRole('button', { name: 'Archivist Oren' }).click();
+    await page.getByTestId('chub-panel').getByText("*WARNING: Selecting this card will overwrite 'Basic Info'.").waitFor();
+    await shoot(page, 'hub-panel');
+    await page.getByRole('button', { name: 'Select Card' }).click();
+    await expect.poll(async () => (await record(page))?.name, { timeout: 20_000 }).toBe('Archivist Oren');
+    const saved = await record(page);
+    expect(saved?.bio).toBe('Keeps the archive.');
+    expect(String(saved?.avatarURL)).toMatch(/\/chub\/avatars\/librarian\/archivist-oren\/chara_card_v2\.png$/);
+    expect(String(saved?.thumbnailURL)).toMatch(/\/storage\/.+\.png$/);
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+  });
+});

@@ -16,6 +16,7 @@ import { imageFileAccepted, modelFileAccepted, readCardAvatar, uploadImageAvatar
 import type { EditorTabProps } from './editor-tab-props';
 import { editorPageDeps } from './editor-page-deps';
 import { AvatarPreviewSlot } from './avatar-preview-slot';
+import { ChubSection } from './chub-section';
 import { ReadyPlayerMe } from './ready-player-me';
 import { openHelp } from './open-help';
 import styles from './editor.module.css';
@@ -37,19 +38,14 @@ export const AVATAR_TYPES = {
 } as const;
 type AvatarType = (typeof AVATAR_TYPES)[keyof typeof AVATAR_TYPES];
 
-const ADVANCED_TYPES: AvatarType[] = Object.values(AVATAR_TYPES);
+// The VRoid Hub import joins this list when its section is built.
+const ADVANCED_TYPES: AvatarType[] = Object.values(AVATAR_TYPES).filter((label) => label !== AVATAR_TYPES.vroid);
 const SIMPLE_TYPES: AvatarType[] = [AVATAR_TYPES.generated, AVATAR_TYPES.image, AVATAR_TYPES.model];
 
 export const GENERATION_FAILED = 'Error generating image, please retry';
 export const GENERATION_ABORTED = 'Image generation aborted';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export type AvatarSourceProps = {
-  deps: AvatarTabDeps;
-  /** Writes a source's outcome into the current record, or shows its failure. */
-  finish: (outcome: UploadOutcome) => void;
-} & Pick<EditorTabProps, 'setCharacter' | 'setGeneratingAvatar' | 'scrollArea' | 'vroidToken' | 'generatingAvatar'>;
 
 export function CreateCharacterAvatar(props: EditorTabProps) {
   const { character, setCharacter, width, isAdvanced, generatingAvatar, setGeneratingAvatar } = props;
@@ -143,9 +139,6 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
   };
 
   const canGenerate = !generatingAvatar && Boolean(prompt || text(character.visualDescription) || text(character.bio));
-  const sourceProps: AvatarSourceProps = { ...props, deps, finish };
-  void readCard;
-  void sourceProps;
 
   return (
     <section className={styles.tab} style={{ maxWidth: width }} aria-label="Avatar">
@@ -176,6 +169,11 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       {isAdvanced && (
         <div hidden={type !== AVATAR_TYPES.readyPlayerMe} className={styles.avatarSection}>
           <ReadyPlayerMe deps={deps} setCharacter={setCharacter} setGeneratingAvatar={setGeneratingAvatar} />
+        </div>
+      )}
+      {isAdvanced && (
+        <div hidden={type !== AVATAR_TYPES.chub}>
+          <ChubSection deps={deps} active={type === AVATAR_TYPES.chub} readCard={readCard} />
         </div>
       )}
       <div hidden={type !== AVATAR_TYPES.image} className={styles.avatarSection}>
