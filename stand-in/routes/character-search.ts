@@ -68,8 +68,9 @@ export function registerCharacterSearchRoutes(context: StandInContext): void {
     sendJson(response, 200, { ok: true });
   });
 
-  router.get('/ai/api/characters/admin/get', (_request, response) => {
-    sendJson(response, 200, adminTags);
+  // A scenario's answer "android" gives the Android tag alone (the picture skills' tests).
+  router.get('/ai/api/characters/admin/get', (request, response) => {
+    sendJson(response, 200, request.scenario?.answer === 'android' ? ['ANDROID'] : adminTags);
   });
 
   router.get('/ai/api/characters/search', (request, response) => {

@@ -56,8 +56,8 @@ describe('text to image', () => {
 });
 
 describe('platform tags', () => {
-  it('answers without a token: none, or the Android tag by scenario', async () => {
-    expect(await (await fetch(`${standIn.url}/ai/api/characters/admin/get`)).json()).toEqual([]);
+  it('answers without a token: the stand-in\'s tags, or the Android tag alone by scenario', async () => {
+    expect(await (await fetch(`${standIn.url}/ai/api/characters/admin/get`)).json()).toEqual(['ANDROID', 'IOS']);
     standIn.scenarios.set({ path: '/ai/api/characters/admin/get', answer: 'android' });
     expect(await (await fetch(`${standIn.url}/ai/api/characters/admin/get`)).json()).toEqual(['ANDROID']);
   });

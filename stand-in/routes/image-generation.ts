@@ -1,6 +1,6 @@
 // The API server's picture routes that the image and selfie modules use: the text-to-image relay
-// (bare `TrelAuth` token) and the platform tags (no credentials). Scenarios choose the answer forms
-// a test needs: `answer` "no-images" or "processing" for the relay, "android" for the tags.
+// (bare `TrelAuth` token); the platform tags they also read are the catalogue search area's.
+// Scenarios choose the answer forms a test needs: `answer` "no-images" or "processing".
 import type { StandInContext } from '../context';
 import { requireBareUser } from '../auth/bare-user';
 import { sendBytes, sendError, sendJson } from '../http';
@@ -44,9 +44,5 @@ export function registerImageGenerationRoutes(context: StandInContext): void {
       return;
     }
     sendBytes(response, 200, drawPicture(Buffer.from(name.slice(0, 64), 'hex')), 'image/png');
-  });
-
-  router.get('/ai/api/characters/admin/get', (request, response) => {
-    sendJson(response, 200, request.scenario?.answer === 'android' ? ['ANDROID'] : []);
   });
 }
