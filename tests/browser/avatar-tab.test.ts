@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { encodeCard } from '../../src/pages/editor/character-card';
 import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
 import { openBrowser, type BrowserSession } from './harness/chromium';
@@ -273,5 +274,58 @@ describe('the character hub', () => {
     expect(String(saved?.avatarURL)).toMatch(/\/chub\/avatars\/librarian\/archivist-oren\/chara_card_v2\.png$/);
     expect(String(saved?.thumbnailURL)).toMatch(/\/storage\/.+\.png$/);
     await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+  });
+});
+
+describe('VRoid Hub', () => {
+  it('signs in without a reload, lists three kinds of models, imports one under its conditions and signs out', async () => {
+    const page = await editor(`?character=${SEEDED_CHARACTER_IDS.editorOwn}&mode=advanced`);
+    const name = page.getByRole('textbox', { name: /^Name/ });
+    await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('Quill');
+    await name.fill('Quill Reborn');
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await chooseType(page, 'Import from VRoid Hub (3D)');
+    const popupOpened = page.waitForEvent('popup');
+    await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
+    const popup = await popupOpened;
+    await popup.getByRole('button', { name: 'Authorize' }).click();
+    await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
+    await avatarTab(page).getByRole('heading', { name: 'Characters you have \u2764\uFE0F' }).waitFor();
+    await avatarTab(page).getByRole('heading', { name: 'VRoidHub Staff Recommended' }).waitFor();
+    // A hearted model without conditions of use is not listed.
+    expect(await avatarTab(page).getByRole('button', { name: 'No terms' }).count()).toBe(0);
+    expect(new URL(page.url()).searchParams.has('code')).toBe(false);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vroidRefresh') ?? '{}').token)).toMatch(/^vroid-refresh-/);
+    const exchange = (await requestLog()).filter((entry) => entry.path === '/ai/api/vroid');
+    expect(exchange.map((entry) => entry.query.grant_type)).toEqual(['authorization_code']);
+    expect(exchange[0]?.headers.trelauth).toBeUndefined();
+
+    await avatarTab(page).getByRole('button', { name: 'Winter coat' }).click();
+    const conditions = page.getByTestId('vroid-conditions');
+    await conditions.getByText('Commercial Use for Coporations:').waitFor();
+    await expect.poll(() => conditions.locator('tr').allInnerTexts()).toEqual([
+      'Avatar Use:\tYES',
+      'Violence:\tYES',
+      'Sexual Acts:\tNO',
+      'Commercial Use for Coporations:\tNO',
+      'For Profit Activities (donations, etc.) By Individuals:\tYES',
+      'Alterations:\tYES',
+      'Redistribution:\tNO',
+      'Attribution:\tNecessary',
+    ]);
+    await shoot(page, 'vroid-conditions');
+    await conditions.getByRole('checkbox').check();
+    await conditions.getByRole('button', { name: 'Use Model' }).click();
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
+    const download = (await requestLog()).find((entry) => entry.path === '/ai/api/vroiddownload/201');
+    expect(download?.headers.authorization).toMatch(/^Bearer vroid-access-/);
+    expect(download?.headers.trelauth).toBeUndefined();
+    await page.getByRole('button', { name: 'Basic Info' }).first().click();
+    expect(await name.inputValue()).toBe('Quill Reborn');
+
+    await page.getByRole('button', { name: 'Avatar' }).first().click();
+    await avatarTab(page).getByRole('button', { name: 'Sign Out VRoid Hub' }).click();
+    await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('vroidRefresh'))).toBeNull();
   });
 });

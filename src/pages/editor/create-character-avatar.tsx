@@ -17,6 +17,7 @@ import type { EditorTabProps } from './editor-tab-props';
 import { editorPageDeps } from './editor-page-deps';
 import { AvatarPreviewSlot } from './avatar-preview-slot';
 import { ChubSection } from './chub-section';
+import { VroidSection } from './vroid-section';
 import { ReadyPlayerMe } from './ready-player-me';
 import { openHelp } from './open-help';
 import styles from './editor.module.css';
@@ -38,8 +39,7 @@ export const AVATAR_TYPES = {
 } as const;
 type AvatarType = (typeof AVATAR_TYPES)[keyof typeof AVATAR_TYPES];
 
-// The VRoid Hub import joins this list when its section is built.
-const ADVANCED_TYPES: AvatarType[] = Object.values(AVATAR_TYPES).filter((label) => label !== AVATAR_TYPES.vroid);
+const ADVANCED_TYPES: AvatarType[] = Object.values(AVATAR_TYPES);
 const SIMPLE_TYPES: AvatarType[] = [AVATAR_TYPES.generated, AVATAR_TYPES.image, AVATAR_TYPES.model];
 
 export const GENERATION_FAILED = 'Error generating image, please retry';
@@ -169,6 +169,21 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       {isAdvanced && (
         <div hidden={type !== AVATAR_TYPES.readyPlayerMe} className={styles.avatarSection}>
           <ReadyPlayerMe deps={deps} setCharacter={setCharacter} setGeneratingAvatar={setGeneratingAvatar} />
+        </div>
+      )}
+      {isAdvanced && (
+        <div hidden={type !== AVATAR_TYPES.vroid}>
+          <VroidSection
+            deps={deps}
+            active={type === AVATAR_TYPES.vroid}
+            vroidToken={props.vroidToken}
+            vroidState={props.vroidState}
+            onReturn={() => setType(AVATAR_TYPES.vroid)}
+            scrollArea={props.scrollArea}
+            setCharacter={setCharacter}
+            setGeneratingAvatar={setGeneratingAvatar}
+            finish={finish}
+          />
         </div>
       )}
       {isAdvanced && (

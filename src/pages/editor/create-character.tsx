@@ -90,6 +90,7 @@ export default function CreateCharacter() {
   const [isAdvanced, setIsAdvanced] = useState(() => new URLSearchParams(location.search).get('mode') === 'advanced');
   const [helpURL, setHelpURL] = useState('');
   const [vroidToken, setVroidToken] = useState('');
+  const [vroidState, setVroidState] = useState('');
   const [generatingAvatar, setGeneratingAvatar] = useState(false);
   const [generating, setGenerating] = useState(false);
   const [profile, setProfile] = useState<CreatorRecord | undefined>(undefined);
@@ -231,6 +232,7 @@ export default function CreateCharacter() {
   const code = new URLSearchParams(location.search).get('code');
   useEffect(() => {
     if (!code || code === vroidToken) return;
+    setVroidState(new URLSearchParams(latest.current.location.search).get('state') ?? '');
     setVroidToken(code);
     if (latest.current.isAdvanced) setTab('avatar');
     const where = latest.current.location;
@@ -318,6 +320,7 @@ export default function CreateCharacter() {
     scrollArea,
     loadEpoch,
     vroidToken,
+    vroidState,
     generatingAvatar,
     setGeneratingAvatar,
     setIsSaving,
