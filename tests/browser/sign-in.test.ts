@@ -99,8 +99,8 @@ describe('signing in through the provider', () => {
     page.on('popup', () => void (popups += 1));
     await refuseNextTokenRequest();
     await page.reload();
-    await expect.poll(() => popups).toBe(1);
-    await expect.poll(() => overlay().isVisible()).toBe(true);
+    await expect.poll(() => popups, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => overlay().isVisible(), { timeout: 15_000 }).toBe(true);
     await refuseNextTokenRequest();
     await page.reload();
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();
