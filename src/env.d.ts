@@ -38,4 +38,11 @@ interface ImportMetaEnv {
   readonly KELVORY_CDP_FUNNEL_ID?: string;
   readonly KELVORY_HUMOR_API_HOST?: string;
   readonly KELVORY_HUMOR_API_KEY?: string;
+  readonly KELVORY_AVATAR_CREATOR_URL?: string;
+  readonly KELVORY_VROID_CLIENT_ID?: string;
+  readonly KELVORY_VROID_REDIRECT_URI?: string;
+  readonly KELVORY_VROID_SITE_URL?: string;
+  readonly KELVORY_CHUB_API_URL?: string;
+  readonly KELVORY_CHUB_IMAGE_HOST?: string;
+  readonly KELVORY_CHUB_SITE_URL?: string;
 }

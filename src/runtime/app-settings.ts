@@ -36,6 +36,19 @@ function knowledgeCharacterId(text: string | undefined): string {
   return text;
 }
 
+function avatarImportSettings(env: ImportMetaEnv, standIn: string): Settings['avatarImports'] {
+  const fixed = DEFAULT_SETTINGS.avatarImports;
+  return {
+    avatarCreatorUrl: env.KELVORY_AVATAR_CREATOR_URL || (standIn ? `${standIn}/avatar-creator` : fixed.avatarCreatorUrl),
+    vroidClientId: env.KELVORY_VROID_CLIENT_ID || fixed.vroidClientId,
+    vroidRedirectUri: env.KELVORY_VROID_REDIRECT_URI || fixed.vroidRedirectUri,
+    vroidSiteUrl: env.KELVORY_VROID_SITE_URL || (standIn ? `${standIn}/vroid` : fixed.vroidSiteUrl),
+    chubApiUrl: env.KELVORY_CHUB_API_URL || (standIn ? `${standIn}/chub` : fixed.chubApiUrl),
+    chubImageHost: env.KELVORY_CHUB_IMAGE_HOST || (standIn ? `${standIn}/chub` : fixed.chubImageHost),
+    chubSiteUrl: env.KELVORY_CHUB_SITE_URL || (standIn ? `${standIn}/chub` : fixed.chubSiteUrl),
+  };
+}
+
 export function appSettings(env: ImportMetaEnv = import.meta.env, origin = window.location.origin): Settings {
   const stage = env.KELVORY_STAGE || DEFAULT_SETTINGS.stage;
   // The dev and preview servers forward "/stand-in" to the stand-in, so one build serves any port.
@@ -95,5 +108,6 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
       humorApiHost: env.KELVORY_HUMOR_API_HOST || (standIn ? `${standIn}/humor` : DEFAULT_SETTINGS.moduleSettings.humorApiHost),
       humorApiKey: env.KELVORY_HUMOR_API_KEY || (standIn ? STAND_IN_HUMOR_API_KEY : DEFAULT_SETTINGS.moduleSettings.humorApiKey),
     },
+    avatarImports: avatarImportSettings(env, standIn),
   };
 }

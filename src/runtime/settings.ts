@@ -123,6 +123,25 @@ export interface Settings {
   cdpFunnelId: string;
   /** What skill modules read through their `moduleSettings` global (frozen there). */
   moduleSettings: ModuleSettings;
+  /** The outside services the editor's Avatar tab reaches. */
+  avatarImports: AvatarImportSettings;
+}
+
+export interface AvatarImportSettings {
+  /** The product's avatar-creator page at Ready Player Me; the frame opens "<this>/avatar?frameApi". */
+  avatarCreatorUrl: string;
+  /** The app's OAuth client at VRoid Hub (43 letters and digits). */
+  vroidClientId: string;
+  /** Where VRoid Hub sends the sign-in back: the app's scheme, path ending in "/callbackVroid". */
+  vroidRedirectUri: string;
+  /** VRoid Hub's web site; its authorize page is "<this>/oauth/authorize". */
+  vroidSiteUrl: string;
+  /** The character hub's API base; the search is "<this>/api/characters/search". */
+  chubApiUrl: string;
+  /** The character hub's image host ("<this>/avatars/<owner>/<name>/avatar.webp"). */
+  chubImageHost: string;
+  /** The character hub's web site. */
+  chubSiteUrl: string;
 }
 
 export interface FooterLinks {
@@ -287,6 +306,15 @@ export const DEFAULT_SETTINGS: Settings = {
     restyleTimeoutMs: 40_000,
     humorApiHost: 'https://humor.kelvory.io',
     humorApiKey: '',
+  },
+  avatarImports: {
+    avatarCreatorUrl: 'https://kelvory.readyplayer.me',
+    vroidClientId: 'KelvoryVroidClient0123456789abcdefABCDEFghi',
+    vroidRedirectUri: 'io.kelvory.www://app/callbackVroid',
+    vroidSiteUrl: 'https://hub.vroid.com',
+    chubApiUrl: 'https://api.chub.ai',
+    chubImageHost: 'https://avatars.charhub.io',
+    chubSiteUrl: 'https://chub.ai',
   },
 };
 

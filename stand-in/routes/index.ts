@@ -3,6 +3,7 @@ import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
 import { registerBackgroundsRoutes } from './backgrounds';
+import { registerAvatarImportRoutes } from './avatar-imports';
 import { registerCdnRoutes } from './cdn';
 import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
@@ -68,4 +69,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerPhotoRestyleRoutes,
   // Outside the product's servers: the comedian module's humor service, under "/humor".
   registerHumorRoutes,
+  // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
+  registerAvatarImportRoutes,
 ];

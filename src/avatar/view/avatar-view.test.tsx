@@ -244,6 +244,14 @@ describe('the load sequence', () => {
     expect(picture.getAttribute('src')).toBe('https://x.test/my face.PNG');
   });
 
+  it('ends the busy state when a picture fails to load as well as when it loads', async () => {
+    const { log } = mount({ id: 'c1', avatarURL: 'https://x.test/gone.png' }, { props: { isPreview: true } });
+    await settle();
+    const picture = document.querySelector('img[alt="avatar image"]') as HTMLImageElement;
+    act(() => void picture.dispatchEvent(new Event('error')));
+    expect(log.generating).toEqual([false]);
+  });
+
   it('reports loaded when the loader gives nothing or the container has gone', async () => {
     const { services, log } = mount({ id: 'c1', avatarURL: MODEL });
     services.loads.get(MODEL)!.resolve(undefined);

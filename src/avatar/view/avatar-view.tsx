@@ -106,7 +106,7 @@ export function Avatar(props: AvatarProps) {
     if (avatar2D) {
       return avatarLoaded && picture ? (
         <div id={AVATAR_WRAP_ID} className={styles.full}>
-          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} />
+          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} onError={() => latest.current.setGeneratingAvatar?.(false)} />
         </div>
       ) : null;
     }
@@ -129,7 +129,7 @@ export function Avatar(props: AvatarProps) {
       </div>
       <div className={[styles.pictureHolder, avatar2D && avatarLoaded && showAvatar ? '' : styles.hidden].join(' ')}>
         {avatar2D && picture ? (
-          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} />
+          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} onError={() => latest.current.setGeneratingAvatar?.(false)} />
         ) : null}
       </div>
     </div>
