@@ -7,6 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BitWriter, chunk, riff, writeLosslessHeader } from './lib/webp.mjs';
 
 const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../stand-in/fixtures/pictures/chat-tooltips');
 const WIDTH = 280;
@@ -14,27 +15,6 @@ const HEIGHT = 160;
 // ARGB: the tooltip card's dark surface and the app's accent.
 const GROUND = { alpha: 255, red: 0x1c, green: 0x1e, blue: 0x2a };
 const INK = { alpha: 255, red: 0x7c, green: 0x8c, blue: 0xff };
-
-class BitWriter {
-  bytes = [];
-  current = 0;
-  used = 0;
-  write(value, count) {
-    for (let bit = 0; bit < count; bit += 1) {
-      this.current |= ((value >> bit) & 1) << this.used;
-      this.used += 1;
-      if (this.used === 8) {
-        this.bytes.push(this.current);
-        this.current = 0;
-        this.used = 0;
-      }
-    }
-  }
-  finish() {
-    if (this.used > 0) this.bytes.push(this.current);
-    return Buffer.from(this.bytes);
-  }
-}
 
 const inRoundedRect = (x, y, left, top, right, bottom, radius) => {
   if (x < left || x > right || y < top || y > bottom) return false;
@@ -107,14 +87,7 @@ function writeCode(bits, values) {
 
 function webp(inked) {
   const bits = new BitWriter();
-  bits.write(0x2f, 8); // signature
-  bits.write(WIDTH - 1, 14);
-  bits.write(HEIGHT - 1, 14);
-  bits.write(0, 1); // no alpha in use
-  bits.write(0, 3); // version
-  bits.write(0, 1); // no transform
-  bits.write(0, 1); // no colour cache
-  bits.write(0, 1); // no meta prefix codes
+  writeLosslessHeader(bits, WIDTH, HEIGHT);
   const channels = ['green', 'red', 'blue', 'alpha'];
   const writers = channels.map((channel) => writeCode(bits, [GROUND[channel], INK[channel]]));
   writeCode(bits, [0]); // distance: never used
@@ -124,14 +97,7 @@ function webp(inked) {
       channels.forEach((channel, index) => writers[index](colour[channel]));
     }
   }
-  const lossless = bits.finish();
-  const chunk = Buffer.concat([Buffer.from('VP8L', 'ascii'), Buffer.alloc(4), lossless, lossless.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
-  chunk.writeUInt32LE(lossless.length, 4);
-  const body = Buffer.concat([Buffer.from('WEBP', 'ascii'), chunk]);
-  const head = Buffer.alloc(8);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
+  return riff([chunk('VP8L', bits.finish())]);
 }
 
 mkdirSync(folder, { recursive: true });
