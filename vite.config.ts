@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { moduleFoldersPlugin } from './build/module-folders-plugin.js';
 import { buildStage, stageBuild } from './build/stage-build.js';
 import { opusRecorderFilesPlugin } from './build/opus-recorder-files-plugin.js';
+import { webxrProfilesPlugin } from './build/webxr-profiles-plugin.js';
 import { outsideTagSettings, outsideTagsPlugin } from './build/outside-tags-plugin.js';
 import { pageShellPlugin } from './build/page-shell-plugin.js';
 import { liveUpdatePublicKey, loadOrCreateLiveUpdateKey } from './stand-in/cdn/live-update-key.js';
@@ -36,6 +37,7 @@ export default defineConfig({
     react(),
     moduleFoldersPlugin({ overlays: moduleOverlay ? [moduleOverlay] : [] }),
     opusRecorderFilesPlugin(),
+    webxrProfilesPlugin(),
     outsideTagsPlugin(outsideTagSettings(process.env)),
     pageShellPlugin(prodCdnUrl),
   ],

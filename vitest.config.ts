@@ -60,6 +60,16 @@ export default defineConfig({
           benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'bench-dom',
+          environment: 'happy-dom',
+          include: [],
+          setupFiles: ['tests/setup/dom.ts'],
+          benchmark: { include: ['bench/dom/**/*.bench.tsx'] },
+        },
+      },
     ],
   },
 });

@@ -11,17 +11,19 @@ const MODULES = [
   ['selfies', 'kelvory-selfie'],
   ['screen-perception', 'kelvory-screen-perception'],
 ] as const;
+/** The other modules with scripts of their own, as folders under the app root. */
+const OTHER_FOLDERS = ['modules/websearch', 'modules/knowledge-search', 'custom-modules/photoenhance', 'custom-modules/webxr', 'custom-modules/comedian'];
 
 describe('served scripts', () => {
-  it.each(MODULES)('of %s import only files of their own folder', async (folder) => {
-    const served = [...listModuleTree(resolve(import.meta.dirname, '..'))].filter(([name, file]) => name.startsWith(`modules/${folder}/scripts/`) && file.kind === 'script');
+  it.each([...MODULES.map(([folder]) => `modules/${folder}`), ...OTHER_FOLDERS])('of %s import only files of their own folder', async (folder) => {
+    const served = [...listModuleTree(resolve(import.meta.dirname, '..'))].filter(([name, file]) => name.startsWith(`${folder}/scripts/`) && file.kind === 'script');
     expect(served.length).toBeGreaterThan(0);
     for (const [name, file] of served) {
       const code = (await servedBody(file)).toString('utf8');
       const specifiers = [...code.matchAll(/(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]/g)].map((match) => match[1] ?? match[2]!);
       for (const specifier of specifiers) {
         expect(specifier).toMatch(/^\.\//);
-        expect(new URL(specifier, `https://app.test/${name}`).pathname).toMatch(new RegExp(`^/modules/${folder}/scripts/`));
+        expect(new URL(specifier, `https://app.test/${name}`).pathname).toMatch(new RegExp(`^/${folder}/scripts/`));
       }
     }
   });
@@ -76,5 +78,25 @@ describe('activated by the host', () => {
     expect(Object.isFrozen(page.moduleSettings)).toBe(true);
     expect(page.util.getEnvSpecificUrl('generation')).toBe('https://generation.test');
     expect(page.util.getEnvSpecificUrl('tts')).toBe('https://tts.development.kelvory.io');
+  });
+});
+
+describe('the search and custom modules activated by the host', () => {
+  let core: CoreRuntime;
+  const folders = OTHER_FOLDERS.map((folder) => `/${folder}/manifest.json`);
+  beforeAll(async () => {
+    core = await activateCore({ settings: { serviceHosts: TEST_SERVICE_HOSTS } });
+    await core.host._loadManifests(folders);
+  });
+
+  it('registers the search and humor skills, replaces the picture description and logs the AR switch', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const original = core.api.perception.ImagePerception;
+    for (const name of ['kelvory-websearch', 'kelvory-knowledgesearch', 'photoenhance', 'webxr', 'comedian']) await core.host.ActivateModule(name);
+    expect(core.api.skills_llm.GetSkills().map((skill) => skill.skill)).toEqual(['TEXT', 'SEARCH_WEB', 'SEARCH_KNOWLEDGE', 'TELL_JOKE', 'TELL_MEME']);
+    expect(core.api.perception.ImagePerception).not.toBe(original);
+    expect(log).toHaveBeenCalledWith('webxr module initialized');
+    await vi.waitFor(() => expect(['websearch:bing', 'knowledgesearch:bing', 'SummarizeNews', 'comedian:humorapi'].map((name) => core.api.models.CreateModel(name))).not.toContain(0));
+    log.mockRestore();
   });
 });

@@ -277,6 +277,7 @@ const GLYPHS = {
   coffee: 'coffee',
   unlink: 'unlink',
   imageoff: 'photo-off',
+  screen: 'device-desktop',
 };
 
 const ROOT_ATTRIBUTES =

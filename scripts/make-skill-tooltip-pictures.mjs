@@ -1,10 +1,13 @@
-// Writes the tooltip pictures of the picture skills on the stand-in's CDN
-// (stand-in/fixtures/pictures/chat-tooltips/): "tooltip-imagegen.webp", a framed landscape, and
-// "tooltip-selfie.webp", a phone showing a person. Each is a lossless WebP of two colours: every
+// Writes the tooltip pictures of the picture and search skills on the stand-in's CDN
+// (stand-in/fixtures/pictures/chat-tooltips/): "tooltip-imagegen.webp", a framed landscape,
+// "tooltip-selfie.webp", a phone showing a person, "tooltip-websearch.webp", a magnifier; and those
+// of the tips carousel's fixed cards: "tooltip-modules.webp", four module tiles, and
+// "tooltip-command.webp", a command line. Each is a lossless WebP of two colours: every
 // channel's prefix code holds the two values it takes, so a pixel costs one bit per channel.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BitWriter, chunk, riff, writeLosslessHeader } from './lib/webp.mjs';
 
 const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../stand-in/fixtures/pictures/chat-tooltips');
 const WIDTH = 280;
@@ -12,27 +15,6 @@ const HEIGHT = 160;
 // ARGB: the tooltip card's dark surface and the app's accent.
 const GROUND = { alpha: 255, red: 0x1c, green: 0x1e, blue: 0x2a };
 const INK = { alpha: 255, red: 0x7c, green: 0x8c, blue: 0xff };
-
-class BitWriter {
-  bytes = [];
-  current = 0;
-  used = 0;
-  write(value, count) {
-    for (let bit = 0; bit < count; bit += 1) {
-      this.current |= ((value >> bit) & 1) << this.used;
-      this.used += 1;
-      if (this.used === 8) {
-        this.bytes.push(this.current);
-        this.current = 0;
-        this.used = 0;
-      }
-    }
-  }
-  finish() {
-    if (this.used > 0) this.bytes.push(this.current);
-    return Buffer.from(this.bytes);
-  }
-}
 
 const inRoundedRect = (x, y, left, top, right, bottom, radius) => {
   if (x < left || x > right || y < top || y > bottom) return false;
@@ -47,6 +29,21 @@ const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r ** 2;
 const inMountain = (x, y, peakX, peakY, halfWidth, baseY) => y <= baseY && y >= peakY + (Math.abs(x - peakX) * (baseY - peakY)) / halfWidth;
 
 const PICTURES = {
+  'tooltip-modules.webp': (x, y) =>
+    [
+      [84, 24],
+      [144, 24],
+      [84, 84],
+      [144, 84],
+    ].some(([left, top]) => ring(x, y, [left, top, left + 52, top + 52, 10], 6)) || inCircle(x, y, 170, 110, 10),
+  'tooltip-command.webp': (x, y) => {
+    const field = [40, 56, 240, 104, 20];
+    if (ring(x, y, field, 5)) return true;
+    // A slash, then three bars of text.
+    const slash = x >= 64 && x <= 84 && y >= 68 && y <= 92 && Math.abs(x - 64 - ((92 - y) * 20) / 24) <= 3;
+    const bars = y >= 76 && y <= 84 && ((x >= 96 && x <= 136) || (x >= 146 && x <= 176) || (x >= 186 && x <= 212));
+    return slash || bars;
+  },
   'tooltip-imagegen.webp': (x, y) => {
     const frame = [70, 20, 210, 140, 12];
     if (ring(x, y, frame, 6)) return true;
@@ -60,6 +57,14 @@ const PICTURES = {
     const head = inCircle(x, y, 140, 70, 16);
     const shoulders = y >= 94 && y <= 142 && inCircle(x, y, 140, 124, 30);
     return head || shoulders;
+  },
+  'tooltip-websearch.webp': (x, y) => {
+    const lens = inCircle(x, y, 126, 70, 40) && !inCircle(x, y, 126, 70, 32);
+    // The handle: a band along the diagonal from the lens towards the lower right.
+    const along = (x - 126 + (y - 70)) / Math.SQRT2;
+    const across = (x - 126 - (y - 70)) / Math.SQRT2;
+    const handle = along >= 40 && along <= 92 && Math.abs(across) <= 8;
+    return lens || handle;
   },
 };
 
@@ -82,14 +87,7 @@ function writeCode(bits, values) {
 
 function webp(inked) {
   const bits = new BitWriter();
-  bits.write(0x2f, 8); // signature
-  bits.write(WIDTH - 1, 14);
-  bits.write(HEIGHT - 1, 14);
-  bits.write(0, 1); // no alpha in use
-  bits.write(0, 3); // version
-  bits.write(0, 1); // no transform
-  bits.write(0, 1); // no colour cache
-  bits.write(0, 1); // no meta prefix codes
+  writeLosslessHeader(bits, WIDTH, HEIGHT);
   const channels = ['green', 'red', 'blue', 'alpha'];
   const writers = channels.map((channel) => writeCode(bits, [GROUND[channel], INK[channel]]));
   writeCode(bits, [0]); // distance: never used
@@ -99,14 +97,7 @@ function webp(inked) {
       channels.forEach((channel, index) => writers[index](colour[channel]));
     }
   }
-  const lossless = bits.finish();
-  const chunk = Buffer.concat([Buffer.from('VP8L', 'ascii'), Buffer.alloc(4), lossless, lossless.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
-  chunk.writeUInt32LE(lossless.length, 4);
-  const body = Buffer.concat([Buffer.from('WEBP', 'ascii'), chunk]);
-  const head = Buffer.alloc(8);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
+  return riff([chunk('VP8L', bits.finish())]);
 }
 
 mkdirSync(folder, { recursive: true });

@@ -4,27 +4,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chunk, riff } from './lib/webp.mjs';
 
 const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../tests/browser/fixtures');
 
 // Signature 0x2f; width-1 and height-1 (14 bits each) = 0, no alpha, version 0; then no transform,
 // no colour cache, no meta codes, and five simple codes of one 1-bit symbol 0 (bits 1,0,0,0).
 const LOSSLESS_PIXEL = Buffer.from([0x2f, 0x00, 0x00, 0x00, 0x00, 0x88, 0x88, 0x08]);
-
-function chunk(fourCC, payload) {
-  const head = Buffer.alloc(8);
-  head.write(fourCC, 0, 'ascii');
-  head.writeUInt32LE(payload.length, 4);
-  return Buffer.concat([head, payload, payload.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
-}
-
-function riff(chunks) {
-  const body = Buffer.concat([Buffer.from('WEBP', 'ascii'), ...chunks]);
-  const head = Buffer.alloc(8);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
-}
 
 const uint24 = (value) => Buffer.from([value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff]);
 

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly KELVORY_KNOWLEDGE_HOST?: string;
   readonly KELVORY_KNOWLEDGE_BOT_FOLDER?: string;
   readonly KELVORY_KNOWLEDGE_BOT_USERNAME?: string;
+  readonly KELVORY_KNOWLEDGE_CHARACTER_ID?: string;
   readonly KELVORY_SUPPORT_WIDGET_LOADER?: string;
   readonly KELVORY_DEEP_LINK_ACCOUNT?: string;
   readonly KELVORY_PROD_CDN_URL?: string;
@@ -35,4 +36,13 @@ interface ImportMetaEnv {
   readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
   readonly KELVORY_CDP_HOST?: string;
   readonly KELVORY_CDP_FUNNEL_ID?: string;
+  readonly KELVORY_HUMOR_API_HOST?: string;
+  readonly KELVORY_HUMOR_API_KEY?: string;
+  readonly KELVORY_AVATAR_CREATOR_URL?: string;
+  readonly KELVORY_VROID_CLIENT_ID?: string;
+  readonly KELVORY_VROID_REDIRECT_URI?: string;
+  readonly KELVORY_VROID_SITE_URL?: string;
+  readonly KELVORY_CHUB_API_URL?: string;
+  readonly KELVORY_CHUB_IMAGE_HOST?: string;
+  readonly KELVORY_CHUB_SITE_URL?: string;
 }

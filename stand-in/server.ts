@@ -14,7 +14,7 @@ import { DEFAULT_CLIENT_ID, DEFAULT_ISSUER } from './auth/provider-settings';
 import type { StandInContext } from './context';
 import { ROUTE_AREAS } from './routes';
 
-export const CUSTOM_HEADERS = ['TrelAuth', 'TrelChar', 'TrelHost', 'trelhost', 'model_id', 'X-Microsoft-OutputFormat'];
+export const CUSTOM_HEADERS = ['TrelAuth', 'TrelChar', 'TrelHost', 'trelhost', 'model_id', 'X-Microsoft-OutputFormat', 'x-api-key'];
 const ALLOWED_HEADERS = ['Content-Type', 'Content-Encoding', 'Authorization', ...CUSTOM_HEADERS].join(', ');
 const LOGGED_HEADERS = ['content-type', 'trelauth', 'trelchar', 'trelhost', 'model_id', 'x-microsoft-outputformat', 'authorization'];
 

@@ -7,6 +7,7 @@ import { isMobileDevice } from '../ui/device/is-mobile-device';
 import type { AvatarDeps } from './avatar-deps';
 import { loadingManager } from './loading-manager';
 import { createWebGLRenderer } from './renderer';
+import { threeAugmentedRealityDeps } from './augmented-reality-deps';
 
 export function appAvatarDepsFromPage(): AvatarDeps {
   const runtime = activeRuntime();
@@ -25,6 +26,8 @@ export function appAvatarDepsFromPage(): AvatarDeps {
     animationCache: host.animationCache,
     loadAnimationByUrl: (url) => host.loadAnimationByUrl(url),
     createRenderer: createWebGLRenderer,
+    augmentedRealityDeps: (renderer) =>
+      threeAugmentedRealityDeps(renderer, { hooks: runtime.api.hooks, companion: runtime.api.companion, logger: runtime.deps.logger, document }),
     document,
     isMobileDevice: () => isMobileDevice(),
     devicePixelRatio: () => window.devicePixelRatio,

@@ -8,6 +8,7 @@ import { isVrmAvatar, type AvatarModel } from './avatar-model';
 import { getAvatarHeadTopHeight, getBoneWorldPosition, getHumanoidBoneWorldPosition } from './bone-positions';
 import { CameraControls, getInitCameraZOffset } from './camera-controls';
 import type { RendererLike } from './renderer';
+import { AugmentedReality } from './augmented-reality';
 
 export const AVATAR_CONTAINER_ID = 'avatarContainer';
 export const AVATAR_CANVAS_ID = 'avatar';
@@ -16,7 +17,7 @@ export const CANVAS_HEIGHT = 800;
 /** The canvas's camera distance divides the field of view by this. */
 export const CANVAS_Z_OFFSET = 2.5;
 
-type CanvasDeps = Pick<AvatarDeps, 'hooks' | 'createRenderer' | 'document' | 'isMobileDevice' | 'devicePixelRatio'>;
+type CanvasDeps = Pick<AvatarDeps, 'hooks' | 'createRenderer' | 'augmentedRealityDeps' | 'document' | 'isMobileDevice' | 'devicePixelRatio'>;
 
 /** Head and hips world positions of a model at rest, by humanoid bone or by object name. */
 export function headAndHips(model: AvatarModel): { vHead: Vector3; vHips: Vector3 } {
@@ -36,6 +37,7 @@ export class AvatarCanvas {
   readonly vHead: Vector3;
   readonly vHips: Vector3;
   readonly cameraControls: CameraControls;
+  readonly augmentedReality: AugmentedReality;
   readonly mode: string | undefined;
   /** Where the camera starts: height, and distance d from the orbit centre. */
   readonly initialCameraHeight: number;
@@ -99,6 +101,11 @@ export class AvatarCanvas {
     light.target.position.set(0, 0, 0);
     scene.add(light, light.target);
 
+    this.augmentedReality = new AugmentedReality(
+      { scene, group: this.group, xr: renderer.xr, model: () => this.model, webxrEnabled },
+      deps.augmentedRealityDeps(renderer),
+    );
+
     this.show();
     const onVisible = (visible: boolean) => {
       if (visible) this.show();
@@ -112,6 +119,7 @@ export class AvatarCanvas {
       deps.hooks.off('character:visible', onVisible);
       this.hide();
       this.cameraControls.dispose();
+      this.augmentedReality.dispose();
       // Chromium keeps only a few live WebGL contexts per page: give this one back now.
       this.renderer?.dispose();
       this.renderer?.forceContextLoss();
@@ -151,5 +159,6 @@ export class AvatarCanvas {
     if (this.renderer && this.scene && this.camera) {
       this.renderer.render(this.scene, this.camera);
     }
+    this.augmentedReality.update();
   }
 }

@@ -9,6 +9,7 @@ import type { FsmApi } from '../runtime/page/preload/fsm-preload';
 import type { Settings } from '../runtime/settings';
 import type { TrackedLoadingManager } from './loading-manager';
 import type { RendererLike, RendererOptions } from './renderer';
+import type { AugmentedRealityDeps } from './augmented-reality';
 
 declare module '../runtime/page/hook-bus' {
   interface HookPayloads {
@@ -35,6 +36,8 @@ export interface AvatarDeps {
   /** Rejects when the file fails to load. */
   loadAnimationByUrl(url: string): Promise<void>;
   createRenderer(options: RendererOptions): RendererLike;
+  /** The pieces of a canvas's augmented-reality mode, for its renderer. */
+  augmentedRealityDeps(renderer: RendererLike): AugmentedRealityDeps;
   /** The document that holds `avatarContainer`. */
   document: Document;
   isMobileDevice(): boolean;

@@ -1,13 +1,14 @@
 // The part of three's WebGL renderer that the avatar code uses, so tests can pass a recording one,
 // and the factory that makes real ones.
 import { WebGLRenderer, type Camera, type ColorRepresentation, type Object3D } from 'three';
+import type { XrManagerLike } from './augmented-reality';
 
 export interface RendererLike {
   readonly domElement: HTMLCanvasElement;
   autoClear: boolean;
   sortObjects: boolean;
   shadowMap: { enabled: boolean };
-  xr: { enabled: boolean; isPresenting: boolean };
+  xr: XrManagerLike;
   setSize(width: number, height: number, updateStyle?: boolean): void;
   setPixelRatio(ratio: number): void;
   setClearColor(color: ColorRepresentation, alpha?: number): void;

@@ -325,6 +325,16 @@ describe('the person\'s picture', () => {
     expect(rig.requests).toHaveLength(0);
   });
 
+  it('reads the picture description at each call, so a module that replaces it after start is used', async () => {
+    pictureRig({ described: 'not used' });
+    await started({ LLM: 'GPT4' });
+    const replacement = vi.fn(async () => 'STOP');
+    rig.deps.perception.ImagePerception = replacement;
+    await rig.runtime.api.companion.SendMessage(picture(PNG), { signal: new AbortController().signal });
+    expect(replacement).toHaveBeenCalledTimes(1);
+    expect(rig.requests).toHaveLength(0);
+  });
+
   it.each([[42], [null], [{ url: 'x' }]])('rejects a picture value of %j with "Invalid image value type"', async (value) => {
     pictureRig();
     const engine = await started({ LLM: 'GPT4' });

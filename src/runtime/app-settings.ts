@@ -1,6 +1,6 @@
 // Settings of this build. The stage comes from the build; every service host is a setting, and the
 // development stage points them at the local stand-in of the product's servers.
-import { DEFAULT_SETTINGS, STAND_IN_ISSUER, type ServiceWord, type Settings, type UseCaseCharacter } from './settings';
+import { DEFAULT_SETTINGS, STAND_IN_HUMOR_API_KEY, STAND_IN_ISSUER, type ServiceWord, type Settings, type UseCaseCharacter } from './settings';
 
 const SERVICE_WORDS: ServiceWord[] = ['ai', 'generation', 'cdn', 'storage', 'tts', 'azure'];
 /** Where each service lives on the stand-in; the two speech servers share its speech area. */
@@ -29,6 +29,26 @@ function useCaseCharacters(text: string | undefined): UseCaseCharacter[] {
   return list;
 }
 
+/** The knowledge bot's character id of the environment: decimal digits, like every catalogue id. */
+function knowledgeCharacterId(text: string | undefined): string {
+  if (!text) return DEFAULT_SETTINGS.knowledgeCharacterId;
+  if (!/^\d{1,32}$/.test(text)) throw new Error('KELVORY_KNOWLEDGE_CHARACTER_ID must be a character id of decimal digits');
+  return text;
+}
+
+function avatarImportSettings(env: ImportMetaEnv, standIn: string): Settings['avatarImports'] {
+  const fixed = DEFAULT_SETTINGS.avatarImports;
+  return {
+    avatarCreatorUrl: env.KELVORY_AVATAR_CREATOR_URL || (standIn ? `${standIn}/avatar-creator` : fixed.avatarCreatorUrl),
+    vroidClientId: env.KELVORY_VROID_CLIENT_ID || fixed.vroidClientId,
+    vroidRedirectUri: env.KELVORY_VROID_REDIRECT_URI || fixed.vroidRedirectUri,
+    vroidSiteUrl: env.KELVORY_VROID_SITE_URL || (standIn ? `${standIn}/vroid` : fixed.vroidSiteUrl),
+    chubApiUrl: env.KELVORY_CHUB_API_URL || (standIn ? `${standIn}/chub` : fixed.chubApiUrl),
+    chubImageHost: env.KELVORY_CHUB_IMAGE_HOST || (standIn ? `${standIn}/chub` : fixed.chubImageHost),
+    chubSiteUrl: env.KELVORY_CHUB_SITE_URL || (standIn ? `${standIn}/chub` : fixed.chubSiteUrl),
+  };
+}
+
 export function appSettings(env: ImportMetaEnv = import.meta.env, origin = window.location.origin): Settings {
   const stage = env.KELVORY_STAGE || DEFAULT_SETTINGS.stage;
   // The dev and preview servers forward "/stand-in" to the stand-in, so one build serves any port.
@@ -50,7 +70,8 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     authDevelopmentTenant: env.KELVORY_AUTH_DEVELOPMENT_TENANT || (standIn ? `${standIn}/auth` : DEFAULT_SETTINGS.authDevelopmentTenant),
     authClientId: env.KELVORY_AUTH_CLIENT_ID || DEFAULT_SETTINGS.authClientId,
     authIssuer: env.KELVORY_AUTH_ISSUER || (standIn && !env.KELVORY_AUTH_DEVELOPMENT_TENANT ? STAND_IN_ISSUER : DEFAULT_SETTINGS.authIssuer),
-    siteUrl: env.KELVORY_SITE_URL || DEFAULT_SETTINGS.siteUrl,
+    // In development the site is the app itself, so its absolute links open the in-app pages.
+    siteUrl: env.KELVORY_SITE_URL || (isDevelopmentStage(stage) ? origin : DEFAULT_SETTINGS.siteUrl),
     docsUrl: env.KELVORY_DOCS_URL || DEFAULT_SETTINGS.docsUrl,
     supportWidgetLoader: env.KELVORY_SUPPORT_WIDGET_LOADER || DEFAULT_SETTINGS.supportWidgetLoader,
     deepLinkAccount: env.KELVORY_DEEP_LINK_ACCOUNT || DEFAULT_SETTINGS.deepLinkAccount,
@@ -76,10 +97,17 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     knowledgeHost: env.KELVORY_KNOWLEDGE_HOST || serviceHosts.storage || DEFAULT_SETTINGS.knowledgeHost,
     knowledgeBotFolder: env.KELVORY_KNOWLEDGE_BOT_FOLDER || DEFAULT_SETTINGS.knowledgeBotFolder,
     knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.knowledgeBotUsername,
+    knowledgeCharacterId: knowledgeCharacterId(env.KELVORY_KNOWLEDGE_CHARACTER_ID),
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
-    // A module's outside service goes on the stand-in here, beside the others, when it gets one;
-    // the picture modules reach only the API server.
-    moduleSettings: { ...DEFAULT_SETTINGS.moduleSettings },
+    // A module's outside service goes on the stand-in here, beside the others. The humor key
+    // cannot be hidden in a client build; only the stand-in's test key is ever filled in.
+    moduleSettings: {
+      ...DEFAULT_SETTINGS.moduleSettings,
+      knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.moduleSettings.knowledgeBotUsername,
+      humorApiHost: env.KELVORY_HUMOR_API_HOST || (standIn ? `${standIn}/humor` : DEFAULT_SETTINGS.moduleSettings.humorApiHost),
+      humorApiKey: env.KELVORY_HUMOR_API_KEY || (standIn ? STAND_IN_HUMOR_API_KEY : DEFAULT_SETTINGS.moduleSettings.humorApiKey),
+    },
+    avatarImports: avatarImportSettings(env, standIn),
   };
 }

@@ -31,6 +31,8 @@ export interface Settings {
   appVersion: string;
   /** Hosts from which modules may be installed (manifests and archives, https only). */
   moduleInstallHosts: string[];
+  /** Hosts whose https video pages the chat embeds in a frame; other video addresses show as a link. */
+  videoEmbedHosts: string[];
   /** GitHub's REST API, for modules of the catalogue hosted on GitHub. */
   githubApiHost: string;
   /** GitLab's API, for modules of the catalogue hosted on GitLab. */
@@ -45,7 +47,7 @@ export interface Settings {
   authClientId: string;
   /** The `iss` of the provider's ID tokens, an https text ending in "/"; empty: "https://<tenant>/". */
   authIssuer: string;
-  /** The product's web site (`SITE_URL`), whose pages some menu entries load in place of the app. */
+  /** The product's web site (`SITE_URL`), whose pages some menu entries load in place of the app; the app's own origin in development. */
   siteUrl: string;
   /** The product's documentation site. */
   docsUrl: string;
@@ -105,6 +107,8 @@ export interface Settings {
   knowledgeBotFolder: string;
   /** The knowledge bot account's user name. */
   knowledgeBotUsername: string;
+  /** The catalogue character of the knowledge bot ("Kelvory Knowledge"), opened by every knowledge question. */
+  knowledgeCharacterId: string;
   /** Page addresses of the donation platforms, each ending in "/"; a creator's account name follows. */
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
   /** The affiliate service's dashboard, where affiliates manage their links. */
@@ -119,6 +123,25 @@ export interface Settings {
   cdpFunnelId: string;
   /** What skill modules read through their `moduleSettings` global (frozen there). */
   moduleSettings: ModuleSettings;
+  /** The outside services the editor's Avatar tab reaches. */
+  avatarImports: AvatarImportSettings;
+}
+
+export interface AvatarImportSettings {
+  /** The product's avatar-creator page at Ready Player Me; the frame opens "<this>/avatar?frameApi". */
+  avatarCreatorUrl: string;
+  /** The app's OAuth client at VRoid Hub (43 letters and digits). */
+  vroidClientId: string;
+  /** Where VRoid Hub sends the sign-in back: the app's scheme, path ending in "/callbackVroid". */
+  vroidRedirectUri: string;
+  /** VRoid Hub's web site; its authorize page is "<this>/oauth/authorize". */
+  vroidSiteUrl: string;
+  /** The character hub's API base; the search is "<this>/api/characters/search". */
+  chubApiUrl: string;
+  /** The character hub's image host ("<this>/avatars/<owner>/<name>/avatar.webp"). */
+  chubImageHost: string;
+  /** The character hub's web site. */
+  chubSiteUrl: string;
 }
 
 export interface FooterLinks {
@@ -139,6 +162,19 @@ export interface ModuleSettings {
   // Image generation and selfies
   /** How long a picture request may take before its token is cancelled with "Timeout Abort". */
   imageRequestTimeoutMs: number;
+  // Web and knowledge search
+  /** The knowledge bot account's user name: only it gets the automatic questions. */
+  knowledgeBotUsername: string;
+  /** How long the knowledge summary may take; a stalled one would hold the chat input for ever. */
+  summaryTimeoutMs: number;
+  // Photo enhancement
+  /** How long a restyling request may take; a stalled one would hold the upload for ever. */
+  restyleTimeoutMs: number;
+  // Comedian
+  /** Base address of the humor service (no trailing slash). */
+  humorApiHost: string;
+  /** The humor service's key (32 lower-case hexadecimal digits); none is committed. */
+  humorApiKey: string;
 }
 
 export interface PressEntry {
@@ -173,6 +209,7 @@ export const DEFAULT_SETTINGS: Settings = {
   placeholderOrigin: 'https://app-origin.invalid',
   appVersion: '0.1.0',
   moduleInstallHosts: ['github.com', 'gitlab.com', 'cdn.kelvory.io'],
+  videoEmbedHosts: ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com'],
   githubApiHost: 'https://api.github.com',
   gitlabApiHost: 'https://gitlab.com',
   providerStatusPage: 'https://status.openai.com',
@@ -203,6 +240,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeHost: '',
   knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
   knowledgeBotUsername: 'kelvoryknowledge',
+  knowledgeCharacterId: '1700000000000401',
   speechDecoderReadyMs: 10_000,
   templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',
@@ -263,8 +301,25 @@ export const DEFAULT_SETTINGS: Settings = {
   cdpFunnelId: 'kelvory-app',
   moduleSettings: {
     imageRequestTimeoutMs: 40_000,
+    knowledgeBotUsername: 'kelvoryknowledge',
+    summaryTimeoutMs: 50_000,
+    restyleTimeoutMs: 40_000,
+    humorApiHost: 'https://humor.kelvory.io',
+    humorApiKey: '',
+  },
+  avatarImports: {
+    avatarCreatorUrl: 'https://kelvory.readyplayer.me',
+    vroidClientId: 'KelvoryVroidClient0123456789abcdefABCDEFghi',
+    vroidRedirectUri: 'io.kelvory.www://app/callbackVroid',
+    vroidSiteUrl: 'https://hub.vroid.com',
+    chubApiUrl: 'https://api.chub.ai',
+    chubImageHost: 'https://avatars.charhub.io',
+    chubSiteUrl: 'https://chub.ai',
   },
 };
+
+/** The stand-in humor service's test key; a development build sends it, no other build has one. */
+export const STAND_IN_HUMOR_API_KEY = '5f0c9a3e7b1d4c2e8a6f0b9d3c7e1a42';
 
 /** The stand-in's sign-in issuer: its tokens carry exactly this `iss`. */
 export const STAND_IN_ISSUER = 'https://sign-in.stand-in.kelvory.invalid/';

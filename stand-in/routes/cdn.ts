@@ -1,6 +1,6 @@
 // The content-delivery host's files, public, so no token is asked for: the store version, the
-// live-update descriptors and archives, the never-played audio file, module pictures, the banner
-// and the landing page's pictures. Tests give other answers (another store version, a signed
+// live-update descriptors and archives, the never-played audio file, module pictures, the banner,
+// the landing page's pictures and the knowledge bot's prepared questions. Tests give other answers (another store version, a signed
 // descriptor, a damaged archive, a missing picture) through scenarios.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,6 +9,7 @@ import type { StandInContext } from '../context';
 import { sendBytes, sendError, sendJson } from '../http';
 import { ARCHIVE_NUMBERS, buildArchive, sha256Hex } from '../cdn/archives';
 import { loadOrCreateLiveUpdateKey, signLiveUpdate } from '../cdn/live-update-key';
+import { KNOWLEDGE_QUESTIONS } from '../cdn/knowledge-questions';
 import { landingPicture } from '../cdn/landing-pictures';
 import { BANNER_PNG, modulePicture } from '../cdn/pictures';
 import { SPEECH_FIXTURES } from './speech';
@@ -67,6 +68,8 @@ export function registerCdnRoutes(context: StandInContext): void {
     key ??= loadOrCreateLiveUpdateKey();
     sendJson(response, 200, { descriptor: signedDescriptor(key, versionCode, wanted, sha256Hex(bytes)), archiveBase64: bytes.toString('base64') });
   });
+
+  router.get('/cdn/knowledge/knowledge_questions.json', (_request, response) => sendJson(response, 200, KNOWLEDGE_QUESTIONS));
 
   router.get('/cdn/audio/kelvory.mp3', (_request, response) => sendBytes(response, 200, audio, 'audio/mpeg'));
 

@@ -10,6 +10,7 @@ import type { StandInContext } from '../context';
 import type { StandInDatabase } from '../db';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { seededCharacters } from './seeded-characters';
+import { seededTopicCharacters } from './seeded-topic-characters';
 
 /** Character ids are digits (the creation time followed by a random part). */
 const CHARACTER_ID = /^\d{1,40}$/;
@@ -99,7 +100,8 @@ export function registerCharactersRoutes(context: StandInContext): void {
   const seed = () => {
     if (seeded) return;
     seeded = true;
-    for (const character of seededCharacters(context.settings.publicUrl())) if (!store.get(character.id)) store.put(character);
+    const base = context.settings.publicUrl();
+    for (const character of [...seededCharacters(base), ...seededTopicCharacters(base)]) if (!store.get(character.id)) store.put(character);
   };
   let lastId = 0;
   const newId = () => {

@@ -1,7 +1,7 @@
 // The generation server's chat completions, each in its provider's wire format. Streamed answers
 // are server-sent events, one per word of the reply; buffered answers are one JSON object.
 // - PAPERSPACE_COMPLETION: {"delta":{"text"}} events and no end marker (the stream just ends);
-//   buffered {generated_text}. `paperspaceErrorScenario` makes it send an error object.
+//   buffered {generated_text}; a knowledge summary request gets "In summary, …" of its query. `paperspaceErrorScenario` makes it send an error object.
 // - CLAUDE_COMPLETION: a "prompt" body gets {"completion"} events and "[DONE]"; a "messages" body
 //   gets the message events from message_start to message_stop.
 // - OPEN_AI_CHAT_COMPLETION: a role-only event, the content deltas, then "[DONE]".
@@ -39,13 +39,23 @@ export function paperspaceErrorScenario(before: string): Scenario {
   };
 }
 
+const SUMMARY_REQUEST = "Begin your summary with 'In summary,'.";
+
+/** A knowledge summary request is answered with a summary of the query it quotes. */
+function summaryReply(inputs: string): string | undefined {
+  if (!inputs.includes(SUMMARY_REQUEST)) return undefined;
+  const query = /The query you need to address is: (.*?) Here (?:is|are) /s.exec(inputs)?.[1] ?? 'the question';
+  const box = /Here is the information from the answer box: (.*?) And here are /s.exec(inputs)?.[1];
+  return `In summary, the sources agree on ${query}.${box ? ` ${box}` : ''}`;
+}
+
 function paperspace(response: ServerResponse, payload: Payload): void {
   const parameters = payloadOf(payload.parameters);
   if (typeof payload.inputs !== 'string' || !parameters) {
     sendError(response, 400, 'Expected {"inputs": text, "parameters": {...}}');
     return;
   }
-  const reply = echoReply(lastPersonLine(payload.inputs));
+  const reply = summaryReply(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
   if (parameters.stream !== true) {
     sendJson(response, 200, { generated_text: reply });
     return;

@@ -64,7 +64,7 @@ describe('platform tags', () => {
 });
 
 describe('tooltip pictures', () => {
-  it.each(['tooltip-imagegen.webp', 'tooltip-selfie.webp'])('serves %s from the CDN as a 280 × 160 lossless WebP', async (name) => {
+  it.each(['tooltip-imagegen.webp', 'tooltip-selfie.webp', 'tooltip-modules.webp', 'tooltip-command.webp'])('serves %s from the CDN as a 280 × 160 lossless WebP', async (name) => {
     const response = await fetch(`${standIn.url}/cdn/chat-tooltips/${name}`);
     expect(response.headers.get('content-type')).toBe('image/webp');
     const bytes = Buffer.from(await response.arrayBuffer());

@@ -2,6 +2,8 @@ import type { StandInContext } from '../context';
 import { registerAnimationCdnRoutes } from './animation-cdn';
 import { registerAnalyticsRoutes } from './analytics';
 import { registerAuthRoutes } from './auth';
+import { registerBackgroundsRoutes } from './backgrounds';
+import { registerAvatarImportRoutes } from './avatar-imports';
 import { registerCdnRoutes } from './cdn';
 import { registerCharactersRoutes } from './characters';
 import { registerChatRelayRoutes } from './chat-relay';
@@ -11,6 +13,9 @@ import { registerMarketingRoutes } from './marketing';
 import { registerUserNameRoutes } from './user-names';
 import { registerCharacterSearchRoutes } from './character-search';
 import { registerCdpRoutes } from './cdp';
+import { registerLikeRoutes } from './likes';
+import { registerReportRoutes } from './reports';
+import { registerCmsRoutes } from './cms';
 import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
@@ -21,8 +26,12 @@ import { registerModelTestRoutes } from './model-test';
 import { registerModulesRoutes } from './modules';
 import { registerPictureRoutes } from './pictures';
 import { registerSpeechRoutes } from './speech';
+import { registerTranscriptionRoutes } from './transcriptions';
 import { registerTranslateRoutes } from './translate';
 import { registerUserStorageRoutes } from './user-storage';
+import { registerWebSearchRoutes } from './web-search';
+import { registerPhotoRestyleRoutes } from './photo-restyle';
+import { registerHumorRoutes } from './humor';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -42,13 +51,24 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
+  registerCmsRoutes,
   registerAuthRoutes,
   registerCdnRoutes,
   registerAnalyticsRoutes,
   registerEmbeddingsRoutes,
   registerPerceptionRoutes,
   registerAnimationCdnRoutes,
+  registerLikeRoutes,
+  registerReportRoutes,
+  registerBackgroundsRoutes,
+  registerTranscriptionRoutes,
   // Outside the product's servers: the marketing customer-data platform, under "/cdp".
   registerCdpRoutes,
   registerImageGenerationRoutes,
+  registerWebSearchRoutes,
+  registerPhotoRestyleRoutes,
+  // Outside the product's servers: the comedian module's humor service, under "/humor".
+  registerHumorRoutes,
+  // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
+  registerAvatarImportRoutes,
 ];

@@ -7,6 +7,7 @@ import { requireBearerUser } from '../auth/bearer-user';
 import { sendError, sendJson } from '../http';
 
 export const PERCEPTION_PATH = '/ai/api/perception/image';
+export const SCREEN_PERCEPTION_PATH = '/ai/api/perception/screen';
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const SUBJECTS = ['a cat', 'a dog', 'a mountain lake', 'a city street', 'a bowl of fruit', 'a beach at sunset', 'a bicycle', 'a bookshelf'];
 
@@ -28,7 +29,25 @@ export function describePicture(bytes: Buffer): { t2t: { caption: string; tags: 
   };
 }
 
+/** What the screen relay reads in a frame: {ocr, ram: {tags}}; tests put other answers in by scenario. */
+export function describeScreen(bytes: Buffer): { ocr: string; ram: { tags: string } } {
+  const digest = createHash('sha256').update(bytes).digest();
+  return {
+    ocr: `Screen ${digest.subarray(0, 4).toString('hex')}: ${SUBJECTS[digest[0]! % SUBJECTS.length]!}`,
+    ram: { tags: `screen | ${pictureFormat(bytes)} | window` },
+  };
+}
+
 export function registerPerceptionRoutes(context: StandInContext): void {
+  context.router.post(SCREEN_PERCEPTION_PATH, (request, response) => {
+    if (!requireBearerUser(context, request, response)) return;
+    if (request.body.length === 0 || request.body.length > MAX_PICTURE_BYTES || pictureFormat(request.body) !== 'jpeg') {
+      sendError(response, 400, 'Expected the frame as JPEG bytes');
+      return;
+    }
+    sendJson(response, 200, describeScreen(request.body));
+  });
+
   context.router.post(PERCEPTION_PATH, (request, response) => {
     if (!requireBearerUser(context, request, response)) return;
     if (request.body.length === 0 || request.body.length > MAX_PICTURE_BYTES) {

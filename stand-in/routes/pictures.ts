@@ -1,7 +1,9 @@
 // Fixed pictures of the CDN and the storage host: the home page banner's feature pictures under
 // "/cdn/banner/" and the use-case thumbnails under "/storage/thumbnails/", written by
-// scripts/make-banner-pictures.mjs, and the skills' tooltip pictures under "/cdn/chat-tooltips/"
-// (scripts/make-skill-tooltip-pictures.mjs). Registered before the user files, whose folders they share.
+// scripts/make-banner-pictures.mjs; the skills' tooltip pictures under "/cdn/chat-tooltips/"
+// (scripts/make-skill-tooltip-pictures.mjs); the topic pages' pictures and featured tiles under
+// their CDN folders (scripts/make-topic-pictures.mjs). Registered before the user files, whose
+// folders they share.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StandInContext } from '../context';
@@ -21,7 +23,13 @@ function folderPictures(folder: string): Map<string, { bytes: Buffer; type: stri
 }
 
 export function registerPictureRoutes({ router }: StandInContext): void {
-  for (const [prefix, folder] of [['/cdn/banner', 'banner'], ['/storage/thumbnails', 'thumbnails'], ['/cdn/chat-tooltips', 'chat-tooltips']] as const) {
+  const folders = [
+    ['/cdn/banner', 'banner'],
+    ['/storage/thumbnails', 'thumbnails'],
+    ['/cdn/chat-tooltips', 'chat-tooltips'],
+    ...['boyfriend', 'girlfriend', 'anime', 'character', 'topic-tiles'].map((name) => [`/cdn/${name}`, `topic/${name}`]),
+  ] as const;
+  for (const [prefix, folder] of folders) {
     const pictures = folderPictures(folder);
     router.get(`${prefix}/:name`, (request, response) => {
       const picture = pictures.get(request.params.name ?? '');

@@ -187,8 +187,14 @@ describe('while the chat is open', () => {
     const page = await newPage({ size });
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.picture));
     await shown(page);
+    // The header stores the visit's tip position through the engine; the row is put after that save.
+    await expect
+      .poll(async () => ((await rows(page)).find((row) => row.id === SEEDED_CHARACTER_IDS.picture) as { currentTooltipIndex?: number } | undefined)?.currentTooltipIndex)
+      .toBe(0);
+    // Away from the chat, so no later save of the open page can overwrite the row.
+    await page.goto(`${appUrl()}/ai-chat`);
     await putRows(page, [{ id: SEEDED_CHARACTER_IDS.picture, currentUser: 'tempUser', name: 'Lumi', conversations: [talk(6, 'guest')], conversationIndex: 0 }]);
-    await page.reload();
+    await page.goto(chatUrl(SEEDED_CHARACTER_IDS.picture));
     await page.getByText('Login or Sign Up to Kelvory to Create Characters and get access to more features!').waitFor();
     await page.getByRole('button', { name: 'Sign Up or Log In' }).waitFor();
     await shoot(page, 'guest-prompt');

@@ -85,8 +85,9 @@ describe('the creator page', () => {
 
     await page.getByRole('button', { name: /Share/ }).first().click();
     await page.getByRole('heading', { name: 'Share Profile...' }).waitFor();
-    await page.getByRole('button', { name: 'https://kelvory.io/creator/ava' }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('https://kelvory.io/creator/ava');
+    // A development build's web site is the app itself.
+    await page.getByRole('button', { name: `${appUrl()}/creator/ava` }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${appUrl()}/creator/ava`);
     await page.screenshot({ path: `${SHOTS}/1280x800-share.png` });
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
@@ -179,7 +180,8 @@ describe('the creator page', () => {
 
   it("edits the affiliate link, sending its token to the relay, and copies it", async () => {
     await signInAndOpenOwnPage();
-    await page.getByRole('button', { name: /Add affiliate link, eg: https:\/\/kelvory\.io\?via=user-name/ }).click();
+    // A development build's web site is the app itself.
+    await page.getByRole('button', { name: `Add affiliate link, eg: ${appUrl()}?via=user-name` }).click();
     await page.getByLabel('Affiliate link', { exact: true }).fill('https://kelvory.io/?via=ava_bots');
     await page.getByRole('button', { name: 'Save affiliate link' }).click();
     await page.getByText('Affiliate Link:').waitFor();
@@ -239,7 +241,7 @@ describe('the creator page', () => {
     await expect.poll(() => page.title()).toBe('Kelvory Creator Profile for ava');
     await page.getByRole('heading', { name: /ava/ }).waitFor();
     const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).first().getAttribute('content');
-    expect(await meta('og:url')).toBe('https://kelvory.io/creators/ava');
+    expect(await meta('og:url')).toBe(`${appUrl()}/creators/ava`);
     expect(await meta('og:type')).toBe('profile');
     await expect.poll(() => meta('description')).toBe('I write <b>bots</b>\nsecond line');
     await page.getByRole('link', { name: 'Discord' }).waitFor();
@@ -253,7 +255,7 @@ describe('the creator page', () => {
     await page.getByRole('button', { name: 'Share by email' }).click();
     const address = new URL((await mail).url());
     expect(address.searchParams.get('subject')).toBe('Kelvory Creator Profile for ava');
-    expect(address.searchParams.get('body')).toBe('I write <b>bots</b>\nsecond line https://kelvory.io/creator/ava');
+    expect(address.searchParams.get('body')).toBe(`I write <b>bots</b>\nsecond line ${appUrl()}/creator/ava`);
     expect(new URL(page.url()).pathname).toBe('/creator/ava');
     await page.getByRole('heading', { name: 'Share Profile...' }).waitFor();
   });

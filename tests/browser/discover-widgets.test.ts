@@ -301,9 +301,10 @@ describe('the banner', () => {
 
     // Slides out of view are hidden from the accessibility tree, so they are found by their label.
     const learnMore = (index: number) => page.locator(`[aria-roledescription="slide"][aria-label="${index + 1} of 13"] a`, { hasText: 'Learn More' }).getAttribute('href');
-    expect(await learnMore(3)).toBe('https://kelvory.io/discover?discoverSlide=0');
-    expect(await learnMore(2)).toBe('https://kelvory.io/discover');
-    expect(await learnMore(1)).toBe('https://kelvory.io/discover?discoverSlide=10');
+    // A development build's web site is the app itself.
+    expect(await learnMore(3)).toBe(`${appUrl()}/discover?discoverSlide=0`);
+    expect(await learnMore(2)).toBe(`${appUrl()}/discover`);
+    expect(await learnMore(1)).toBe(`${appUrl()}/discover?discoverSlide=10`);
     await page.close();
   });
 

@@ -269,7 +269,8 @@ describe('landing texts and head', () => {
     const landingEntries = [
       ['property', 'og:site_name', 'Kelvory'],
       ['property', 'og:type', 'article'],
-      ['property', 'og:url', 'https://kelvory.io'],
+      // A development build's web site is the app itself.
+      ['property', 'og:url', appUrl()],
       ['property', 'og:image:width', '500'],
       ['property', 'og:image:height', '500'],
       ['property', 'twitter:site', '@kelvory'],

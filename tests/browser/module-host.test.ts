@@ -2,7 +2,7 @@
 // app's page), a custom module switched on in the saved choices is activated, its run-time
 // compiled component renders in its screen slot, and its script's top-level code runs once while
 // its `init` runs for every activation. The fixture module (tests/browser/fixtures/module-overlay)
-// stands in for the comedian folder: the build layers it over the real one, so its TypeScript
+// stands in for the narration folder (a module without scripts of its own yet): the build layers it over the real one, so its TypeScript
 // script and its component source go through the module-folder plugin, the build and `import`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -73,7 +73,7 @@ describe('a custom module switched on', () => {
     await page.getByText('Modules ready').waitFor();
     await page.evaluate(() => {
       const world = window as unknown as PageWorld;
-      world.storage.Set('modules:user', JSON.stringify({ comedian: { active: true } }));
+      world.storage.Set('modules:user', JSON.stringify({ narration: { active: true } }));
     });
     await page.reload();
     await page.getByText('Modules ready').waitFor();
@@ -86,8 +86,8 @@ describe('a custom module switched on', () => {
     const counts = await page.evaluate(async () => {
       const world = window as unknown as PageWorld;
       const afterFirst = { topLevel: world.__fixtureTopLevel, inits: world.__fixtureInits };
-      await world.modules.DeactivateModule('comedian');
-      await world.modules.ActivateModule('comedian');
+      await world.modules.DeactivateModule('narration');
+      await world.modules.ActivateModule('narration');
       return { afterFirst, afterSecond: { topLevel: world.__fixtureTopLevel, inits: world.__fixtureInits } };
     });
     expect(counts).toEqual({ afterFirst: { topLevel: 1, inits: 1 }, afterSecond: { topLevel: 1, inits: 2 } });

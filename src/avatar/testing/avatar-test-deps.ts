@@ -6,7 +6,9 @@ import { RecordingLogger } from '../../runtime/testing/recording-logger';
 import { DEFAULT_SETTINGS } from '../../runtime/settings';
 import type { AvatarDeps } from '../avatar-deps';
 import { TrackedLoadingManager } from '../loading-manager';
+import { Group, Object3D, Texture, type WebXRSpaceEventMap } from 'three';
 import type { RendererLike, RendererOptions } from '../renderer';
+import type { AugmentedRealityDeps, XrManagerLike, XrSpace } from '../augmented-reality';
 import { seededRandom } from '../../../tests/support/seeded-random';
 
 export interface RecordingRenderer extends RendererLike {
@@ -20,6 +22,36 @@ export interface RecordingRenderer extends RendererLike {
   animationLoop: ((time: number) => void) | null;
 }
 
+/** An XR manager that never presents until a test says so, with controllers made on first use. */
+export function fakeXrManager(): XrManagerLike & { controllers: XrSpace[]; grips: XrSpace[] } {
+  const controllers: XrSpace[] = [];
+  const grips: XrSpace[] = [];
+  return {
+    enabled: false,
+    isPresenting: false,
+    controllers,
+    grips,
+    getController: (index) => (controllers[index] ??= new Group<WebXRSpaceEventMap>()),
+    getControllerGrip: (index) => (grips[index] ??= new Group<WebXRSpaceEventMap>()),
+  };
+}
+
+/** Augmented-reality pieces without three's loaders: blank textures, empty models, a plain plane group. */
+export function fakeAugmentedRealityDeps(hooks: AugmentedRealityDeps['hooks'], doc: Document | undefined, overrides: Partial<AugmentedRealityDeps> = {}): AugmentedRealityDeps {
+  return {
+    hooks,
+    companion: { Stop: () => undefined },
+    logger: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    now: () => 0,
+    loadTexture: () => new Texture(),
+    createControllerModel: () => new Object3D(),
+    createPlanes: () => new Group(),
+    createEntryButton: () => (doc as Document).createElement('button'),
+    document: doc as Document,
+    ...overrides,
+  };
+}
+
 export function recordingRenderer(options: RendererOptions, canvas: HTMLCanvasElement): RecordingRenderer {
   const renderer: RecordingRenderer = {
     options,
@@ -27,7 +59,7 @@ export function recordingRenderer(options: RendererOptions, canvas: HTMLCanvasEl
     autoClear: true,
     sortObjects: true,
     shadowMap: { enabled: false },
-    xr: { enabled: false, isPresenting: false },
+    xr: fakeXrManager(),
     size: [0, 0],
     pixelRatio: 1,
     renders: 0,
@@ -107,6 +139,7 @@ export function createAvatarTestDeps(overrides: Partial<Omit<AvatarDeps, 'logger
       renderers.push(renderer);
       return renderer;
     },
+    augmentedRealityDeps: () => fakeAugmentedRealityDeps(bus, doc),
     document: doc as Document,
     isMobileDevice: () => false,
     devicePixelRatio: () => 2,

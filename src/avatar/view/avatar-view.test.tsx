@@ -123,6 +123,18 @@ describe('addresses', () => {
 });
 
 describe('the load sequence', () => {
+  it('reports the avatar as shown again when the page\'s character comes back after being away', async () => {
+    const picture = { id: 'c1', name: 'Ann', avatarURL: 'https://storage.test/ann.png' };
+    const { log } = mount(picture);
+    await settle();
+    expect(log.loading.at(-1)).toBe(false);
+    await act(async () => log.setCharacter?.(undefined as unknown as CharacterRecord));
+    expect(log.loading.at(-1)).toBe(true);
+    await act(async () => log.setCharacter?.({ ...picture }));
+    await settle();
+    expect(log.loading.at(-1)).toBe(false);
+  });
+
   it('shows a model: engine first, thumbnail before the animation, begin and animation in one step, then the canvas', async () => {
     const { services, log } = mount({ id: 'c1', name: 'Ann', avatarURL: MODEL });
     expect(services.calls).toEqual(['engine 1', `LoadAvatar ${MODEL}`]);
@@ -230,6 +242,14 @@ describe('the load sequence', () => {
     mount({ id: 'c1', avatarURL: 'https://x.test/my%20face.PNG' });
     const picture = document.querySelector('img[alt="avatar image"]') as HTMLImageElement;
     expect(picture.getAttribute('src')).toBe('https://x.test/my face.PNG');
+  });
+
+  it('ends the busy state when a picture fails to load as well as when it loads', async () => {
+    const { log } = mount({ id: 'c1', avatarURL: 'https://x.test/gone.png' }, { props: { isPreview: true } });
+    await settle();
+    const picture = document.querySelector('img[alt="avatar image"]') as HTMLImageElement;
+    act(() => void picture.dispatchEvent(new Event('error')));
+    expect(log.generating).toEqual([false]);
   });
 
   it('reports loaded when the loader gives nothing or the container has gone', async () => {

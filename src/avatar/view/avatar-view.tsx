@@ -69,7 +69,12 @@ export function Avatar(props: AvatarProps) {
       services,
     );
     void run.start();
-    return () => run.close();
+    return () => {
+      run.close();
+      // The next run reports afresh: a page that covered itself while the character was away
+      // (synchronizing, another character) hears "loaded" again even for the same picture.
+      setAvatarLoaded(false);
+    };
   }, [services, hasCharacter, avatarURL]);
 
   useEffect(() => {
@@ -101,7 +106,7 @@ export function Avatar(props: AvatarProps) {
     if (avatar2D) {
       return avatarLoaded && picture ? (
         <div id={AVATAR_WRAP_ID} className={styles.full}>
-          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} />
+          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} onError={() => latest.current.setGeneratingAvatar?.(false)} />
         </div>
       ) : null;
     }
@@ -124,7 +129,7 @@ export function Avatar(props: AvatarProps) {
       </div>
       <div className={[styles.pictureHolder, avatar2D && avatarLoaded && showAvatar ? '' : styles.hidden].join(' ')}>
         {avatar2D && picture ? (
-          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} />
+          <img className={styles.picture} src={picture} alt={AVATAR_ALT} onLoad={() => latest.current.setGeneratingAvatar?.(false)} onError={() => latest.current.setGeneratingAvatar?.(false)} />
         ) : null}
       </div>
     </div>

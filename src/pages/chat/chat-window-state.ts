@@ -8,7 +8,8 @@ import type { TokenHolder } from './operation-token';
 export interface PendingImage {
   /** The picture as a data address. */
   base64data: string;
-  file: File;
+  /** What is sent: the picked, pasted or dropped file, or its PNG downscale (which has no name). */
+  file: Blob;
 }
 
 export interface ChatWindowState {

@@ -5,11 +5,21 @@ import { useEffect, useMemo, useRef, useState, type Dispatch, type ReactNode, ty
 import { useLocation } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';
 import type { CompanionMessage } from '../../engine/message-records';
+import { AvatarTools } from './avatar-tools';
 import { ChatHead } from './chat-head';
+import { ChatImageDeck } from './chat-image-deck';
+import { ChatInput } from './chat-input';
+import { useChatInputAdditions } from './chat-input-additions';
+import { ChatManagement } from './chat-management';
+import { ChatMessages } from './chat-messages';
+import { ChatScrollSign } from './chat-scroll-sign';
+import { ChatSearch } from './chat-search';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindowContext, type ChatWindowState, type PendingImage } from './chat-window-state';
 import { knowledgeSettings } from '../../engine/knowledge-settings';
 import { readKnowledgeDescription } from './knowledge-description';
+import { MemoryManagement } from './memory-management';
+import { NarrationPopup } from './narration-popup';
 import { cancelHeldToken, type TokenHolder } from './operation-token';
 import styles from './chat-page.module.css';
 
@@ -74,7 +84,7 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
   return { title, description };
 }
 
-export function ChatWindow({ character, children }: ChatWindowProps) {
+export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar, setShowAvatar, moduleSettingDirty, children }: ChatWindowProps) {
   const location = useLocation();
   const isOnline = useOnline();
   const { title, description } = useKnowledgeDescription();
@@ -94,11 +104,16 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
     const { hooks, engine } = chatPageDeps();
     const onAbort = () => cancelHeldToken(abortControllerRef);
     const onSendFailed = (text: string | null | undefined) => engine.showSendFailedPopup(text);
+    const onNarrationPopup = () => {
+      void hooks.emit('popup:component', <NarrationPopup />).catch((error: unknown) => chatPageDeps().logger.error('Error in popup:component listener:', error));
+    };
     hooks.on('abortmessage', onAbort);
     hooks.on('showsendfailedpopup', onSendFailed);
+    hooks.on('shownarrationpopup', onNarrationPopup);
     return () => {
       hooks.off('abortmessage', onAbort);
       hooks.off('showsendfailedpopup', onSendFailed);
+      hooks.off('shownarrationpopup', onNarrationPopup);
     };
   }, [abortControllerRef]);
 
@@ -112,6 +127,7 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
     [messages, isProcessingMessage, holdingMessage, abortControllerRef, charInfoDropdownOpen, chatinputInitialHeight, chatinputCurrentHeight],
   );
 
+  const inputAdditions = useChatInputAdditions(character);
   const { settings } = chatPageDeps();
   return (
     <ChatWindowContext.Provider value={state}>
@@ -126,12 +142,41 @@ export function ChatWindow({ character, children }: ChatWindowProps) {
             knowledgeDescription={description}
           />
         )}
+        {character && (
+          <AvatarTools
+            character={character}
+            setCharacter={setCharacter}
+            charInfoDropdownOpen={charInfoDropdownOpen}
+            setCharInfoDropdownOpen={setCharInfoDropdownOpen}
+            mode={mode}
+            avatar2D={avatar2D}
+            showAvatar={showAvatar}
+            setShowAvatar={setShowAvatar}
+            inputRef={inputRef}
+            isProcessingMessage={isProcessingMessage}
+            moduleSettingDirty={moduleSettingDirty}
+          />
+        )}
         {!isOnline && (
           <div className={styles.offline} role="alert">
             {OFFLINE_TEXT}
           </div>
         )}
         {children}
+        <ChatMessages character={character} />
+        <ChatImageDeck />
+        {inputAdditions.above}
+        <ChatInput
+          character={character}
+          moduleSettingDirty={moduleSettingDirty}
+          firstMenuItems={inputAdditions.firstMenuItems}
+          extraMenuItems={inputAdditions.lastMenuItems}
+        />
+        {inputAdditions.beside}
+        <ChatScrollSign />
+        <ChatSearch setMessages={setMessages} messagesScrollRef={messagesScrollRef} messagesRef={messagesRef} highlightInProgressRef={highlightInProgressRef} />
+        {character && <ChatManagement character={character} />}
+        {character && <MemoryManagement character={character} />}
       </section>
     </ChatWindowContext.Provider>
   );

@@ -412,6 +412,7 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
           <ChatWindow
             character={character}
             setCharacter={setCharacter}
+            mode={mode}
             avatar2D={avatar2D}
             setAvatar2D={setAvatar2D}
             showAvatar={showAvatar}

@@ -9,9 +9,11 @@ export interface CardDetailsProps {
   record: DiscoverCardInfo | undefined;
   anchor: HTMLElement | null;
   onClose: () => void;
+  /** Also close on a press outside the box (the topic pages' strip). */
+  closeOnOutsidePress?: boolean;
 }
 
-export function CardDetails({ record, anchor, onClose }: CardDetailsProps) {
+export function CardDetails({ record, anchor, onClose, closeOnOutsidePress = false }: CardDetailsProps) {
   const open = record !== undefined && anchor !== null;
   const { refs, floatingStyles, context } = useFloating({
     open,
@@ -23,7 +25,7 @@ export function CardDetails({ record, anchor, onClose }: CardDetailsProps) {
     middleware: [offset(8), flip(), shift({ padding: 8 })],
     whileElementsMounted: autoUpdate,
   });
-  const dismiss = useDismiss(context, { escapeKey: true, outsidePress: false });
+  const dismiss = useDismiss(context, { escapeKey: true, outsidePress: closeOnOutsidePress });
   const { getFloatingProps } = useInteractions([dismiss]);
   const { isMounted, styles: transition } = useTransitionStyles(context, {
     duration: 300,

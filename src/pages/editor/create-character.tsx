@@ -14,7 +14,11 @@ import { Button } from '../../ui/forms/button';
 import { classNames } from '../../ui/forms/class-names';
 import { Spinner } from '../../ui/overlays/spinner';
 import { displayCopy, type CreatorRecord } from '../profile/creator-record';
+import { AvatarPreviewSlot } from './avatar-preview-slot';
+import { CreateCharacterCanvasPreview } from './create-character-canvas-preview';
+import { CreateCharacterInfoPreview } from './create-character-info-preview';
 import { CreateCharacterMenu } from './create-character-menu';
+import { useNarrowLayout } from './narrow-layout';
 import { clearDraft, loadDraft, readDraft, writeDraft } from './draft';
 import { getAvailableTab, type EditorMode, type EditorTabId } from './edit-permission';
 import { EditorHead } from './editor-head';
@@ -66,6 +70,7 @@ export default function CreateCharacter() {
   const location = useLocation();
   const appLogin = useAppLogin();
   const width = useTabAreaWidth();
+  const narrow = useNarrowLayout();
 
   const [mode] = useState<EditorMode>(() => (new URLSearchParams(location.search).has('character') ? 'edit' : 'create'));
   const [characterId] = useState(() => new URLSearchParams(location.search).get('character') ?? '');
@@ -85,6 +90,7 @@ export default function CreateCharacter() {
   const [isAdvanced, setIsAdvanced] = useState(() => new URLSearchParams(location.search).get('mode') === 'advanced');
   const [helpURL, setHelpURL] = useState('');
   const [vroidToken, setVroidToken] = useState('');
+  const [vroidState, setVroidState] = useState('');
   const [generatingAvatar, setGeneratingAvatar] = useState(false);
   const [generating, setGenerating] = useState(false);
   const [profile, setProfile] = useState<CreatorRecord | undefined>(undefined);
@@ -226,6 +232,7 @@ export default function CreateCharacter() {
   const code = new URLSearchParams(location.search).get('code');
   useEffect(() => {
     if (!code || code === vroidToken) return;
+    setVroidState(new URLSearchParams(latest.current.location.search).get('state') ?? '');
     setVroidToken(code);
     if (latest.current.isAdvanced) setTab('avatar');
     const where = latest.current.location;
@@ -313,12 +320,23 @@ export default function CreateCharacter() {
     scrollArea,
     loadEpoch,
     vroidToken,
+    vroidState,
     generatingAvatar,
     setGeneratingAvatar,
     setIsSaving,
     profile,
   };
   const sections = simpleSections({ character, sub });
+  // One avatar view at a time: in the right column, or (narrow) in the avatar section.
+  const avatarPreview = (
+    <CreateCharacterCanvasPreview
+      username={username ?? 'You'}
+      character={character}
+      setCharacter={setCharacter}
+      generatingAvatar={generatingAvatar}
+      setGeneratingAvatar={setGeneratingAvatar}
+    />
+  );
 
   return (
     <div className={styles.page}>
@@ -345,6 +363,7 @@ export default function CreateCharacter() {
             onSaved={onSaved}
           />
           <div className={styles.tabArea} ref={scrollArea}>
+            <AvatarPreviewSlot value={narrow ? avatarPreview : null}>
             {loadFailure ? (
               <div className={styles.loadFailure} role="alert">
                 <p>{LOAD_FAILURE_TEXT[loadFailure]}</p>
@@ -365,7 +384,14 @@ export default function CreateCharacter() {
                 </div>
               )
             )}
+            </AvatarPreviewSlot>
           </div>
+          {!narrow && (
+            <aside className={styles.previewColumn} aria-label="Preview">
+              <CreateCharacterInfoPreview character={character} />
+              {avatarPreview}
+            </aside>
+          )}
         </div>
       )}
       {editorShown && draftQuestion && draft && (

@@ -19,6 +19,8 @@ export interface EditorTabProps {
   loadEpoch: number;
   /** The last VRoid Hub authorization code taken from the address. */
   vroidToken: string;
+  /** The `state` that came back with it; the sign-in compares it with the one it sent. */
+  vroidState: string;
   /** While an avatar picture is generated, the page covers itself. */
   generatingAvatar: boolean;
   setGeneratingAvatar: Dispatch<SetStateAction<boolean>>;

@@ -2,6 +2,7 @@
 // builds every tab at once and shows the selected one; simple mode shows the `simple` sections in
 // one column. Each tab's work adds its entry here.
 import type { ComponentType } from 'react';
+import { CreateCharacterAvatar } from './create-character-avatar';
 import { CreateCharacterBasicInfo } from './create-character-basic-info';
 import type { EditorTabId } from './edit-permission';
 import type { EditorTabProps } from './editor-tab-props';
@@ -13,7 +14,10 @@ export interface EditorTab {
   simple: boolean | ((context: { character: EditorTabProps['character']; sub: string | undefined }) => boolean);
 }
 
-export const EDITOR_TABS: readonly EditorTab[] = [{ id: 'info', component: CreateCharacterBasicInfo, simple: true }];
+export const EDITOR_TABS: readonly EditorTab[] = [
+  { id: 'info', component: CreateCharacterBasicInfo, simple: true },
+  { id: 'avatar', component: CreateCharacterAvatar, simple: true },
+];
 
 export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {
   return EDITOR_TABS.filter((tab) => (typeof tab.simple === 'function' ? tab.simple(context) : tab.simple));

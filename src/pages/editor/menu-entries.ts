@@ -32,6 +32,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editBio, isAuthor),
     complete: (character) => filled(character.name) && filled(character.bio),
   },
+  {
+    icon: 'head',
+    label: 'Avatar',
+    tab: 'avatar',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editAvatar, isAuthor),
+    complete: (character) => filled(character.avatarURL),
+  },
 ];
 
 export function visibleEntries(context: MenuContext, isAdvanced: boolean): MenuEntry[] {

@@ -6,6 +6,10 @@ export class RecordingSupportWidget implements SupportWidget {
 
   constructor(readonly loader: string) {}
 
+  open(): void {
+    this.calls.push('open');
+  }
+
   hide(): void {
     this.calls.push('hide');
   }

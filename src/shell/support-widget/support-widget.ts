@@ -1,6 +1,8 @@
 // The support widget (an outside service the page shell loads): the layout hides, shows and logs
-// it out by path. Loaded only when its loader is set; without one there is no widget.
+// it out by path, and the FAQ page opens it. Loaded only when its loader is set; without one
+// there is no widget.
 export interface SupportWidget {
+  open(): void;
   hide(): void;
   show(): void;
   logout(): void;

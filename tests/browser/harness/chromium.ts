@@ -56,6 +56,8 @@ export interface BrowserOptions {
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** Leave the profile without the launched mark, so the app boots as on its first launch. */
   firstLaunch?: boolean;
+  /** Further Chromium switches (a chosen sound for the fake microphone). */
+  args?: string[];
 }
 
 /** The web form's mark of a profile that has launched the app before. */
@@ -66,7 +68,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: FLAGS,
+    args: [...FLAGS, ...(options.args ?? [])],
   });
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },

@@ -69,12 +69,25 @@ function requestHeaders(headers: ModelDescriptor['headers']): Record<string, str
   return sent;
 }
 
+/** Query values may carry a key (the humor service takes it as `api-key`): only the names are logged. */
+function withoutQueryValues(url: string): string {
+  if (typeof url !== 'string') return url;
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => (pair.includes('=') ? `${pair.slice(0, pair.indexOf('='))}=redacted` : pair))
+    .join('&');
+  return `${url.slice(0, start)}?${query}`;
+}
+
 function withoutSecrets(descriptor: ModelDescriptor): ModelDescriptor {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(descriptor.headers ?? {})) {
     if (!SECRET_HEADERS.has(name.toLowerCase())) headers[name] = value;
   }
-  return { ...descriptor, headers };
+  return { ...descriptor, url: withoutQueryValues(descriptor.url), headers };
 }
 
 function errorMessage(error: unknown): string {

@@ -32,3 +32,27 @@ describe('picture perception', () => {
     await expect(runtime.api.perception.ImagePerception(picture)).rejects.toThrow(error);
   });
 });
+
+describe('screen perception', () => {
+  const FRAME = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+
+  it.each([
+    ['some read text', { ocr: 'hello', ram: { tags: 'editor' } }],
+    ['nothing to report', { ocr: -1, ram: { tags: '' } }],
+  ])('posts the JPEG frame with the Bearer token and answers %s', async (_label, reading) => {
+    const { runtime, fetchFn } = perceptionRuntime(() => Response.json(reading));
+    await expect(runtime.api.perception.ScreenPerception(FRAME)).resolves.toEqual(reading);
+    const [url, init] = fetchFn.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('https://ai.test/api/perception/screen');
+    expect(init).toMatchObject({ method: 'POST', body: FRAME, headers: { TrelAuth: 'Bearer tok', 'Content-Type': 'image/jpeg' } });
+  });
+
+  it.each([
+    ['no signed-in user', () => Response.json({ ocr: 'x', ram: { tags: '' } }), false, /signed-in/],
+    ['a refused request', () => new Response('no', { status: 500 }), true, /status 500/],
+    ['an answer of another shape', () => Response.json({ ocr: 3 }), true, /unexpected shape/],
+  ])('rejects %s', async (_label, answer, signedIn, error) => {
+    const { runtime } = perceptionRuntime(answer, signedIn);
+    await expect(runtime.api.perception.ScreenPerception(FRAME)).rejects.toThrow(error);
+  });
+});

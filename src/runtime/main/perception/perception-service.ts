@@ -5,10 +5,17 @@ import type { IpcMain } from '../../ipc/hub';
 import type { TokenStore } from '../token-store';
 
 export const PERCEPTION_PATH = '/api/perception/image';
+export const SCREEN_PERCEPTION_PATH = '/api/perception/screen';
 
 export interface ImageDescription {
   t2t: { caption: string; tags: string };
   ocr: string;
+}
+
+/** What the screen relay read in one frame; `ocr` -1 means there is nothing to report. */
+export interface ScreenDescription {
+  ocr: string | -1;
+  ram: { tags: string };
 }
 
 export interface PerceptionDeps {
@@ -37,6 +44,18 @@ function isDescription(value: unknown): value is ImageDescription {
   );
 }
 
+function isScreenDescription(value: unknown): value is ScreenDescription {
+  const record = value as Partial<ScreenDescription> | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    (typeof record.ocr === 'string' || record.ocr === -1) &&
+    typeof record.ram === 'object' &&
+    record.ram !== null &&
+    typeof record.ram.tags === 'string'
+  );
+}
+
 export class PerceptionService {
   constructor(private readonly _deps: PerceptionDeps) {}
 
@@ -61,12 +80,32 @@ export class PerceptionService {
     return answer;
   }
 
+  /** Posts a JPEG frame of the user's screen and answers what the relay read in it. */
+  async ScreenPerception(image: unknown): Promise<ScreenDescription> {
+    if (!isPictureBytes(image)) throw new Error('The screen frame is not binary data');
+    const token = this._deps.tokens.GetAccessToken();
+    if (!token) throw new Error('Reading the screen needs a signed-in user');
+    const response = await this._deps.fetch(`${this._deps.serverUrl()}${SCREEN_PERCEPTION_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/jpeg', TrelAuth: `Bearer ${token}` },
+      body: image as BodyInit,
+    });
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new Error(`The screen could not be read: status ${response.status}`);
+    }
+    const answer: unknown = await response.json();
+    if (!isScreenDescription(answer)) throw new Error('The screen description has an unexpected shape');
+    return answer;
+  }
+
   async Tag2Text(image: unknown): Promise<ImageDescription['t2t']> {
     return (await this.ImagePerception(image)).t2t;
   }
 
   register(ipcMain: IpcMain): void {
     ipcMain.handle('perception:imagePerception', (_event, image, signal) => this.ImagePerception(image, signal as AbortSignal | undefined));
+    ipcMain.handle('perception:screenPerception', (_event, image) => this.ScreenPerception(image));
     ipcMain.handle('perception:tag2text', (_event, image) => this.Tag2Text(image));
   }
 }

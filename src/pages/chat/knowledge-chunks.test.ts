@@ -1,0 +1,136 @@
+import { isValidElement, type ReactElement } from 'react';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { describe, expect, it, vi } from 'vitest';
+import { textSplitter, type TextDocument } from '../../engine/text-splitter';
+import { CHUNK_SIZE, generatePDFChunks, readTextSlices } from './knowledge-chunks';
+import { KNOWLEDGE_NOTICE, uploadMemories, type KnowledgeUploadDeps, type UploadStatus } from './knowledge-upload';
+import { UploadCompletedPopUp, type UploadCompletedPopUpProps } from './upload-completed-popup';
+
+describe('reading a text file in slices', () => {
+  it.each([
+    [CHUNK_SIZE, [CHUNK_SIZE, 0]],
+    [CHUNK_SIZE + 1, [CHUNK_SIZE, 1]],
+    [0, [0]],
+  ])('%i bytes are read as slices of %j characters', async (size, lengths) => {
+    const texts = await readTextSlices(new Blob([new Uint8Array(size).fill(0x61)]));
+    expect(texts.map((text) => text.length)).toEqual(lengths);
+  });
+
+  it('keeps a multi-byte character that a slice boundary cuts, reading every byte once', async () => {
+    // "é" is two bytes: with slices of 3 bytes every other one is cut in its middle.
+    const text = 'aéééé€😀 end';
+    const slices = await readTextSlices(new Blob([text]), 3);
+    expect(slices.join('')).toBe(text);
+    expect(slices.join('')).not.toContain('\uFFFD');
+  });
+
+  it('reads a multi-byte text larger than one slice completely', async () => {
+    const text = 'ü'.repeat(CHUNK_SIZE / 2 + 7);
+    const slices = await readTextSlices(new Blob([text]));
+    expect(slices).toHaveLength(2);
+    expect(slices[0]!.length + slices[1]!.length).toBe(text.length);
+  });
+});
+
+async function threePagePdf(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (const words of ['alpha beta', 'gamma delta', 'epsilon']) {
+    const page = pdf.addPage([300, 200]);
+    page.drawText(words, { x: 20, y: 150, size: 14, font });
+  }
+  return pdf.save();
+}
+
+describe('the PDF chunker', () => {
+  it('gives one text per page, whose pieces never span two pages', async () => {
+    const bytes = await threePagePdf();
+    const pieces = await generatePDFChunks(new Blob([bytes as BlobPart]), textSplitter);
+    expect(pieces.map((piece) => piece.pageContent)).toEqual(['alpha beta', 'gamma delta', 'epsilon']);
+  });
+
+  it('fails on bytes that are no PDF', async () => {
+    await expect(generatePDFChunks(new Blob(['not a pdf']), textSplitter)).rejects.toThrow();
+  });
+});
+
+interface Rig {
+  deps: KnowledgeUploadDeps;
+  batches: number[];
+  popups: UploadCompletedPopUpProps[];
+  notices: string[];
+  statuses: UploadStatus[];
+  logs: unknown[][];
+}
+
+function uploadRig(pieces: number, failAt?: number): Rig {
+  const rig: Omit<Rig, 'deps'> = { batches: [], popups: [], notices: [], statuses: [], logs: [] };
+  const splitter = { createDocuments: vi.fn((): TextDocument[] => Array.from({ length: pieces }, (_, i) => ({ pageContent: `piece ${i}`, metadata: {} }))) };
+  const deps: KnowledgeUploadDeps = {
+    splitter,
+    logger: { info: (...values) => void rig.logs.push(values), error: (...values) => void rig.logs.push(values) },
+    uploadKnowledge: async (documents) => {
+      if (rig.batches.length === failAt) throw new Error('store failed');
+      // Each batch is awaited: the next one starts only after this one resolved.
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      rig.batches.push(documents.length);
+    },
+    showPopup: (popup) => {
+      const element = popup as ReactElement<UploadCompletedPopUpProps>;
+      if (isValidElement(element) && element.type === UploadCompletedPopUp) rig.popups.push(element.props);
+    },
+    notify: (text) => void rig.notices.push(text),
+    setUploadStatus: (status) => void rig.statuses.push(status),
+  };
+  return { ...rig, deps };
+}
+
+describe('the knowledge upload', () => {
+  const txt = (name: string) => new File(['some text'], name, { type: 'text/plain' });
+
+  it('sends 250 pieces as batches of 100, 100 and 50, then reports', async () => {
+    const rig = uploadRig(250);
+    await uploadMemories(txt('notes.txt'), rig.deps);
+    expect(rig.batches).toEqual([100, 100, 50]);
+    expect(rig.popups).toEqual([{ completed: true, file: expect.objectContaining({ name: 'notes.txt' }) }]);
+    expect(rig.notices).toEqual([KNOWLEDGE_NOTICE]);
+    expect(rig.statuses).toEqual(['uploading', 'idle']);
+    expect(rig.logs).toContainEqual(['Results', 250]);
+  });
+
+  it('makes no call for an empty file and still reports completion', async () => {
+    const rig = uploadRig(0);
+    await uploadMemories(txt('empty.txt'), rig.deps);
+    expect(rig.batches).toEqual([]);
+    expect(rig.popups).toMatchObject([{ completed: true }]);
+  });
+
+  it.each(['NOTES.TXT', 'notes.md', 'scan.PDF'])('refuses %s by its name, with no notice', async (name) => {
+    const rig = uploadRig(5);
+    await uploadMemories(txt(name), rig.deps);
+    expect(rig.deps.splitter.createDocuments).not.toHaveBeenCalled();
+    expect(rig.popups).toMatchObject([{ completed: false }]);
+    expect(rig.notices).toEqual([]);
+    expect(rig.statuses).toEqual(['uploading', 'idle']);
+    expect(rig.logs).toContainEqual(['Invalid file type. Please upload a text file.']);
+  });
+
+  it('ends in "error" without popup or notice when the store fails, keeping earlier batches', async () => {
+    const rig = uploadRig(250, 1);
+    await uploadMemories(txt('notes.txt'), rig.deps);
+    expect(rig.batches).toEqual([100]);
+    expect(rig.popups).toEqual([]);
+    expect(rig.notices).toEqual([]);
+    expect(rig.statuses).toEqual(['uploading', 'error']);
+  });
+
+  it('goes on with no pieces when the PDF cannot be read', async () => {
+    const rig = uploadRig(3);
+    rig.deps.extractPdf = async () => {
+      throw new Error('broken');
+    };
+    await uploadMemories(new File(['%PDF-broken'], 'doc.pdf'), rig.deps);
+    expect(rig.batches).toEqual([]);
+    expect(rig.popups).toMatchObject([{ completed: true }]);
+  });
+});
