@@ -109,6 +109,13 @@ export function registerCharactersRoutes(context: StandInContext): void {
     return String(lastId);
   };
 
+  // Tests that change or delete the seeded characters (an account's deletion) put them back.
+  router.post('/__control/characters/seed', (_request, response) => {
+    seeded = true;
+    for (const character of seededCharacters(context.settings.publicUrl())) store.put(character);
+    sendJson(response, 200, { ok: true });
+  });
+
   router.post('/__control/characters', (request, response) => {
     const list = request.json<StoredCharacter[]>();
     if (!Array.isArray(list) || !list.every((character) => typeof character?.id === 'string' && CHARACTER_ID.test(character.id))) {

@@ -42,6 +42,9 @@ beforeEach(async () => {
 afterEach(async () => {
   await session?.close();
   await clearStandIn();
+  // Other files open Ava's seeded characters and read her record: undo a deletion or an edit.
+  await fetch(`${standInUrl()}/__control/characters/seed`, { method: 'POST' });
+  await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
 });
 
 const chip = (name: string) => page.locator('#topNavigation').getByRole('button', { name, exact: true });
