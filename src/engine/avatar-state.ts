@@ -455,6 +455,7 @@ export class AvatarState {
       await hooks.emitSync('character:update', this.character);
     });
     this._onsync('character:saveCharacter', () => this.saveCharacter(quietly));
+    this._onsync('character:whenSaved', () => this.saver.whenSaved());
     this._onsync('character:save', async () => {
       await hooks.emitSync('character:update', this.character);
       await this.saveCharacter();

@@ -70,6 +70,8 @@ export class CharacterSaver {
   cloudReadFailed = false;
 
   private readonly _creators: CreatorClient;
+  /** Saves begun and not yet ended; a superseded save ends before the one that replaced it. */
+  private readonly _running = new Set<Promise<void>>();
   private readonly _upload: (...args: Parameters<CharacterSaver['uploadChat']>) => Promise<string | false | undefined>;
 
   constructor(
@@ -85,7 +87,24 @@ export class CharacterSaver {
     return this._target.cloudStorageEnabled && !this.cloudReadFailed;
   }
 
-  async saveCharacter({ updateConversation = true, updateConversations = false, saveDb = true, signal }: SaveOptions = {}): Promise<void> {
+  saveCharacter(options: SaveOptions = {}): Promise<void> {
+    const run = this._save(options);
+    this._running.add(run);
+    const done = () => void this._running.delete(run);
+    run.then(done, done);
+    return run;
+  }
+
+  /**
+   * Settles once no save is running, those that start meanwhile included. A save superseded by a
+   * later one settles early, so a page that reloads or leaves after its own save waits here for
+   * the upload that carries its change.
+   */
+  async whenSaved(): Promise<void> {
+    while (this._running.size) await Promise.allSettled([...this._running]);
+  }
+
+  private async _save({ updateConversation = true, updateConversations = false, saveDb = true, signal }: SaveOptions): Promise<void> {
     const character = this._target.character;
     const conversations = character.conversations ?? [];
     if (updateConversation) {

@@ -122,6 +122,26 @@ describe('cloud chat storage', () => {
     expect(JSON.parse(upload!.body)[1]).toHaveLength(2);
   });
 
+  it('holds whenSaved until the save that took over the upload has posted and put its row, a save begun meanwhile too', async () => {
+    const { saver, row, target } = setup({ cloud: true });
+    const first = saver.saveCharacter();
+    const second = saver.saveCharacter();
+    await first;
+    // The first save gave its upload to the second, which is still waiting out the debounce.
+    expect(requests()).toEqual([`POST /ai/api/creators/${USERNAME}`]);
+    const saved = saver.whenSaved();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    target.character.conversations![1]!.push({ user: '@user', type: 'TEXT', value: 'Later', uniqueID: 'm3', timestamp: 3 });
+    const third = saver.saveCharacter();
+    await saved;
+    expect(requests().filter((request) => request.includes('/chatstorage/'))).toHaveLength(1);
+    const upload = standIn().log.entries.find((entry) => entry.path.includes('/chatstorage/'));
+    expect(JSON.parse(upload!.body)[1]).toHaveLength(2);
+    expect((await row())?.conversations).toEqual([]);
+    await Promise.all([second, third]);
+    await expect(saver.whenSaved()).resolves.toBeUndefined();
+  });
+
   it('keeps the reference and still posts the profile when the server refuses the upload', async () => {
     const { saver, runtime, row, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT, conversations: { c1: 'older-ref' } } } });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', status: 500, pieces: ['no'] });

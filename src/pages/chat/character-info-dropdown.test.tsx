@@ -5,7 +5,7 @@ import type { ModelDescriptor } from '../../runtime/types/models';
 import type { SkillObject } from '../../runtime/types/registries';
 import { resetFakeAuth0, signInAs, type FakeUser } from '../../shell/testing/fake-auth0';
 import { toggledSkills, saveCharacterChange } from './character-info-models';
-import { INFO_TOOLTIP, LANGUAGES_TOOLTIP, RELOAD_DELAY_MS, SKILLS_TOOLTIP } from './character-info-dropdown';
+import { INFO_TOOLTIP, LANGUAGES_TOOLTIP, RELOAD_DELAY_MS, SAVE_WAIT_MS, SKILLS_TOOLTIP } from './character-info-dropdown';
 import { renderHeader, tearDownHeader, type HeaderRig } from './testing/header-rig';
 
 vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
@@ -169,6 +169,32 @@ describe('the character info panel', () => {
     expect(reload).not.toHaveBeenCalled();
     await act(async () => {
       vi.advanceTimersByTime(1);
+    });
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['lands', false],
+    ['never ends', true],
+  ])('reloads only once the save that took over the upload %s (then after the wait cap)', async (_case, hangs) => {
+    signInAs(AVA);
+    const { rig, panel } = await openPanel();
+    await waitFor(() => expect(panel.getAllByRole('switch')).toHaveLength(2));
+    let land = () => {};
+    const pending = new Promise<void>((resolve) => (land = resolve));
+    rig.runtime.api.hooks.onsync('character:whenSaved' as 'character:stop', (() => pending) as never);
+    const reload = vi.spyOn(rig.runtime.deps.platform, 'reload');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => {
+      fireEvent.click(panel.getByRole('switch', { name: 'Web Search' }));
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(RELOAD_DELAY_MS + 1000);
+    });
+    expect(reload).not.toHaveBeenCalled();
+    await act(async () => {
+      if (hangs) vi.advanceTimersByTime(SAVE_WAIT_MS);
+      else land();
     });
     expect(reload).toHaveBeenCalledTimes(1);
   });

@@ -37,6 +37,8 @@ export const LANGUAGES_TOOLTIP =
 const SWITCHABLE_SKILLS = new Set(['TAKE_SELFIE', 'CREATE_IMAGE', 'SEARCH_WEB']);
 /** How long after a stored change the page reloads. */
 export const RELOAD_DELAY_MS = 300;
+/** The longest the reload waits for the engine's saves, so a hung upload cannot hold the page. */
+export const SAVE_WAIT_MS = 10_000;
 
 export interface CharacterInfoDropdownProps {
   character: CharacterRecord;
@@ -131,7 +133,13 @@ export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRe
       store: { fetch: runtime.deps.fetch, serverUrl: deps.serverUrl(), token: runtime.api.auth.GetAccessToken(), logger },
       logger,
     });
-    reloadTimer.current = setTimeout(() => runtime.deps.platform.reload(), RELOAD_DELAY_MS);
+    reloadTimer.current = setTimeout(() => {
+      // A later save of the engine (the stopped reply's) can take over the upload of this one;
+      // reloading before it lands would lose the chat.
+      const saved = Promise.resolve(hooks.emitSync('character:whenSaved')).catch(() => undefined);
+      const cap = new Promise((resolve) => setTimeout(resolve, SAVE_WAIT_MS));
+      void Promise.race([saved, cap]).then(() => runtime.deps.platform.reload());
+    }, RELOAD_DELAY_MS);
   };
 
   const [pointerLeft, setPointerLeft] = useState(122);
