@@ -105,7 +105,8 @@ describe('choosing a user name', () => {
     await signInThroughProvider(page, TEST_USER.withName);
     await page.locator('#topNavigation').getByRole('button', { name: 'ava', exact: true }).waitFor();
     await page.goto(`${appUrl()}/username`);
-    await page.waitForURL(`${appUrl()}/`);
+    // The home page then writes its search's page and tags into the query.
+    await page.waitForURL((url) => url.pathname === '/');
   });
 
   it('signs out from the page: the provider\'s logout opens, the app reloads at "/" signed out', async () => {
