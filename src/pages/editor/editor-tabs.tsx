@@ -2,8 +2,11 @@
 // builds every tab at once and shows the selected one; simple mode shows the `simple` sections in
 // one column. Each tab's work adds its entry here.
 import type { ComponentType } from 'react';
+import { CreateCharacterAdvanced } from './create-character-advanced';
 import { CreateCharacterAvatar } from './create-character-avatar';
 import { CreateCharacterBasicInfo } from './create-character-basic-info';
+import { CreateCharacterGeneration } from './create-character-generation';
+import { CreateCharacterPublishSettings } from './create-character-publish-settings';
 import type { EditorTabId } from './edit-permission';
 import type { EditorTabProps } from './editor-tab-props';
 
@@ -17,6 +20,10 @@ export interface EditorTab {
 export const EDITOR_TABS: readonly EditorTab[] = [
   { id: 'info', component: CreateCharacterBasicInfo, simple: true },
   { id: 'avatar', component: CreateCharacterAvatar, simple: true },
+  { id: 'advanced', component: CreateCharacterAdvanced, simple: false },
+  { id: 'generate_avatar', component: CreateCharacterGeneration, simple: false },
+  // In the simple column only for a character without an author account, or for its author.
+  { id: 'publish', component: CreateCharacterPublishSettings, simple: ({ character, sub }) => !character.publish?.sub || character.publish.sub === sub },
 ];
 
 export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {
