@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { CreateCharacterAvatar } from './create-character-avatar';
 import { CreateCharacterBasicInfo } from './create-character-basic-info';
+import { CreateCharacterModels } from './create-character-models';
 import type { EditorTabId } from './edit-permission';
 import type { EditorTabProps } from './editor-tab-props';
 
@@ -17,6 +18,7 @@ export interface EditorTab {
 export const EDITOR_TABS: readonly EditorTab[] = [
   { id: 'info', component: CreateCharacterBasicInfo, simple: true },
   { id: 'avatar', component: CreateCharacterAvatar, simple: true },
+  { id: 'models', component: CreateCharacterModels, simple: false },
 ];
 
 export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {
