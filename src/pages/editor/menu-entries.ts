@@ -51,6 +51,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     },
     complete: () => true,
   },
+  {
+    icon: 'chat',
+    label: 'Language',
+    tab: 'language',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editLanguage, isAuthor),
+    complete: () => true,
+  },
 ];
 
 export function visibleEntries(context: MenuContext, isAdvanced: boolean): MenuEntry[] {
