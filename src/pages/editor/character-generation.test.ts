@@ -68,7 +68,7 @@ function textDeps(answers: (prompt: string, call: number) => CallModelResult | P
   const prompts: string[] = [];
   const destroyed: unknown[] = [];
   let context: Record<string, unknown> = {};
-  const deps: TextGenerationDeps & { logger: { error: ReturnType<typeof vi.fn>; info: () => void } } = {
+  const deps: TextGenerationDeps & { logger: { error: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>; info: () => void } } = {
     models: {
       CreateModel: () => `h${prompts.length}`,
       ApplyContextObject: (_handle, record) => void (context = record),
@@ -80,7 +80,7 @@ function textDeps(answers: (prompt: string, call: number) => CallModelResult | P
       DestroyModel: (handle) => void destroyed.push(handle),
     },
     generationUrl: () => 'https://gen.test',
-    logger: { error: vi.fn(), info: () => undefined },
+    logger: { error: vi.fn<(...args: unknown[]) => void>(), info: () => undefined },
   };
   return { deps, prompts, destroyed };
 }

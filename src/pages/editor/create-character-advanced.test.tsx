@@ -53,10 +53,11 @@ function rig(start: CharacterRecord) {
   };
 }
 
+// Image values are stored as the template or the user wrote them, text included.
 const own = (LLM: string): CharacterRecord => ({
   LLM,
   IMG: 'SDXL',
-  advanced: { llm: { max_new_tokens: 123, top_k: 5, temperature: 0.3 }, img: { num_inference_steps: '44' }, tts: { style: 'calm' } },
+  advanced: { llm: { max_new_tokens: 123, top_k: 5, temperature: 0.3 }, img: { num_inference_steps: '44' as unknown as number }, tts: { style: 'calm' } },
 });
 
 describe('the automatic reset', () => {

@@ -41,6 +41,17 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     complete: (character) => filled(character.avatarURL),
   },
   {
+    icon: 'models',
+    label: 'Models',
+    tab: 'models',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => {
+      const publish = character.publish;
+      return isEditable(mode, publish?.editIMG === true || publish?.editLLM === true || publish?.editTTS === true, isAuthor);
+    },
+    complete: () => true,
+  },
+  {
     icon: 'avatar',
     label: 'Appearance',
     tab: 'appearance',
@@ -54,6 +65,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     tab: 'advanced',
     simple: false,
     shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editAdvanced, isAuthor),
+    complete: () => true,
+  },
+  {
+    icon: 'chat',
+    label: 'Language',
+    tab: 'language',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editLanguage, isAuthor),
     complete: () => true,
   },
   {

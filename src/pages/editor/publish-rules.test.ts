@@ -25,9 +25,7 @@ describe('the underage warning', () => {
   });
 
   it('finds "16 year" in an old stored message of the whole record', () => {
-    const stored = character('A sailor.', 'Public', {
-      conversations: [{ name: 'Chat', messages: [{ user: 'Bo', value: 'I am 16 year old', type: 'TEXT' }] }],
-    } as Partial<CharacterRecord>);
+    const stored = character('A sailor.', 'Public', { conversations: [[{ user: 'Bo', value: 'I am 16 year old', type: 'TEXT' }]] } as unknown as Partial<CharacterRecord>);
     expect(underageWarning(stored, false)).toBe(true);
   });
 });
