@@ -9,7 +9,6 @@ import { Textarea } from '../../ui/forms/textarea';
 import { Spinner } from '../../ui/overlays/spinner';
 import { isStoreCensoring, type PlatformFlags } from './avatar-prompt';
 import { avatarTabDeps } from './avatar-tab-deps';
-import { CreateCharacterModelContainer } from './create-character-model-container';
 import type { EditorTabProps } from './editor-tab-props';
 import { openHelp } from './open-help';
 import { usePlatformTags, type PlatformTagDeps } from './platform-tags';
@@ -125,13 +124,4 @@ export function CreateCharacterAppearance({ character, setCharacter, width, deps
       })}
     </section>
   );
-}
-
-const imageModelCards: SelfieModelCards = ({ selected, onChoose }) => (
-  <CreateCharacterModelContainer type="img" selected={selected} onChange={(card) => typeof card === 'string' && onChoose(card)} />
-);
-
-/** The tab as the page builds it, over the image model cards. */
-export function AppearanceTab(props: EditorTabProps) {
-  return <CreateCharacterAppearance character={props.character} setCharacter={props.setCharacter} width={props.width} modelCards={imageModelCards} />;
 }

@@ -3,7 +3,7 @@
 // one column. Each tab's work adds its entry here.
 import type { ComponentType } from 'react';
 import { CreateCharacterAdvanced } from './create-character-advanced';
-import { AppearanceTab } from './create-character-appearance';
+import { AppearanceTab } from './appearance-tab';
 import { CreateCharacterAvatar } from './create-character-avatar';
 import { CreateCharacterBasicInfo } from './create-character-basic-info';
 import { CreateCharacterGeneration } from './create-character-generation';
