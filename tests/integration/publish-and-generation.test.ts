@@ -96,7 +96,7 @@ describe('the Publish tab over HTTP', () => {
 describe('the text model over HTTP', () => {
   it('answers the generation prompts buffered, by their opening words, and fails by scenario', async () => {
     const { runtime, token } = await core('stand-in|mira');
-    const deps = { models: runtime.api.models, generationUrl: () => runtime.api.util.GetGenerationURL(), logger: logger().logger };
+    const deps = { models: runtime.api.models, generationUrl: () => runtime.api.util.GetGenerationURL(), waitForTemplates: async () => undefined, logger: logger().logger };
     const avatarSteps: string[] = [];
     const result = await generateCharacter('space pirate', deps, async (description) => void avatarSteps.push(description));
     expect(result.name).toBe(' Captain Space Pirate');
@@ -122,6 +122,7 @@ describe('the Appearance preview over HTTP', () => {
     const deps = {
       models: runtime.api.models,
       serverUrl: () => runtime.api.util.GetServerURL(),
+      waitForTemplates: async () => undefined,
       logger: logger().logger,
       checkImageAvailability: async (_url: string, _tries: number, _interval: number, _signal: AbortSignal, onLoaded: () => unknown) => void (await onLoaded()),
     };

@@ -80,6 +80,7 @@ function textDeps(answers: (prompt: string, call: number) => CallModelResult | P
       DestroyModel: (handle) => void destroyed.push(handle),
     },
     generationUrl: () => 'https://gen.test',
+    waitForTemplates: async () => undefined,
     logger: { error: vi.fn<(...args: unknown[]) => void>(), info: () => undefined },
   };
   return { deps, prompts, destroyed };
@@ -133,6 +134,7 @@ describe('the avatar step', () => {
         return upload;
       },
       serverUrl: () => 'https://api.test',
+      waitForTemplates: async () => undefined,
       uuid: () => '0b0e4c2a-4b55-4f6e-9d55-0c3c8f0b2a11',
       logger: { error: () => undefined, info: () => undefined },
       checkImageAvailability: async (_url, _tries, _interval, _signal, onLoaded) => void (await onLoaded()),

@@ -78,6 +78,7 @@ export interface GenerationAvatarDeps extends ThumbnailDeps {
   serverUrl(): string;
   uuid(): string;
   logger: Pick<Console, 'error' | 'info'>;
+  waitForTemplates(): Promise<void>;
   checkImageAvailability(url: string, tries: number, interval: number, signal: AbortSignal, onLoaded: () => unknown): Promise<void>;
 }
 
@@ -103,6 +104,7 @@ export async function generateAvatarPicture(
 ): Promise<void> {
   let handle: ModelHandle | undefined;
   try {
+    await deps.waitForTemplates();
     const selfie = typeof character.selfie === 'string' && character.selfie ? character.selfie : 'SDXL';
     handle = deps.models.CreateModel(selfie);
     deps.models.ApplyContextObject(handle, {

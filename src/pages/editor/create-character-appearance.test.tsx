@@ -23,6 +23,7 @@ function rig(start: CharacterRecord, options: { tags?: Promise<Response>; flags?
       DestroyModel: (handle) => void destroyed.push(handle),
     },
     serverUrl: () => 'https://api.test',
+    waitForTemplates: async () => undefined,
     logger: { error: () => undefined, info: () => undefined },
     checkImageAvailability: async (_url, _tries, _interval, _signal, onLoaded) => void (await onLoaded()),
     fetch: (() => options.tags ?? new Promise<Response>(() => undefined)) as typeof fetch,

@@ -20,7 +20,15 @@ export type AppearanceTabDeps = SelfiePreviewDeps & PlatformTagDeps & { flags():
 
 function appearanceTabDeps(): AppearanceTabDeps {
   const avatar = avatarTabDeps();
-  return { models: activeRuntime().api.models, serverUrl: avatar.serverUrl, logger: avatar.logger, checkImageAvailability: avatar.checkImageAvailability, fetch: avatar.fetch, flags: avatar.flags };
+  return {
+    models: activeRuntime().api.models,
+    serverUrl: avatar.serverUrl,
+    logger: avatar.logger,
+    waitForTemplates: avatar.waitForTemplates,
+    checkImageAvailability: avatar.checkImageAvailability,
+    fetch: avatar.fetch,
+    flags: avatar.flags,
+  };
 }
 
 /** The image model cards, marking `selected`; a choice hands over the model's name. */

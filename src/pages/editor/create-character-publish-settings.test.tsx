@@ -32,6 +32,7 @@ function rig(start: CharacterRecord, isAdvanced = true) {
     }) as typeof fetch,
     serverUrl: () => 'https://api.test',
     generationUrl: () => 'https://gen.test',
+    waitForTemplates: async () => undefined,
     logger: { error: () => undefined, info: () => undefined },
     models: { CreateModel: () => 'h', ApplyContextObject: () => undefined, CallModel: async () => ({ error: false, response: { generated_text: 'Generated.' } }), DestroyModel: () => undefined },
     site: () => 'https://kelvory.test/',

@@ -4,6 +4,7 @@
 import { useAuth0 } from '@auth0/auth0-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
+import { waitForTemplates } from '../../modules-host/app-host';
 import { activeRuntime } from '../../runtime/active-runtime';
 import type { SkillObject } from '../../runtime/types/registries';
 import { nativeShell } from '../../shell/native/app-shell';
@@ -47,6 +48,7 @@ function publishTabDeps(): PublishTabDeps {
     fetch: deps.fetch,
     serverUrl: () => api.util.GetServerURL() as string,
     generationUrl: () => api.util.GetGenerationURL() as string,
+    waitForTemplates,
     logger: deps.logger,
     models: api.models,
     site: () => deps.settings.siteUrl,

@@ -40,6 +40,7 @@ describe('a preview over the model engine', () => {
     const deps: SelfiePreviewDeps = {
       models: core.api.models,
       serverUrl: () => 'https://api.test',
+      waitForTemplates: async () => undefined,
       logger: core.logger,
       checkImageAvailability: async (url, _tries, _interval, _signal, onLoaded) => {
         checked.push(url);

@@ -37,6 +37,8 @@ export interface SelfiePreviewDeps {
   };
   serverUrl(): string;
   logger: Pick<Console, 'error' | 'info'>;
+  /** Settles once the modules have registered their model templates; a press right after opening comes before. */
+  waitForTemplates(): Promise<void>;
   checkImageAvailability(url: string, tries: number, interval: number, signal: AbortSignal, onLoaded: () => unknown): Promise<void>;
 }
 
@@ -58,6 +60,8 @@ export function cancelPreview(controller: AbortController | undefined): void {
 export async function runSelfiePreview(character: CharacterRecord, censoring: boolean, deps: SelfiePreviewDeps, signal: AbortSignal): Promise<PreviewOutcome> {
   let handle: ModelHandle | undefined;
   try {
+    await deps.waitForTemplates();
+    if (signal.aborted) return { kind: 'nothing' };
     const selfie = text(character.selfie) || 'SDXL';
     handle = deps.models.CreateModel(selfie);
     const context: Record<string, unknown> = {

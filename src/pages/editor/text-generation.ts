@@ -14,10 +14,13 @@ export interface TextGenerationDeps {
     DestroyModel(handle: ModelHandle): void;
   };
   generationUrl(): string;
+  /** Settles once the modules have registered their model templates. */
+  waitForTemplates(): Promise<void>;
 }
 
 /** The generated text; rejects on an error result or an answer without `generated_text`. */
 export async function generateText(prompt: string, deps: TextGenerationDeps): Promise<string> {
+  await deps.waitForTemplates();
   const handle = deps.models.CreateModel(TEXT_MODEL);
   try {
     deps.models.ApplyContextObject(handle, { messages: formatForJSON(prompt), GENERATION_URL: deps.generationUrl() });
