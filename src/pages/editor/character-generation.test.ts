@@ -181,6 +181,31 @@ describe('the avatar step', () => {
   });
 });
 
+describe('a run whose avatar step fails', () => {
+  it('still makes the public description after an image model error', async () => {
+    const { deps } = textDeps((_prompt, call) => ({ error: false, response: { generated_text: `text ${call}` } }));
+    const destroyed: unknown[] = [];
+    const avatarDeps = {
+      models: { CreateModel: () => 'img', ApplyContextObject: () => undefined, CallModel: async () => ({ error: true }), DestroyModel: (handle: unknown) => void destroyed.push(handle) },
+      UploadFile: async () => 'never',
+      serverUrl: () => 'https://api.test',
+      waitForTemplates: async () => undefined,
+      uuid: () => 'u',
+      logger: { error: () => undefined, info: () => undefined },
+      checkImageAvailability: async () => undefined,
+      isWebPAnimated: async () => false,
+      loadImageFromURL: async () => ({ width: 1, height: 1 }) as never,
+      getImageBlob: async () => new Blob([]),
+      getStorageUrl: async () => 'x',
+    } satisfies GenerationAvatarDeps;
+    const onAvatar = vi.fn();
+    const result = await generateCharacter('space pirate', deps, (description) => generateAvatarPicture(description, {}, false, avatarDeps, new AbortController().signal, onAvatar));
+    expect(result.publicDescription).toBe('text 7');
+    expect(onAvatar).not.toHaveBeenCalled();
+    expect(destroyed).toEqual(['img']);
+  });
+});
+
 describe('confirmation', () => {
   it('copies the texts, makes the character public and keeps tags and edit flags', () => {
     const character: CharacterRecord = { id: '7', avatarURL: 'a.png', publish: { type: 'null', tags: ['Space'], editBio: false, canFork: true, sub: 'stand-in|mira' } };
