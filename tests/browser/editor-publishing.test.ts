@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/editor-publishing';
@@ -22,29 +22,8 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function signedIn(user: string): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, user);
-  await handedOverToken(page);
-  // The refresh token rotates on each renewal: keep the state once no renewal is under way.
-  const count = async () => (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').length;
-  let seen = await count();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = await count();
-    if (now === seen) break;
-    seen = now;
-  }
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 async function editor(query: string, { user = TEST_USER.withName, size = DESKTOP }: { user?: string; size?: { width: number; height: number } } = {}): Promise<Page> {
-  session = await openBrowser({ ...size, storageState: await signedIn(user) });
+  session = await openBrowser({ ...size, storageState: await freshSignIn(user, { settleTokens: true }) });
   const page = await session.context.newPage();
   await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
