@@ -8,7 +8,7 @@ import { Input } from '../../ui/forms/input';
 import { Switch } from '../../ui/forms/switch';
 import { Textarea } from '../../ui/forms/textarea';
 import { Spinner } from '../../ui/overlays/spinner';
-import { BLOG_TITLE_PREFIX, POSTED_TITLE_PREFIX, blogPrompt, blogSlug, generateBlogContent, type CmsArticle, type ListedCharacter } from './blog-content';
+import { POSTED_TITLE_PREFIX, blogPrompt, blogSlug, generateBlogContent, type CmsArticle, type ListedCharacter } from './blog-content';
 import { postBlog, type PublishRequestDeps } from './publish-requests';
 import { generateText, type TextGenerationDeps } from './text-generation';
 import own from './publish-tab.module.css';
@@ -28,14 +28,16 @@ export interface BlogToolsProps {
   blogs: readonly CmsArticle[] | undefined;
   /** Starts a fresh load of the published characters, not awaited. */
   reloadCharacters(): void;
+  /** The title field's first value, fixed when the Publish tab was created. */
+  initialTitle: string;
   deps: BlogToolsDeps;
 }
 
 const LONG = 1_000_000;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function BlogTools({ character, characters, blogs, reloadCharacters, deps }: BlogToolsProps) {
-  const [title, setTitle] = useState(() => BLOG_TITLE_PREFIX + text(character.name));
+export function BlogTools({ character, characters, blogs, reloadCharacters, initialTitle, deps }: BlogToolsProps) {
+  const [title, setTitle] = useState(initialTitle);
   const [slug, setSlug] = useState('');
   const [content, setContent] = useState('');
   const [nextArticleLink, setNextArticleLink] = useState('');

@@ -49,13 +49,18 @@ function rig(start: CharacterRecord, options: { tags?: Promise<Response>; flags?
 }
 
 const generate = () => screen.getByRole('button', { name: 'Generate' });
+/** Presses "Generate" and lets the preview reach its model call (it first waits for the templates). */
+const press = async () => {
+  fireEvent.click(generate());
+  await act(async () => undefined);
+};
 const previewBox = () => screen.getByTestId('selfie-preview');
 
 describe('the selfie preview', () => {
   it('shows the picture with the model name; a card choice brings back the label and sets `selfie`', async () => {
     const { calls, view } = rig({ selfie: 'SDXL', visualDescription: 'red coat' });
     expect(previewBox()).toHaveTextContent('SELFIE PREVIEW');
-    fireEvent.click(generate());
+    await press();
     expect(generate()).toBeDisabled();
     await act(async () => calls[0]!.resolve({ error: false, response: { images: [PICTURE] } }));
     expect(previewBox().style.backgroundImage).toContain(`data:image/png;base64,${PICTURE}`);
@@ -69,7 +74,7 @@ describe('the selfie preview', () => {
 
   it('"X " hides the spinner at once, and the cancelled answer changes nothing', async () => {
     const { calls, destroyed } = rig({ bio: 'a sailor' });
-    fireEvent.click(generate());
+    await press();
     fireEvent.click(screen.getByRole('button', { name: 'X' }));
     expect(screen.queryByRole('button', { name: 'X' })).toBeNull();
     expect(generate()).toBeEnabled();
@@ -82,7 +87,7 @@ describe('the selfie preview', () => {
 
   it('shows the error line for an error result and keeps the button off without any prompt', async () => {
     const { calls } = rig({ bio: 'a sailor' });
-    fireEvent.click(generate());
+    await press();
     await act(async () => calls[0]!.resolve({ error: true }));
     expect(screen.getByRole('alert')).toHaveTextContent('Error generating image, please retry');
   });
@@ -95,7 +100,7 @@ describe('the selfie preview', () => {
   it('censors once the Android tag has arrived in the Android build', async () => {
     const { calls } = rig({ bio: 'a sailor' }, { tags: Promise.resolve(Response.json(['ANDROID'])), flags: { IS_ANDROID_APP: true } });
     await act(async () => undefined);
-    fireEvent.click(generate());
+    await press();
     expect(calls[0]!.context.censor).toBe(true);
     expect(String(calls[0]!.context.negative_prompt).endsWith('shirtless')).toBe(true);
   });

@@ -15,7 +15,7 @@ import { Switch } from '../../ui/forms/switch';
 import { Textarea } from '../../ui/forms/textarea';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { BlogTools, type BlogToolsDeps } from './blog-tools';
-import type { CmsArticle, ListedCharacter } from './blog-content';
+import { BLOG_TITLE_PREFIX, type CmsArticle, type ListedCharacter } from './blog-content';
 import type { EditorTabProps } from './editor-tab-props';
 import { suggestedTags } from './editor-tables';
 import { openHelp } from './open-help';
@@ -81,6 +81,7 @@ export function CreateCharacterPublishSettings({ character, setCharacter, width,
   const [blogs, setBlogs] = useState<CmsArticle[] | undefined>(undefined);
   const [unlistedFirst, setUnlistedFirst] = useState(false);
   const [reportSent, setReportSent] = useState(false);
+  const [blogTitle] = useState(() => BLOG_TITLE_PREFIX + text(character.name));
   const marker = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
 
@@ -212,7 +213,7 @@ export function CreateCharacterPublishSettings({ character, setCharacter, width,
           )}
         </div>
       )}
-      {isAdministrator && <BlogTools character={character} characters={characters} blogs={blogs} reloadCharacters={loadCharacters} deps={deps} />}
+      {isAdministrator && <BlogTools character={character} characters={characters} blogs={blogs} reloadCharacters={loadCharacters} initialTitle={blogTitle} deps={deps} />}
     </section>
   );
 }
