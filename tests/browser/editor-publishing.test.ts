@@ -87,6 +87,7 @@ describe('the Advanced tab', () => {
     await page.clock.runFor(2000);
     expect(await advanced.getByRole('textbox', { name: /^top_k/ }).inputValue()).toBe('42');
     expect(await advanced.getByRole('textbox', { name: /^Num Inference Steps/ }).inputValue()).toBe('25');
+    await shoot(page, 'advanced-stored');
     await page.locator('#topNavigation').getByRole('button', { name: /Skills/ }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/skills');
   });
@@ -143,6 +144,7 @@ describe('the Appearance tab and the Publish tab', () => {
     const publish = region(page, 'Publish Settings');
     await publish.getByRole('textbox', { name: /^Describe your character/ }).fill('A sailor who tells sea stories.');
     await publish.getByRole('combobox', { name: /Publish this character/ }).selectOption('Public');
+    await shoot(page, 'simple-publish');
     await page.clock.runFor(1000);
     const save = page.getByRole('button', { name: 'Save & Chat' });
     await expect.poll(() => save.isEnabled()).toBe(true);
@@ -159,6 +161,9 @@ describe("the administrators' tools", () => {
   it('downloads the standard blog and posts it to the content service', async () => {
     const page = await editor('?mode=advanced', { user: TEST_USER.admin });
     await page.getByRole('textbox', { name: /^Name/ }).fill('Space Pirate');
+    await openTab(page, 'Appearance');
+    await region(page, 'Appearance').getByRole('button', { name: 'SDXL', exact: true }).waitFor();
+    await shoot(page, 'appearance');
     await openTab(page, 'Publish Settings');
     const publish = region(page, 'Publish Settings');
     await publish.getByRole('textbox', { name: /^Blog Title/ }).fill('Creating Roleplay AI Chatbot: Space Pirate');
