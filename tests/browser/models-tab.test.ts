@@ -77,6 +77,7 @@ describe('the model grids', () => {
     const page = await editor('?mode=advanced');
     await openModels(page);
     await expect.poll(() => card(page, 'Language models', 'Kelvory LLM').getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+    await shoot(page, 'language-grid');
     await modelsTab(page).getByRole('tab', { name: 'Image' }).click();
     await expect.poll(() => card(page, 'Image models', 'SDXL').getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
     await modelsTab(page).getByRole('tab', { name: 'Voice' }).click();
@@ -122,6 +123,9 @@ describe('voice samples', () => {
     await popup.getByRole('combobox', { name: 'Language' }).selectOption('fr-FR');
     await expect.poll(async () => ((await draft(page))?.advanced as { tts?: { language?: string } } | undefined)?.tts?.language).toBe('fr-FR');
     await shoot(page, 'azure-popup');
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'azure-popup');
+    await page.setViewportSize(DESKTOP);
     await setScenario({ path: '/speech/azure', chunkSize: 2048, gapMs: 120 });
     await popup.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'POST' && entry.path === '/speech/azure').length, { timeout: 20_000 }).toBe(1);
@@ -157,6 +161,11 @@ describe('voice samples', () => {
     const page = await editor('', { muted: false });
     const picker = page.getByRole('region', { name: 'Voice' }).getByRole('combobox', { name: /Voice/ });
     await expect.poll(() => picker.inputValue(), { timeout: 20_000 }).toBe('Jenny Multilingual');
+    await picker.scrollIntoViewIfNeeded();
+    await shoot(page, 'simple-voice');
+    await page.setViewportSize(PHONE);
+    await picker.scrollIntoViewIfNeeded();
+    await shoot(page, 'simple-voice');
     await picker.selectOption('Rachel');
     await expect.poll(async () => (await draft(page))?.TTS, { timeout: 20_000 }).toBe('Elevenlabs');
     expect(await draft(page)).toMatchObject({ voice: 'Rachel', voiceId: '21m00Tcm4TlvDq8ikWAM' });

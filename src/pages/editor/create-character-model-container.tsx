@@ -6,6 +6,7 @@ import type { CharacterRecord, LoraChoice } from '../../engine/character-record'
 import { DEFAULT_CHARACTER } from '../../engine/default-character';
 import { activeRuntime } from '../../runtime/active-runtime';
 import type { ModelDescriptor } from '../../runtime/types/models';
+import { classNames } from '../../ui/forms/class-names';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { Spinner } from '../../ui/overlays/spinner';
 import { cardPictureAddress } from './card-markup';
@@ -154,7 +155,7 @@ function VoiceGrid({ selectedVoice, onChange, character, setCharacter }: CreateC
         {VOICE_FILTER_CONTROLS.map((control) => (
           <select
             key={control.key}
-            className={styles.filter}
+            className={classNames(styles.filter, filters[control.key] !== '' && styles.filterActive)}
             title={control.label}
             aria-label={control.label}
             value={filters[control.key]}
