@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/models-tab';
@@ -22,29 +22,9 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function signedIn(): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, TEST_USER.withName);
-  await handedOverToken(page);
-  const count = async () => (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').length;
-  let seen = await count();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = await count();
-    if (now === seen) break;
-    seen = now;
-  }
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 /** The editor of a new character; `muted` false where speech is the subject. */
 async function editor(query: string, { size = DESKTOP, muted = true } = {}): Promise<Page> {
-  const state = await signedIn();
+  const state = await freshSignIn(TEST_USER.withName, { settleTokens: true });
   session = await openBrowser({ ...size, storageState: state });
   const page = await session.context.newPage();
   await page.addInitScript((mute) => localStorage.setItem('isMuted', mute ? 'true' : 'false'), muted);
