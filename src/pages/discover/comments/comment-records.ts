@@ -72,6 +72,8 @@ export function voteMarks(likes: unknown, nickname: string | undefined): VoteMar
   for (const entry of likes as unknown[]) {
     if (typeof entry !== 'object' || entry === null) continue;
     const like = entry as CommentLike;
+    // An entry with neither a voter nor a kind is empty.
+    if (like.nickname === undefined && like.liked === undefined) continue;
     const isLike = like.liked === true;
     if (isLike) marks.likesCount += 1;
     else marks.dislikesCount += 1;
