@@ -395,7 +395,7 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
   // The preview's chat window covers its own busy cases; the page waits only for the character.
   const busy = !character || (!intermediate && (isSavingImage || isLoadingAvatar || Boolean(moduleSettingDirty) || isProcessingCloudStorage));
   const username = usernameOf(signedInUser) ?? 'You';
-  const pageClass = [intermediate ? styles.previewPage : styles.page, !mobilePopupClosed && styles.popupOpen].filter(Boolean).join(' ');
+  const pageClass = [intermediate ? styles.previewPage : styles.page, !intermediate && !mobilePopupClosed && styles.popupOpen].filter(Boolean).join(' ');
 
   return (
     <div className={pageClass} data-testid="chat-page">

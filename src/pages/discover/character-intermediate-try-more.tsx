@@ -1,6 +1,6 @@
-// The related characters of the preview page: loaded when first shown, when the tags or the
-// sign-in change and on `refreshtrymore`; only the latest load is applied. 5 cards, or 20 after
-// "See More".
+// The related characters of the preview page: loaded when first shown, when the tags, the
+// character or the sign-in change and on `refreshtrymore`; only the latest load is applied. 5
+// cards, or 20 after "See More".
 import { useAuth0 } from '@auth0/auth0-react';
 import { useEffect, useRef, useState } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
@@ -43,6 +43,8 @@ export function CharacterIntermediateTryMore({ isMobile = false, character }: Ch
   }, []);
 
   const signedIn = isAuthenticated ? (user?.sub ?? '') : '';
+  // A new character with the same tags loads again too, so the one shown before can come back.
+  const shownId = shown.current;
   useEffect(() => {
     if (isLoading) return;
     const ticket = ++loads.current;
@@ -59,7 +61,7 @@ export function CharacterIntermediateTryMore({ isMobile = false, character }: Ch
       setCharacterList(list.filter((entry) => String(entry.id) !== shown.current));
     };
     run().catch((error: unknown) => deps.logger.error('Error loading the related characters:', error));
-  }, [isLoading, signedIn, tags, refreshes, freshToken]);
+  }, [isLoading, signedIn, tags, refreshes, shownId, freshToken]);
 
   const visible = characterList.slice(0, showMore ? RELATED_TOTAL : RELATED_SHOWN).filter((entry) => String(entry.id) !== shown.current);
 

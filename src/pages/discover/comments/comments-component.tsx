@@ -32,50 +32,52 @@ export function CommentsComponent({ comment, section, openReplies, setOpenReplie
 
   return (
     <article className={styles.comment} data-entry-id={comment.id}>
-      <AuthorRow
-        entry={comment}
-        storageUrl={section.storageUrl}
-        actions={actions}
-        busy={{ delete: section.updateDeleteCommentLoading[comment.id] }}
-        isMobile={section.isMobile}
-      />
-      {comment.isDeleted ? (
-        <p className={styles.deleted}>This comment is deleted</p>
-      ) : editing ? (
-        <EditBox
-          value={editing.comment ?? ''}
-          onChange={(value) => section.setEditableComment({ ...editing, comment: value })}
-          rows={5}
-          onSave={() => void section.updateComment()}
-          onClose={() => section.setEditableComment(undefined)}
-          busy={section.updateLoading}
-          busyIcon="loading"
+      <div className={styles.own} data-entry-body>
+        <AuthorRow
+          entry={comment}
+          storageUrl={section.storageUrl}
+          actions={actions}
+          busy={{ delete: section.updateDeleteCommentLoading[comment.id] }}
+          isMobile={section.isMobile}
         />
-      ) : (
-        <TextArea comment={comment.comment} readOnly isMobile={section.isMobile} isEdited={comment.isEdit} />
-      )}
-      {viewer.nickname && (
-        <VoteRow
-          marks={comment}
-          onLike={() => void section.handleLike(comment)}
-          onDislike={() => void section.handleDislike(comment)}
-          onReply={() => section.handleReply(comment)}
-          replyOpen={boxOpen}
-        />
-      )}
-      {comment.replies.length > 0 && (
-        <button
-          type="button"
-          className={styles.repliesToggle}
-          aria-expanded={expanded}
-          onClick={() => setOpenReplies((map) => ({ ...map, [comment.id]: !map[comment.id] }))}
-        >
-          <span className={expanded ? styles.chevronUp : undefined}>
-            <Glyph name="chevronDown" size={16} />
-          </span>
-          {comment.replies.length} replies
-        </button>
-      )}
+        {comment.isDeleted ? (
+          <p className={styles.deleted}>This comment is deleted</p>
+        ) : editing ? (
+          <EditBox
+            value={editing.comment ?? ''}
+            onChange={(value) => section.setEditableComment({ ...editing, comment: value })}
+            rows={5}
+            onSave={() => void section.updateComment()}
+            onClose={() => section.setEditableComment(undefined)}
+            busy={section.updateLoading}
+            busyIcon="loading"
+          />
+        ) : (
+          <TextArea comment={comment.comment} readOnly isMobile={section.isMobile} isEdited={comment.isEdit} />
+        )}
+        {viewer.nickname && (
+          <VoteRow
+            marks={comment}
+            onLike={() => void section.handleLike(comment)}
+            onDislike={() => void section.handleDislike(comment)}
+            onReply={() => section.handleReply(comment)}
+            replyOpen={boxOpen}
+          />
+        )}
+        {comment.replies.length > 0 && (
+          <button
+            type="button"
+            className={styles.repliesToggle}
+            aria-expanded={expanded}
+            onClick={() => setOpenReplies((map) => ({ ...map, [comment.id]: !map[comment.id] }))}
+          >
+            <span className={expanded ? styles.chevronUp : undefined}>
+              <Glyph name="chevronDown" size={16} />
+            </span>
+            {comment.replies.length} replies
+          </button>
+        )}
+      </div>
       {expanded && comment.replies.map((reply) => <Replies key={reply.id} reply={reply} comment={comment} section={section} alert={alert} />)}
       {boxOpen && (
         <div className={styles.replyBox}>

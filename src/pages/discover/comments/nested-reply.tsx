@@ -49,61 +49,63 @@ export function NestedReply({ nested, reply, comment, section, alert }: NestedRe
 
   return (
     <div className={styles.nested} data-entry-id={nested.id}>
-      <AuthorRow
-        entry={nested}
-        storageUrl={section.storageUrl}
-        actions={actions}
-        busy={{ delete: updateDeleteNestedReplyLoading[nested.id] }}
-        isMobile={section.isMobile}
-      />
-      {nested.isDeleted ? (
-        <p className={styles.deleted}>This reply is deleted</p>
-      ) : (
-        <>
-          {editing ? (
-            <EditBox
-              value={editableNestedReply.nestedReplyText ?? ''}
-              onChange={(value) => setEditableNestedReply({ ...editableNestedReply, nestedReplyText: value })}
-              rows={4}
-              onSave={() => void updateNestedReply()}
-              onClose={() => setEditableNestedReply(undefined)}
-              busy={section.updateLoading}
-              busyIcon="stopLoading"
-            />
-          ) : (
-            <TextArea comment={nested.nestedReplyText} readOnly isMobile={section.isMobile} isEdited={nested.isEdit} />
-          )}
-          {viewer.nickname && (
-            <VoteRow
-              marks={nested}
-              onLike={() => void section.handleNestedRelyLike(comment, reply, nested, true)}
-              onDislike={() => void section.handleNestedRelyLike(comment, reply, nested, false)}
-              onReply={() => section.handleNestedReplyToReply(nested, editing)}
-              replyOpen={boxOpen}
-            />
-          )}
-          {boxOpen && (
-            <div className={styles.replyBox}>
-              <GrowingTextBox
-                value={section.nestedReplyValue}
-                onChange={section.setNestedReplyValue}
-                placeholder="Add reply"
-                label="Add reply"
-                onSend={() => void section.handleNestedReplyValue(comment, reply)}
-              />
-              <BoxButtons
-                onReply={() => void section.handleNestedReplyValue(comment, reply)}
-                onCancel={() => {
-                  section.handleNestedReplyToReply(nested, false);
-                  section.setNestedReplyValue('');
-                }}
+      <div className={styles.own} data-entry-body>
+        <AuthorRow
+          entry={nested}
+          storageUrl={section.storageUrl}
+          actions={actions}
+          busy={{ delete: updateDeleteNestedReplyLoading[nested.id] }}
+          isMobile={section.isMobile}
+        />
+        {nested.isDeleted ? (
+          <p className={styles.deleted}>This reply is deleted</p>
+        ) : (
+          <>
+            {editing ? (
+              <EditBox
+                value={editableNestedReply.nestedReplyText ?? ''}
+                onChange={(value) => setEditableNestedReply({ ...editableNestedReply, nestedReplyText: value })}
+                rows={4}
+                onSave={() => void updateNestedReply()}
+                onClose={() => setEditableNestedReply(undefined)}
                 busy={section.updateLoading}
                 busyIcon="stopLoading"
               />
-            </div>
-          )}
-        </>
-      )}
+            ) : (
+              <TextArea comment={nested.nestedReplyText} readOnly isMobile={section.isMobile} isEdited={nested.isEdit} />
+            )}
+            {viewer.nickname && (
+              <VoteRow
+                marks={nested}
+                onLike={() => void section.handleNestedRelyLike(comment, reply, nested, true)}
+                onDislike={() => void section.handleNestedRelyLike(comment, reply, nested, false)}
+                onReply={() => section.handleNestedReplyToReply(nested, editing)}
+                replyOpen={boxOpen}
+              />
+            )}
+            {boxOpen && (
+              <div className={styles.replyBox}>
+                <GrowingTextBox
+                  value={section.nestedReplyValue}
+                  onChange={section.setNestedReplyValue}
+                  placeholder="Add reply"
+                  label="Add reply"
+                  onSend={() => void section.handleNestedReplyValue(comment, reply)}
+                />
+                <BoxButtons
+                  onReply={() => void section.handleNestedReplyValue(comment, reply)}
+                  onCancel={() => {
+                    section.handleNestedReplyToReply(nested, false);
+                    section.setNestedReplyValue('');
+                  }}
+                  busy={section.updateLoading}
+                  busyIcon="stopLoading"
+                />
+              </div>
+            )}
+          </>
+        )}
+      </div>
     </div>
   );
 }

@@ -28,55 +28,57 @@ export function Replies({ reply, comment, section, alert }: RepliesProps) {
 
   return (
     <div className={styles.reply} data-entry-id={reply.id}>
-      <AuthorRow entry={reply} storageUrl={section.storageUrl} actions={actions} busy={{ delete: section.updateDeleteReplyLoading[reply.id] }} isMobile={section.isMobile} />
-      {reply.isDeleted ? (
-        <p className={styles.deleted}>This reply is deleted</p>
-      ) : (
-        <>
-          {editing ? (
-            <EditBox
-              value={editing.reply ?? ''}
-              onChange={(value) => section.setEditableReply({ ...editing, reply: value })}
-              rows={4}
-              onSave={() => void section.updateReply()}
-              onClose={() => section.setEditableReply(undefined)}
-              busy={section.updateLoading}
-              busyIcon="stopLoading"
-            />
-          ) : (
-            <TextArea comment={reply.reply} readOnly isMobile={section.isMobile} isEdited={reply.isEdit} />
-          )}
-          {viewer.nickname && (
-            <VoteRow
-              marks={reply}
-              onLike={() => void section.handleRelyLike(comment, reply, true)}
-              onDislike={() => void section.handleRelyLike(comment, reply, false)}
-              onReply={() => section.handleNestedReply(reply)}
-              replyOpen={boxOpen}
-            />
-          )}
-          {boxOpen && (
-            <div className={styles.replyBox}>
-              <GrowingTextBox
-                value={section.nestedReplyValue}
-                onChange={section.setNestedReplyValue}
-                placeholder="write reply"
-                label="write reply"
-                onSend={() => void section.handleNestedReplyValue(comment, reply)}
-              />
-              <BoxButtons
-                onReply={() => void section.handleNestedReplyValue(comment, reply)}
-                onCancel={() => {
-                  section.handleNestedReply(reply);
-                  section.setNestedReplyValue('');
-                }}
+      <div className={styles.own} data-entry-body>
+        <AuthorRow entry={reply} storageUrl={section.storageUrl} actions={actions} busy={{ delete: section.updateDeleteReplyLoading[reply.id] }} isMobile={section.isMobile} />
+        {reply.isDeleted ? (
+          <p className={styles.deleted}>This reply is deleted</p>
+        ) : (
+          <>
+            {editing ? (
+              <EditBox
+                value={editing.reply ?? ''}
+                onChange={(value) => section.setEditableReply({ ...editing, reply: value })}
+                rows={4}
+                onSave={() => void section.updateReply()}
+                onClose={() => section.setEditableReply(undefined)}
                 busy={section.updateLoading}
                 busyIcon="stopLoading"
               />
-            </div>
-          )}
-        </>
-      )}
+            ) : (
+              <TextArea comment={reply.reply} readOnly isMobile={section.isMobile} isEdited={reply.isEdit} />
+            )}
+            {viewer.nickname && (
+              <VoteRow
+                marks={reply}
+                onLike={() => void section.handleRelyLike(comment, reply, true)}
+                onDislike={() => void section.handleRelyLike(comment, reply, false)}
+                onReply={() => section.handleNestedReply(reply)}
+                replyOpen={boxOpen}
+              />
+            )}
+            {boxOpen && (
+              <div className={styles.replyBox}>
+                <GrowingTextBox
+                  value={section.nestedReplyValue}
+                  onChange={section.setNestedReplyValue}
+                  placeholder="write reply"
+                  label="write reply"
+                  onSend={() => void section.handleNestedReplyValue(comment, reply)}
+                />
+                <BoxButtons
+                  onReply={() => void section.handleNestedReplyValue(comment, reply)}
+                  onCancel={() => {
+                    section.handleNestedReply(reply);
+                    section.setNestedReplyValue('');
+                  }}
+                  busy={section.updateLoading}
+                  busyIcon="stopLoading"
+                />
+              </div>
+            )}
+          </>
+        )}
+      </div>
       {reply.nestedReplies.map((nested) => (
         <NestedReply key={nested.id} nested={nested} reply={reply} comment={comment} section={section} alert={alert} />
       ))}

@@ -143,8 +143,12 @@ export function useCommentsSection({ viewer, characterId, isMobile, deps, listRe
     };
   }, [username]);
 
-  /** Sends a write and reloads after an OK answer; a failure without an answer is logged under `failure`. */
-  const send = async (write: CommentWrite, failure: string): Promise<Outcome> => {
+  /**
+   * Sends a write and reloads after an OK answer, running `accepted` first (boxes close before
+   * the new list lands, so nothing moves under the pointer); a failure without an answer is
+   * logged under `failure`.
+   */
+  const send = async (write: CommentWrite, failure: string, accepted?: () => void): Promise<Outcome> => {
     const { deps: current } = latest.current;
     let ok: boolean;
     try {
@@ -154,6 +158,7 @@ export function useCommentsSection({ viewer, characterId, isMobile, deps, listRe
       return 'failed';
     }
     if (!ok) return 'refused';
+    if (mounted.current) accepted?.();
     await getAllCommentByCharacterID();
     return 'ok';
   };
@@ -186,13 +191,12 @@ export function useCommentsSection({ viewer, characterId, isMobile, deps, listRe
     if (!id || !viewer.username || !canWrite) return;
     setSendLoading(true);
     try {
-      const outcome = await send({ op: 'addComment', characterId: id, username: viewer.username, picture: picture(), comment: commentValue }, POSTING_COMMENT_FAILED);
-      if (outcome === 'ok' && mounted.current) {
+      await send({ op: 'addComment', characterId: id, username: viewer.username, picture: picture(), comment: commentValue }, POSTING_COMMENT_FAILED, () => {
         setCommentValue('');
         setReplyValue('');
         setNestedReplyValue('');
         setReplyIndex(undefined);
-      }
+      });
     } finally {
       if (mounted.current) setSendLoading(false);
     }
@@ -206,12 +210,11 @@ export function useCommentsSection({ viewer, characterId, isMobile, deps, listRe
     if (!viewer.username) return;
     beginUpdate();
     try {
-      const outcome = await send({ op: 'addReply', commentId: comment.id, username: viewer.username, picture: picture(), reply: replyValue }, POSTING_REPLY_FAILED);
-      if (outcome === 'ok' && mounted.current) {
+      await send({ op: 'addReply', commentId: comment.id, username: viewer.username, picture: picture(), reply: replyValue }, POSTING_REPLY_FAILED, () => {
         setReplyValue('');
         setNestedReplyValue('');
         setReplyIndex(undefined);
-      }
+      });
     } finally {
       endUpdate();
     }
@@ -225,15 +228,15 @@ export function useCommentsSection({ viewer, characterId, isMobile, deps, listRe
     if (!viewer.username) return;
     beginUpdate();
     try {
-      const outcome = await send(
+      await send(
         { op: 'addNestedReply', commentId: comment.id, replyId: reply.id, username: viewer.username, picture: picture(), nestedReplyText: nestedReplyValue },
         POSTING_COMMENT_FAILED,
+        () => {
+          setNestedReplyValue('');
+          setNestedReplyIndex(undefined);
+          setNestedReplyToReplyIndex(undefined);
+        },
       );
-      if (outcome === 'ok' && mounted.current) {
-        setNestedReplyValue('');
-        setNestedReplyIndex(undefined);
-        setNestedReplyToReplyIndex(undefined);
-      }
     } finally {
       endUpdate();
     }
