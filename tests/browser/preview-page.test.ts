@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/preview';
@@ -31,21 +31,8 @@ afterAll(async () => {
   await fetch(`${standInUrl()}/__control/comments`, { method: 'DELETE' });
 });
 
-/** A fresh sign-in: a stored state spends its refresh token on first use. */
-async function signedIn(user: string): Promise<StoredState> {
-  const signing = await openBrowser({ width: 1280, height: 800 });
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, user);
-  await handedOverToken(page);
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 async function newPage({ user, phone = false }: { user?: string; phone?: boolean } = {}): Promise<Page> {
-  const storageState = user ? await signedIn(user) : undefined;
+  const storageState = user ? await freshSignIn(user) : undefined;
   await session?.close();
   session = await openBrowser(phone ? { width: 390, height: 844, isMobile: true, userAgent: IPHONE, storageState } : { width: 1280, height: 800, storageState });
   const page = await session.context.newPage();
