@@ -97,3 +97,21 @@ describe('the optimistic vote', () => {
     expect(next[1]).toBe(list[1]);
   });
 });
+
+describe('the date of an entry', () => {
+  const zone = process.env.TZ;
+  it.each([
+    ['UTC', '2024-05-31'],
+    ['Etc/GMT-2', '2024-06-01'],
+  ])('shows 23:30 UTC on 31 May 2024 in %s as %s, and nothing for an unreadable date', async (tz, shown) => {
+    process.env.TZ = tz;
+    try {
+      const { entryDate } = await import('./entry-parts');
+      expect(entryDate('2024-05-31T23:30:00Z')).toBe(shown);
+      expect(entryDate(Date.parse('2024-05-31T23:30:00Z'))).toBe(shown);
+      expect(entryDate('not a date')).toBe('');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
