@@ -120,4 +120,26 @@ describe('page views', () => {
     for (const read of reads) expect(read.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     expect(token).toBeTruthy();
   });
+
+  it('keep the views asked before the analytics library arrives, and send them in order with their own pages', async () => {
+    await open();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/loader-module-core-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${appUrl()}/blog`);
+    await page.locator('#topNavigation').waitFor();
+    await goInside('/ai-chat');
+    // Two frames: the router has taken the step and the bar's path-change hook has run.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await pageViews()).toEqual([]);
+    release();
+    await nextView(2);
+    expect((await pageViews()).map((view) => [view.properties?.page_type, view.properties?.current_url_path])).toEqual([
+      ['blog', '/blog'],
+      ['marketing', '/ai-chat'],
+    ]);
+  });
 });
