@@ -1,7 +1,8 @@
 // Installing, updating and uninstalling modules from outside the page's own host. Installation
 // runs downloaded code, so the manifest and the archive come only from allowed https hosts and the
 // archive must match the digest its manifest publishes before anything of it is stored.
-import semver from 'semver';
+import coerce from 'semver/functions/coerce';
+import lte from 'semver/functions/lte';
 import type { ModuleManifest } from '../runtime/types/modules';
 import type { HostContext } from './host-context';
 import { ActivateModule, DeactivateModule } from './activation';
@@ -35,9 +36,9 @@ function isInstallManifest(value: unknown): value is InstallManifest {
 }
 
 function isUpToDate(next: string, loaded: string): boolean {
-  const a = semver.coerce(next);
-  const b = semver.coerce(loaded);
-  return a !== null && b !== null && semver.lte(a, b);
+  const a = coerce(next);
+  const b = coerce(loaded);
+  return a !== null && b !== null && lte(a, b);
 }
 
 async function fetchManifest(context: HostContext, manifestUrl: string): Promise<InstallManifest> {
