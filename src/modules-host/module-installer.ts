@@ -6,7 +6,6 @@ import lte from 'semver/functions/lte';
 import type { ModuleManifest } from '../runtime/types/modules';
 import type { HostContext } from './host-context';
 import { ActivateModule, DeactivateModule } from './activation';
-import { matchesIntegrity } from './archive-integrity';
 import { isAllowedInstallAddress } from './install-allow-list';
 import { _loadManifests } from './manifest-loader';
 import { saveUserMap } from './user-map';
@@ -119,7 +118,12 @@ export async function InstallModule(context: HostContext, manifestUrl: string, s
 
   requireAllowed(context, manifest.download);
   const archive = await downloadArchive(context, manifest);
-  if (!matchesIntegrity(archive, manifest.integrity)) {
+  // The digests come with the first installation (a chunk of their own); if they cannot load,
+  // the installation fails before anything is stored.
+  const digests = await import('./archive-integrity').catch(() =>
+    fail(context, `The archive of module '${name}' could not be checked.`, `Archive of module ${name} could not be checked`),
+  );
+  if (!digests.matchesIntegrity(archive, manifest.integrity)) {
     fail(context, `The archive of module '${name}' does not match its published digest.`, `Archive of module ${name} failed verification`);
   }
 

@@ -1,8 +1,9 @@
 // The element of the top route: the sign-in provider for the whole app, the navigation context,
 // the bar above the page outlet (except on a few paths), the sign-in overlay and the support
-// widget by path.
+// widget by path; and the head-tag provider of the pages.
 import { Auth0Provider, useAuth0 } from '@auth0/auth0-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { HelmetProvider } from 'react-helmet-async';
 import { Outlet, useLocation } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { Spinner } from '../../ui/overlays/spinner';
@@ -41,7 +42,9 @@ export function Auth0ProviderLayout() {
       authorizationParams={{ redirect_uri: config.redirectUri }}
     >
       <NavigationContext.Provider value={navigation}>
-        <LayoutBody />
+        <HelmetProvider>
+          <LayoutBody />
+        </HelmetProvider>
       </NavigationContext.Provider>
     </Auth0Provider>
   );
