@@ -18,7 +18,6 @@ function heldLibrary() {
   return { load: () => promise, arrive: () => arrive(), fail: (error: Error) => fail(error) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the character table while its library loads', () => {
   it('runs the calls made before the library arrives in order, and one made as it opens after them', async () => {
@@ -66,10 +65,9 @@ describe('the character table while its library loads', () => {
     table.observe((rows) => seen.push(rows.map((row) => row.name ?? '')));
     table.observe(early)();
     library.arrive();
-    await settle();
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
     await table.put({ id: '1', currentUser: 'tempUser', name: 'Ann' });
-    await settle();
-    expect(seen).toEqual([[], ['Ann']]);
+    await vi.waitFor(() => expect(seen).toEqual([[], ['Ann']]));
     expect(early).not.toHaveBeenCalled();
     table.dispose();
   });
@@ -78,10 +76,9 @@ describe('the character table while its library loads', () => {
     const table = new CharacterTable(deps(), 'given', characterDatabase);
     const seen: number[] = [];
     const subscription = characterDatabase.liveQuery(() => table.allRows()).subscribe({ next: (rows) => seen.push(rows.length) });
-    await settle();
+    await vi.waitFor(() => expect(seen).toEqual([0]));
     await table.put({ id: '1', currentUser: 'tempUser' });
-    await settle();
-    expect(seen).toEqual([0, 1]);
+    await vi.waitFor(() => expect(seen).toEqual([0, 1]));
     subscription.unsubscribe();
     table.dispose();
   });
