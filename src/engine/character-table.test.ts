@@ -18,7 +18,6 @@ function heldLibrary() {
   return { load: () => promise, arrive: () => arrive(), fail: (error: Error) => fail(error) };
 }
 
-
 describe('the character table while its library loads', () => {
   it('runs the calls made before the library arrives in order, and one made as it opens after them', async () => {
     const library = heldLibrary();
