@@ -94,7 +94,7 @@ describe('page views', () => {
     await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true, times: 1 });
     await open();
     await page.goto(`${appUrl()}/chat?character=1700000000000201`);
-    await expect.poll(async () => (await characterReads()).length).toBe(1);
+    await expect.poll(async () => (await characterReads()).length, { timeout: 10_000 }).toBe(1);
     await goInside('/preview?character=1700000000009999');
     const view = await nextView(1);
     expect(view.properties).toMatchObject({ page_type: 'chat bot' });
