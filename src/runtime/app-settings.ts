@@ -109,5 +109,9 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
       humorApiKey: env.KELVORY_HUMOR_API_KEY || (standIn ? STAND_IN_HUMOR_API_KEY : DEFAULT_SETTINGS.moduleSettings.humorApiKey),
     },
     avatarImports: avatarImportSettings(env, standIn),
+    blogCovers: {
+      standard: env.KELVORY_BLOG_COVER_URL || DEFAULT_SETTINGS.blogCovers.standard,
+      generated: env.KELVORY_GENERATED_BLOG_COVER_URL || DEFAULT_SETTINGS.blogCovers.generated,
+    },
   };
 }

@@ -1,7 +1,9 @@
 // The generation server's chat completions, each in its provider's wire format. Streamed answers
 // are server-sent events, one per word of the reply; buffered answers are one JSON object.
 // - PAPERSPACE_COMPLETION: {"delta":{"text"}} events and no end marker (the stream just ends);
-//   buffered {generated_text}; a knowledge summary request gets "In summary, …" of its query. `paperspaceErrorScenario` makes it send an error object.
+//   buffered {generated_text} (also when `parameters.stream` is absent); a knowledge summary request gets "In summary, …" of its
+//   query, the editor's generation prompts their texts by their opening words. `paperspaceErrorScenario` makes it send an error
+//   object, `paperspaceFailureScenario` fail buffered calls.
 // - CLAUDE_COMPLETION: a "prompt" body gets {"completion"} events and "[DONE]"; a "messages" body
 //   gets the message events from message_start to message_stop.
 // - OPEN_AI_CHAT_COMPLETION: a role-only event, the content deltas, then "[DONE]".
@@ -11,6 +13,7 @@ import type { StandInContext } from '../context';
 import { sendError, sendJson } from '../http';
 import type { Scenario } from '../scenarios';
 import { echoReply, lastPersonLine, lastPersonMessage, replyPieces } from './echo-reply';
+import { generatedText } from './generated-texts';
 
 export const GENERATION_PATH = '/generation/api/generation';
 
@@ -39,6 +42,18 @@ export function paperspaceErrorScenario(before: string): Scenario {
   };
 }
 
+/** The next `times` completion calls fail with a server error. */
+export function paperspaceFailureScenario(times: number): Scenario {
+  return {
+    path: `${GENERATION_PATH}/PAPERSPACE_COMPLETION/stream`,
+    method: 'POST',
+    status: 500,
+    headers: { 'Content-Type': 'application/json' },
+    pieces: [JSON.stringify({ error: 'Overloaded' })],
+    times,
+  };
+}
+
 const SUMMARY_REQUEST = "Begin your summary with 'In summary,'.";
 
 /** A knowledge summary request is answered with a summary of the query it quotes. */
@@ -55,7 +70,7 @@ function paperspace(response: ServerResponse, payload: Payload): void {
     sendError(response, 400, 'Expected {"inputs": text, "parameters": {...}}');
     return;
   }
-  const reply = summaryReply(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
+  const reply = summaryReply(payload.inputs) ?? generatedText(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
   if (parameters.stream !== true) {
     sendJson(response, 200, { generated_text: reply });
     return;
