@@ -36,7 +36,8 @@ async function started(texts?: string[]) {
   hooks.onsync('conversation:speak', ({ message, signal }: { message: { value: unknown }; signal: unknown }) => void speeches.push({ value: message.value, signal }));
   if (texts) hooks.emitSync(TEXTS_HOOK, texts);
   const command = async (value: string) => {
-    await hooks.emitSync(NARRATION_HOOK, { value, signal: new AbortController().signal });
+    // As the chat input sends it, with its operation's signal.
+    await (hooks.emitSync as (name: string, payload: unknown) => unknown)(NARRATION_HOOK, { value, signal: new AbortController().signal });
     await settle();
   };
   const endOfSpeech = async () => {
