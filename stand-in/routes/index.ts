@@ -32,6 +32,7 @@ import { registerUserStorageRoutes } from './user-storage';
 import { registerWebSearchRoutes } from './web-search';
 import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
+import { registerChessRoutes } from './chess-services';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -69,6 +70,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerPhotoRestyleRoutes,
   // Outside the product's servers: the comedian module's humor service, under "/humor".
   registerHumorRoutes,
+  // Outside the product's servers: the chess module's evaluation and board pictures, "/chess-eval" and "/chess-picture".
+  registerChessRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
 ];
