@@ -13,7 +13,7 @@ import { MISSING_PARAMETERS, NO_MATCHING_SKILL } from '../../src/pages/chat/comm
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, standInUrl } from './harness/stand-in-client';
-import { activateFixtureModule } from './harness/fixture-module';
+import { activateFixtureModule, navigateInApp } from './harness/fixture-module';
 
 const SHOTS = 'test-results/chat-input';
 const PHONE = { width: 390, height: 844 };
@@ -37,7 +37,7 @@ interface OpenOptions {
   userAgent?: string;
   /** Scripts run before the app, in every document. */
   init?: () => void;
-  /** Loads and activates the overlay's fixture module once the chat is open. */
+  /** Loads and activates the overlay's fixture module before the chat opens. */
   fixture?: boolean;
 }
 
@@ -51,13 +51,18 @@ async function openChat({ size = DESKTOP, userAgent, init, fixture }: OpenOption
   await page.goto(`${appUrl()}/ai-chat`);
   await signInThroughProvider(page, TEST_USER.withName);
   await handedOverToken(page);
-  const url = `${appUrl()}/chat/${SEEDED_CHARACTER_IDS.picture}`;
-  await page.goto(url);
-  await handedOverToken(page);
+  const path = `/chat/${SEEDED_CHARACTER_IDS.picture}`;
+  if (fixture) {
+    // The chat reads its command skills when it opens, so the fixture is active before.
+    await activateFixtureModule(page);
+    await navigateInApp(page, path);
+  } else {
+    await page.goto(`${appUrl()}${path}`);
+    await handedOverToken(page);
+  }
   await page.getByTestId('chat-window').waitFor();
   await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 45_000 }).toBe(0);
   await field(page).waitFor();
-  if (fixture) await activateFixtureModule(page);
   return page;
 }
 
