@@ -59,8 +59,7 @@ async function modulesRig() {
     random: () => 0.5,
     fetch: recording,
     storage: new MemoryStorage(),
-    // The pauses pass at once.
-    timers: { setTimeout: (callback: () => void) => void setTimeout(callback, 0), clearTimeout: () => undefined },
+    timers: { setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms), clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
   };
   return { core, services, sent, posted, said, token, url };
 }
@@ -96,7 +95,8 @@ describe('the coder module over HTTP', () => {
 describe('the meditation module over HTTP', () => {
   it('sends both bodies byte for byte and says the three steps of the stand-in\'s script', async () => {
     const { services, said, token } = await modulesRig();
-    createMeditationModule(services).init();
+    // The pauses pass at once.
+    createMeditationModule({ ...services, timers: { setTimeout: (callback: () => void) => setTimeout(callback, 0), clearTimeout: () => undefined } }).init();
     await services.hooks.emitSync('meditation:handle_skill_meditation', { value: '5 focus ', signal: new AbortController().signal });
     const requests = logged('/generation/api/generation/PAPERSPACE_COMPLETION/stream');
     const parameters = {
