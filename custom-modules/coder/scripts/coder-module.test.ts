@@ -190,6 +190,27 @@ describe('frame messages', () => {
     expect(texts()).toEqual(['/coder demand: count ', 'Result: first 1 [object Object] ', SCRIPT_REPLY]);
   });
 
+  it('waits with the reply until the run\'s report is stored, however slowly it is', async () => {
+    const { demand, page, runIdOf, rig } = await started(reply(SCRIPT_REPLY));
+    const stored: unknown[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    rig.api.hooks.onsync('character:sendmessage', async ({ message }: { message: { value: unknown } }) => {
+      if (String(message.value).startsWith('Result: ')) await held;
+      stored.push(message.value);
+    });
+    const done = demand('count ');
+    await settle();
+    const [layer] = page.layers;
+    page.send(layer!.source, { type: 'JS_LOG', iframeCustomId: runIdOf(layer!), logArguments: ['slow'] });
+    layer!.load();
+    await settle();
+    expect(stored).toEqual(['/coder demand: count ']);
+    release();
+    await done;
+    expect(stored).toEqual(['/coder demand: count ', 'Result: slow', SCRIPT_REPLY]);
+  });
+
   it('posts a page\'s first error, kept for a repair; ignores foreign senders, other types and other runs', async () => {
     const { page, runIdOf, texts, rig } = await started();
     rig.api.hooks.emitSync(RUN_CODE_HOOK, { code: '<p>x</p>', language: 'HTML' });

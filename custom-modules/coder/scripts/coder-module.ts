@@ -60,6 +60,8 @@ export function createCoderModule(services: CoderServices): CoderModule {
   let errorObj: { data: unknown } | undefined;
   let currentSignal: OperationSignal | undefined;
   let listening = false;
+  /** The posting of the latest run report; a reply waits for it, so the report comes first. */
+  let reportPosted: Promise<unknown> = Promise.resolve();
 
   const characterName = () => companion.GetCharacterAttribute('name') as unknown;
 
@@ -77,7 +79,7 @@ export function createCoderModule(services: CoderServices): CoderModule {
     errorOccuredIframeCustomIds.push(runId);
     const text = message.type === 'IFRAME_ERROR' ? errorText(message.data) : resultText(Array.isArray(message.logArguments) ? message.logArguments : []);
     if (message.type === 'IFRAME_ERROR') errorObj = { data: message.data };
-    post(text, currentSignal).catch((error: unknown) => logger.error('The coder could not post what its run reported', error));
+    reportPosted = post(text, currentSignal).catch((error: unknown) => logger.error('The coder could not post what its run reported', error));
   }
 
   function open(document: (code: string, runId: string) => string, code: string, visible: boolean): RunLayer | undefined {
@@ -153,6 +155,7 @@ export function createCoderModule(services: CoderServices): CoderModule {
     messages.push({ role: 'assistant', content: reply });
     const extracted = extractCode(reply);
     await startRun(extracted.language, extracted.codeBlock);
+    await reportPosted;
     await post(reply, signal, { isCollapseCodeBlock: true, skipTyping: true });
     return extracted;
   }
