@@ -33,6 +33,8 @@ import { registerWebSearchRoutes } from './web-search';
 import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
 import { registerChessRoutes } from './chess-services';
+import { registerClonedVoiceRoutes } from './cloned-voices';
+import { registerLoraJobRoutes } from './lora-jobs';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -74,4 +76,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChessRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
+  // The Models tab: cloned voices and image-style training jobs.
+  registerClonedVoiceRoutes,
+  registerLoraJobRoutes,
 ];
