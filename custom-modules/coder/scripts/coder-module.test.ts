@@ -190,6 +190,20 @@ describe('frame messages', () => {
     expect(texts()).toEqual(['/coder demand: count ', 'Result: first 1 [object Object] ', SCRIPT_REPLY]);
   });
 
+  it('removes a script run\'s layer on its frame\'s word that it loaded, after the reports that came before', async () => {
+    const { demand, page, runIdOf, texts } = await started(reply(SCRIPT_REPLY));
+    const done = demand('count ');
+    await settle();
+    const [layer] = page.layers;
+    const runId = runIdOf(layer!);
+    expect(layer!.srcdoc).toContain("type: 'RUN_DONE', iframeCustomId: id");
+    page.send(layer!.source, { type: 'JS_LOG', iframeCustomId: runId, logArguments: ['early'] });
+    page.send(layer!.source, { type: 'RUN_DONE', iframeCustomId: runId });
+    await done;
+    expect(layer!.removed).toBe(true);
+    expect(texts()).toEqual(['/coder demand: count ', 'Result: early', SCRIPT_REPLY]);
+  });
+
   it('waits with the reply until the run\'s report is stored, however slowly it is', async () => {
     const { demand, page, runIdOf, rig } = await started(reply(SCRIPT_REPLY));
     const stored: unknown[] = [];

@@ -13,6 +13,8 @@ export const RUN_CODE_HOOK = 'coder:runcode';
 export const MODEL_NAME = 'coder:GPT 3.5 Turbo';
 /** More entries than this are cut to the system entry, the first demand, the last reply and the new entry. */
 export const HISTORY_LIMIT = 4;
+/** How long a script run's layer stays after its load when the frame never says it has loaded. */
+export const RUN_END_GRACE_MS = 1000;
 
 export interface HistoryEntry {
   role: 'system' | 'user' | 'assistant';
@@ -25,8 +27,8 @@ export interface CoderPlatform {
   listen(listener: (event: { source: unknown; data: unknown }) => void): void;
   /** Opens a run layer showing the document; nothing while one is open. */
   openLayer(srcdoc: string, visible: boolean): RunLayer | undefined;
-  /** Runs the callback on the next turn of the page's task queue. */
-  nextTask(callback: () => void): void;
+  /** Runs the callback on the next turn of the page's task queue, or after `ms`. */
+  nextTask(callback: () => void, ms?: number): void;
 }
 
 export type CoderServices = Pick<SkillModuleServices, 'hooks' | 'models' | 'companion' | 'util' | 'random' | 'logger'> & { platform: CoderPlatform };
@@ -57,6 +59,8 @@ export function createCoderModule(services: CoderServices): CoderModule {
   const errorOccuredIframeCustomIds: string[] = [];
   /** The windows of the frames this module made, by run id: only their messages count. */
   const runIds = new WeakMap<object, string>();
+  /** Script runs waiting for their frame's word that its document has loaded, by run id. */
+  const runEnds = new Map<string, () => void>();
   let errorObj: { data: unknown } | undefined;
   let currentSignal: OperationSignal | undefined;
   let listening = false;
@@ -74,7 +78,12 @@ export function createCoderModule(services: CoderServices): CoderModule {
     const runId = runIds.get(source);
     if (runId === undefined || typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; iframeCustomId?: unknown; data?: unknown; logArguments?: unknown };
-    if (typeof message.type !== 'string' || !FRAME_MESSAGE_TYPES.has(message.type) || message.iframeCustomId !== runId) return;
+    if (message.iframeCustomId !== runId) return;
+    if (message.type === 'RUN_DONE') {
+      runEnds.get(runId)?.();
+      return;
+    }
+    if (typeof message.type !== 'string' || !FRAME_MESSAGE_TYPES.has(message.type)) return;
     if (errorOccuredIframeCustomIds.includes(runId)) return;
     errorOccuredIframeCustomIds.push(runId);
     const text = message.type === 'IFRAME_ERROR' ? errorText(message.data) : resultText(Array.isArray(message.logArguments) ? message.logArguments : []);
@@ -82,7 +91,7 @@ export function createCoderModule(services: CoderServices): CoderModule {
     reportPosted = post(text, currentSignal).catch((error: unknown) => logger.error('The coder could not post what its run reported', error));
   }
 
-  function open(document: (code: string, runId: string) => string, code: string, visible: boolean): RunLayer | undefined {
+  function open(document: (code: string, runId: string) => string, code: string, visible: boolean): { layer: RunLayer; runId: string } | undefined {
     const runId = String(random());
     const layer = platform.openLayer(document(code, runId), visible);
     if (!layer) {
@@ -90,7 +99,7 @@ export function createCoderModule(services: CoderServices): CoderModule {
       return undefined;
     }
     if (typeof layer.source === 'object' && layer.source !== null) runIds.set(layer.source, runId);
-    return layer;
+    return { layer, runId };
   }
 
   /** A page run; settles on the next task, so what the frame posted while starting comes first. */
@@ -101,12 +110,16 @@ export function createCoderModule(services: CoderServices): CoderModule {
 
   /** A script run; its hidden layer goes once the script has run, so only what it did while loading counts. */
   async function createIframeForJs(code: string): Promise<void> {
-    const layer = open(scriptDocument, code, false);
-    if (!layer) return;
-    await layer.loaded;
-    // The frame's messages were sent before its load: let them arrive before the layer goes.
-    await new Promise<void>((resolve) => platform.nextTask(resolve));
-    layer.remove();
+    const run = open(scriptDocument, code, false);
+    if (!run) return;
+    // The frame's own word that it has loaded comes after its reports; a removed frame's late
+    // messages would name no sender. A script that broke the wrapper gets a short grace instead.
+    await new Promise<void>((resolve) => {
+      runEnds.set(run.runId, resolve);
+      void run.layer.loaded.then(() => platform.nextTask(resolve, RUN_END_GRACE_MS));
+    });
+    runEnds.delete(run.runId);
+    run.layer.remove();
   }
 
   function startRun(language: unknown, code: string): Promise<void> {

@@ -18,7 +18,7 @@ const coder = createCoderModule({
   platform: {
     listen: (listener) => window.addEventListener('message', (event) => listener({ source: event.source, data: event.data })),
     openLayer: (srcdoc, visible) => openRunLayer(document, srcdoc, visible),
-    nextTask: (callback) => void window.setTimeout(callback, 0),
+    nextTask: (callback, ms = 0) => void window.setTimeout(callback, ms),
   },
 });
 

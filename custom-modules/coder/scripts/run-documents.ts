@@ -52,7 +52,11 @@ export function scriptDocument(code: string, runId: string): string {
   return `<script>
 (function () {
   var id = ${idLiteral(runId)};
+  var target = parent;
   var printLog = console.log;
+  window.addEventListener('load', function () {
+    target.postMessage({ type: 'RUN_DONE', iframeCustomId: id }, '*');
+  });
   console.log = function () {
     var values;
     try {
@@ -61,7 +65,7 @@ export function scriptDocument(code: string, runId: string): string {
       values = Array.prototype.map.call(arguments, function (value) { return String(value); });
     }
     printLog.apply(console, values);
-    parent.postMessage({ type: 'JS_LOG', iframeCustomId: id, logArguments: values }, '*');
+    target.postMessage({ type: 'JS_LOG', iframeCustomId: id, logArguments: values }, '*');
   };
 })();
 ${escapeScriptEnd(code)}
