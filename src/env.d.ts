@@ -47,4 +47,6 @@ interface ImportMetaEnv {
   readonly KELVORY_CHUB_API_URL?: string;
   readonly KELVORY_CHUB_IMAGE_HOST?: string;
   readonly KELVORY_CHUB_SITE_URL?: string;
+  readonly KELVORY_BLOG_COVER_URL?: string;
+  readonly KELVORY_GENERATED_BLOG_COVER_URL?: string;
 }

@@ -111,5 +111,9 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
       chessPictureHost: env.KELVORY_CHESS_PICTURE_HOST || (standIn ? `${standIn}/chess-picture` : DEFAULT_SETTINGS.moduleSettings.chessPictureHost),
     },
     avatarImports: avatarImportSettings(env, standIn),
+    blogCovers: {
+      standard: env.KELVORY_BLOG_COVER_URL || DEFAULT_SETTINGS.blogCovers.standard,
+      generated: env.KELVORY_GENERATED_BLOG_COVER_URL || DEFAULT_SETTINGS.blogCovers.generated,
+    },
   };
 }

@@ -125,6 +125,8 @@ export interface Settings {
   moduleSettings: ModuleSettings;
   /** The outside services the editor's Avatar tab reaches. */
   avatarImports: AvatarImportSettings;
+  /** Cover pictures of the editor's blog tools, on the content service's image host. */
+  blogCovers: { standard: string; generated: string };
 }
 
 export interface AvatarImportSettings {
@@ -329,6 +331,10 @@ export const DEFAULT_SETTINGS: Settings = {
     chubApiUrl: 'https://api.chub.ai',
     chubImageHost: 'https://avatars.charhub.io',
     chubSiteUrl: 'https://chub.ai',
+  },
+  blogCovers: {
+    standard: 'https://content.kelvory.io/uploads/blog_cover_standard.webp',
+    generated: 'https://content.kelvory.io/uploads/blog_cover_generated.webp',
   },
 };
 

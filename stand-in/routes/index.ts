@@ -16,6 +16,7 @@ import { registerCdpRoutes } from './cdp';
 import { registerLikeRoutes } from './likes';
 import { registerReportRoutes } from './reports';
 import { registerCmsRoutes } from './cms';
+import { registerCommentRoutes } from './comments';
 import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
@@ -51,6 +52,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCharacterSearchRoutes,
   registerCreatorsRoutes,
   registerFollowRoutes,
+  registerCommentRoutes,
   registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,

@@ -2,10 +2,14 @@
 // builds every tab at once and shows the selected one; simple mode shows the `simple` sections in
 // one column. Each tab's work adds its entry here.
 import type { ComponentType } from 'react';
+import { CreateCharacterAdvanced } from './create-character-advanced';
+import { AppearanceTab } from './appearance-tab';
 import { CreateCharacterAvatar } from './create-character-avatar';
 import { CreateCharacterBasicInfo } from './create-character-basic-info';
+import { CreateCharacterGeneration } from './create-character-generation';
 import { CreateCharacterLanguage } from './create-character-language';
 import { CreateCharacterModels } from './create-character-models';
+import { CreateCharacterPublishSettings } from './create-character-publish-settings';
 import { CreateCharacterSimpleTTS } from './create-character-simple-tts';
 import type { EditorTabId } from './edit-permission';
 import type { EditorTabProps } from './editor-tab-props';
@@ -27,7 +31,12 @@ export const EDITOR_TABS: readonly EditorTab[] = [
   { id: 'avatar', component: CreateCharacterAvatar, simple: true },
   { id: 'simple_tts', component: CreateCharacterSimpleTTS, simple: true, advanced: false },
   { id: 'models', component: CreateCharacterModels, simple: false },
+  { id: 'appearance', component: AppearanceTab, simple: false },
+  { id: 'advanced', component: CreateCharacterAdvanced, simple: false },
   { id: 'language', component: CreateCharacterLanguage, simple: false },
+  { id: 'generate_avatar', component: CreateCharacterGeneration, simple: false },
+  // In the simple column only for a character without an author account, or for its author.
+  { id: 'publish', component: CreateCharacterPublishSettings, simple: ({ character, sub }) => !character.publish?.sub || character.publish.sub === sub },
 ];
 
 export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {

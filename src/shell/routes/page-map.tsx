@@ -34,6 +34,8 @@ export const PAGE_MAP: PageMap = {
   // One key: moving between "chat" and "chat/:id" keeps the mounted page.
   chat: { path: 'chat', element: <CompanionApp key="chat" /> },
   chatId: { path: 'chat/:id', element: <CompanionApp key="chat" /> },
+  // A page instance of its own: entering or leaving the preview replaces the chat page.
+  preview: { path: 'preview', element: <CompanionApp key="intermediate" mode="intermediate" /> },
   boyfriend: { path: 'ai-boyfriend', element: <Boyfriend {...topicPageProps(BoyfriendData)} /> },
   anime: { path: 'anime', element: <Anime {...topicPageProps(AnimeData)} /> },
   girlfriend: { path: 'ai-girlfriend', element: <Girlfriend {...topicPageProps(GirlfriendData)} /> },
