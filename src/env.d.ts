@@ -37,6 +37,8 @@ interface ImportMetaEnv {
   readonly KELVORY_CDP_HOST?: string;
   readonly KELVORY_CDP_FUNNEL_ID?: string;
   readonly KELVORY_HUMOR_API_HOST?: string;
+  readonly KELVORY_CHESS_EVAL_HOST?: string;
+  readonly KELVORY_CHESS_PICTURE_HOST?: string;
   readonly KELVORY_HUMOR_API_KEY?: string;
   readonly KELVORY_AVATAR_CREATOR_URL?: string;
   readonly KELVORY_VROID_CLIENT_ID?: string;

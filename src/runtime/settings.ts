@@ -177,6 +177,16 @@ export interface ModuleSettings {
   humorApiHost: string;
   /** The humor service's key (32 lower-case hexadecimal digits); none is committed. */
   humorApiKey: string;
+  // Meditation
+  /** How long each of the meditation's two model calls may take; a stalled one would hold the chat input for ever. */
+  meditationTimeoutMs: number;
+  // Chess
+  /** Base address of the chess evaluation service (no trailing slash). */
+  chessEvalHost: string;
+  /** Base address of the FEN-to-picture service (no trailing slash). */
+  chessPictureHost: string;
+  /** How long the evaluation may take before the character picks a move of its own. */
+  chessEvalTimeoutMs: number;
 }
 
 export interface PressEntry {
@@ -308,6 +318,10 @@ export const DEFAULT_SETTINGS: Settings = {
     restyleTimeoutMs: 40_000,
     humorApiHost: 'https://humor.kelvory.io',
     humorApiKey: '',
+    meditationTimeoutMs: 60_000,
+    chessEvalHost: 'https://lichess.org',
+    chessPictureHost: 'https://fen2png.kelvory.io',
+    chessEvalTimeoutMs: 10_000,
   },
   avatarImports: {
     avatarCreatorUrl: 'https://kelvory.readyplayer.me',

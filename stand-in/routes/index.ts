@@ -33,6 +33,7 @@ import { registerUserStorageRoutes } from './user-storage';
 import { registerWebSearchRoutes } from './web-search';
 import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
+import { registerChessRoutes } from './chess-services';
 import { registerClonedVoiceRoutes } from './cloned-voices';
 import { registerLoraJobRoutes } from './lora-jobs';
 
@@ -73,6 +74,8 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerPhotoRestyleRoutes,
   // Outside the product's servers: the comedian module's humor service, under "/humor".
   registerHumorRoutes,
+  // Outside the product's servers: the chess module's evaluation and board pictures, "/chess-eval" and "/chess-picture".
+  registerChessRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
   // The Models tab: cloned voices and image-style training jobs.
