@@ -125,6 +125,8 @@ export interface Settings {
   moduleSettings: ModuleSettings;
   /** The outside services the editor's Avatar tab reaches. */
   avatarImports: AvatarImportSettings;
+  /** Mail domain of the creator profiles the administrators' bulk import generates (a reserved domain: nobody receives mail there). */
+  importMailDomain: string;
 }
 
 export interface AvatarImportSettings {
@@ -241,6 +243,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
   knowledgeBotUsername: 'kelvoryknowledge',
   knowledgeCharacterId: '1700000000000401',
+  importMailDomain: 'example.test',
   speechDecoderReadyMs: 10_000,
   templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',

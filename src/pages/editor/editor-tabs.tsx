@@ -4,6 +4,8 @@
 import type { ComponentType } from 'react';
 import { CreateCharacterAvatar } from './create-character-avatar';
 import { CreateCharacterBasicInfo } from './create-character-basic-info';
+import { CreateCharacterProSettings } from './create-character-pro-settings';
+import { CreateCharacterUpload } from './create-character-upload';
 import type { EditorTabId } from './edit-permission';
 import type { EditorTabProps } from './editor-tab-props';
 
@@ -17,6 +19,8 @@ export interface EditorTab {
 export const EDITOR_TABS: readonly EditorTab[] = [
   { id: 'info', component: CreateCharacterBasicInfo, simple: true },
   { id: 'avatar', component: CreateCharacterAvatar, simple: true },
+  { id: 'pro_settings', component: CreateCharacterProSettings, simple: false },
+  { id: 'upload_characters', component: CreateCharacterUpload, simple: false },
 ];
 
 export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {

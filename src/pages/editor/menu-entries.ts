@@ -40,6 +40,22 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editAvatar, isAuthor),
     complete: (character) => filled(character.avatarURL),
   },
+  {
+    icon: 'proSettings',
+    label: 'Voice & Image Training',
+    tab: 'pro_settings',
+    simple: false,
+    shown: () => true,
+    complete: () => true,
+  },
+  {
+    icon: 'intelligent',
+    label: 'Upload characters',
+    tab: 'upload_characters',
+    simple: false,
+    shown: ({ isAdministrator }) => isAdministrator,
+    complete: () => true,
+  },
 ];
 
 export function visibleEntries(context: MenuContext, isAdvanced: boolean): MenuEntry[] {
