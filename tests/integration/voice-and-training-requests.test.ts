@@ -51,7 +51,7 @@ describe('voice cloning', () => {
     const token = userToken();
     const form = new FormData();
     form.append('name', 'Wren');
-    const headers = header(token) ? { TrelAuth: header(token) } : {};
+    const headers: Record<string, string> = header(token) ? { TrelAuth: header(token) } : {};
     expect((await post('/ai/api/elevenlabs/add_voice/voice/123', headers, form)).status).toBe(401);
     expect((await post('/ai/api/elevenlabs/delete_voice/voice/x', headers)).status).toBe(401);
   });
