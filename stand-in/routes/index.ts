@@ -32,6 +32,8 @@ import { registerUserStorageRoutes } from './user-storage';
 import { registerWebSearchRoutes } from './web-search';
 import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
+import { registerClonedVoiceRoutes } from './cloned-voices';
+import { registerLoraJobRoutes } from './lora-jobs';
 import { registerVoiceCloningRoutes } from './voice-cloning';
 import { registerLoraTrainingRoutes } from './lora-training';
 
@@ -73,6 +75,9 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerHumorRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
+  // The Models tab: cloned voices and image-style training jobs.
+  registerClonedVoiceRoutes,
+  registerLoraJobRoutes,
   registerVoiceCloningRoutes,
   registerLoraTrainingRoutes,
 ];

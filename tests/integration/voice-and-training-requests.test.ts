@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { useStandIn } from './harness/stand-in';
 import { DEFAULT_LORA_FORM, trainingBody } from '../../src/pages/editor/lora-training';
-import { requestClone, requestDelete, type VoiceClip } from '../../src/pages/editor/voice-cloning';
+import { requestClone, requestDelete, requestVoices, type VoiceClip } from '../../src/pages/editor/voice-cloning';
 import type { RecordedPart } from '../../stand-in/routes/voice-cloning';
 
 const standIn = useStandIn();
@@ -39,6 +39,13 @@ describe('voice cloning', () => {
     ]);
   });
 
+  it('lists a new voice with the user\'s voices, and only there', async () => {
+    const token = userToken('stand-in|cloner', 'cloner');
+    const id = await requestClone({ name: 'Fresh', description: 'New', labels: { pitch: 'low' }, clips: [clip('a')] }, voiceDeps(token));
+    expect(await requestVoices(voiceDeps(token))).toEqual([{ voice_id: id, name: 'Fresh', description: 'New', labels: { pitch: 'low' } }]);
+    expect((await requestVoices(voiceDeps(userToken('stand-in|other', 'other'))))?.map((voice) => voice.voice_id)).not.toContain(id);
+  });
+
   it('refuses a clone without clips', async () => {
     expect(await requestClone({ name: 'Wren', description: '', labels: {}, clips: [] }, voiceDeps(userToken()))).toBeUndefined();
   });
@@ -60,7 +67,7 @@ describe('voice cloning', () => {
     const id = await requestClone({ name: 'Mine', description: 'd', labels: { accent: 'Irish' }, clips: [clip('a')] }, voiceDeps(userToken()));
     expect(id).toBeDefined();
     const other = await post(`/ai/api/elevenlabs/delete_voice/voice/${id}`, { TrelAuth: `Bearer ${userToken('stand-in|noah', 'noah')}` });
-    expect(other.status).toBe(403);
+    expect(other.status).toBe(404);
     expect(await requestDelete(`${id}/../x`, voiceDeps(userToken()))).toBe(false);
     expect(await requestDelete(id as string, voiceDeps(userToken()))).toBe(true);
     expect(await requestDelete(id as string, voiceDeps(userToken()))).toBe(false);

@@ -50,7 +50,7 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
   const [voiceOpen, setVoiceOpen] = useState(false);
   const [voiceOpened, setVoiceOpened] = useState(false);
   const [imageOpen, setImageOpen] = useState(false);
-  const voiceTest = useClonedVoiceTest(character);
+  const voiceTest = useClonedVoiceTest();
   const latest = useRef({ profile, user });
   latest.current = { profile, user };
 

@@ -31,9 +31,9 @@ export function LoraJobTable({ jobs, onRefresh }: LoraJobTableProps) {
             const status = jobStatusText(job);
             const tone = styles[`tone-${statusTone(status)}`];
             return (
-              <tr key={`${job.status.job_id}-${index}`}>
+              <tr key={`${job.status?.job_id ?? ''}-${index}`}>
                 <td>
-                  {job.status.job_id}
+                  {job.status?.job_id}
                   <div className={styles.jobUnder}>
                     <div>{job.name}</div>
                     <div className={tone}>{status}</div>

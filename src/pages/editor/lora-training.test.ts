@@ -123,7 +123,7 @@ describe('the job list', () => {
 
   it('keeps jobs updated within 48 hours', () => {
     const jobs = [job('47h', { lastUpdate: hours(47) }), job('49h', { lastUpdate: hours(49) }), job('none', {})];
-    expect(recentJobs(jobs, now).map((entry) => entry.status.job_id)).toEqual(['47h']);
+    expect(recentJobs(jobs, now).map((entry) => entry.status?.job_id)).toEqual(['47h']);
   });
 
   it('leaves out jobs done on both sides and shows the training state while the model is not there', () => {
@@ -132,7 +132,7 @@ describe('the job list', () => {
       job('waiting', { dreambooth: 'Running', sdapi: 'None' }),
       job('loading', { dreambooth: 'Done', sdapi: 'Loading' }),
     ];
-    expect(tableJobs(jobs).map((entry) => [entry.status.job_id, jobStatusText(entry)])).toEqual([
+    expect(tableJobs(jobs).map((entry) => [entry.status?.job_id, jobStatusText(entry)])).toEqual([
       ['waiting', 'Running'],
       ['loading', 'Loading'],
     ]);

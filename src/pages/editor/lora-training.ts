@@ -1,23 +1,8 @@
 // Image-model training: the form's defaults and choices, the training condition, the request
 // body in its wire order, and which of the user's jobs the section lists.
+import type { LoraTrainingJob } from './lora-jobs';
 
-export interface LoraJobStatus {
-  job_id: string;
-  /** Milliseconds since the epoch. */
-  lastUpdate?: number;
-  dreambooth?: string;
-  sdapi?: string;
-  model_id?: string;
-}
-
-export interface LoraTrainingJob {
-  name: string;
-  image_urls: string[];
-  instance_prompt: string;
-  steps: number;
-  base_model: string;
-  status: LoraJobStatus;
-}
+export type { LoraTrainingJob } from './lora-jobs';
 
 export interface TrainingImage {
   /** The picked file's name, also its key in the user's storage and in the captions file. */
