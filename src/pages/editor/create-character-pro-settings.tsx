@@ -93,8 +93,12 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
     <section className={styles.tab} style={{ maxWidth: width }} aria-label="Voice & Image Training" aria-busy={busy !== ''}>
       {busy && (
         <div className={styles.busyOverlay} role="status" data-testid="training-busy">
-          <Spinner size={64} />
-          <span>{busy}</span>
+          <div className={styles.busyBox}>
+            <div className={styles.busySpinner}>
+              <Spinner size={64} />
+            </div>
+            <span>{busy}</span>
+          </div>
         </div>
       )}
       <div className={classNames(busy && styles.busyContent)} inert={busy !== ''}>

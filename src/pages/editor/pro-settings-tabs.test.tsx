@@ -5,6 +5,7 @@ import type { CharacterRecord } from '../../engine/character-record';
 import { resetFakeAuth0, signInAs } from '../../shell/testing/fake-auth0';
 import { CreateCharacterUpload } from './create-character-upload';
 import type { ProSettingsDeps } from './pro-settings-deps';
+import { LoraTrainingSection } from './lora-training-section';
 import { VoiceCloningSection } from './voice-cloning-section';
 import type { VoiceClip } from './voice-cloning';
 
@@ -131,6 +132,43 @@ describe('cloning a voice', () => {
     expect(screen.getAllByRole('group', { name: /^clip/ })).toHaveLength(1);
     expect(record.TTS).toBe('Azure');
     expect(onCloned).not.toHaveBeenCalled();
+  });
+});
+
+describe('the training jobs', () => {
+  const HOUR = 3600 * 1000;
+  const NOW = Date.UTC(2026, 11, 26, 12);
+  const job = (id: string, age: number) => ({ name: id, image_urls: [], instance_prompt: 'p', steps: 1200, base_model: 'b', status: { job_id: id, lastUpdate: NOW - age * HOUR, dreambooth: 'Running', sdapi: 'None' } });
+
+  function renderSection(answer: () => unknown) {
+    const { deps, calls } = fakeDeps(async () => json(answer()));
+    (deps as { now: () => number }).now = () => NOW;
+    render(<LoraTrainingSection signedIn setBusy={() => undefined} freshToken={async () => 'raw-token'} onTrained={() => undefined} onImagesChanged={() => undefined} deps={() => deps} />);
+    return calls;
+  }
+
+  it('asks once when no job is recent', async () => {
+    const calls = renderSection(() => [job('old', 49)]);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.url).toBe('https://ai.test/api/lora/status');
+    expect(calls[0]?.init?.headers).toEqual({ TrelAuth: 'Bearer raw-token', 'Content-Type': 'application/json' });
+    expect(screen.queryByText('Current Training Jobs')).toBeNull();
+  });
+
+  it('lists recent jobs, and the refresh empties the table and asks again', async () => {
+    let answers = 0;
+    const calls = renderSection(() => {
+      answers += 1;
+      return answers === 1 ? [job('first', 47), job('old', 49)] : [job('second', 1)];
+    });
+    await screen.findByText('Current Training Jobs');
+    expect(screen.getAllByText('first').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('old')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh training jobs' }));
+    await waitFor(() => expect(screen.getAllByText('second').length).toBeGreaterThan(0));
+    expect(calls).toHaveLength(2);
   });
 });
 
