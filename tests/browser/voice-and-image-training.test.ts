@@ -229,7 +229,7 @@ describe('image-model training', () => {
       await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
       await page.getByRole('navigation', { name: 'Editor' }).getByRole('button', { name: 'Models' }).click();
       await page.getByRole('tab', { name: 'Lora' }).click();
-      await page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: /My face/ }).waitFor({ timeout: 10_000 });
+      await page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: 'My face', exact: true }).waitFor({ timeout: 10_000 });
     } finally {
       // Other tests count Ava's trained models.
       await fetch(`${standInUrl()}/ai/api/lora/${jobId}`, { method: 'DELETE', headers: { TrelAuth: await issueToken({ sub: 'stand-in|ava', username: 'ava' }) } });
@@ -259,6 +259,8 @@ describe('the bulk import', () => {
     await tab.getByText('Upload completed successfully!').waitFor({ timeout: 20_000 });
     expect(await tab.getByText('Uploaded 3 of 4 characters').count()).toBe(1);
 
+    await page.setViewportSize(PHONE);
+    await shoot(page, 'import-done');
     const creator = (await (await fetch(`${standInUrl()}/ai/api/creators/${entries[0]!.name}`)).json()) as { characters: { name: string; publish: { author: string } }[] };
     expect(creator.characters.map((character) => character.name).sort()).toEqual([entries[0]!.name, entries[3]!.name].sort());
     const log = await requestLog();
@@ -271,6 +273,11 @@ describe('the bulk import', () => {
     await openTraining(page);
     expect(await page.getByRole('navigation', { name: 'Editor' }).getByRole('button', { name: 'Upload characters' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Upload character AI (.json)' }).count()).toBe(0);
+    const tab = trainingTab(page);
+    await tab.getByRole('button', { name: 'Elevenlabs Voice Cloning' }).click();
+    await tab.getByRole('button', { name: 'LORA Image Tuning' }).click();
+    await tab.getByRole('region', { name: 'Elevenlabs Voice Cloning' }).getByRole('list', { name: 'Cloned voices' }).waitFor({ timeout: 10_000 });
+    await shoot(page, 'training-tab');
   });
 });
 

@@ -50,7 +50,13 @@ export function ClonedVoiceCard({ voice, selected, playing, onSelect, onPlay, on
       onClick={onSelect}
       onKeyDown={onKeyDown}
     >
-      <img className={styles.voiceBanner} src={voice.bannerUrl || CLONED_VOICE_BANNER} alt="" />
+      <img
+        className={styles.voiceBanner}
+        src={voice.bannerUrl || CLONED_VOICE_BANNER}
+        alt=""
+        loading="lazy"
+        onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+      />
       <div className={styles.voiceControls}>
         {playing ? (
           <IconButton size="sm" onClick={control(onStop)} aria-label={`Stop ${voice.name}`}>
