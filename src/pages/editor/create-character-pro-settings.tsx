@@ -2,12 +2,13 @@
 // open and close, under one busy overlay. The editor keeps the tab mounted in advanced mode, so
 // its lists and forms last while other tabs show.
 import { useAuth0 } from '@auth0/auth0-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { classNames } from '../../ui/forms/class-names';
 import { Icon } from '../../ui/icons/icon';
 import { Spinner } from '../../ui/overlays/spinner';
 import type { CreatorProfile } from '../profile/creator-record';
+import { useActivityFlags } from './activity-flags';
 import { useClonedVoiceTest } from './cloned-voice-test';
 import type { EditorTabProps } from './editor-tab-props';
 import { LoraTrainingSection } from './lora-training-section';
@@ -16,8 +17,6 @@ import { usernameOf } from './signed-in-user';
 import { VoiceCloningSection } from './voice-cloning-section';
 import editorStyles from './editor.module.css';
 import styles from './pro-settings.module.css';
-
-export type ActivityFlag = 'isVoiceClone' | 'isLoraModel';
 
 export type CreateCharacterProSettingsProps = Pick<EditorTabProps, 'character' | 'setCharacter' | 'scrollArea' | 'profile' | 'setProfile' | 'width'> & {
   /** The runtime's services; tests hand in their own. */
@@ -51,8 +50,6 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
   const [voiceOpened, setVoiceOpened] = useState(false);
   const [imageOpen, setImageOpen] = useState(false);
   const voiceTest = useClonedVoiceTest();
-  const latest = useRef({ profile, user });
-  latest.current = { profile, user };
 
   useEffect(() => {
     if (!isLoading && isAuthenticated) setIsAuthorized(true);
@@ -68,21 +65,11 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
     area?.scrollTo({ top: area.scrollHeight });
   }, [scrollArea]);
 
-  /** Sets one activity flag in the creator profile and posts the whole profile back (last writer wins). */
-  const handleAddLoraModel = useCallback(
-    (flag: ActivityFlag) => {
-      const { profile: record, user: signedIn } = latest.current;
-      const username = usernameOf(signedIn);
-      if (!record || !username) return;
-      const next: CreatorProfile = { ...record.profile, [flag]: true };
-      const written = { ...record, profile: next };
-      latest.current.profile = written;
-      setProfile(written);
-      const { creators, logger } = deps();
-      creators.write(username, next).catch((error: unknown) => logger.error('The creator profile could not be written:', error));
-    },
-    [deps, setProfile],
-  );
+  const flagDeps = useCallback(() => {
+    const { creators, logger } = deps();
+    return { write: (name: string, next: CreatorProfile) => creators.write(name, next), logger };
+  }, [deps]);
+  const handleAddLoraModel = useActivityFlags(profile, setProfile, usernameOf(user), flagDeps);
 
   const toggleVoice = () => {
     setVoiceOpen((open) => !open);
