@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import type { RecordedPart } from '../../stand-in/routes/voice-cloning';
 
@@ -27,28 +27,8 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function signedIn(user: string): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, user);
-  await handedOverToken(page);
-  const count = async () => (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').length;
-  let seen = await count();
-  for (;;) {
-    await new Promise((done) => setTimeout(done, 1000));
-    const now = await count();
-    if (now === seen) break;
-    seen = now;
-  }
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 async function editor(user: string, size = DESKTOP, args: string[] = []): Promise<Page> {
-  const state = await signedIn(user);
+  const state = await freshSignIn(user, { settleTokens: true });
   session = await openBrowser({ ...size, storageState: state, args });
   const page = await session.context.newPage();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
