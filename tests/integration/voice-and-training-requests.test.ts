@@ -1,36 +1,39 @@
 // The training tab's and the upload tab's requests over HTTP against the stand-in: the clone's
 // multipart as the server reads it, the token form each route takes, a voice deleted only by its
 // owner, the training body's key order, and `Spoof` allowed for administrators only.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from './harness/stand-in';
 import { DEFAULT_LORA_FORM, trainingBody } from '../../src/pages/editor/lora-training';
-import { requestClone, requestDelete, requestVoices, type VoiceClip } from '../../src/pages/editor/voice-cloning';
+import { cleanVoice, requestClone, requestDelete, requestVoices, stockVoices, type VoiceClip } from '../../src/pages/editor/voice-cloning';
+import { activateCore } from '../module-harness/core-runtime';
 import type { RecordedPart } from '../../stand-in/routes/voice-cloning';
 
 const standIn = useStandIn();
+// The core runtime below stands in for the page's fetch; these requests go out for real.
+const platformFetch = globalThis.fetch;
 
 const clip = (text: string, type = 'audio/webm;codecs=opus'): VoiceClip => ({ audioUrl: '', duration: 1, blob: new Blob([text], { type }) });
 
 function voiceDeps(token: string) {
-  return { fetch: globalThis.fetch, serverUrl: () => `${standIn().url}/ai`, token: () => token };
+  return { fetch: platformFetch, serverUrl: () => `${standIn().url}/ai`, token: () => token };
 }
 
 const userToken = (sub = 'stand-in|ava', username = 'ava') => standIn().issueToken({ sub, username });
 const adminToken = () => standIn().issueToken({ sub: 'stand-in|mira', username: 'mira', admin: true });
 
 async function post(path: string, headers: Record<string, string>, body?: BodyInit) {
-  return fetch(`${standIn().url}${path}`, { method: 'POST', headers, body });
+  return platformFetch(`${standIn().url}${path}`, { method: 'POST', headers, body });
 }
 
 describe('voice cloning', () => {
   it('reads the parts in the order sent and answers the new voice id', async () => {
-    await fetch(`${standIn().url}/__control/voice-clones`, { method: 'DELETE' });
+    await platformFetch(`${standIn().url}/__control/voice-clones`, { method: 'DELETE' });
     const id = await requestClone(
       { name: 'Wren', description: '', labels: {}, clips: [clip('one'), clip('three', 'audio/ogg')] },
       voiceDeps(userToken()),
     );
     expect(id).toMatch(/^[0-9a-f]{20}$/);
-    const recorded = (await (await fetch(`${standIn().url}/__control/voice-clones`)).json()) as RecordedPart[][];
+    const recorded = (await (await platformFetch(`${standIn().url}/__control/voice-clones`)).json()) as RecordedPart[][];
     expect(recorded.at(-1)).toEqual([
       { name: 'name', value: 'Wren' },
       { name: 'labels', value: '{}' },
@@ -74,6 +77,19 @@ describe('voice cloning', () => {
   });
 });
 
+describe('the voice a deleted clone leaves', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the stock voices of the core ElevenLabs template', async () => {
+    const core = await activateCore();
+    await expect.poll(() => Boolean(core.api.models.CreateModel('Elevenlabs'))).toBe(true);
+    const stock = stockVoices(core.api.models, console);
+    expect(stock.length).toBeGreaterThan(10);
+    expect(cleanVoice('Elevenlabs', 'Drew', stock)?.voice).toBe('Vince');
+    expect(cleanVoice('Elevenlabs', 'Rachel', stock)?.voice).toBe('Lilo');
+  });
+});
+
 describe('training', () => {
   const form = {
     ...DEFAULT_LORA_FORM,
@@ -90,7 +106,7 @@ describe('training', () => {
     expect(answer.status).toBe(200);
     const jobs = (await answer.json()) as { name: string; steps: number; status: { sdapi: string; dreambooth: string } }[];
     expect(jobs.map((job) => [job.name, job.steps, job.status.dreambooth, job.status.sdapi])).toEqual([['Me', 150, 'Running', 'None']]);
-    const orders = (await (await fetch(`${standIn().url}/__control/lora/train-keys`)).json()) as string[][];
+    const orders = (await (await platformFetch(`${standIn().url}/__control/lora/train-keys`)).json()) as string[][];
     expect(orders.at(-1)).toEqual(Object.keys(trainingBody(form, '')));
   });
 
@@ -109,7 +125,7 @@ describe('generated creator profiles', () => {
     expect((await write(userToken())).status).toBe(403);
     expect((await write(`Bearer ${adminToken()}`)).status).toBe(401);
     expect((await write(adminToken())).status).toBe(200);
-    const read = await fetch(`${standIn().url}/ai/api/creators/Importee1`);
+    const read = await platformFetch(`${standIn().url}/ai/api/creators/Importee1`);
     expect(read.status).toBe(200);
   });
 
@@ -118,7 +134,7 @@ describe('generated creator profiles', () => {
   });
 
   it('allows the header in a preflight', async () => {
-    const answer = await fetch(`${standIn().url}/ai/api/creators/Importee1`, {
+    const answer = await platformFetch(`${standIn().url}/ai/api/creators/Importee1`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:4173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, trelauth, spoof' },
     });

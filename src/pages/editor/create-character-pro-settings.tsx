@@ -47,7 +47,7 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
   const [busy, setBusy] = useState('');
   const [isAuthorized, setIsAuthorized] = useState(false);
   const [voiceOpen, setVoiceOpen] = useState(false);
-  const [voiceOpened, setVoiceOpened] = useState(false);
+  const [voiceOpenings, setVoiceOpenings] = useState(0);
   const [imageOpen, setImageOpen] = useState(false);
   const voiceTest = useClonedVoiceTest();
 
@@ -72,8 +72,8 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
   const handleAddLoraModel = useActivityFlags(profile, setProfile, usernameOf(user), flagDeps);
 
   const toggleVoice = () => {
-    setVoiceOpen((open) => !open);
-    setVoiceOpened(true);
+    if (!voiceOpen) setVoiceOpenings((count) => count + 1);
+    setVoiceOpen(!voiceOpen);
   };
 
   return (
@@ -100,7 +100,7 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
             isAuthorized={isAuthorized}
             busy={busy !== ''}
             setBusy={setBusy}
-            opened={voiceOpened}
+            openings={voiceOpenings}
             playing={voiceTest.playing}
             testVoice={voiceTest.testVoice}
             stopVoice={voiceTest.stopVoice}

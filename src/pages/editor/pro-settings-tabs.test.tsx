@@ -79,7 +79,7 @@ describe('cloning a voice', () => {
           isAuthorized
           busy={busy !== ''}
           setBusy={setBusy}
-          opened={false}
+          openings={0}
           playing=""
           testVoice={() => undefined}
           stopVoice={() => undefined}

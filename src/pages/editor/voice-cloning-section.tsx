@@ -19,10 +19,10 @@ import {
   requestClone,
   requestDelete,
   requestVoices,
+  stockVoices,
   withoutVoice,
   type ClonedVoice,
   type CloneForm,
-  type StockVoice,
   type VoiceClip,
 } from './voice-cloning';
 import styles from './pro-settings.module.css';
@@ -50,8 +50,8 @@ export interface VoiceSectionProps {
   isAuthorized: boolean;
   busy: boolean;
   setBusy: (text: string) => void;
-  /** True once the section has been opened: the list loads then, once. */
-  opened: boolean;
+  /** How often the section has been opened: each opening loads the list while none has loaded. */
+  openings: number;
   /** The voice whose sample is sounding, or "". */
   playing: string;
   testVoice: (voice: ClonedVoice) => void;
@@ -60,29 +60,13 @@ export interface VoiceSectionProps {
   deps: () => ProSettingsDeps;
 }
 
-/** The stock ElevenLabs voices of the model's descriptor; an instance is made for the read and destroyed after it. */
-export function stockVoices(models: ProSettingsDeps['models'], logger: ProSettingsDeps['logger']): StockVoice[] {
-  let handle: unknown;
-  try {
-    handle = models.CreateModel('Elevenlabs');
-    if (!handle) return [];
-    const descriptor = models.GetModelWithContext(handle as never) as { voices?: unknown } | undefined;
-    return Array.isArray(descriptor?.voices) ? (descriptor.voices as StockVoice[]) : [];
-  } catch (error) {
-    logger.warn('The ElevenLabs voices could not be read:', error);
-    return [];
-  } finally {
-    if (handle) models.DestroyModel(handle as never);
-  }
-}
-
 export function VoiceCloningSection({
   character,
   setCharacter,
   isAuthorized,
   busy,
   setBusy,
-  opened,
+  openings,
   playing,
   testVoice,
   stopVoice,
@@ -121,8 +105,8 @@ export function VoiceCloningSection({
 
   const loaded = voices !== undefined;
   useEffect(() => {
-    if (opened && isAuthorized && !loaded) void getVoicesRef.current();
-  }, [opened, isAuthorized, loaded]);
+    if (openings > 0 && isAuthorized && !loaded) void getVoicesRef.current();
+  }, [openings, isAuthorized, loaded]);
 
   const handleAudioBlob = async (blob: Blob) => {
     try {

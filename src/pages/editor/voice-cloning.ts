@@ -130,15 +130,37 @@ export interface StockVoice {
   categoryType?: unknown;
 }
 
+export interface StockVoiceModels {
+  CreateModel(name: string): unknown;
+  GetModelWithContext(handle: never): unknown;
+  DestroyModel(handle: never): unknown;
+}
+
+/** The stock ElevenLabs voices of the model's descriptor; an instance is made for the read and destroyed after it. */
+export function stockVoices(models: StockVoiceModels, logger: Pick<Console, 'warn'>): StockVoice[] {
+  let handle: unknown;
+  try {
+    handle = models.CreateModel('Elevenlabs');
+    if (!handle) return [];
+    const descriptor = models.GetModelWithContext(handle as never) as { voices?: unknown } | undefined;
+    return Array.isArray(descriptor?.voices) ? (descriptor.voices as StockVoice[]) : [];
+  } catch (error) {
+    logger.warn('The ElevenLabs voices could not be read:', error);
+    return [];
+  } finally {
+    if (handle) models.DestroyModel(handle as never);
+  }
+}
+
 /**
  * The voice a character falls back to when a cloned voice goes: only for ElevenLabs, "Vince"
  * when the character's stock voice is male, otherwise (any cloned voice too) "Lilo". The gender
  * is list membership, so "female" never counts as "male".
  */
-export function cleanVoice(tts: unknown, voice: unknown, stockVoices: readonly StockVoice[]): { TTS: 'Elevenlabs'; voice: 'Lilo' | 'Vince' } | undefined {
+export function cleanVoice(tts: unknown, voice: unknown, stock: readonly StockVoice[]): { TTS: 'Elevenlabs'; voice: 'Lilo' | 'Vince' } | undefined {
   if (tts !== 'Elevenlabs') return undefined;
-  const stock = stockVoices.find((entry) => entry.name === voice);
-  const categories = Array.isArray(stock?.categoryType) ? stock.categoryType : [];
+  const match = stock.find((entry) => entry.name === voice);
+  const categories = Array.isArray(match?.categoryType) ? match.categoryType : [];
   const male = categories.some((category) => typeof category === 'string' && category.toLowerCase() === 'male');
   return { TTS: 'Elevenlabs', voice: male ? 'Vince' : 'Lilo' };
 }
