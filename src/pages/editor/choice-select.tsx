@@ -28,12 +28,12 @@ export function ChoiceSelect({ label, value, options, onChoose, placeholder, hel
       helpClick={helpClick}
       toolTip={toolTip}
       className={className}
-      value={empty ? '\u0000placeholder' : value}
+      value={value}
       disabled={false}
       onChange={(event: ChangeEvent<HTMLSelectElement>) => onChoose(event.target.value)}
     >
       {empty && (
-        <option value={'\u0000placeholder'} disabled hidden>
+        <option value="" disabled hidden>
           {placeholder}
         </option>
       )}

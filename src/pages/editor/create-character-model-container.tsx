@@ -6,6 +6,7 @@ import type { CharacterRecord, LoraChoice } from '../../engine/character-record'
 import { DEFAULT_CHARACTER } from '../../engine/default-character';
 import { activeRuntime } from '../../runtime/active-runtime';
 import type { ModelDescriptor } from '../../runtime/types/models';
+import { classNames } from '../../ui/forms/class-names';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { Spinner } from '../../ui/overlays/spinner';
 import { cardPictureAddress } from './card-markup';
@@ -112,8 +113,8 @@ function VoiceGrid({ selectedVoice, onChange, character, setCharacter }: CreateC
   const [filters, setFilters] = useState<VoiceFilters>(NO_FILTERS);
   const [running, setRunning] = useState('');
   const clicked = useRef<VoiceDescriptor | undefined>(undefined);
-  const latest = useRef({ character, setCharacter });
-  latest.current = { character, setCharacter };
+  const latest = useRef({ character, setCharacter, onChange });
+  latest.current = { character, setCharacter, onChange };
 
   useEffect(() => {
     const { hooks } = activeRuntime().api;
@@ -128,24 +129,54 @@ function VoiceGrid({ selectedVoice, onChange, character, setCharacter }: CreateC
 
   const choose = (voice: VoiceDescriptor) => {
     clicked.current = voice;
-    const { character: record, setCharacter: setter } = latest.current;
+    const { character: record, setCharacter: setter, onChange: choice } = latest.current;
     if (record && setter) {
       const popup = { voiceModel: voice, character: record, setCharacter: setter, getTranslationText };
       popupCount += 1;
       if (voice.model === 'Azure') showPopup(<VoiceModelPopup key={popupCount} {...popup} />);
       else if (voice.model === 'Elevenlabs') showPopup(<ElevenVoicePopup key={popupCount} {...popup} />);
     }
-    onChange(voice);
+    choice(voice);
   };
 
   const play = (descriptor: ModelDescriptor, voice: VoiceDescriptor) => {
     const entry = voicesOf(descriptor).find((candidate) => candidate.name === voice.name) ?? voice;
-    setRunning(voice.name);
     void runVoiceTest(
       { engine: descriptor.name, voice: entry, sentence: getTranslationText('en-US', voice.name), settings: { ...SAMPLE_SETTINGS }, voiceId: { from: 'entry' } },
       voiceTestDeps(),
+      () => setRunning(voice.name),
     ).finally(() => setRunning(''));
   };
+
+  // The ~470 cards are built again only when what they show changes, not on every record
+  // change; `choose` reads the latest props through the ref.
+  const cards = useMemo(
+    () =>
+      list.flatMap((descriptor) =>
+        voicesOf(descriptor)
+          .filter((voice) => !shown || shown.has(voice))
+          .map((voice, index) => (
+            <ModelCard
+              key={`${descriptor.name}-${index}-${voice.name}`}
+              title={voice.name}
+              picture={text(voice.bannerUrl) || '/models/elevenlabs.webp'}
+              description={voice.description ? { text: text(voice.description) } : undefined}
+              chips={voiceChips(voice)}
+              selected={voice.name === selectedVoice}
+              onChoose={() => choose(voice)}
+              controls={
+                <PlayStopButton
+                  name={voice.name}
+                  running={running !== '' && running === voice.name}
+                  onPlay={() => play(descriptor, voice)}
+                  onStop={() => stopVoiceTest(voiceTestDeps())}
+                />
+              }
+            />
+          )),
+      ),
+    [list, shown, selectedVoice, running],
+  );
 
   if (list.length === 0) return <Loading />;
   return (
@@ -154,7 +185,7 @@ function VoiceGrid({ selectedVoice, onChange, character, setCharacter }: CreateC
         {VOICE_FILTER_CONTROLS.map((control) => (
           <select
             key={control.key}
-            className={styles.filter}
+            className={classNames(styles.filter, filters[control.key] !== '' && styles.filterActive)}
             title={control.label}
             aria-label={control.label}
             value={filters[control.key]}
@@ -173,31 +204,7 @@ function VoiceGrid({ selectedVoice, onChange, character, setCharacter }: CreateC
         ))}
       </div>
       {noVoicesFound && <p className={styles.noVoices}>{NO_VOICES_FOUND}</p>}
-      <div className={styles.grid}>
-        {list.flatMap((descriptor) =>
-          voicesOf(descriptor)
-            .filter((voice) => !shown || shown.has(voice))
-            .map((voice, index) => (
-              <ModelCard
-                key={`${descriptor.name}-${index}-${voice.name}`}
-                title={voice.name}
-                picture={text(voice.bannerUrl) || '/models/elevenlabs.webp'}
-                description={voice.description ? { text: text(voice.description) } : undefined}
-                chips={voiceChips(voice)}
-                selected={voice.name === selectedVoice}
-                onChoose={() => choose(voice)}
-                controls={
-                  <PlayStopButton
-                    name={voice.name}
-                    running={running !== '' && running === voice.name}
-                    onPlay={() => play(descriptor, voice)}
-                    onStop={() => stopVoiceTest(voiceTestDeps())}
-                  />
-                }
-              />
-            )),
-        )}
-      </div>
+      <div className={styles.grid}>{cards}</div>
     </>
   );
 }

@@ -24,11 +24,9 @@ export function ModelCard({ title, picture, description, chips, selected, onChoo
   return (
     <div className={classNames(styles.card, selected && styles.cardSelected)} data-testid="model-card" data-selected={selected || undefined}>
       <button type="button" className={styles.choose} aria-pressed={selected} aria-label={title} onClick={onChoose}>
-        {picture ? (
-          <img className={styles.banner} src={picture} alt="" loading="lazy" onError={(event) => (event.currentTarget.style.visibility = 'hidden')} />
-        ) : (
-          <span className={styles.bannerEmpty} />
-        )}
+        <span className={styles.bannerBox}>
+          {picture && <img className={styles.banner} src={picture} alt="" loading="lazy" onError={(event) => (event.currentTarget.style.visibility = 'hidden')} />}
+        </span>
         <span className={styles.title}>{title}</span>
         {description &&
           ('markup' in description ? (

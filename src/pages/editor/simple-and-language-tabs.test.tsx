@@ -76,6 +76,12 @@ describe('the simple voice picker', () => {
     await act(async () => samples[0]!.end());
     expect(latest).toMatchObject({ TTS: 'Elevenlabs', voice: 'Rachel' });
   });
+
+  it('shows the placeholder while the record has no voice', async () => {
+    render(<Harness start={{ voice: '' }} tab="voice" />);
+    await waitFor(() => expect(select(/Voice/).selectedOptions[0]).toHaveTextContent('Select a voice'));
+    expect(select(/Voice/).value).toBe('');
+  });
 });
 
 describe('the Language tab', () => {

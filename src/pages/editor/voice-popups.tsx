@@ -40,7 +40,7 @@ function useSample() {
 
 function Banner({ picture, name, running, onPlay, onStop }: { picture: string; name: string; running: boolean; onPlay(): void; onStop(): void }) {
   return (
-    <div className={styles.banner} style={{ backgroundImage: `url(${JSON.stringify(picture)})` }}>
+    <div className={styles.banner} style={picture ? { backgroundImage: `url(${JSON.stringify(picture)}), linear-gradient(135deg, var(--k-surface), var(--k-accent-soft))` } : undefined}>
       <PlayStopButton large running={running} name={name} onPlay={onPlay} onStop={onStop} />
     </div>
   );
