@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly KELVORY_KNOWLEDGE_BOT_FOLDER?: string;
   readonly KELVORY_KNOWLEDGE_BOT_USERNAME?: string;
   readonly KELVORY_KNOWLEDGE_CHARACTER_ID?: string;
+  readonly KELVORY_IMPORT_MAIL_DOMAIN?: string;
   readonly KELVORY_SUPPORT_WIDGET_LOADER?: string;
   readonly KELVORY_DEEP_LINK_ACCOUNT?: string;
   readonly KELVORY_PROD_CDN_URL?: string;

@@ -14,9 +14,9 @@ import { DEFAULT_CLIENT_ID, DEFAULT_ISSUER } from './auth/provider-settings';
 import type { StandInContext } from './context';
 import { ROUTE_AREAS } from './routes';
 
-export const CUSTOM_HEADERS = ['TrelAuth', 'TrelChar', 'TrelHost', 'trelhost', 'model_id', 'X-Microsoft-OutputFormat', 'x-api-key'];
+export const CUSTOM_HEADERS = ['TrelAuth', 'TrelChar', 'TrelHost', 'trelhost', 'model_id', 'X-Microsoft-OutputFormat', 'x-api-key', 'Spoof'];
 const ALLOWED_HEADERS = ['Content-Type', 'Content-Encoding', 'Authorization', ...CUSTOM_HEADERS].join(', ');
-const LOGGED_HEADERS = ['content-type', 'trelauth', 'trelchar', 'trelhost', 'model_id', 'x-microsoft-outputformat', 'authorization'];
+const LOGGED_HEADERS = ['content-type', 'trelauth', 'trelchar', 'trelhost', 'model_id', 'x-microsoft-outputformat', 'authorization', 'spoof'];
 
 export interface StandInOptions {
   port?: number;

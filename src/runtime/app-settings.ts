@@ -98,6 +98,7 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     knowledgeBotFolder: env.KELVORY_KNOWLEDGE_BOT_FOLDER || DEFAULT_SETTINGS.knowledgeBotFolder,
     knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.knowledgeBotUsername,
     knowledgeCharacterId: knowledgeCharacterId(env.KELVORY_KNOWLEDGE_CHARACTER_ID),
+    importMailDomain: env.KELVORY_IMPORT_MAIL_DOMAIN || DEFAULT_SETTINGS.importMailDomain,
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
     // A module's outside service goes on the stand-in here, beside the others. The humor key

@@ -127,6 +127,8 @@ export interface Settings {
   avatarImports: AvatarImportSettings;
   /** Cover pictures of the editor's blog tools, on the content service's image host. */
   blogCovers: { standard: string; generated: string };
+  /** Mail domain of the creator profiles the administrators' bulk import generates (a reserved domain: nobody receives mail there). */
+  importMailDomain: string;
 }
 
 export interface AvatarImportSettings {
@@ -253,6 +255,7 @@ export const DEFAULT_SETTINGS: Settings = {
   knowledgeBotFolder: '6b1f0c2d9e8a7b3c4d5e6f708192a3b4c5d6e7f8',
   knowledgeBotUsername: 'kelvoryknowledge',
   knowledgeCharacterId: '1700000000000401',
+  importMailDomain: 'example.test',
   speechDecoderReadyMs: 10_000,
   templatesWaitMs: 10_000,
   animationExportClipName: 'mixamo.com',

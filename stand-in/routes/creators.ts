@@ -148,7 +148,48 @@ export function registerCreatorsRoutes(context: StandInContext): void {
     });
   });
 
+  // An administrator's bulk import writes profiles of generated creators: `Spoof` names the
+  // subject the profile belongs to. Nobody else may send it, and a name that belongs to another
+  // account stays that account's.
+  function spoofedWrite(request: StandInRequest, response: ServerResponse, spoof: unknown): void {
+    const user = bareTokenUser(context, request, response);
+    if (!user) return;
+    if (user.app_metadata?.admin !== true) {
+      sendError(response, 403, 'Forbidden');
+      return;
+    }
+    const name = userName(request, response);
+    if (name === undefined) return;
+    if (typeof spoof !== 'string' || spoof.trim() === '' || spoof.length > 200) {
+      sendError(response, 400, 'Bad Spoof subject');
+      return;
+    }
+    let body: unknown;
+    try {
+      body = request.json();
+    } catch {
+      body = undefined;
+    }
+    if (!isRecord(body) || !isRecord(body.profile)) {
+      sendError(response, 400, 'Expected {"profile": {…}}');
+      return;
+    }
+    const row = getCreator.get(name);
+    if (row && row.sub !== spoof) {
+      sendError(response, 403, 'Forbidden');
+      return;
+    }
+    const stored = row ? (JSON.parse(row.profile) as Profile) : undefined;
+    const profile = mergeWrite(body.profile, stored, { sub: spoof, name }, characters.ofAccount(spoof).length);
+    putCreator.run(name, spoof, JSON.stringify(profile));
+    sendJson(response, 200, { ok: true });
+  }
+
   router.post('/ai/api/creators/:username', (request, response) => {
+    if (request.headers.spoof !== undefined) {
+      spoofedWrite(request, response, request.headers.spoof);
+      return;
+    }
     const owner = ownAccount(context, request, response);
     if (!owner) return;
     const { user, name } = owner;

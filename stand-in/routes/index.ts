@@ -36,6 +36,8 @@ import { registerHumorRoutes } from './humor';
 import { registerChessRoutes } from './chess-services';
 import { registerClonedVoiceRoutes } from './cloned-voices';
 import { registerLoraJobRoutes } from './lora-jobs';
+import { registerVoiceCloningRoutes } from './voice-cloning';
+import { registerLoraTrainingRoutes } from './lora-training';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -81,4 +83,6 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   // The Models tab: cloned voices and image-style training jobs.
   registerClonedVoiceRoutes,
   registerLoraJobRoutes,
+  registerVoiceCloningRoutes,
+  registerLoraTrainingRoutes,
 ];

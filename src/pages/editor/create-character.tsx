@@ -325,6 +325,9 @@ export default function CreateCharacter() {
     setGeneratingAvatar,
     setIsSaving,
     profile,
+    setProfile,
+    hasChanges,
+    setHasChanges,
   };
   const sections = simpleSections({ character, sub });
   // One avatar view at a time: in the right column, or (narrow) in the avatar section.

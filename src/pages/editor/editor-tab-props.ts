@@ -27,6 +27,11 @@ export interface EditorTabProps {
   setIsSaving: Dispatch<SetStateAction<boolean>>;
   /** The signed-in user's creator record, once read. */
   profile: CreatorRecord | undefined;
+  /** Replaces the page's copy of the creator record after a tab wrote to it. */
+  setProfile: Dispatch<SetStateAction<CreatorRecord | undefined>>;
+  /** The page's unsaved-change flag; saving clears it, so work that saves other records puts it back. */
+  hasChanges: boolean;
+  setHasChanges: Dispatch<SetStateAction<boolean>>;
 }
 
 /** Emits `create:help` for a help file of `help/`. */

@@ -9,8 +9,10 @@ import { CreateCharacterBasicInfo } from './create-character-basic-info';
 import { CreateCharacterGeneration } from './create-character-generation';
 import { CreateCharacterLanguage } from './create-character-language';
 import { CreateCharacterModels } from './create-character-models';
+import { CreateCharacterProSettings } from './create-character-pro-settings';
 import { CreateCharacterPublishSettings } from './create-character-publish-settings';
 import { CreateCharacterSimpleTTS } from './create-character-simple-tts';
+import { CreateCharacterUpload } from './create-character-upload';
 import type { EditorTabId } from './edit-permission';
 import type { EditorTabProps } from './editor-tab-props';
 
@@ -34,9 +36,11 @@ export const EDITOR_TABS: readonly EditorTab[] = [
   { id: 'appearance', component: AppearanceTab, simple: false },
   { id: 'advanced', component: CreateCharacterAdvanced, simple: false },
   { id: 'language', component: CreateCharacterLanguage, simple: false },
+  { id: 'pro_settings', component: CreateCharacterProSettings, simple: false },
   { id: 'generate_avatar', component: CreateCharacterGeneration, simple: false },
   // In the simple column only for a character without an author account, or for its author.
   { id: 'publish', component: CreateCharacterPublishSettings, simple: ({ character, sub }) => !character.publish?.sub || character.publish.sub === sub },
+  { id: 'upload_characters', component: CreateCharacterUpload, simple: false },
 ];
 
 export function simpleSections(context: { character: EditorTabProps['character']; sub: string | undefined }): EditorTab[] {

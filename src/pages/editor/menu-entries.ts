@@ -76,6 +76,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     complete: () => true,
   },
   {
+    icon: 'proSettings',
+    label: 'Voice & Image Training',
+    tab: 'pro_settings',
+    simple: false,
+    shown: () => true,
+    complete: () => true,
+  },
+  {
     icon: 'intelligent',
     label: 'Generate avatar',
     tab: 'generate_avatar',
@@ -90,6 +98,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     simple: false,
     shown: ({ mode, isAuthor }) => !(mode === 'edit' && !isAuthor),
     complete: (character) => filled(character.publish?.description) && character.publish?.type !== 'null',
+  },
+  {
+    icon: 'intelligent',
+    label: 'Upload characters',
+    tab: 'upload_characters',
+    simple: false,
+    shown: ({ isAdministrator }) => isAdministrator,
+    complete: () => true,
   },
 ];
 
