@@ -32,6 +32,8 @@ import { registerUserStorageRoutes } from './user-storage';
 import { registerWebSearchRoutes } from './web-search';
 import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
+import { registerQuestRoutes } from './quests';
+import { registerQuestAccountRoutes } from './quest-accounts';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -71,4 +73,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerHumorRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
+  registerQuestRoutes,
+  // Linking accounts for quests; outside: "/oauth-discord", "/oauth-x", "/discord-api".
+  registerQuestAccountRoutes,
 ];
