@@ -16,7 +16,7 @@ function titleBanner(width, height) {
   const hill = [14, 18, 40];
   const coin = [246, 196, 70];
   const coins = [
-    [0.12, 0.3, 0.06], [0.27, 0.18, 0.035], [0.7, 0.22, 0.05], [0.86, 0.36, 0.04], [0.55, 0.12, 0.03], [0.4, 0.34, 0.025],
+    [0.62, 0.42, 0.075], [0.74, 0.3, 0.045], [0.86, 0.5, 0.06], [0.95, 0.28, 0.035], [0.5, 0.3, 0.03], [0.42, 0.52, 0.025],
   ];
   return png(width, height, (x, y) => {
     let colour = mix(top, bottom, y / height);
@@ -45,6 +45,6 @@ function profileBanner(width, height) {
 
 const dir = resolve(root, 'public/quests');
 mkdirSync(dir, { recursive: true });
-writeFileSync(resolve(dir, 'banner.png'), titleBanner(1200, 260));
+writeFileSync(resolve(dir, 'banner.png'), titleBanner(1200, 200));
 writeFileSync(resolve(dir, 'profile-banner.png'), profileBanner(1000, 180));
 console.log('Wrote public/quests/banner.png and public/quests/profile-banner.png');

@@ -37,7 +37,7 @@ export function QuestsStep({ task, record, flagMap, actions }: SharedInputs & { 
   const action = actionControlState(button, record?.profile);
   const points = Array.isArray(task.pointsInfo) ? (task.pointsInfo as PointsInfo[]) : [];
   return (
-    <div className={styles.step}>
+    <article className={styles.step} aria-label={text(task.taskTitle)}>
       <div className={styles.stepText}>
         <h4>{text(task.taskTitle)}</h4>
         {task.taskDescription && <p className={styles.stepDescription}>{task.taskDescription}</p>}
@@ -60,7 +60,7 @@ export function QuestsStep({ task, record, flagMap, actions }: SharedInputs & { 
           )}
         </div>
       )}
-    </div>
+    </article>
   );
 }
 
