@@ -21,7 +21,10 @@ async function open(width = 1280, height = 800, isMobile = false): Promise<Page>
   return opened;
 }
 
-const reseed = () => fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
+const reseed = async () => {
+  await fetch(`${standInUrl()}/__control/characters/seed`, { method: 'POST' });
+  await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
+};
 
 beforeEach(async () => {
   await clearStandIn();
@@ -31,7 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await session?.close();
   await clearStandIn();
-  // Other files read Ava's and Mira's records as seeded.
+  // Other files read Ava's and Mira's records as seeded (and Ava's seeded characters count for her claims).
   await reseed();
 });
 
@@ -80,8 +83,14 @@ describe('the quests page', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await step('Create your first character').getByRole('button', { name: 'Claim', exact: true }).click();
     const toast = page.getByText('Quest claimed! You earned 100 points.');
-    await toast.waitFor();
-    expect(await page.getByRole('img', { name: 'kelvory logo' }).getAttribute('src')).toBe('/assets/logo-mobile.svg');
+    // The toast host draws on a timer: let the paused clock move in small steps until it shows.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(10);
+        return toast.count();
+      })
+      .toBe(1);
+    expect(await page.locator('[data-sonner-toast]').getByRole('img', { name: 'kelvory logo' }).getAttribute('src')).toBe('/assets/logo-mobile.svg');
     await step('Create your first character').getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     await page.getByText('100 points', { exact: true }).waitFor();
     await step('Create your first character').scrollIntoViewIfNeeded();

@@ -152,7 +152,7 @@ export default function Quests() {
       .catch((error: unknown) => console.error('The account could not be linked:', error instanceof Error ? error.message : 'failure'));
   }, [client.isLoading, client.isAuthenticated, client.user, questDeps, runtimeDeps, freshToken, fetchProfile]);
 
-  const claim = async (task: QuestTask) => {
+  const handleClaim = async (task: QuestTask) => {
     const current = recordRef.current;
     if (!current) return;
     try {
@@ -172,7 +172,7 @@ export default function Quests() {
   };
 
   // `openPopup`: the chooser, a follow mark, or an account link, and then the task's link.
-  const act = (task: QuestTask) => {
+  const openPopup = (task: QuestTask) => {
     const button = task.button;
     const state = actionControlState(button, recordRef.current?.profile);
     if (!button || !state || state.disabled) return;
@@ -201,7 +201,7 @@ export default function Quests() {
     }
   };
 
-  const actions: TaskActions = { claim: (task) => void claim(task), act };
+  const actions: TaskActions = { claim: (task) => void handleClaim(task), act: openPopup };
   const content = !loading && quest && record?.profile.quest_metadata;
 
   return (
