@@ -9,7 +9,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { encodeCard } from '../../src/pages/editor/character-card';
 import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/avatar-tab';
@@ -26,29 +26,9 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function signedIn(): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, TEST_USER.withName);
-  await handedOverToken(page);
-  const count = async () => (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').length;
-  let seen = await count();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = await count();
-    if (now === seen) break;
-    seen = now;
-  }
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 async function editor(query: string, size = DESKTOP): Promise<Page> {
   // Each test signs in afresh: the stand-in forgets its sessions between tests.
-  signedInState = await signedIn();
+  signedInState = await freshSignIn(TEST_USER.withName, { settleTokens: true });
   session = await openBrowser({ ...size, storageState: signedInState });
   const page = await session.context.newPage();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));

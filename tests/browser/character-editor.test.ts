@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/character-editor';
@@ -22,33 +22,8 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function signedIn(user: string): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, user);
-  await handedOverToken(page);
-  await tokenRequestsSettled();
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
-/** The refresh token rotates on each renewal: the stored state is kept only once no renewal is under way. */
-async function tokenRequestsSettled(): Promise<void> {
-  const count = async () => (await requestLog()).filter((entry) => entry.path === '/auth/oauth/token').length;
-  let seen = await count();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const now = await count();
-    if (now === seen) return;
-    seen = now;
-  }
-}
-
 async function newPage({ user, size = DESKTOP }: { user?: string; size?: { width: number; height: number } } = {}): Promise<Page> {
-  session = await openBrowser({ ...size, storageState: user ? await signedIn(user) : undefined });
+  session = await openBrowser({ ...size, storageState: user ? await freshSignIn(user, { settleTokens: true }) : undefined });
   const page = await session.context.newPage();
   await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));

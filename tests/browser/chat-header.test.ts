@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-header';
@@ -23,19 +23,6 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-/** A fresh sign-in through the provider's page (a stored one is good for one start: its refresh token rotates). */
-async function signedIn(user: string): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, user);
-  await handedOverToken(page);
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 interface OpenOptions {
   user?: string;
   size?: { width: number; height: number };
@@ -47,7 +34,7 @@ interface OpenOptions {
 }
 
 async function newPage({ user, size = DESKTOP, localStorage: stored = {}, skills = [], models = [] }: OpenOptions = {}): Promise<Page> {
-  session = await openBrowser({ ...size, storageState: user ? await signedIn(user) : undefined });
+  session = await openBrowser({ ...size, storageState: user ? await freshSignIn(user) : undefined });
   const page = await session.context.newPage();
   await page.clock.install();
   await page.addInitScript(

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-management';
@@ -23,20 +23,8 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function signedIn(user: string): Promise<StoredState> {
-  const signing = await openBrowser();
-  const page = await signing.context.newPage();
-  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-  await page.goto(`${appUrl()}/ai-chat`);
-  await signInThroughProvider(page, user);
-  await handedOverToken(page);
-  const state = await signing.context.storageState();
-  await signing.close();
-  return state;
-}
-
 async function newPage(size = DESKTOP, stored: Record<string, string> = {}): Promise<Page> {
-  session = await openBrowser({ ...size, storageState: await signedIn(TEST_USER.withName) });
+  session = await openBrowser({ ...size, storageState: await freshSignIn(TEST_USER.withName) });
   const page = await session.context.newPage();
   await page.clock.install();
   await page.addInitScript((entries: Record<string, string>) => {

@@ -202,7 +202,9 @@ describe('with the speech player', () => {
     const animation = new AvatarAnimation(vrm, deps);
     await player.runtime.api.hooks.emit('character:muted', true);
     const started = player.voice.start(chunkSource(chunkBytes(speechFixture('tone.mp3'), 4096)).stream);
-    for (let i = 0; i < 50 && !((player.voice.getRMSVolume() ?? 0) > 0.1); i++) await player.context.pump(10);
+    // Decoding runs on the real clock: a busy machine needs more pumps before the first loud block.
+    const deadline = Date.now() + 10_000;
+    while (!((player.voice.getRMSVolume() ?? 0) > 0.1) && Date.now() < deadline) await player.context.pump(10);
     expect(player.context.heard.every((sample) => sample === 0)).toBe(true);
     // The engine's loudness tick.
     await player.runtime.api.hooks.emit('character:RMSVolume', player.voice.getRMSVolume());

@@ -2,6 +2,7 @@
 // value is text given to the document-head manager, which writes it as an attribute, never markup.
 import { Helmet } from 'react-helmet-async';
 import type { CharacterRecord } from '../../engine/character-record';
+import { shareCardMeta } from '../../shell/share-card-meta';
 
 const KEYWORDS_AFTER_NAME =
   'ChatGPT, AI, Chatbot, GPT-4, roleplay, AI character, Anime, Game character, Assistant, 3D, Free, Eleven labs, SDXL, Azure, voice chat, Claude, AI-generated selfies, Free AI Image generation, AI companion';
@@ -57,20 +58,7 @@ export function ChatHead({ character, path, siteName, socialAccount, knowledgeTi
   return (
     <Helmet>
       <title>{title}</title>
-      <meta property="og:site_name" content={siteName} />
-      <meta property="og:type" content="article" />
-      <meta property="og:image:width" content="300" />
-      <meta property="og:image:height" content="300" />
-      <meta property="twitter:site" content={socialAccount} />
-      <meta property="og:url" content={path} />
-      <meta property="og:title" content={title} />
-      <meta name="description" content={description} />
-      <meta property="og:description" content={description} />
-      <meta property="twitter:description" content={description} />
-      <meta property="og:image" content={image} />
-      <meta property="twitter:image" content={image} />
-      <meta property="twitter:card" content="summary" />
-      <meta name="keywords" content={keywords} />
+      {shareCardMeta({ siteName, socialAccount, url: path, title, description, image, keywords })}
     </Helmet>
   );
 }

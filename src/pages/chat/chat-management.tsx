@@ -6,7 +6,7 @@ import type { CharacterRecord, ConversationName } from '../../engine/character-r
 import type { Conversation } from '../../engine/message-records';
 import { Button } from '../../ui/forms/button';
 import { Glyph } from '../../ui/glyphs/glyph';
-import { chatPageDeps } from './chat-page-deps';
+import { chatPageDeps, requestEngine } from './chat-page-deps';
 import { getNameByIndex, namesAfterDelete, withName } from './chat-names';
 import { chatPreview } from './chat-preview';
 import { markDownMessage } from './markdown-message';
@@ -58,25 +58,14 @@ export function ChatManagement({ character }: ChatManagementProps) {
     };
   }, [character]);
 
-  const send = async (event: string, payload?: unknown): Promise<boolean> => {
-    const { hooks, logger } = chatPageDeps();
-    try {
-      await hooks.emitSync(event, payload);
-      return true;
-    } catch (error) {
-      logger.error(`Error in ${event}:`, error);
-      return false;
-    }
-  };
-
   const storeNames = async (names: ConversationName[]) => {
     setConversationNames(names);
     namesRef.current = names;
-    await send('character:update_conversationNames', names);
+    await requestEngine('character:update_conversationNames', names);
   };
 
   const handleChatOpen = (position: number) => {
-    void send('conversation:load', position);
+    void requestEngine('conversation:load', position);
     setShown(false);
   };
 
@@ -89,7 +78,7 @@ export function ChatManagement({ character }: ChatManagementProps) {
     await storeNames(withName(namesRef.current, position, text));
   };
 
-  const handleChatExport = (position: number) => void send('conversation:export', position);
+  const handleChatExport = (position: number) => void requestEngine('conversation:export', position);
 
   const handleChatDelete = (position: number) => setDeleting(position);
 
@@ -97,7 +86,7 @@ export function ChatManagement({ character }: ChatManagementProps) {
     if (deleting === undefined) return;
     const position = deleting;
     // The names move only once the conversation is gone; a failed delete leaves every name where it was.
-    if (await send('conversation:delete', position)) await storeNames(namesAfterDelete(namesRef.current, position));
+    if (await requestEngine('conversation:delete', position)) await storeNames(namesAfterDelete(namesRef.current, position));
     setDeleting(undefined);
   };
 
@@ -115,7 +104,7 @@ export function ChatManagement({ character }: ChatManagementProps) {
       // A file that ends with a line break would end in an empty line, which no chat line parses from.
       const lines = text.split('\n');
       while (lines.length > 1 && lines[lines.length - 1]!.trim() === '') lines.pop();
-      await send('conversation:importcai', lines);
+      await requestEngine('conversation:importcai', lines);
       return;
     }
     let parsed: unknown;
@@ -125,7 +114,7 @@ export function ChatManagement({ character }: ChatManagementProps) {
       logger.error('Error parsing JSON file:', error);
       return;
     }
-    await send('conversation:import', parsed);
+    await requestEngine('conversation:import', parsed);
   };
 
   if (!shown) return null;

@@ -30,3 +30,15 @@ export function chatPageDeps(runtime: Runtime = activeRuntime()) {
 }
 
 export type ChatPageDeps = ReturnType<typeof chatPageDeps>;
+
+/** Asks the engine and waits for its answer; a failing request is logged and reported as false. */
+export async function requestEngine(event: string, payload?: unknown): Promise<boolean> {
+  const { hooks, logger } = chatPageDeps();
+  try {
+    await hooks.emitSync(event, payload);
+    return true;
+  } catch (error) {
+    logger.error(`Error in ${event}:`, error);
+    return false;
+  }
+}

@@ -5,7 +5,7 @@ import type { CharacterRecord } from '../../engine/character-record';
 import type { MemoryDocument } from '../../runtime/main/memory/memory-document';
 import { Button } from '../../ui/forms/button';
 import { Glyph } from '../../ui/glyphs/glyph';
-import { chatPageDeps } from './chat-page-deps';
+import { chatPageDeps, requestEngine } from './chat-page-deps';
 import { timeOf } from './chat-preview';
 import { MemoryMessageText } from './memory-message-text';
 import { BubblePlusIcon, CircledCrossIcon, PencilIcon, TickIcon } from './panel-icons';
@@ -72,27 +72,16 @@ export function MemoryManagement({ character }: MemoryManagementProps) {
     };
   }, [character]);
 
-  const send = async (event: string, payload?: unknown): Promise<boolean> => {
-    const { hooks, logger } = chatPageDeps();
-    try {
-      await hooks.emitSync(event, payload);
-      return true;
-    } catch (error) {
-      logger.error(`Error in ${event}:`, error);
-      return false;
-    }
-  };
-
   const confirmAdd = async () => {
     if (!adding) return;
     const text = adding;
-    if (await send('character:uploadmemory', text)) await send('memories:update');
+    if (await requestEngine('character:uploadmemory', text)) await requestEngine('memories:update');
     setAdding(undefined);
   };
 
   const confirmDelete = async () => {
     if (!deleting) return;
-    if (await send('conversation:deleteMemory', { memory: deleting })) await send('memories:update');
+    if (await requestEngine('conversation:deleteMemory', { memory: deleting })) await requestEngine('memories:update');
     setDeleting(undefined);
   };
 
@@ -101,7 +90,7 @@ export function MemoryManagement({ character }: MemoryManagementProps) {
     const { edited } = editing;
     setEditing(undefined);
     // The engine sends `memories:update` itself once the edited entry is stored.
-    await send('conversation:editMemory', { memory: edited });
+    await requestEngine('conversation:editMemory', { memory: edited });
   };
 
   const close = () => {

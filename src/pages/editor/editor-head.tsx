@@ -2,6 +2,7 @@
 // text given to the head manager, which writes it as an attribute, never markup.
 import { Helmet } from 'react-helmet-async';
 import type { CharacterRecord } from '../../engine/character-record';
+import { shareCardMeta } from '../../shell/share-card-meta';
 
 export interface EditorHeadTexts {
   title: string;
@@ -26,20 +27,7 @@ export function EditorHead({ character, siteName, socialAccount, path }: { chara
   return (
     <Helmet>
       <title>{title}</title>
-      <meta property="og:site_name" content={siteName} />
-      <meta property="og:type" content="article" />
-      <meta property="og:image:width" content="300" />
-      <meta property="og:image:height" content="300" />
-      <meta property="twitter:site" content={socialAccount} />
-      <meta property="og:url" content={path} />
-      <meta property="og:title" content={shareTitle} />
-      <meta property="twitter:title" content={shareTitle} />
-      <meta name="description" content={description} />
-      <meta property="og:description" content={description} />
-      <meta property="twitter:description" content={description} />
-      <meta property="og:image" content={image} />
-      <meta property="twitter:image" content={image} />
-      <meta property="twitter:card" content="summary" />
+      {shareCardMeta({ siteName, socialAccount, url: path, title: shareTitle, description, image, twitterTitle: true })}
     </Helmet>
   );
 }
