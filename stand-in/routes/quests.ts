@@ -115,7 +115,9 @@ type Profile = Record<string, unknown>;
 export function registerQuestRoutes(context: StandInContext): void {
   const { db, router } = context;
   const characters = characterStore(db);
-  const ownRecord = db.prepare<[string], { username: string; profile: string }>('SELECT username, profile FROM creators WHERE sub = ?');
+  // The caller's record is the one under the user name the token carries (an account may have
+  // left older records under earlier names).
+  const ownRecord = db.prepare<[string], { sub: string; username: string; profile: string }>('SELECT sub, username, profile FROM creators WHERE username = ?');
   const saveProfile = db.prepare('UPDATE creators SET profile = ? WHERE username = ?');
 
   router.get('/ai/api/get-quest', (request, response) => {
@@ -134,8 +136,9 @@ export function registerQuestRoutes(context: StandInContext): void {
     }
     const task = QUEST_SEASON.find((candidate) => candidate.id === taskId);
     if (!task?.button) return sendError(response, 400, 'Unknown quest');
-    const row = ownRecord.get(user.sub);
-    if (!row) return sendError(response, 404, 'No creator record');
+    const name = user.app_metadata?.username;
+    const row = typeof name === 'string' ? ownRecord.get(name) : undefined;
+    if (!row || row.sub !== user.sub) return sendError(response, 404, 'No creator record');
     const profile = JSON.parse(row.profile) as Profile;
     const flags = (typeof profile.quest_metadata === 'object' && profile.quest_metadata !== null ? profile.quest_metadata : {}) as Record<string, boolean | null>;
     const flag = task.button.id;

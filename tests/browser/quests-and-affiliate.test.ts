@@ -91,14 +91,17 @@ describe('the quests page', () => {
       })
       .toBe(1);
     expect(await page.locator('[data-sonner-toast]').getByRole('img', { name: 'kelvory logo' }).getAttribute('src')).toBe('/assets/logo-mobile.svg');
+    await page.clock.runFor(500);
+    await page.screenshot({ path: `${SHOTS}/1280x800-toast.png` });
+    await page.clock.runFor(3300);
+    expect(await toast.isVisible()).toBe(true);
+    await page.clock.runFor(800);
+    await expect.poll(() => toast.count()).toBe(0);
+    await page.clock.resume();
     await step('Create your first character').getByRole('button', { name: 'Claimed', exact: true }).waitFor();
     await page.getByText('100 points', { exact: true }).waitFor();
     await step('Create your first character').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/1280x800-claimed.png` });
-    await page.clock.runFor(3800);
-    expect(await toast.isVisible()).toBe(true);
-    await page.clock.runFor(800);
-    await expect.poll(() => toast.count()).toBe(0);
     const claim = (await requestLog()).find((entry) => entry.path === '/ai/api/quests/claim');
     expect(JSON.parse(claim!.body)).toMatchObject({ username: 'ava', accessToken: null, task: { id: 'quest-one-character', taskTitle: 'Create your first character' } });
     expect(claim!.headers.trelauth).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
@@ -130,7 +133,7 @@ describe('the quests page', () => {
     // The first map survived the linking writes.
     expect(Object.keys(profile.quest_metadata as object)).toHaveLength(23);
     await step('Join the Kelvory Discord').getByRole('button', { name: 'Claim', exact: true }).click();
-    await page.getByText('Quest claimed! You earned 100 points.').waitFor();
+    await expect.poll(() => page.locator('[data-sonner-toast]').allTextContents(), { timeout: 20_000 }).toEqual(['Quest claimed! You earned 100 points.']);
   });
 
   it('changes nothing for a forged return, only cleaning the address', async () => {

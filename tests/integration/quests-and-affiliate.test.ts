@@ -77,6 +77,24 @@ describe('quest claims', () => {
     expect((await read()).profile).toMatchObject({ quest_points: 50, quest_metadata: { is_tiktok_claimed: true } });
   });
 
+  it('judges a claim on the record under the user name the token carries, not an older one of the account', async () => {
+    const { name: oldName, deps: oldDeps } = await user();
+    const sub = `auth0|quester${serial}`;
+    const newName = `${oldName}_new`;
+    const token = standIn().issueToken({ sub, username: newName });
+    const runtime = standInRuntime(standIn());
+    runtime.api.auth.SetAccessToken(token, { sub });
+    const creators = new CreatorClient({ fetch: globalThis.fetch, util: runtime.api.util, auth: runtime.api.auth });
+    expect(await creators.write(newName, { bio: 'renamed' })).toBe(true);
+    const deps: QuestDeps = { ...oldDeps, token: () => token, creators };
+    let shown: CreatorRecord | undefined;
+    await loadQuestProfile(newName, deps, (record) => (shown = record));
+    await markFollowed(shown!, newName, 'isTiktokFollowed', deps);
+    expect(await postClaim(claimBody(shown!, await seasonTask(deps, 'quest-tiktok'), newName), deps)).toBe(CLAIM_MESSAGES.claimed(50));
+    expect((await creators.read(newName))!.profile.quest_points).toBe(50);
+    expect((await creators.read(oldName))!.profile.quest_points).toBeUndefined();
+  });
+
   it('links Discord and X through their pages and the exchanges, then pays their claims', async () => {
     const { name, token, deps, read } = await user();
     await read();
