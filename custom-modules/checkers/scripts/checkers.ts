@@ -50,6 +50,9 @@ const checkers = createCheckersModule({
   createSearch: createWorkerSearch,
 });
 
+// The running game, for inspecting it from the page (developer tools, the browser tests).
+export { checkers };
+
 export function init(): void {
   try {
     checkers.init();

@@ -32,6 +32,7 @@ import { SerialRunner, uploadLocalChats } from './cloud-chat-upload';
 import { ownerOf, setUpCharacter, setUpCharacterFromDB, GUEST_PROMPT_MESSAGES, type MergeUser } from './set-up-character';
 import { mayStoreCharacter, storeCharacter } from './use-stored-character';
 import { backgroundStyle } from './background-style';
+import { installThreeLoader } from './three-loader';
 import styles from './chat-page.module.css';
 
 declare module '../../runtime/page/hook-bus' {
@@ -161,6 +162,9 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
       await hooks.emit('initChat', { cloudEnable: true, profile: record, title: chatTitle });
     });
   }, []);
+
+  // Module code that draws in 3D loads the engine through this page global.
+  useEffect(() => installThreeLoader(), []);
 
   // ---- step 1: loading the character
   useEffect(() => {
