@@ -6,6 +6,7 @@ import { opusRecorderFilesPlugin } from './build/opus-recorder-files-plugin.js';
 import { webxrProfilesPlugin } from './build/webxr-profiles-plugin.js';
 import { outsideTagSettings, outsideTagsPlugin } from './build/outside-tags-plugin.js';
 import { pageShellPlugin } from './build/page-shell-plugin.js';
+import { templateSourceMapsPlugin } from './build/template-source-maps-plugin.js';
 import { liveUpdatePublicKey, loadOrCreateLiveUpdateKey } from './stand-in/cdn/live-update-key.js';
 
 const standInPort = Number(process.env.STAND_IN_PORT || 8787);
@@ -40,6 +41,7 @@ export default defineConfig({
     webxrProfilesPlugin(),
     outsideTagsPlugin(outsideTagSettings(process.env)),
     pageShellPlugin(prodCdnUrl),
+    templateSourceMapsPlugin(),
   ],
   envPrefix: ['VITE_', 'KELVORY_'],
   server: { port: Number(process.env.PORT || 5173), strictPort: false, proxy: standInProxy },

@@ -12,7 +12,7 @@ const MODULES = [
   ['screen-perception', 'kelvory-screen-perception'],
 ] as const;
 /** The other modules with scripts of their own, as folders under the app root. */
-const OTHER_FOLDERS = ['modules/websearch', 'modules/knowledge-search', 'custom-modules/photoenhance', 'custom-modules/webxr', 'custom-modules/comedian'];
+const OTHER_FOLDERS = ['modules/websearch', 'modules/knowledge-search', 'custom-modules/photoenhance', 'custom-modules/webxr', 'custom-modules/comedian', 'custom-modules/narration', 'custom-modules/meditation', 'custom-modules/chess', 'custom-modules/coder'];
 
 describe('served scripts', () => {
   it.each([...MODULES.map(([folder]) => `modules/${folder}`), ...OTHER_FOLDERS])('of %s import only files of their own folder', async (folder) => {

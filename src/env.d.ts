@@ -39,6 +39,8 @@ interface ImportMetaEnv {
   readonly KELVORY_AFFILIATE_KIT_URL?: string;
   readonly KELVORY_DISCORD_API_HOST?: string;
   readonly KELVORY_HUMOR_API_HOST?: string;
+  readonly KELVORY_CHESS_EVAL_HOST?: string;
+  readonly KELVORY_CHESS_PICTURE_HOST?: string;
   readonly KELVORY_HUMOR_API_KEY?: string;
   readonly KELVORY_AVATAR_CREATOR_URL?: string;
   readonly KELVORY_VROID_CLIENT_ID?: string;
@@ -47,4 +49,6 @@ interface ImportMetaEnv {
   readonly KELVORY_CHUB_API_URL?: string;
   readonly KELVORY_CHUB_IMAGE_HOST?: string;
   readonly KELVORY_CHUB_SITE_URL?: string;
+  readonly KELVORY_BLOG_COVER_URL?: string;
+  readonly KELVORY_GENERATED_BLOG_COVER_URL?: string;
 }

@@ -14,6 +14,7 @@ import { createMixpanelClient } from './shell/analytics/mixpanel-client';
 import { App } from './shell/boot/app';
 import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-boot';
 import { nativeShell } from './shell/native/app-shell';
+import { loadSignInLayout } from './shell/routes/route-table';
 import { KitProvider } from './ui/kit-context';
 
 // Analytics before the boot, so that the boot's screens and the first page view have a client;
@@ -33,6 +34,8 @@ const bootDeps: BootDeps = {
   logger: console,
 };
 
+// The sign-in layout's chunk is fetched while the boot checks (a failed fetch shows at the root).
+void loadSignInLayout().catch(() => undefined);
 void bootDecisions(bootDeps).then((decisions) => {
   createRoot(document.getElementById('root') as HTMLElement).render(
     <KitProvider services={kitServices}>

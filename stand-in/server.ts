@@ -48,6 +48,8 @@ export interface TokenUser {
   admin?: boolean;
   name?: string;
   email?: string;
+  /** The provider's nickname; the user name when not given. */
+  nickname?: string;
 }
 
 function isLoopbackOrigin(origin: string): boolean {
@@ -90,8 +92,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sendJson(response, 200, { ok: true });
   });
   router.post('/__control/token', (request, response) => {
-    const { sub, username, admin, name, lifetimeSeconds } = request.json<TokenUser & { lifetimeSeconds?: number }>();
-    sendJson(response, 200, { token: issueToken({ sub, username, admin, name }, lifetimeSeconds) });
+    const { sub, username, admin, name, nickname, lifetimeSeconds } = request.json<TokenUser & { lifetimeSeconds?: number }>();
+    sendJson(response, 200, { token: issueToken({ sub, username, admin, name, nickname }, lifetimeSeconds) });
   });
   for (const register of ROUTE_AREAS) register(context);
 
@@ -100,7 +102,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       {
         sub: user.sub,
         name: user.name ?? user.username,
-        nickname: user.username,
+        nickname: user.nickname ?? user.username,
         ...(user.email ? { email: user.email } : {}),
         app_metadata: { username: user.username, admin: user.admin ?? false },
       },

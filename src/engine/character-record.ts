@@ -98,7 +98,8 @@ export interface CharacterRecord {
   selfie?: string;
   TTS?: string;
   voice?: string;
-  voiceId?: string;
+  /** Null for Azure voices. */
+  voiceId?: string | null;
   inputLanguage?: string;
   outputLanguage?: string;
   startingState?: string;

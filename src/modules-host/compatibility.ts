@@ -1,5 +1,8 @@
 // Whether a module's compatibility range admits this app's module version.
-import semver from 'semver';
+// Single functions, not the whole library (its range parser stays out of the start-up code).
+import gt from 'semver/functions/gt';
+import lt from 'semver/functions/lt';
+import valid from 'semver/functions/valid';
 import type { ModuleManifest } from '../runtime/types/modules';
 
 /** The warning that refuses the activation, or undefined when the module may be activated. */
@@ -7,14 +10,14 @@ export function compatibilityRefusal(manifest: Pick<ModuleManifest, 'title' | 'c
   const { minimum, maximum } = manifest.compatibility ?? {};
   for (const bound of [minimum, maximum]) {
     // A bound that is no semantic version cannot be checked: refuse rather than guess.
-    if (bound && !semver.valid(bound)) {
+    if (bound && !valid(bound)) {
       return `Cannot activate module '${manifest.title}': its compatibility version ${bound} is not a semantic version`;
     }
   }
-  if (minimum && semver.lt(appVersion, minimum)) {
+  if (minimum && lt(appVersion, minimum)) {
     return `Cannot activate module '${manifest.title}' companion version: ${appVersion} is less than the minimum compatible version of the module: ${minimum}`;
   }
-  if (maximum && semver.gt(appVersion, maximum)) {
+  if (maximum && gt(appVersion, maximum)) {
     return `Cannot activate module '${manifest.title}' companion version: ${appVersion} is greater than the maximum compatible version of the module: ${maximum}`;
   }
   return undefined;

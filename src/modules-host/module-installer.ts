@@ -1,11 +1,11 @@
 // Installing, updating and uninstalling modules from outside the page's own host. Installation
 // runs downloaded code, so the manifest and the archive come only from allowed https hosts and the
 // archive must match the digest its manifest publishes before anything of it is stored.
-import semver from 'semver';
+import coerce from 'semver/functions/coerce';
+import lte from 'semver/functions/lte';
 import type { ModuleManifest } from '../runtime/types/modules';
 import type { HostContext } from './host-context';
 import { ActivateModule, DeactivateModule } from './activation';
-import { matchesIntegrity } from './archive-integrity';
 import { isAllowedInstallAddress } from './install-allow-list';
 import { _loadManifests } from './manifest-loader';
 import { saveUserMap } from './user-map';
@@ -35,9 +35,9 @@ function isInstallManifest(value: unknown): value is InstallManifest {
 }
 
 function isUpToDate(next: string, loaded: string): boolean {
-  const a = semver.coerce(next);
-  const b = semver.coerce(loaded);
-  return a !== null && b !== null && semver.lte(a, b);
+  const a = coerce(next);
+  const b = coerce(loaded);
+  return a !== null && b !== null && lte(a, b);
 }
 
 async function fetchManifest(context: HostContext, manifestUrl: string): Promise<InstallManifest> {
@@ -118,7 +118,12 @@ export async function InstallModule(context: HostContext, manifestUrl: string, s
 
   requireAllowed(context, manifest.download);
   const archive = await downloadArchive(context, manifest);
-  if (!matchesIntegrity(archive, manifest.integrity)) {
+  // The digests come with the first installation (a chunk of their own); if they cannot load,
+  // the installation fails before anything is stored.
+  const digests = await import('./archive-integrity').catch(() =>
+    fail(context, `The archive of module '${name}' could not be checked.`, `Archive of module ${name} could not be checked`),
+  );
+  if (!digests.matchesIntegrity(archive, manifest.integrity)) {
     fail(context, `The archive of module '${name}' does not match its published digest.`, `Archive of module ${name} failed verification`);
   }
 

@@ -109,7 +109,13 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
       knowledgeBotUsername: env.KELVORY_KNOWLEDGE_BOT_USERNAME || DEFAULT_SETTINGS.moduleSettings.knowledgeBotUsername,
       humorApiHost: env.KELVORY_HUMOR_API_HOST || (standIn ? `${standIn}/humor` : DEFAULT_SETTINGS.moduleSettings.humorApiHost),
       humorApiKey: env.KELVORY_HUMOR_API_KEY || (standIn ? STAND_IN_HUMOR_API_KEY : DEFAULT_SETTINGS.moduleSettings.humorApiKey),
+      chessEvalHost: env.KELVORY_CHESS_EVAL_HOST || (standIn ? `${standIn}/chess-eval` : DEFAULT_SETTINGS.moduleSettings.chessEvalHost),
+      chessPictureHost: env.KELVORY_CHESS_PICTURE_HOST || (standIn ? `${standIn}/chess-picture` : DEFAULT_SETTINGS.moduleSettings.chessPictureHost),
     },
     avatarImports: avatarImportSettings(env, standIn),
+    blogCovers: {
+      standard: env.KELVORY_BLOG_COVER_URL || DEFAULT_SETTINGS.blogCovers.standard,
+      generated: env.KELVORY_GENERATED_BLOG_COVER_URL || DEFAULT_SETTINGS.blogCovers.generated,
+    },
   };
 }

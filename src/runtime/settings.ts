@@ -129,6 +129,8 @@ export interface Settings {
   moduleSettings: ModuleSettings;
   /** The outside services the editor's Avatar tab reaches. */
   avatarImports: AvatarImportSettings;
+  /** Cover pictures of the editor's blog tools, on the content service's image host. */
+  blogCovers: { standard: string; generated: string };
 }
 
 export interface AvatarImportSettings {
@@ -179,6 +181,16 @@ export interface ModuleSettings {
   humorApiHost: string;
   /** The humor service's key (32 lower-case hexadecimal digits); none is committed. */
   humorApiKey: string;
+  // Meditation
+  /** How long each of the meditation's two model calls may take; a stalled one would hold the chat input for ever. */
+  meditationTimeoutMs: number;
+  // Chess
+  /** Base address of the chess evaluation service (no trailing slash). */
+  chessEvalHost: string;
+  /** Base address of the FEN-to-picture service (no trailing slash). */
+  chessPictureHost: string;
+  /** How long the evaluation may take before the character picks a move of its own. */
+  chessEvalTimeoutMs: number;
 }
 
 export interface PressEntry {
@@ -312,6 +324,10 @@ export const DEFAULT_SETTINGS: Settings = {
     restyleTimeoutMs: 40_000,
     humorApiHost: 'https://humor.kelvory.io',
     humorApiKey: '',
+    meditationTimeoutMs: 60_000,
+    chessEvalHost: 'https://lichess.org',
+    chessPictureHost: 'https://fen2png.kelvory.io',
+    chessEvalTimeoutMs: 10_000,
   },
   avatarImports: {
     avatarCreatorUrl: 'https://kelvory.readyplayer.me',
@@ -321,6 +337,10 @@ export const DEFAULT_SETTINGS: Settings = {
     chubApiUrl: 'https://api.chub.ai',
     chubImageHost: 'https://avatars.charhub.io',
     chubSiteUrl: 'https://chub.ai',
+  },
+  blogCovers: {
+    standard: 'https://content.kelvory.io/uploads/blog_cover_standard.webp',
+    generated: 'https://content.kelvory.io/uploads/blog_cover_generated.webp',
   },
 };
 

@@ -3,7 +3,7 @@ import { StrictMode, useEffect } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootWindow } from './companion-webapp';
-import { buildRouteTable } from './routes/route-table';
+import { buildRouteTable, loadSignInLayout } from './routes/route-table';
 import { lazyPage } from './routes/lazy-page';
 import type { PageMap } from './routes/page-entry';
 import { FIXTURE_PAGES, setUpShell, tearDownShell } from './testing/render-app';
@@ -55,6 +55,7 @@ afterEach(() => {
 async function renderRoot(path: string, strict = false) {
   const router = createMemoryRouter(buildRouteTable(PAGES), { initialEntries: [path] });
   const tree = <RootWindow router={router} />;
+  await loadSignInLayout();
   await act(async () => {
     render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   });

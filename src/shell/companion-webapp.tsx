@@ -1,7 +1,6 @@
 // The root of the app, mounted once by the boot: the main window with the router inside a
 // suspense boundary, and the mount steps of `mountRoot`.
 import { Suspense, useEffect, useState } from 'react';
-import { HelmetProvider } from 'react-helmet-async';
 import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
 import { activeRuntime } from '../runtime/active-runtime';
 import { Spinner } from '../ui/overlays/spinner';
@@ -24,12 +23,10 @@ export function RootWindow({ router }: { router: DataRouter }) {
   // Once per page: another set-up would count the page again.
   useEffect(() => appPageTag().init(activeRuntime().deps.settings.pageTagId), []);
   return (
-    <HelmetProvider>
-      <div id="mainWindow" className={styles.mainWindow} style={{ height, maxHeight: height }}>
-        <Suspense fallback={<Spinner />}>
-          <RouterProvider router={router} />
-        </Suspense>
-      </div>
-    </HelmetProvider>
+    <div id="mainWindow" className={styles.mainWindow} style={{ height, maxHeight: height }}>
+      <Suspense fallback={<Spinner />}>
+        <RouterProvider router={router} />
+      </Suspense>
+    </div>
   );
 }

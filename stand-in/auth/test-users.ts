@@ -1,4 +1,5 @@
 // The sign-in provider's test users: one with a user name, one new user without, an administrator.
+// Their provider nicknames differ from their user names, as real accounts' often do.
 import type { AppMetadata } from './tokens';
 
 export interface TestUser {
@@ -14,7 +15,7 @@ export const TEST_USERS: readonly TestUser[] = [
   {
     sub: 'stand-in|ava',
     name: 'Ava Lindqvist',
-    nickname: 'ava',
+    nickname: 'ava.lindqvist',
     email: 'ava@stand-in.test',
     picture: '',
     app_metadata: { username: 'ava', admin: false },
@@ -22,7 +23,7 @@ export const TEST_USERS: readonly TestUser[] = [
   {
     sub: 'stand-in|noah',
     name: 'Noah Brandt',
-    nickname: 'noah',
+    nickname: 'noah.brandt',
     email: 'noah@stand-in.test',
     picture: '',
     app_metadata: { admin: false },
@@ -30,7 +31,7 @@ export const TEST_USERS: readonly TestUser[] = [
   {
     sub: 'stand-in|mira',
     name: 'Mira Okafor',
-    nickname: 'mira',
+    nickname: 'mira.okafor',
     email: 'mira@stand-in.test',
     picture: '',
     app_metadata: { username: 'mira', admin: true },

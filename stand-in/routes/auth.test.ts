@@ -127,7 +127,7 @@ describe('sign-in provider: tokens', () => {
       aud: DEFAULT_CLIENT_ID,
       sub: 'stand-in|mira',
       name: 'Mira Okafor',
-      nickname: 'mira',
+      nickname: 'mira.okafor',
       email: 'mira@stand-in.test',
       nonce: 'nonce-xyz',
       app_metadata: { username: 'mira', admin: true },

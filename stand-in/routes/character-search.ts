@@ -157,6 +157,9 @@ export function registerCharacterSearchRoutes(context: StandInContext): void {
     else matches.sort((a, b) => count(b.messageCount) - count(a.messageCount));
 
     const start = (page - 1) * pageSize;
-    sendJson(response, 200, { publics: matches.slice(start, start + pageSize), count: matches.length });
+    const publics: (StoredCharacter | null)[] = matches.slice(start, start + pageSize);
+    // A scenario's answer "with-gaps" gives the empty entry the real server sometimes lists.
+    if (request.scenario?.answer === 'with-gaps') publics.unshift(null);
+    sendJson(response, 200, { publics, count: matches.length });
   });
 }

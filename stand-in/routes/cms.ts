@@ -2,14 +2,15 @@
 // "/ai/api/cms" with {apiUrl} reads the blogs or guides, without a token. Only the four queries
 // the app sends are understood (a list page of 1000, newest first, the blog list only with its
 // listed entries; or one slug, matched exactly after decoding); any other query is refused.
-// Writes ({apiUrl: "blogs", method: "POST", data}) take the bare token of an administrator.
+// Writes ({apiUrl: "blogs", method: "POST", data}) take an administrator's "Bearer <token>"; any
+// other write is refused.
 // Tests add entries under "/__control/cms/:collection" and reset them with DELETE "/__control/cms".
 import type { ServerResponse } from 'node:http';
 import type { StandInContext } from '../context';
 import type { StandInDatabase } from '../db';
 import { sendError, sendJson, type StandInRequest } from '../http';
+import { requireBearerUser } from '../auth/bearer-user';
 import { isAdministrator } from './characters';
-import { bareTokenUser } from './creators';
 
 const COLLECTIONS = new Set(['blogs', 'guides']);
 const PAGE_SIZE = '1000';
@@ -186,7 +187,7 @@ export function registerCmsRoutes(context: StandInContext): void {
   };
 
   function write(request: StandInRequest, response: ServerResponse, body: Record<string, unknown>): void {
-    const user = bareTokenUser(context, request, response);
+    const user = requireBearerUser(context, request, response);
     if (!user) return;
     if (!isAdministrator(user)) return sendError(response, 403, 'Forbidden');
     const attributes = attributesOf(body.data);

@@ -1,16 +1,23 @@
 // The generation server's chat completions, each in its provider's wire format. Streamed answers
 // are server-sent events, one per word of the reply; buffered answers are one JSON object.
 // - PAPERSPACE_COMPLETION: {"delta":{"text"}} events and no end marker (the stream just ends);
-//   buffered {generated_text}; a knowledge summary request gets "In summary, …" of its query. `paperspaceErrorScenario` makes it send an error object.
+//   buffered {generated_text} (also when `parameters.stream` is absent); a knowledge summary request gets "In summary, …" of its
+//   query, the editor's generation prompts their texts by their opening words. `paperspaceErrorScenario` makes it send an error
+//   object, `paperspaceFailureScenario` fail buffered calls; the meditation module's two requests get their
+//   JSON answers.
 // - CLAUDE_COMPLETION: a "prompt" body gets {"completion"} events and "[DONE]"; a "messages" body
 //   gets the message events from message_start to message_stop.
-// - OPEN_AI_CHAT_COMPLETION: a role-only event, the content deltas, then "[DONE]".
+// - OPEN_AI_CHAT_COMPLETION: a role-only event, the content deltas, then "[DONE]"; buffered
+//   {choices: [{message: {content}}]}, the coding model's replies keyed by the last user entry.
 import type { ServerResponse } from 'node:http';
 import { requireBearerUser } from '../auth/bearer-user';
 import type { StandInContext } from '../context';
 import { sendError, sendJson } from '../http';
 import type { Scenario } from '../scenarios';
+import { coderReply } from './coder-replies';
 import { echoReply, lastPersonLine, lastPersonMessage, replyPieces } from './echo-reply';
+import { generatedText } from './generated-texts';
+import { meditationAnswer } from './meditation-replies';
 
 export const GENERATION_PATH = '/generation/api/generation';
 
@@ -39,6 +46,18 @@ export function paperspaceErrorScenario(before: string): Scenario {
   };
 }
 
+/** The next `times` completion calls fail with a server error. */
+export function paperspaceFailureScenario(times: number): Scenario {
+  return {
+    path: `${GENERATION_PATH}/PAPERSPACE_COMPLETION/stream`,
+    method: 'POST',
+    status: 500,
+    headers: { 'Content-Type': 'application/json' },
+    pieces: [JSON.stringify({ error: 'Overloaded' })],
+    times,
+  };
+}
+
 const SUMMARY_REQUEST = "Begin your summary with 'In summary,'.";
 
 /** A knowledge summary request is answered with a summary of the query it quotes. */
@@ -55,7 +74,14 @@ function paperspace(response: ServerResponse, payload: Payload): void {
     sendError(response, 400, 'Expected {"inputs": text, "parameters": {...}}');
     return;
   }
-  const reply = summaryReply(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
+  if (parameters.stream !== true) {
+    const meditation = meditationAnswer(payload.inputs);
+    if (meditation) {
+      sendJson(response, 200, meditation);
+      return;
+    }
+  }
+  const reply = summaryReply(payload.inputs) ?? generatedText(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
   if (parameters.stream !== true) {
     sendJson(response, 200, { generated_text: reply });
     return;
@@ -97,9 +123,11 @@ function openAi(response: ServerResponse, payload: Payload): void {
     sendError(response, 400, 'Expected "messages"');
     return;
   }
-  const reply = echoReply(lastPersonMessage(payload.messages));
+  const lastUserEntry = lastPersonMessage(payload.messages);
+  const reply = echoReply(lastUserEntry);
   if (payload.stream !== true) {
-    sendJson(response, 200, { choices: [{ index: 0, message: { role: 'assistant', content: reply }, finish_reason: 'stop' }] });
+    const coded = coderReply(lastUserEntry);
+    sendJson(response, 200, { choices: [{ index: 0, message: { role: 'assistant', content: coded ?? reply }, finish_reason: 'stop' }] });
     return;
   }
   sendEvents(response, [

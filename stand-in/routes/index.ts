@@ -16,6 +16,7 @@ import { registerCdpRoutes } from './cdp';
 import { registerLikeRoutes } from './likes';
 import { registerReportRoutes } from './reports';
 import { registerCmsRoutes } from './cms';
+import { registerCommentRoutes } from './comments';
 import { registerImageGenerationRoutes } from './image-generation';
 import { registerCreatorsRoutes } from './creators';
 import { registerFollowRoutes } from './follows';
@@ -34,6 +35,9 @@ import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
 import { registerQuestRoutes } from './quests';
 import { registerQuestAccountRoutes } from './quest-accounts';
+import { registerChessRoutes } from './chess-services';
+import { registerClonedVoiceRoutes } from './cloned-voices';
+import { registerLoraJobRoutes } from './lora-jobs';
 
 /** Each area registers its routes on the shared router; later areas add themselves here. */
 export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
@@ -50,6 +54,7 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerCharacterSearchRoutes,
   registerCreatorsRoutes,
   registerFollowRoutes,
+  registerCommentRoutes,
   registerRewardfulRoutes,
   registerUserNameRoutes,
   registerMarketingRoutes,
@@ -71,9 +76,14 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerPhotoRestyleRoutes,
   // Outside the product's servers: the comedian module's humor service, under "/humor".
   registerHumorRoutes,
+  // Outside the product's servers: the chess module's evaluation and board pictures, "/chess-eval" and "/chess-picture".
+  registerChessRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
   registerQuestRoutes,
   // Linking accounts for quests; outside: "/oauth-discord", "/oauth-x", "/discord-api".
   registerQuestAccountRoutes,
+  // The Models tab: cloned voices and image-style training jobs.
+  registerClonedVoiceRoutes,
+  registerLoraJobRoutes,
 ];

@@ -15,7 +15,18 @@ export const SEEDED_CHARACTER_IDS = {
   editorOwn: '1700000000000306',
   /** Mira's character that others may edit only in part. */
   editorOther: '1700000000000307',
+  /** A character of the administrators' bulk import, whose generated creator has no record. */
+  bulkImported: '1700000000000321',
 } as const;
+
+/** The generated creator of the bulk-imported character. */
+export const BULK_IMPORT_CREATOR = {
+  username: 'gen_importer_4821',
+  nickname: 'gen_importer_4821',
+  name: 'gen_importer_4821@import.stand-in.test',
+  email: 'gen_importer_4821@import.stand-in.test',
+  sub: 'stand-in|gen-importer-4821',
+};
 
 /** The knowledge bot's seeded title; its file lies in the folder the app's `knowledgeBotFolder` setting names. */
 export const SEEDED_KNOWLEDGE_TITLE = 'Solar System';
@@ -107,6 +118,20 @@ export function seededCharacters(base: string): StoredCharacter[] {
       'Public',
       PARTLY_EDITABLE,
     ),
+    {
+      ...character(
+        SEEDED_CHARACTER_IDS.bulkImported,
+        { sub: BULK_IMPORT_CREATOR.sub, author: BULK_IMPORT_CREATOR.username },
+        {
+          name: 'Orion',
+          bio: 'A stargazer brought in by the bulk import.',
+          avatarURL: `${base}/storage/thumbnails/use-case-8.png`,
+          thumbnailURL: `${base}/storage/thumbnails/use-case-8.png`,
+        },
+      ),
+      flag: true,
+      app_metadata: { ...BULK_IMPORT_CREATOR },
+    },
   ];
 }
 

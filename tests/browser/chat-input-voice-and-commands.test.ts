@@ -1,5 +1,5 @@
 // The chat input's slash commands, push-to-talk and screen sharing in the built app against the
-// stand-in: a fixture module's command skill ("/echo", in the narration overlay) listed, filled,
+// stand-in: a fixture module's command skill ("/echo", loaded from the overlay) listed, filled,
 // refused and run; Chromium's fake microphone playing our own WAV while Alt or a press on the
 // field is held, through the platform's recorder and through the Opus recorder; a canvas stream
 // standing in for the shared screen.
@@ -13,6 +13,7 @@ import { MISSING_PARAMETERS, NO_MATCHING_SKILL } from '../../src/pages/chat/comm
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, standInUrl } from './harness/stand-in-client';
+import { activateFixtureModule, navigateInApp } from './harness/fixture-module';
 
 const SHOTS = 'test-results/chat-input';
 const PHONE = { width: 390, height: 844 };
@@ -36,11 +37,12 @@ interface OpenOptions {
   userAgent?: string;
   /** Scripts run before the app, in every document. */
   init?: () => void;
-  modules?: Record<string, { active: boolean }>;
+  /** Loads and activates the overlay's fixture module before the chat opens. */
+  fixture?: boolean;
 }
 
 /** A signed-in user's chat with the picture character, the microphone playing our WAV. */
-async function openChat({ size = DESKTOP, userAgent, init, modules }: OpenOptions = {}): Promise<Page> {
+async function openChat({ size = DESKTOP, userAgent, init, fixture }: OpenOptions = {}): Promise<Page> {
   session = await openBrowser({ ...size, userAgent, args: [`--use-file-for-fake-audio-capture=${WAV}`] });
   const page = await session.context.newPage();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
@@ -49,12 +51,15 @@ async function openChat({ size = DESKTOP, userAgent, init, modules }: OpenOption
   await page.goto(`${appUrl()}/ai-chat`);
   await signInThroughProvider(page, TEST_USER.withName);
   await handedOverToken(page);
-  const url = `${appUrl()}/chat/${SEEDED_CHARACTER_IDS.picture}`;
-  if (modules) {
-    await page.evaluate((map) => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify(map)), modules);
+  const path = `/chat/${SEEDED_CHARACTER_IDS.picture}`;
+  if (fixture) {
+    // The chat reads its command skills when it opens, so the fixture is active before.
+    await activateFixtureModule(page);
+    await navigateInApp(page, path);
+  } else {
+    await page.goto(`${appUrl()}${path}`);
+    await handedOverToken(page);
   }
-  await page.goto(url);
-  await handedOverToken(page);
   await page.getByTestId('chat-window').waitFor();
   await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 45_000 }).toBe(0);
   await field(page).waitFor();
@@ -71,7 +76,7 @@ async function forms(): Promise<LoggedFormField[][]> {
 
 describe('slash commands', { timeout: 120_000 }, () => {
   it('lists the module\'s command, fills its parameters, refuses bad lines and runs a good one', async () => {
-    const page = await openChat({ modules: { narration: { active: true } } });
+    const page = await openChat({ fixture: true });
     await field(page).click();
     await page.keyboard.type('/');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('command-editor');
@@ -115,7 +120,7 @@ describe('slash commands', { timeout: 120_000 }, () => {
   });
 
   it('looks right on a phone while the command is written', async () => {
-    const page = await openChat({ size: PHONE, modules: { narration: { active: true } } });
+    const page = await openChat({ size: PHONE, fixture: true });
     await field(page).click();
     await page.keyboard.type('/');
     await page.getByRole('option', { name: /\/echo/ }).waitFor();

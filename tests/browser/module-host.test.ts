@@ -1,16 +1,18 @@
 // The module host in the built app: the module tree is served (a missing file is a 404, not the
-// app's page), a custom module switched on in the saved choices is activated, its run-time
+// app's page), a custom module switched on in the saved choices is activated, a module's run-time
 // compiled component renders in its screen slot, and its script's top-level code runs once while
 // its `init` runs for every activation. The fixture module (tests/browser/fixtures/module-overlay)
-// stands in for the narration folder (a module without scripts of its own yet): the build layers it over the real one, so its TypeScript
-// script and its component source go through the module-folder plugin, the build and `import`.
+// is a folder of its own that the build layers into the module tree, so its TypeScript script and
+// its component source go through the module-folder plugin, the build and `import`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { activateFixtureModule, FIXTURE_MODULE } from './harness/fixture-module';
 
 type PageWorld = Record<string, unknown> & {
   storage: { Set(key: string, value: string): void };
+  skills_llm: { GetSkills(): { skill?: string }[] };
   modules: { ActivateModule(name: string): Promise<void>; DeactivateModule(name: string): Promise<void> };
   __fixtureTopLevel?: number;
   __fixtureInits?: number;
@@ -67,8 +69,8 @@ describe('a custom module switched on', () => {
     });
   });
 
-  it('activates it, renders its compiled component and runs its top-level code once across two activations', async () => {
-    // First start: custom modules are stored inactive. Switch the fixture on, as the skills page does, and start again.
+  it('activates a custom module switched on in the saved choices', async () => {
+    // First start: custom modules are stored inactive. Switch one on, as the skills page does, and start again.
     await page.goto(harness());
     await page.getByText('Modules ready').waitFor();
     await page.evaluate(() => {
@@ -77,19 +79,28 @@ describe('a custom module switched on', () => {
     });
     await page.reload();
     await page.getByText('Modules ready').waitFor();
+    const skills = await page.evaluate(() => (window as unknown as PageWorld).skills_llm.GetSkills().map((skill) => skill.skill));
+    expect(skills).toContain('NARRATION');
+    expect(skills).not.toContain('CHESS');
+  });
+
+  it('renders a module\'s compiled component and runs its top-level code once across two activations', async () => {
+    await page.goto(harness());
+    await page.getByText('Modules ready').waitFor();
+    await activateFixtureModule(page);
 
     const panel = page.locator('[data-slot="fixture-slot"] .fixture-panel');
     await expect(panel.getByText('Witze erzählt: 0 · 笑话 🎭').count()).resolves.toBe(1);
     await panel.getByRole('button', { name: 'Tell a joke' }).click();
     await panel.getByText('Witze erzählt: 1 · 笑话 🎭').waitFor();
 
-    const counts = await page.evaluate(async () => {
+    const counts = await page.evaluate(async (name) => {
       const world = window as unknown as PageWorld;
       const afterFirst = { topLevel: world.__fixtureTopLevel, inits: world.__fixtureInits };
-      await world.modules.DeactivateModule('narration');
-      await world.modules.ActivateModule('narration');
+      await world.modules.DeactivateModule(name);
+      await world.modules.ActivateModule(name);
       return { afterFirst, afterSecond: { topLevel: world.__fixtureTopLevel, inits: world.__fixtureInits } };
-    });
+    }, FIXTURE_MODULE);
     expect(counts).toEqual({ afterFirst: { topLevel: 1, inits: 1 }, afterSecond: { topLevel: 1, inits: 2 } });
     await expect(panel.count()).resolves.toBe(1);
     expect(errors.filter((text) => !text.includes('favicon'))).toEqual([]);

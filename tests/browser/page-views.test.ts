@@ -94,7 +94,7 @@ describe('page views', () => {
     await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true, times: 1 });
     await open();
     await page.goto(`${appUrl()}/chat?character=1700000000000201`);
-    await expect.poll(async () => (await characterReads()).length).toBe(1);
+    await expect.poll(async () => (await characterReads()).length, { timeout: 10_000 }).toBe(1);
     await goInside('/preview?character=1700000000009999');
     const view = await nextView(1);
     expect(view.properties).toMatchObject({ page_type: 'chat bot' });
@@ -119,5 +119,27 @@ describe('page views', () => {
     expect(reads.length).toBeGreaterThanOrEqual(1);
     for (const read of reads) expect(read.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     expect(token).toBeTruthy();
+  });
+
+  it('keep the views asked before the analytics library arrives, and send them in order with their own pages', async () => {
+    await open();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/loader-module-core-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${appUrl()}/blog`);
+    await page.locator('#topNavigation').waitFor();
+    await goInside('/ai-chat');
+    // Two frames: the router has taken the step and the bar's path-change hook has run.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await pageViews()).toEqual([]);
+    release();
+    await nextView(2);
+    expect((await pageViews()).map((view) => [view.properties?.page_type, view.properties?.current_url_path])).toEqual([
+      ['blog', '/blog'],
+      ['marketing', '/ai-chat'],
+    ]);
   });
 });

@@ -65,10 +65,11 @@ describe('the content relay', () => {
       data: { content: '# New', title: 'Fresh news', slug: 'fresh-news', nextArticleLink: null, nextArticleText: null, previousArticleLink: null, previousArticleText: null, thumbnail: null, unlisted: false },
     };
     expect((await post(write)).status).toBe(401);
-    expect((await post(write, { TrelAuth: standIn().issueToken({ sub: 'user', username: 'user' }) })).status).toBe(403);
+    expect((await post(write, { TrelAuth: `Bearer ${standIn().issueToken({ sub: 'user', username: 'user' })}` })).status).toBe(403);
     const admin = standIn().issueToken({ sub: 'admin', username: 'boss', admin: true });
-    expect((await post(write, { TrelAuth: `Bearer ${admin}` })).status).toBe(401);
-    expect((await post(write, { TrelAuth: admin })).status).toBe(200);
+    expect((await post(write, { TrelAuth: admin })).status).toBe(401);
+    expect((await post({ ...write, apiUrl: 'guides' }, { TrelAuth: `Bearer ${admin}` })).status).toBe(400);
+    expect((await post(write, { TrelAuth: `Bearer ${admin}` })).status).toBe(200);
     expect(slugs(await readCms(cmsListQuery('blogs', 1)))[0]).toBe('fresh-news');
   });
 

@@ -21,6 +21,7 @@ import { readKnowledgeDescription } from './knowledge-description';
 import { MemoryManagement } from './memory-management';
 import { NarrationPopup } from './narration-popup';
 import { cancelHeldToken, type TokenHolder } from './operation-token';
+import { Spinner } from '../../ui/overlays/spinner';
 import styles from './chat-page.module.css';
 
 declare module '../../runtime/page/hook-bus' {
@@ -41,6 +42,10 @@ export interface ChatWindowProps {
   showAvatar: boolean;
   setShowAvatar: Dispatch<SetStateAction<boolean>>;
   moduleSettingDirty: boolean | undefined;
+  /** The page's busy flags; the preview's window covers itself while one holds. */
+  isSavingImage?: boolean;
+  isLoadingAvatar?: boolean;
+  isProcessingCloudStorage?: boolean;
   /** The parts of the panel (header, list, input, …). */
   children?: ReactNode;
 }
@@ -84,7 +89,9 @@ function useKnowledgeDescription(): { title: string | undefined; description: st
   return { title, description };
 }
 
-export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar, setShowAvatar, moduleSettingDirty, children }: ChatWindowProps) {
+export function ChatWindow({
+  character, setCharacter, mode, avatar2D, showAvatar, setShowAvatar, moduleSettingDirty, isSavingImage, isLoadingAvatar, isProcessingCloudStorage, children,
+}: ChatWindowProps) {
   const location = useLocation();
   const isOnline = useOnline();
   const { title, description } = useKnowledgeDescription();
@@ -129,9 +136,12 @@ export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar
 
   const inputAdditions = useChatInputAdditions(character);
   const { settings } = chatPageDeps();
+  // On the chat page the page covers these cases; the preview's window covers itself.
+  const busy = mode === 'intermediate' && Boolean(isSavingImage || isLoadingAvatar || moduleSettingDirty || isProcessingCloudStorage);
   return (
     <ChatWindowContext.Provider value={state}>
       <section className={styles.chatWindow} aria-label="Chat" data-testid="chat-window">
+        <ChatArea blurred={busy} wrapped={mode === 'intermediate'}>
         {character && (
           <ChatHead
             character={character}
@@ -177,7 +187,19 @@ export function ChatWindow({ character, setCharacter, mode, avatar2D, showAvatar
         <ChatSearch setMessages={setMessages} messagesScrollRef={messagesScrollRef} messagesRef={messagesRef} highlightInProgressRef={highlightInProgressRef} />
         {character && <ChatManagement character={character} />}
         {character && <MemoryManagement character={character} />}
+        </ChatArea>
+        {busy && isOnline && (
+          <div className={styles.windowBusy} data-testid="chat-window-busy">
+            <Spinner />
+          </div>
+        )}
       </section>
     </ChatWindowContext.Provider>
   );
+}
+
+/** The preview's window blurs its parts under the busy cover; the chat page's keeps them as they are. */
+function ChatArea({ blurred, wrapped, children }: { blurred: boolean; wrapped: boolean; children: ReactNode }) {
+  if (!wrapped) return <>{children}</>;
+  return <div className={[styles.chatArea, blurred && styles.blurred].filter(Boolean).join(' ')}>{children}</div>;
 }

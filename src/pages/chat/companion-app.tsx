@@ -28,6 +28,7 @@ import { displayCopy } from '../profile/creator-record';
 import { Avatar } from '../../avatar';
 import { chatPageDeps } from './chat-page-deps';
 import { ChatWindow } from './chat-window';
+import { ChatIntermediateView } from '../discover/chat-intermediate-view';
 import { SerialRunner, uploadLocalChats } from './cloud-chat-upload';
 import { ownerOf, setUpCharacter, setUpCharacterFromDB, GUEST_PROMPT_MESSAGES, type MergeUser } from './set-up-character';
 import { mayStoreCharacter, storeCharacter } from './use-stored-character';
@@ -394,37 +395,60 @@ export default function CompanionApp({ mode }: CompanionAppProps) {
     setAttempt((count) => count + 1);
   };
 
-  const busy = !character || isSavingImage || isLoadingAvatar || Boolean(moduleSettingDirty) || isProcessingCloudStorage;
+  const intermediate = mode === 'intermediate';
+  // The preview's chat window covers its own busy cases; the page waits only for the character.
+  const busy = !character || (!intermediate && (isSavingImage || isLoadingAvatar || Boolean(moduleSettingDirty) || isProcessingCloudStorage));
   const username = usernameOf(signedInUser) ?? 'You';
-  const pageClass = [styles.page, !mobilePopupClosed && styles.popupOpen].filter(Boolean).join(' ');
+  const pageClass = [intermediate ? styles.previewPage : styles.page, !intermediate && !mobilePopupClosed && styles.popupOpen].filter(Boolean).join(' ');
 
   return (
     <div className={pageClass} data-testid="chat-page">
-      {character && <div className={styles.background} style={backgroundStyle(character.background) as CSSProperties} data-testid="chat-background" />}
-      <div className={[styles.content, busy && styles.blurred].filter(Boolean).join(' ')}>
-        <Avatar
-          character={character}
-          setCharacter={setCharacter}
-          username={username}
-          setIsLoadingAvatar={setIsLoadingAvatar}
-          avatar2D={avatar2D}
-          setAvatar2D={setAvatar2D}
-          showAvatar={showAvatar}
-          setShowAvatar={setShowAvatar}
-        />
-        <div className={[styles.chatPanel, character?.display === 'center' && styles.center].filter(Boolean).join(' ')}>
-          <ChatWindow
+      {intermediate ? (
+        <div className={[styles.previewContent, busy && styles.blurred].filter(Boolean).join(' ')}>
+          <ChatIntermediateView
             character={character}
             setCharacter={setCharacter}
-            mode={mode}
+            setIsLoadingAvatar={setIsLoadingAvatar}
             avatar2D={avatar2D}
             setAvatar2D={setAvatar2D}
             showAvatar={showAvatar}
             setShowAvatar={setShowAvatar}
+            isLoading={isLoading}
+            isLoadingAvatar={isLoadingAvatar}
             moduleSettingDirty={moduleSettingDirty}
+            isProcessingCloudStorage={isProcessingCloudStorage}
+            isSavingImage={isSavingImage}
           />
         </div>
-      </div>
+      ) : (
+        <>
+          {character && <div className={styles.background} style={backgroundStyle(character.background) as CSSProperties} data-testid="chat-background" />}
+          <div className={[styles.content, busy && styles.blurred].filter(Boolean).join(' ')}>
+            <Avatar
+              character={character}
+              setCharacter={setCharacter}
+              username={username}
+              setIsLoadingAvatar={setIsLoadingAvatar}
+              avatar2D={avatar2D}
+              setAvatar2D={setAvatar2D}
+              showAvatar={showAvatar}
+              setShowAvatar={setShowAvatar}
+            />
+            <div className={[styles.chatPanel, character?.display === 'center' && styles.center].filter(Boolean).join(' ')}>
+              <ChatWindow
+                character={character}
+                setCharacter={setCharacter}
+                mode={mode}
+                avatar2D={avatar2D}
+                setAvatar2D={setAvatar2D}
+                showAvatar={showAvatar}
+                setShowAvatar={setShowAvatar}
+                moduleSettingDirty={moduleSettingDirty}
+              />
+            </div>
+          </div>
+        </>
+      )}
       {(busy || loadError) && (
         <div className={styles.loading} data-testid="chat-loading">
           {loadError ? (

@@ -1,5 +1,6 @@
 // What the discovery widgets take from the installed runtime: its API objects, the local
 // character table (one per runtime) and the creator client.
+import * as characterDatabase from '../../engine/character-database';
 import { CharacterTable } from '../../engine/character-table';
 import type { Runtime } from '../../runtime/create-runtime';
 import { activeRuntime } from '../../runtime/active-runtime';
@@ -10,7 +11,9 @@ const tables = new WeakMap<Runtime, CharacterTable>();
 export function pageCharacterTable(runtime: Runtime = activeRuntime()): CharacterTable {
   let table = tables.get(runtime);
   if (!table) {
-    table = new CharacterTable(runtime.deps);
+    // With its library at hand: the home page's live list reads the table in a live query, which
+    // sees only the reads made synchronously.
+    table = new CharacterTable(runtime.deps, undefined, characterDatabase);
     tables.set(runtime, table);
   }
   return table;

@@ -25,7 +25,7 @@ import { EditorHead } from './editor-head';
 import { editorPageDeps } from './editor-page-deps';
 import { DraftPopup, LeaveGuardPopup, SignInPopup } from './editor-popups';
 import type { EditorTabProps } from './editor-tab-props';
-import { EDITOR_TABS, simpleSections } from './editor-tabs';
+import { advancedTabs, simpleSections } from './editor-tabs';
 import { acceptedHelpAddress } from './help-address';
 import { loadEditRecord, newCharacter, type RecordLoadFailure } from './load-record';
 import { recordsDiffer } from './change-detection';
@@ -370,7 +370,7 @@ export default function CreateCharacter() {
                 <Button label="Try again" onClick={() => setAttempt((count) => count + 1)} />
               </div>
             ) : isAdvanced ? (
-              EDITOR_TABS.map(({ id, component: Tab }) => (
+              advancedTabs().map(({ id, component: Tab }) => (
                 <div key={id} className={classNames(styles.tabPane, id !== tab && styles.tabPaneHidden)} inert={id !== tab} aria-hidden={id !== tab}>
                   <Tab {...tabProps} />
                 </div>

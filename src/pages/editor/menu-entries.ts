@@ -40,6 +40,57 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editAvatar, isAuthor),
     complete: (character) => filled(character.avatarURL),
   },
+  {
+    icon: 'models',
+    label: 'Models',
+    tab: 'models',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => {
+      const publish = character.publish;
+      return isEditable(mode, publish?.editIMG === true || publish?.editLLM === true || publish?.editTTS === true, isAuthor);
+    },
+    complete: () => true,
+  },
+  {
+    icon: 'avatar',
+    label: 'Appearance',
+    tab: 'appearance',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editAppearance, isAuthor),
+    complete: () => true,
+  },
+  {
+    icon: 'generalSettings',
+    label: 'Advanced',
+    tab: 'advanced',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editAdvanced, isAuthor),
+    complete: () => true,
+  },
+  {
+    icon: 'chat',
+    label: 'Language',
+    tab: 'language',
+    simple: false,
+    shown: ({ mode, character, isAuthor }) => isEditable(mode, character.publish?.editLanguage, isAuthor),
+    complete: () => true,
+  },
+  {
+    icon: 'intelligent',
+    label: 'Generate avatar',
+    tab: 'generate_avatar',
+    simple: false,
+    shown: ({ isAdministrator }) => isAdministrator,
+    complete: () => true,
+  },
+  {
+    icon: 'publish',
+    label: 'Publish Settings',
+    tab: 'publish',
+    simple: false,
+    shown: ({ mode, isAuthor }) => !(mode === 'edit' && !isAuthor),
+    complete: (character) => filled(character.publish?.description) && character.publish?.type !== 'null',
+  },
 ];
 
 export function visibleEntries(context: MenuContext, isAdvanced: boolean): MenuEntry[] {

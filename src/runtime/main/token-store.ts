@@ -19,6 +19,8 @@ export class TokenStore {
   private _username: string | undefined;
   private _persona: { name: string; description: string } | undefined;
   private _links: SignInLinks | undefined;
+  /** A renewal module code asked for before the sign-in layer connected (it loads later). */
+  private _refreshAsked = false;
 
   /**
    * A renewal keeps the name the app set: the renewed token often still carries the older claim.
@@ -61,6 +63,16 @@ export class TokenStore {
   /** The sign-in layer of the shell connects itself here once it exists. */
   connectSignIn(links: SignInLinks): void {
     this._links = links;
+    if (this._refreshAsked) {
+      this._refreshAsked = false;
+      links.refresh();
+    }
+  }
+
+  /** Renews through the sign-in layer; asked before it connects, the renewal runs when it does. */
+  RefreshTokens(): void {
+    if (this._links) this._links.refresh();
+    else this._refreshAsked = true;
   }
 
   Logout(): boolean {
@@ -90,7 +102,7 @@ export class TokenStore {
     ipcMain.on('auth:SetGeneralPersona', (event, name, description) => {
       event.returnValue = this.SetGeneralPersona(name, description);
     });
-    ipcMain.on('auth:RefreshTokens', () => this._links?.refresh());
+    ipcMain.on('auth:RefreshTokens', () => this.RefreshTokens());
     ipcMain.handle('auth:GetAuthenticationURL', () => this._links?.authenticationUrl() ?? '');
     ipcMain.handle('auth:GetLogOutUrl', () => this._links?.logoutUrl() ?? '');
     ipcMain.handle('auth:Logout', () => this.Logout());

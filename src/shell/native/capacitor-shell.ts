@@ -7,8 +7,11 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
-import { CapacitorUpdater } from '@capgo/capacitor-updater';
 import type { NativeShell, Unsubscribe } from './native-shell';
+
+// The live-update service's binding is needed only by the boot's steps, all of them awaited: it
+// comes in a chunk of its own, from the app's own files.
+const updater = async () => (await import('@capgo/capacitor-updater')).CapacitorUpdater;
 
 interface FirstLaunchPlugin {
   firstLaunch(): Promise<{ isFirstLaunch: boolean }>;
@@ -47,15 +50,15 @@ export function createCapacitorShell(): NativeShell {
     },
     liveUpdate: {
       notifyAppReady: async () => {
-        await CapacitorUpdater.notifyAppReady();
+        await (await updater()).notifyAppReady();
       },
       // The service checks the archive against `checksum` itself and reports the digest it found.
       download: async (options) => {
-        const bundle = await CapacitorUpdater.download(options);
+        const bundle = await (await updater()).download(options);
         return { id: bundle.id, checksum: bundle.checksum };
       },
-      set: (bundle) => CapacitorUpdater.set({ id: bundle.id }),
-      discard: (bundle) => CapacitorUpdater.delete({ id: bundle.id }),
+      set: async (bundle) => (await updater()).set({ id: bundle.id }),
+      discard: async (bundle) => (await updater()).delete({ id: bundle.id }),
       isFirstLaunch: async () => (await FirstLaunch.firstLaunch()).isFirstLaunch,
     },
     files: {

@@ -132,7 +132,7 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
     },
     alerts: {
       async alert(title, message) {
-        win.alert(`${title}\n\n${message}`);
+        win.alert(title ? `${title}\n\n${message}` : message);
       },
     },
     clipboard: {

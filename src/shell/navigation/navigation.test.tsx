@@ -160,6 +160,23 @@ describe('support widget and token refresh', () => {
     expect(fakeClient.getAccessTokenSilently).toHaveBeenLastCalledWith({ cacheMode: 'off' });
     expect(base.runtime.api.auth.GetAccessToken()).toBe('renewed');
   });
+
+  it.each([
+    ['before the sign-in layout exists', 'before'],
+    ['while the sign-in client still loads', 'loading'],
+  ])('keeps a renewal asked %s and runs it once the client is ready', async (_when, moment) => {
+    setSignIn({ isLoading: true, isAuthenticated: false });
+    if (moment === 'before') base.runtime.api.auth.RefreshTokens();
+    await renderApp('/', base);
+    await settle();
+    if (moment === 'loading') base.runtime.api.auth.RefreshTokens();
+    await settle();
+    expect(fakeClient.getAccessTokenSilently).not.toHaveBeenCalled();
+    await act(async () => signInAs({ sub: 'auth0|ann', app_metadata: { username: 'ann' } }, 'kept'));
+    await settle();
+    expect(base.runtime.api.auth.GetAccessToken()).toBe('kept');
+    expect(fakeClient.getAccessTokenSilently).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('popup host', () => {

@@ -1,6 +1,7 @@
 // The app's pages. Each entry is one route; page code is loaded by `lazyPage` on first use.
-import { topicPageProps } from '../../pages/marketing/marketing-page-data';
-import { AnimeData, BoyfriendData, CharacterData, ChatData, GeneratorData, GirlfriendData } from '../../pages/marketing/topic-records';
+import type { ComponentType } from 'react';
+import { topicPageProps, type TopicPageProps } from '../../pages/marketing/marketing-page-data';
+import type * as TopicRecords from '../../pages/marketing/topic-records';
 import { NotFound } from '../not-found/not-found';
 import { lazyPage } from './lazy-page';
 import type { PageMap } from './page-entry';
@@ -13,12 +14,20 @@ const Profile = lazyPage(() => import('../../pages/profile/profile'));
 const Quests = lazyPage(() => import('../../pages/profile/quests'));
 const Affiliate = lazyPage(() => import('../../pages/profile/affiliate'));
 const CompanionApp = lazyPage(() => import('../../pages/chat/companion-app'));
-const Boyfriend = lazyPage(() => import('../../pages/marketing/boyfriend-page'));
-const Anime = lazyPage(() => import('../../pages/marketing/anime-page'));
-const Girlfriend = lazyPage(() => import('../../pages/marketing/girlfriend-page'));
-const AIChat = lazyPage(() => import('../../pages/marketing/ai-chat-page'));
-const Character = lazyPage(() => import('../../pages/marketing/character-page'));
-const Generator = lazyPage(() => import('../../pages/marketing/generator-page'));
+/** A topic page with its record: the records' texts come with the page's code, not at start. */
+const topicPage = (load: () => Promise<{ default: ComponentType<TopicPageProps> }>, record: keyof typeof TopicRecords) =>
+  lazyPage<object>(async () => {
+    const [page, records] = await Promise.all([load(), import('../../pages/marketing/topic-records')]);
+    const Page = page.default;
+    const props = topicPageProps(records[record]);
+    return { default: () => <Page {...props} /> };
+  });
+const Boyfriend = topicPage(() => import('../../pages/marketing/boyfriend-page'), 'BoyfriendData');
+const Anime = topicPage(() => import('../../pages/marketing/anime-page'), 'AnimeData');
+const Girlfriend = topicPage(() => import('../../pages/marketing/girlfriend-page'), 'GirlfriendData');
+const AIChat = topicPage(() => import('../../pages/marketing/ai-chat-page'), 'ChatData');
+const Character = topicPage(() => import('../../pages/marketing/character-page'), 'CharacterData');
+const Generator = topicPage(() => import('../../pages/marketing/generator-page'), 'GeneratorData');
 const Content = lazyPage(() => import('../../pages/marketing/content'));
 const Blogs = lazyPage(() => import('../../pages/marketing/blogs'));
 const Blog = lazyPage(() => import('../../pages/marketing/blog'));
@@ -38,12 +47,14 @@ export const PAGE_MAP: PageMap = {
   // One key: moving between "chat" and "chat/:id" keeps the mounted page.
   chat: { path: 'chat', element: <CompanionApp key="chat" /> },
   chatId: { path: 'chat/:id', element: <CompanionApp key="chat" /> },
-  boyfriend: { path: 'ai-boyfriend', element: <Boyfriend {...topicPageProps(BoyfriendData)} /> },
-  anime: { path: 'anime', element: <Anime {...topicPageProps(AnimeData)} /> },
-  girlfriend: { path: 'ai-girlfriend', element: <Girlfriend {...topicPageProps(GirlfriendData)} /> },
-  aiChat: { path: 'ai-chat', element: <AIChat {...topicPageProps(ChatData)} /> },
-  character: { path: 'ai-character', element: <Character {...topicPageProps(CharacterData)} /> },
-  generator: { path: 'ai-generator', element: <Generator {...topicPageProps(GeneratorData)} /> },
+  // A page instance of its own: entering or leaving the preview replaces the chat page.
+  preview: { path: 'preview', element: <CompanionApp key="intermediate" mode="intermediate" /> },
+  boyfriend: { path: 'ai-boyfriend', element: <Boyfriend /> },
+  anime: { path: 'anime', element: <Anime /> },
+  girlfriend: { path: 'ai-girlfriend', element: <Girlfriend /> },
+  aiChat: { path: 'ai-chat', element: <AIChat /> },
+  character: { path: 'ai-character', element: <Character /> },
+  generator: { path: 'ai-generator', element: <Generator /> },
   // One key: moving between the four content routes keeps the page, which loads the next file.
   faq: { path: 'faq', element: <Content key="content" page="faq" /> },
   terms: { path: 'terms', element: <Content key="content" page="terms" /> },

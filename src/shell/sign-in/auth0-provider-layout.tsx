@@ -1,8 +1,9 @@
 // The element of the top route: the sign-in provider for the whole app, the navigation context,
 // the bar above the page outlet (except on a few paths), the sign-in overlay and the support
-// widget by path.
+// widget by path; and the head-tag provider of the pages.
 import { Auth0Provider, useAuth0 } from '@auth0/auth0-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { HelmetProvider } from 'react-helmet-async';
 import { Outlet, useLocation } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { Spinner } from '../../ui/overlays/spinner';
@@ -41,7 +42,9 @@ export function Auth0ProviderLayout() {
       authorizationParams={{ redirect_uri: config.redirectUri }}
     >
       <NavigationContext.Provider value={navigation}>
-        <LayoutBody />
+        <HelmetProvider>
+          <LayoutBody />
+        </HelmetProvider>
       </NavigationContext.Provider>
     </Auth0Provider>
   );
@@ -102,12 +105,17 @@ function useOverlayEnd(setIsGlobalLoading: (loading: boolean) => void): void {
   }, [setIsGlobalLoading]);
 }
 
-/** `auth.RefreshTokens` of module and page code renews and hands over through the sign-in client. */
+/**
+ * `auth.RefreshTokens` of module and page code renews and hands over through the sign-in client.
+ * A renewal asked while the client still loads its session runs once it has loaded (the hand-over
+ * does nothing for a loading client).
+ */
 function useTokenRefreshLink(): void {
   const client = useAuth0();
   const appLogin = useAppLogin();
   const latest = useRef({ client, appLogin });
   latest.current = { client, appLogin };
+  const waiting = useRef(false);
   useEffect(() => {
     const { settings } = activeRuntime().deps;
     const config = signInConfig(settings);
@@ -115,15 +123,24 @@ function useTokenRefreshLink(): void {
       authenticationUrl: () => `${config.domain}/authorize`,
       logoutUrl: () => `${config.domain}/v2/logout?client_id=${encodeURIComponent(config.clientId)}`,
       refresh: () => {
-        const { client: current, appLogin: login } = latest.current;
-        void handOverToken(current, {
-          auth: activeRuntime().api.auth,
-          appLogin: login,
-          signOut: () => current.logout({ openUrl: false }),
-          storage: window.sessionStorage,
-        });
+        if (latest.current.client.isLoading) waiting.current = true;
+        else renewThrough(latest.current);
       },
       open: (url) => void nativeShell().browser.open(url, '_self'),
     });
   }, []);
+  useEffect(() => {
+    if (client.isLoading || !waiting.current) return;
+    waiting.current = false;
+    renewThrough(latest.current);
+  }, [client.isLoading]);
+}
+
+function renewThrough({ client, appLogin }: { client: ReturnType<typeof useAuth0>; appLogin: () => unknown }): void {
+  void handOverToken(client, {
+    auth: activeRuntime().api.auth,
+    appLogin,
+    signOut: () => client.logout({ openUrl: false }),
+    storage: window.sessionStorage,
+  });
 }

@@ -12,7 +12,7 @@ import { setNativeShell } from '../native/app-shell';
 import { resetDeepLinkIdentity } from '../native/deep-link-identity';
 import { handOverOnce } from '../navigation/hand-over-once';
 import type { PageMap } from '../routes/page-entry';
-import { buildRouteTable } from '../routes/route-table';
+import { buildRouteTable, loadSignInLayout } from '../routes/route-table';
 import { resetCallbackListener } from '../sign-in/callback-listener';
 import { resetSupportWidget } from '../support-widget/support-widget';
 import { NotFound } from '../not-found/not-found';
@@ -63,6 +63,8 @@ export function tearDownShell(): void {
 
 export async function renderApp(path: string, base: Pick<AppUnderTest, 'runtime' | 'native' | 'stop'>, pages: PageMap = FIXTURE_PAGES): Promise<AppUnderTest> {
   const router = createMemoryRouter(buildRouteTable(pages), { initialEntries: [path] });
+  // The sign-in layout's chunk is fetched at start in the app; here it is there before the render.
+  await loadSignInLayout();
   await act(async () => {
     render(
       <Suspense fallback={<Spinner />}>

@@ -1,7 +1,6 @@
 // `Icon` draws an icon of the collection by name. Also the page global `Icon` that module UI
 // components render with `icon` and `iconClass`.
 import { useEffect, useRef, useState, type MouseEventHandler } from 'react';
-import { cleanSvgDom } from './clean-svg-dom';
 import { getSVG } from './get-svg';
 import { useKit } from '../kit-context';
 
@@ -22,6 +21,16 @@ export function Icon({ icon, type = 'dom', iconClass, className, onClick }: Icon
   return null;
 }
 
+// The sanitiser comes with the first drawing, in a chunk of its own: a drawing is inserted only
+// cleaned, so while it loads nothing is drawn, and should it fail the icon keeps what it showed
+// (the next icon tries again).
+let cleaner: Promise<typeof import('./clean-svg-dom')> | undefined;
+export const loadSvgCleaner = () =>
+  (cleaner ??= import('./clean-svg-dom').catch((error: unknown) => {
+    cleaner = undefined;
+    throw error;
+  }));
+
 function DomIcon({ icon, iconClass, className, onClick }: Omit<IconProps, 'type'>) {
   const container = useRef<HTMLSpanElement>(null);
   const { fetch } = useKit();
@@ -31,8 +40,8 @@ function DomIcon({ icon, iconClass, className, onClick }: Omit<IconProps, 'type'
     // An answer that arrives after the name (or classes) changed again is dropped, so the
     // container always ends showing the drawing of its current name.
     let current = true;
-    getSVG(icon, fetch).then(
-      (answer) => {
+    Promise.all([getSVG(icon, fetch), loadSvgCleaner()]).then(
+      ([answer, { cleanSvgDom }]) => {
         const box = container.current;
         if (!current || !box) return;
         box.replaceChildren();
@@ -42,7 +51,7 @@ function DomIcon({ icon, iconClass, className, onClick }: Omit<IconProps, 'type'
         if (classes.length > 0) answer.svgDom.classList.add(...classes);
         box.append(answer.svgDom);
       },
-      // A failed fetch leaves what the icon showed before.
+      // A failed fetch (or sanitiser) leaves what the icon showed before.
       () => undefined,
     );
     return () => {

@@ -81,6 +81,15 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
   });
   await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   // Tests not about the boot start as a later launch: no splash, no live update.
-  if (!options.firstLaunch) await context.addInitScript((mark) => localStorage.setItem(mark, 'true'), LAUNCHED_MARK);
+  // Init scripts run in every frame; a sandboxed one has no storage to mark.
+  if (!options.firstLaunch) {
+    await context.addInitScript((mark) => {
+      try {
+        localStorage.setItem(mark, 'true');
+      } catch {
+        // a frame without storage
+      }
+    }, LAUNCHED_MARK);
+  }
   return { browser, context, close: () => browser.close() };
 }

@@ -1,0 +1,67 @@
+// The chess module in the built app on the chat page, switched on as the skills page saves it,
+// against the stand-in's evaluation and board pictures: "start", a move answered with the board
+// and a remark, and the position kept across a reload. Screenshots go to test-results/chess-module/.
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { REMARKS, TEXTS } from '../../scripts/chess-module/remarks';
+import { DESKTOP, PHONE, openChatPage, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
+import { clearStandIn, requestLog } from './harness/stand-in-client';
+
+const SHOTS = 'test-results/chess-module';
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+let chat: ModuleChat | undefined;
+
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+afterEach(async () => {
+  expect(chat?.errors ?? []).toEqual([]);
+  await chat?.session.close();
+  chat = undefined;
+  await clearStandIn();
+});
+
+const storedFen = (page: Page) => page.evaluate(() => localStorage.getItem('chess_fen'));
+const texts = async (page: Page) => (await storedMessages(page)).filter((message) => message.type === 'TEXT').map((message) => String(message.value));
+const boards = async (page: Page) => (await storedMessages(page)).filter((message) => message.type === 'WEB_IMAGE');
+const pictureRequests = async () => (await requestLog()).filter((entry) => entry.path === '/chess-picture/api/').map((entry) => entry.query.fen);
+const isRemark = (text: string, move: string) => REMARKS.some((remark) => remark.replace('<move>', move) === text);
+const REMARK_PATTERNS = REMARKS.map((template) => new RegExp(`^${template.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('<move>', '[a-h][1-8][a-h][1-8][qrbn]?')}$`));
+/** A remark on a move in coordinate notation, as the evaluation gives it. */
+const isAnyRemark = (text: string) => REMARK_PATTERNS.some((pattern) => pattern.test(text));
+
+describe('the chess module', { timeout: 120_000 }, () => {
+  it.each([DESKTOP, PHONE])('starts a game, answers a move with the board and a remark, and keeps the position over a reload ($width×$height)', async (size) => {
+    chat = await openModuleChat({ size, modules: ['chess'] });
+    const { page } = chat;
+    await sendCommand(page, 'chess', ['start']);
+    await expect.poll(async () => (await texts(page)).find((text) => text.startsWith("Let's play chess!")), { timeout: 20_000 }).toBeTruthy();
+    const opening = (await texts(page)).find((text) => text.startsWith("Let's play chess!"))!;
+    const white = opening === TEXTS.openingWhite;
+    expect([TEXTS.openingWhite, TEXTS.openingBlack]).toContain(opening);
+    // As black the user answers the evaluation's e2e4; the character then plays the first legal move.
+    await sendCommand(page, 'chess', [white ? 'e2e4' : 'e7e5']);
+    await expect.poll(async () => (await texts(page)).some(isAnyRemark), { timeout: 20_000 }).toBe(true);
+    const remark = (await texts(page)).find(isAnyRemark)!;
+    const played = (await requestLog()).filter((entry) => entry.path === '/chess-eval/api/cloud-eval').at(-1)!;
+    expect(played.query.fen).not.toBe(START);
+    expect(isRemark(remark, 'e2e4')).toBe(false);
+    await expect.poll(async () => (await boards(page)).length, { timeout: 20_000 }).toBe(2);
+    const fen = await storedFen(page);
+    expect(fen).toMatch(white ? / w KQkq - \d+ 2$/ : / b KQkq - \d+ 2$/);
+    expect((await pictureRequests()).at(-1)).toBe(fen);
+    const board = page.getByTestId('chat-messages').locator('img').last();
+    await board.waitFor();
+    await expect.poll(() => board.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth)).toBe(320);
+    await board.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/board-${size.width}.png` });
+
+    await openChatPage(page);
+    expect(await storedFen(page)).toBe(fen);
+    await sendCommand(page, 'chess', ['board']);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.board);
+    await expect.poll(async () => (await pictureRequests()).at(-1)).toBe(fen);
+    await sendCommand(page, 'chess', ['start']);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.illegal);
+  });
+});
