@@ -278,6 +278,9 @@ const GLYPHS = {
   unlink: 'unlink',
   imageoff: 'photo-off',
   screen: 'device-desktop',
+  // The quest groups' marks.
+  megaphone: 'speakerphone',
+  wallet: 'wallet',
 };
 
 const ROOT_ATTRIBUTES =

@@ -37,6 +37,8 @@ interface ImportMetaEnv {
   readonly KELVORY_SHORT_VIDEO_PROFILE_URL?: string;
   readonly KELVORY_CDP_HOST?: string;
   readonly KELVORY_CDP_FUNNEL_ID?: string;
+  readonly KELVORY_AFFILIATE_KIT_URL?: string;
+  readonly KELVORY_DISCORD_API_HOST?: string;
   readonly KELVORY_HUMOR_API_HOST?: string;
   readonly KELVORY_CHESS_EVAL_HOST?: string;
   readonly KELVORY_CHESS_PICTURE_HOST?: string;

@@ -101,6 +101,8 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     importMailDomain: env.KELVORY_IMPORT_MAIL_DOMAIN || DEFAULT_SETTINGS.importMailDomain,
     cdpHost: env.KELVORY_CDP_HOST || (standIn ? `${standIn}/cdp` : DEFAULT_SETTINGS.cdpHost),
     cdpFunnelId: env.KELVORY_CDP_FUNNEL_ID || DEFAULT_SETTINGS.cdpFunnelId,
+    affiliateKitUrl: env.KELVORY_AFFILIATE_KIT_URL || DEFAULT_SETTINGS.affiliateKitUrl,
+    discordApiHost: env.KELVORY_DISCORD_API_HOST || (standIn ? `${standIn}/discord-api` : DEFAULT_SETTINGS.discordApiHost),
     // A module's outside service goes on the stand-in here, beside the others. The humor key
     // cannot be hidden in a client build; only the stand-in's test key is ever filled in.
     moduleSettings: {

@@ -113,6 +113,10 @@ export interface Settings {
   donationPageUrls: Record<'Kofi' | 'Buy Me A Coffee' | 'Coin Drop', string>;
   /** The affiliate service's dashboard, where affiliates manage their links. */
   affiliateDashboardUrl: string;
+  /** The affiliate kit: a shared folder of material for affiliates. */
+  affiliateKitUrl: string;
+  /** The Discord API's base address, whose current-user resource names a linked account. */
+  discordApiHost: string;
   /** The product's own account at the short-message service, named as related by shared posts. */
   xAccount: string;
   /** The footer's six links, in its order. */
@@ -297,6 +301,8 @@ export const DEFAULT_SETTINGS: Settings = {
   xAccount: 'kelvory',
   donationPageUrls: { Kofi: 'https://ko-fi.com/', 'Buy Me A Coffee': 'https://www.buymeacoffee.com/', 'Coin Drop': 'https://coindrop.to/' },
   affiliateDashboardUrl: 'https://kelvory.getrewardful.com/',
+  affiliateKitUrl: 'https://drive.google.com/drive/folders/kelvory-affiliate-kit',
+  discordApiHost: 'https://discord.com',
   emoteLookupMs: 2_000,
   starterCharacterId: '1700000000000001',
   useCaseCharacters: Array.from({ length: 12 }, (_, index) => ({

@@ -111,7 +111,8 @@ export function registerCharactersRoutes(context: StandInContext): void {
 
   // Tests that change or delete the seeded characters (an account's deletion) put them back.
   router.post('/__control/characters/seed', (_request, response) => {
-    seeded = true;
+    // A first call stores every seed (the topic pages' too), as the first read would have.
+    seed();
     for (const character of seededCharacters(context.settings.publicUrl())) store.put(character);
     sendJson(response, 200, { ok: true });
   });

@@ -1,14 +1,16 @@
 // Creator records of the API server. Each user name has one profile document, posted whole by
 // its owner (the bare ID token's user name must be the path's; last writer wins) and readable by
 // anybody: the owner reads all of it, everybody else only its public face. Fields the server
-// keeps (identity, counts, the affiliate id, quest progress, linked-account tokens) never come
-// from a posted body, except the first quest map. A token sent with a read must be a valid one.
+// keeps (identity, counts, quest progress, linked-account tokens) never come from a posted body,
+// except the first quest map; the affiliate id is taken only when it names a link of the
+// affiliate service that no other account holds. A token sent with a read must be a valid one.
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { initialQuestMetadata } from '../../src/pages/profile/creator-record';
+import { affiliateLinkStore } from './affiliate-links';
 import { characterStore, type StoredCharacter } from './characters';
 import { followStore } from './follows';
 import { seededCreators } from './seeded-characters';
@@ -70,8 +72,11 @@ function pick(source: Profile, fields: string[]): Profile {
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-/** The document as the owner posted it, with what the server keeps put back. */
-function mergeWrite(posted: Profile, stored: Profile | undefined, owner: { sub: string; name: string }, characterCount: number): Profile {
+/**
+ * The document as the owner posted it, with what the server keeps put back. `ownLink` says
+ * whether a posted affiliate id may become this account's.
+ */
+function mergeWrite(posted: Profile, stored: Profile | undefined, owner: { sub: string; name: string }, characterCount: number, ownLink: (id: string) => boolean): Profile {
   const next: Profile = { ...posted };
   delete next.is_following;
   for (const field of SERVER_FIELDS) {
@@ -80,6 +85,7 @@ function mergeWrite(posted: Profile, stored: Profile | undefined, owner: { sub: 
   }
   next.account = owner.sub;
   next.username = owner.name;
+  if (typeof posted.rewardful_id === 'string' && posted.rewardful_id !== stored?.rewardful_id && ownLink(posted.rewardful_id)) next.rewardful_id = posted.rewardful_id;
   const firstQuestMap =
     stored?.quest_metadata === undefined &&
     (stored?.quest_points === undefined || stored.quest_points === 0) &&
@@ -106,6 +112,10 @@ export function registerCreatorsRoutes(context: StandInContext): void {
     'INSERT INTO creators (username, sub, profile) VALUES (?, ?, ?) ON CONFLICT (username) DO UPDATE SET sub = excluded.sub, profile = excluded.profile',
   );
   const deleteCreator = db.prepare('DELETE FROM creators WHERE username = ?');
+  const linkHolder = db.prepare<[string, string], { sub: string }>("SELECT sub FROM creators WHERE sub != ? AND json_extract(profile, '$.rewardful_id') = ?");
+  const affiliateLinks = affiliateLinkStore(db);
+  // The relay creates links without a sign-in, so a link becomes the first account's that stores it.
+  const ownLink = (sub: string) => (id: string) => affiliateLinks.has(id) && !linkHolder.get(sub, id);
   // The test users with a user name start with a record; a stored one is kept.
   for (const seeded of seededCreators()) {
     if (!getCreator.get(seeded.username)) putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
@@ -205,7 +215,7 @@ export function registerCreatorsRoutes(context: StandInContext): void {
     }
     const row = getCreator.get(name);
     const stored = row ? (JSON.parse(row.profile) as Profile) : undefined;
-    const profile = mergeWrite(body.profile, stored, { sub: user.sub, name }, characters.ofAccount(user.sub).length);
+    const profile = mergeWrite(body.profile, stored, { sub: user.sub, name }, characters.ofAccount(user.sub).length, ownLink(user.sub));
     // The first write of a profile creates the two chat maps.
     if (!stored) {
       profile.conversations ??= {};

@@ -33,6 +33,8 @@ import { registerUserStorageRoutes } from './user-storage';
 import { registerWebSearchRoutes } from './web-search';
 import { registerPhotoRestyleRoutes } from './photo-restyle';
 import { registerHumorRoutes } from './humor';
+import { registerQuestRoutes } from './quests';
+import { registerQuestAccountRoutes } from './quest-accounts';
 import { registerChessRoutes } from './chess-services';
 import { registerClonedVoiceRoutes } from './cloned-voices';
 import { registerLoraJobRoutes } from './lora-jobs';
@@ -80,6 +82,9 @@ export const ROUTE_AREAS: ((context: StandInContext) => void)[] = [
   registerChessRoutes,
   // Outside services of the Avatar tab: "/avatar-creator", "/vroid", "/chub".
   registerAvatarImportRoutes,
+  registerQuestRoutes,
+  // Linking accounts for quests; outside: "/oauth-discord", "/oauth-x", "/discord-api".
+  registerQuestAccountRoutes,
   // The Models tab: cloned voices and image-style training jobs.
   registerClonedVoiceRoutes,
   registerLoraJobRoutes,

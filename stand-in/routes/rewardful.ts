@@ -6,7 +6,10 @@
 import type { ServerResponse } from 'node:http';
 import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
+import { affiliateLinkStore, AFFILIATE_SITE } from './affiliate-links';
 import { bareTokenUser } from './creators';
+
+export { AFFILIATE_SITE, SEEDED_AFFILIATE_LINK } from './affiliate-links';
 
 interface Affiliate {
   id: string;
@@ -14,18 +17,6 @@ interface Affiliate {
   last_name: string;
   email: string;
 }
-
-interface AffiliateLink {
-  id: string;
-  affiliate_id: string;
-  token: string;
-  url: string;
-}
-
-/** Where the links of the product lead. */
-export const AFFILIATE_SITE = 'https://kelvory.io/';
-/** Ava's link, seeded with her creator record. */
-export const SEEDED_AFFILIATE_LINK = { id: 'link-ava', token: 'ava', url: `${AFFILIATE_SITE}?via=ava` } as const;
 
 const TOKEN = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -51,7 +42,7 @@ function relayBody(request: StandInRequest, response: ServerResponse): { apiPath
 export function registerRewardfulRoutes(context: StandInContext): void {
   const { db, router } = context;
   const affiliates = new Map<string, Affiliate>([['aff-ava', { id: 'aff-ava', first_name: 'Ava', last_name: 'Lindqvist', email: 'ava@stand-in.test' }]]);
-  const links = new Map<string, AffiliateLink>([[SEEDED_AFFILIATE_LINK.id, { ...SEEDED_AFFILIATE_LINK, affiliate_id: 'aff-ava' }]]);
+  const links = affiliateLinkStore(db);
   let created = 0;
   const ownRecord = db.prepare<[string], { profile: string }>('SELECT profile FROM creators WHERE sub = ?');
 

@@ -11,6 +11,8 @@ const Discover = lazyPage(() => import('../../pages/discover/discover'));
 const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
 const Username = lazyPage(() => import('../../pages/profile/username'));
 const Profile = lazyPage(() => import('../../pages/profile/profile'));
+const Quests = lazyPage(() => import('../../pages/profile/quests'));
+const Affiliate = lazyPage(() => import('../../pages/profile/affiliate'));
 const CompanionApp = lazyPage(() => import('../../pages/chat/companion-app'));
 /** A topic page with its record: the records' texts come with the page's code, not at start. */
 const topicPage = (load: () => Promise<{ default: ComponentType<TopicPageProps> }>, record: keyof typeof TopicRecords) =>
@@ -40,6 +42,8 @@ export const PAGE_MAP: PageMap = {
   skills: { path: 'skills', element: <SkillsPage /> },
   username: { path: 'username', element: <Username /> },
   creator: { path: 'creator/:name', element: <Profile /> },
+  quests: { path: 'quests', element: <Quests /> },
+  affiliate: { path: 'affiliate', element: <Affiliate /> },
   // One key: moving between "chat" and "chat/:id" keeps the mounted page.
   chat: { path: 'chat', element: <CompanionApp key="chat" /> },
   chatId: { path: 'chat/:id', element: <CompanionApp key="chat" /> },
