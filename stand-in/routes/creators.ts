@@ -190,7 +190,7 @@ export function registerCreatorsRoutes(context: StandInContext): void {
       return;
     }
     const stored = row ? (JSON.parse(row.profile) as Profile) : undefined;
-    const profile = mergeWrite(body.profile, stored, { sub: spoof, name }, characters.ofAccount(spoof).length);
+    const profile = mergeWrite(body.profile, stored, { sub: spoof, name }, characters.ofAccount(spoof).length, ownLink(spoof));
     putCreator.run(name, spoof, JSON.stringify(profile));
     sendJson(response, 200, { ok: true });
   }
