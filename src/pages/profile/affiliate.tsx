@@ -1,20 +1,18 @@
 // The affiliate page on "affiliate": a visitor or a signed-in user gets a personal referral link
 // from the affiliate service; a signed-in user's link is kept in the creator record.
 import { useAuth0 } from '@auth0/auth0-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { AnalyticsEvent } from '../../shell/analytics/analytics-event';
-import { nativeShell } from '../../shell/native/app-shell';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { Button, Input, Spinner } from '../../ui';
-import { Glyph } from '../../ui/glyphs/glyph';
 import { Footer } from '../marketing/footer';
 import { AFFILIATE_ERROR, createAffiliateLink, storeAffiliateLink, type AffiliateLinkRecord } from './affiliate-signup';
 import { CreatorClient, displayCopy, type CreatorRecord } from './creator-record';
+import { CopyLinkButton } from './copy-link-button';
 import styles from './affiliate.module.css';
 
-const COPY_TOOLTIP_MS = 2000;
 
 export default function Affiliate() {
   const client = useAuth0();
@@ -28,8 +26,6 @@ export default function Affiliate() {
   const [visitorLink, setVisitorLink] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [storing, setStoring] = useState(false);
-  const [tooltip, setTooltip] = useState({ text: 'Copy', shown: false });
-  const tooltipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const { api, deps } = activeRuntime();
   const creators = useMemo(() => new CreatorClient({ fetch: (input, init) => globalThis.fetch(input, init), util: api.util, auth: api.auth }), [api]);
@@ -61,7 +57,6 @@ export default function Affiliate() {
     };
   }, [client.isAuthenticated, client.isLoading, client.user, username, creators, freshToken]);
 
-  useEffect(() => () => clearTimeout(tooltipTimer.current), []);
 
   const saveAffiliateLinkToProfile = async (current: CreatorRecord, link: AffiliateLinkRecord) => {
     setStoring(true);
@@ -90,17 +85,6 @@ export default function Affiliate() {
 
   const recordLink = typeof record?.profile.affiliate_link === 'string' ? record.profile.affiliate_link : '';
   const link = recordLink || visitorLink;
-
-  const handleCopy = (text: string) => {
-    nativeShell()
-      .clipboard.write({ string: text })
-      .then(() => {
-        setTooltip({ text: 'Copied to clipboard...', shown: true });
-        clearTimeout(tooltipTimer.current);
-        tooltipTimer.current = setTimeout(() => setTooltip((now) => ({ ...now, shown: false })), COPY_TOOLTIP_MS);
-      })
-      .catch((failure: unknown) => console.error('Failed to copy: ', failure));
-  };
 
   const dashboardLine = (
     <p className={styles.line}>
@@ -140,20 +124,7 @@ export default function Affiliate() {
               <>
                 <div className={styles.linkRow}>
                   <span>Your affiliate link:</span>
-                  <button
-                    type="button"
-                    className={styles.link}
-                    onClick={() => handleCopy(link)}
-                    onMouseEnter={() => setTooltip({ text: 'Copy', shown: true })}
-                    onMouseLeave={() => setTooltip((now) => ({ ...now, shown: false }))}
-                  >
-                    {link} <Glyph name="copy" size={16} />
-                    {tooltip.shown && (
-                      <span role="tooltip" className={styles.tooltip}>
-                        {tooltip.text}
-                      </span>
-                    )}
-                  </button>
+                  <CopyLinkButton link={link} className={styles.link} glyphSize={16} />
                 </div>
                 {recordLink && (
                   <p className={styles.line}>

@@ -10,7 +10,6 @@ import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { Icon, Popup, Spinner, Switch } from '../../ui';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';
-import { nativeShell } from '../../shell/native/app-shell';
 import { abbreviateCount } from '../discover/abbreviate-count';
 import type { DiscoverCardInfo } from '../discover/card-info';
 import { DiscoverCardContainer } from '../discover/discover-card-container';
@@ -37,10 +36,10 @@ import {
 import { ProfileHead } from './profile-head';
 import { ACCEPTED_IMAGES, bannerFileName, compressAndConvertToWebP, pictureFileName } from './profile-images';
 import { USERNAME_MAX_LENGTH } from './username-submission';
+import { CopyLinkButton } from './copy-link-button';
 import styles from './profile.module.css';
 
 const BIO_MAX_LENGTH = 5000;
-const COPY_TOOLTIP_MS = 2000;
 const clampCount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
 /** Only http(s) pictures are drawn. */
 const webAddress = (value: unknown) => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined);
@@ -73,12 +72,10 @@ export default function Profile() {
   const [editingAffiliate, setEditingAffiliate] = useState(false);
   const [savingAffiliate, setSavingAffiliate] = useState(false);
   const [affiliateText, setAffiliateText] = useState('');
-  const [tooltip, setTooltip] = useState({ text: 'Copy', shown: false });
   const [tags, setTags] = useState<string[]>([]);
   const [newTag, setNewTag] = useState('');
   const pictureInput = useRef<HTMLInputElement>(null);
   const bannerInput = useRef<HTMLInputElement>(null);
-  const tooltipTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reads = useRef(new LatestRead()).current;
   const latest = useRef({ navigate });
   latest.current = { navigate };
@@ -143,7 +140,6 @@ export default function Profile() {
     // Read once per mounting, for every viewer (only administrators see them).
   }, []);
 
-  useEffect(() => () => clearTimeout(tooltipTimer.current), []);
 
   useEffect(() => {
     if (!record) return;
@@ -279,17 +275,6 @@ export default function Profile() {
     });
     setRecord(displayCopy(record));
     setSavingAffiliate(false);
-  };
-
-  const handleCopy = (text: string) => {
-    nativeShell()
-      .clipboard.write({ string: text })
-      .then(() => {
-        setTooltip({ text: 'Copied to clipboard...', shown: true });
-        clearTimeout(tooltipTimer.current);
-        tooltipTimer.current = setTimeout(() => setTooltip((now) => ({ ...now, shown: false })), COPY_TOOLTIP_MS);
-      })
-      .catch((error: unknown) => console.error('Failed to copy: ', error));
   };
 
   const addAdminTag = async () => {
@@ -512,20 +497,7 @@ export default function Profile() {
                   <>
                     <span className={styles.affiliateLabel}>Affiliate Link:</span>
                     <div className={styles.affiliateRow}>
-                      <button
-                        type="button"
-                        className={styles.affiliateLink}
-                        onClick={() => handleCopy(affiliateLink)}
-                        onMouseEnter={() => setTooltip({ text: 'Copy', shown: true })}
-                        onMouseLeave={() => setTooltip((now) => ({ ...now, shown: false }))}
-                      >
-                        {affiliateLink} <Glyph name="copy" size={14} />
-                        {tooltip.shown && (
-                          <span role="tooltip" className={styles.tooltip}>
-                            {tooltip.text}
-                          </span>
-                        )}
-                      </button>
+                      <CopyLinkButton link={affiliateLink} className={styles.affiliateLink} glyphSize={14} />
                       <button type="button" className={styles.editable} aria-label="Edit affiliate link" onClick={() => setEditingAffiliate(true)}>
                         <Glyph name="edit" size={16} />
                       </button>
