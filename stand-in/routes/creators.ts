@@ -121,8 +121,14 @@ export function registerCreatorsRoutes(context: StandInContext): void {
     if (!getCreator.get(seeded.username)) putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
   }
   // Tests that change or delete the seeded records put them back as they started.
+  // Puts the seeded records back as they started; records the seeded accounts wrote under other
+  // names (a rename's) go, since each account keeps one record.
+  const dropOtherNames = db.prepare('DELETE FROM creators WHERE sub = ? AND username != ?');
   router.post('/__control/creators/seed', (_request, response) => {
-    for (const seeded of seededCreators()) putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
+    for (const seeded of seededCreators()) {
+      dropOtherNames.run(seeded.sub, seeded.username);
+      putCreator.run(seeded.username, seeded.sub, JSON.stringify(seeded.profile));
+    }
     sendJson(response, 200, { ok: true });
   });
   const deleteFiles = db.prepare('DELETE FROM user_files WHERE folder = ?');

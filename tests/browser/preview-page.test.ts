@@ -194,6 +194,14 @@ describe('the preview page', () => {
     await page.getByRole('button', { name: 'Reply', exact: true }).last().click();
     const nested = entry(page, 'A nested reply');
     await nested.waitFor();
+    // The list reload that follows the reply must have landed: a vote made before its answer
+    // arrives is drawn over by the older list.
+    await expect.poll(async () => {
+      const paths = (await requestLog()).map((logged) => logged.path);
+      const posted = paths.findIndex((path) => path.startsWith('/ai/api/add-nested-reply/'));
+      return posted >= 0 && paths.slice(posted + 1).some((path) => path.startsWith('/ai/api/get-character-comments/'));
+    }, { timeout: 10_000 }).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
 
     await nested.getByRole('button', { name: 'Like', exact: true }).click();
     await expect.poll(() => nested.getByRole('button', { name: 'Like', exact: true }).getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
