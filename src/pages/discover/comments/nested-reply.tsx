@@ -2,8 +2,8 @@
 // the box whose answer becomes one more nested reply of the same reply.
 import { useState } from 'react';
 import { showsMenu, type ShownComment, type ShownNestedReply, type ShownReply } from './comment-records';
-import { AuthorRow, BoxButtons, EditBox, menuActions, VoteRow } from './entry-parts';
-import { GrowingTextBox } from './growing-text-box';
+import { AuthorRow, EditBox, menuActions, VoteRow } from './entry-parts';
+import { NestedReplyBox } from './nested-reply-box';
 import { TextArea } from './text-area';
 import { NOT_OWN_REPLY, type CommentsSection, type EditableNestedReply } from './use-comments-section';
 import styles from './comments.module.css';
@@ -84,24 +84,7 @@ export function NestedReply({ nested, reply, comment, section, alert }: NestedRe
               />
             )}
             {boxOpen && (
-              <div className={styles.replyBox}>
-                <GrowingTextBox
-                  value={section.nestedReplyValue}
-                  onChange={section.setNestedReplyValue}
-                  placeholder="Add reply"
-                  label="Add reply"
-                  onSend={() => void section.handleNestedReplyValue(comment, reply)}
-                />
-                <BoxButtons
-                  onReply={() => void section.handleNestedReplyValue(comment, reply)}
-                  onCancel={() => {
-                    section.handleNestedReplyToReply(nested, false);
-                    section.setNestedReplyValue('');
-                  }}
-                  busy={section.updateLoading}
-                  busyIcon="stopLoading"
-                />
-              </div>
+              <NestedReplyBox comment={comment} reply={reply} section={section} placeholder="Add reply" onClose={() => section.handleNestedReplyToReply(nested, false)} />
             )}
           </>
         )}

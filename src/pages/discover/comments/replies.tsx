@@ -1,8 +1,8 @@
 // One reply under its comment: author row and menu, its text or edit box, thumbs and "Reply",
 // the box for a nested reply, and every nested reply (also under a deleted reply).
 import { showsMenu, type ShownComment, type ShownReply } from './comment-records';
-import { AuthorRow, BoxButtons, EditBox, menuActions, VoteRow } from './entry-parts';
-import { GrowingTextBox } from './growing-text-box';
+import { AuthorRow, EditBox, menuActions, VoteRow } from './entry-parts';
+import { NestedReplyBox } from './nested-reply-box';
 import { NestedReply } from './nested-reply';
 import { TextArea } from './text-area';
 import type { CommentsSection } from './use-comments-section';
@@ -57,24 +57,7 @@ export function Replies({ reply, comment, section, alert }: RepliesProps) {
               />
             )}
             {boxOpen && (
-              <div className={styles.replyBox}>
-                <GrowingTextBox
-                  value={section.nestedReplyValue}
-                  onChange={section.setNestedReplyValue}
-                  placeholder="write reply"
-                  label="write reply"
-                  onSend={() => void section.handleNestedReplyValue(comment, reply)}
-                />
-                <BoxButtons
-                  onReply={() => void section.handleNestedReplyValue(comment, reply)}
-                  onCancel={() => {
-                    section.handleNestedReply(reply);
-                    section.setNestedReplyValue('');
-                  }}
-                  busy={section.updateLoading}
-                  busyIcon="stopLoading"
-                />
-              </div>
+              <NestedReplyBox comment={comment} reply={reply} section={section} placeholder="write reply" onClose={() => section.handleNestedReply(reply)} />
             )}
           </>
         )}
