@@ -2,6 +2,7 @@
 // creator records: what the row holds, which requests go out, and what a chat start reads back.
 import { describe, expect, it } from 'vitest';
 import type { CharacterRecord, Conversation, CreatorRecord } from '../../src/engine';
+import type { CreatorProfile } from '../../src/pages/profile/creator-record';
 import { createEngineModule, engineDepsFromRuntime } from '../../src/engine';
 import { sha1Hex } from '../../src/runtime/main/sha1-hex';
 import { standInRuntime, useStandIn } from './harness/stand-in';
@@ -27,21 +28,40 @@ interface Setup {
   fetch?: typeof fetch;
   profile?: CreatorRecord | null;
   character?: CharacterRecord;
+  database?: IDBFactory;
 }
 
-/** A signed-in engine module with its saver; every announcement is recorded. */
-function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn }: Setup = {}) {
-  const runtime = standInRuntime(standIn(), fetchFn ? { fetch: fetchFn } : {});
+/** Writes the creator record on the stand-in, as the chat page found it at chat start. */
+async function storeCreator(profile: CreatorProfile): Promise<void> {
+  const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
+  const answer = await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, {
+    method: 'POST',
+    headers: { TrelAuth: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ profile }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/**
+ * A signed-in engine module with its saver; every announcement is recorded. The creator record
+ * given is stored on the stand-in first (the log starts after it). Engines given the same
+ * database stand for tabs of one browser.
+ */
+async function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn, database }: Setup = {}) {
+  if (profile && !database) await storeCreator(structuredClone(profile.profile));
+  standIn().log.clear();
+  const runtime = standInRuntime(standIn(), { ...(fetchFn ? { fetch: fetchFn } : {}), ...(database ? { IDBFactory: database } : {}) });
   const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
   runtime.api.auth.SetAccessToken(token, { sub: ACCOUNT });
-  const engine = createEngineModule(engineDepsFromRuntime(runtime));
+  const toasts: string[] = [];
+  const engine = createEngineModule(engineDepsFromRuntime(runtime, { toasts: { error: (text) => void toasts.push(text) } }));
   const target = { character, cloudStorageEnabled: cloud, profile };
   const saver = engine.createCharacterSaver(target);
   const announced: string[] = [];
   runtime.api.hooks.on('conversation:update', (conversation: Conversation) => void announced.push(`conversation:${conversation?.length}`));
   runtime.api.hooks.on('conversations:update', (all: Conversation[]) => void announced.push(`conversations:${all.length}`));
   const row = () => engine.characterTable().rowOf('c1', ACCOUNT);
-  return { runtime, token, engine, target, saver, announced, row };
+  return { runtime, token, engine, target, saver, announced, row, toasts };
 }
 
 const requests = () => standIn().log.entries.map((entry) => `${entry.method} ${decodeURIComponent(entry.path)}`);
@@ -54,7 +74,7 @@ const creator = async () => {
 
 describe('saving the character', () => {
   it('with cloud storage off stores the conversations in the row and sends nothing', async () => {
-    const { saver, announced, row, target } = setup();
+    const { saver, announced, row, target } = await setup();
     await saver.saveCharacter();
     expect((await row())?.conversations).toEqual(conversationsFixture());
     expect(requests()).toEqual([]);
@@ -68,7 +88,7 @@ describe('saving the character', () => {
   });
 
   it('with saveDb false writes nothing and sends nothing, but announces', async () => {
-    const { saver, announced, row } = setup({ cloud: true });
+    const { saver, announced, row } = await setup({ cloud: true });
     await saver.saveCharacter({ saveDb: false, updateConversations: true });
     expect(await row()).toBeUndefined();
     expect(requests()).toEqual([]);
@@ -77,7 +97,7 @@ describe('saving the character', () => {
 
   it('logs a row that cannot be stored and goes on', async () => {
     const character = { ...characterFixture(), currentUser: undefined };
-    const { saver, runtime } = setup({ character });
+    const { saver, runtime } = await setup({ character });
     await expect(saver.saveCharacter()).resolves.toBeUndefined();
     expect(runtime.logger.texts('error').join()).toContain('Error saving the character');
   });
@@ -85,13 +105,14 @@ describe('saving the character', () => {
 
 describe('cloud chat storage', () => {
   it('uploads the conversations, posts the profile with the reference and keeps the row free of conversations', async () => {
-    const { saver, row, token, target } = setup({ cloud: true });
+    const { saver, row, token, target } = await setup({ cloud: true });
     await saver.saveCharacter();
 
     expect((await row())).toMatchObject({
       conversations: [], conversationIndex: 1, uniqueConversationID: ['k1', 'k2'], conversationNames: [{ index: 1, name: 'Second' }],
     });
-    const [upload, post] = standIn().log.entries;
+    const [read, upload, post] = standIn().log.entries;
+    expect(read).toMatchObject({ method: 'GET', path: `/ai/api/creators/${USERNAME}` });
     expect(decodeURIComponent(upload!.path)).toMatch(
       /^\/ai\/chatstorage\/auth0\|ann:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.json$/,
     );
@@ -107,28 +128,31 @@ describe('cloud chat storage', () => {
     expect(await stored.json()).toEqual(conversationsFixture());
   });
 
-  it('makes one upload of two saves 100 ms apart; the first logs the failed upload and posts the reference it had', async () => {
-    const { saver, runtime, target } = setup({ cloud: true });
+  it('makes one upload and one profile post of two saves 100 ms apart; the first logs the failed upload and its row keeps the conversations', async () => {
+    const { saver, runtime, target, row } = await setup({ cloud: true });
     const first = saver.saveCharacter();
     await new Promise((resolve) => setTimeout(resolve, 100));
     target.character.conversations![1]!.push({ user: '@user', type: 'TEXT', value: 'Later', uniqueID: 'm3', timestamp: 3 });
     const second = saver.saveCharacter();
-    await Promise.all([first, second]);
+    await first;
+    expect(requests()).toEqual([]);
+    expect((await row())?.conversations?.[1]).toHaveLength(2);
+    await second;
 
-    expect(requests()).toEqual([`POST /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
+    expect(requests()).toEqual([`GET /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
     expect(runtime.logger.texts('warn')).toEqual(['uploading failed/aborted']);
-    const [firstPost, upload] = standIn().log.entries;
-    expect(JSON.parse(firstPost!.body)).toEqual({ profile: { account: ACCOUNT, conversations: {}, conversationIndex: { c1: 1 } } });
-    expect(JSON.parse(upload!.body)[1]).toHaveLength(2);
+    const upload = standIn().log.entries[1]!;
+    expect(JSON.parse(upload.body)[1]).toHaveLength(2);
+    expect((await row())?.conversations).toEqual([]);
   });
 
   it('holds whenSaved until the save that took over the upload has posted and put its row, a save begun meanwhile too', async () => {
-    const { saver, row, target } = setup({ cloud: true });
+    const { saver, row, target } = await setup({ cloud: true });
     const first = saver.saveCharacter();
     const second = saver.saveCharacter();
     await first;
     // The first save gave its upload to the second, which is still waiting out the debounce.
-    expect(requests()).toEqual([`POST /ai/api/creators/${USERNAME}`]);
+    expect(requests()).toEqual([]);
     const saved = saver.whenSaved();
     await new Promise((resolve) => setTimeout(resolve, 100));
     target.character.conversations![1]!.push({ user: '@user', type: 'TEXT', value: 'Later', uniqueID: 'm3', timestamp: 3 });
@@ -142,42 +166,43 @@ describe('cloud chat storage', () => {
     await expect(saver.whenSaved()).resolves.toBeUndefined();
   });
 
-  it('keeps the reference and still posts the profile when the server refuses the upload', async () => {
-    const { saver, runtime, row, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT, conversations: { c1: 'older-ref' } } } });
+  it('keeps the reference, still posts the index and keeps the conversations in the row when the server refuses the upload', async () => {
+    const { saver, runtime, row, target } = await setup({ cloud: true, profile: { profile: { account: ACCOUNT, conversations: { c1: 'older-ref' } } } });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', status: 500, pieces: ['no'] });
     await saver.saveCharacter();
     expect(runtime.logger.texts('warn')).toEqual(['uploading failed/aborted']);
     expect(target.profile!.profile!.conversations).toEqual({ c1: 'older-ref' });
-    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
-    expect((await row())?.conversations).toEqual([]);
+    expect(requests()).toEqual([`GET /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
   });
 
-  it('rejects before the profile is posted and the row is put when the network cuts the upload', async () => {
-    const { saver, row } = setup({ cloud: true });
+  it('rejects before the profile is posted when the network cuts the upload; the row keeps the conversations', async () => {
+    const { saver, row } = await setup({ cloud: true });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', drop: true, pieces: [] });
     await expect(saver.saveCharacter()).rejects.toThrow();
-    expect(await row()).toBeUndefined();
-    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    expect(requests()).toEqual([`GET /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
   });
 
+  const cut = (method: string, failure: () => Promise<Response>): typeof fetch => (input, init) =>
+    String(input).includes('/api/creators/') && (init?.method ?? 'GET') === method ? failure() : fetch(input, init);
   it.each([
-    ['fails on the network', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['is cancelled', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))],
-  ])('rejects before the row is put when the profile request %s', async (_case, failure) => {
-    const { saver, row } = setup({
-      cloud: true,
-      fetch: (input, init) => (String(input).includes('/api/creators/') ? failure() : fetch(input, init)),
-    });
+    ['the profile read fails on the network', cut('GET', () => Promise.reject(new TypeError('Failed to fetch'))), []],
+    ['the profile read is answered 500', cut('GET', async () => new Response('no', { status: 500 })), []],
+    ['the profile post fails on the network', cut('POST', () => Promise.reject(new TypeError('Failed to fetch'))), [`GET /ai/api/creators/${USERNAME}`, 'POST chatstorage']],
+    ['the profile post is cancelled', cut('POST', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))), [`GET /ai/api/creators/${USERNAME}`, 'POST chatstorage']],
+  ])('rejects when %s, posting nothing, and the row keeps the conversations', async (_case, fetchFn, sent) => {
+    const { saver, row } = await setup({ cloud: true, fetch: fetchFn });
     await expect(saver.saveCharacter()).rejects.toThrow();
-    expect(await row()).toBeUndefined();
-    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    expect(requests().map((request) => (request.startsWith('POST /ai/chatstorage/') ? 'POST chatstorage' : request))).toEqual(sent);
   });
 
-  it('does nothing in the cloud without a creator record', async () => {
-    const { saver, row } = setup({ cloud: true, profile: null });
+  it('sends nothing to the cloud without a creator record, and the row keeps the conversations', async () => {
+    const { saver, row } = await setup({ cloud: true, profile: null });
     await saver.saveCharacter();
     expect(requests()).toEqual([]);
-    expect((await row())?.conversations).toEqual([]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
   });
 });
 
@@ -196,7 +221,7 @@ describe('loading the cloud chat at chat start', () => {
     const cloud: Conversation[] = [[{ user: 'Bob', type: 'TEXT', value: 'From the cloud' }]];
     const profile: CreatorRecord = { profile: { account: ACCOUNT, conversations: { c1: `${ACCOUNT}:old.json` }, conversationIndex: { c1: 0 } } };
     const character = { ...characterFixture(), conversations: [], conversationIndex: 4, uniqueConversationID: ['k1'] };
-    const { saver, token, announced, target } = setup({ cloud: true, profile, character });
+    const { saver, token, announced, target } = await setup({ cloud: true, profile, character });
     const id = await storedChat(token, `${ACCOUNT}:old.json`, cloud);
     standIn().log.clear();
 
@@ -214,7 +239,7 @@ describe('loading the cloud chat at chat start', () => {
   });
 
   it('starts from the row without a reference, and keeps the local index without a profile entry', async () => {
-    const { saver, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT } } });
+    const { saver, target } = await setup({ cloud: true, profile: { profile: { account: ACCOUNT } } });
     await expect(saver.handelCloudStorageEnable()).resolves.toBe('none');
     expect(target.character.conversations).toEqual(conversationsFixture());
     expect(requests()).toEqual([]);
@@ -223,7 +248,7 @@ describe('loading the cloud chat at chat start', () => {
   it('keeps conversations that never reached the cloud ahead of the cloud ones, ids parallel', async () => {
     const cloud: Conversation[] = [[{ user: 'Bob', type: 'TEXT', value: 'Old cloud' }]];
     const profile: CreatorRecord = { profile: { account: ACCOUNT, conversationIndex: { c1: 0 } } };
-    const { saver, token, target } = setup({ cloud: true, profile });
+    const { saver, token, target } = await setup({ cloud: true, profile });
     profile.profile!.conversations = { c1: await storedChat(token, `${ACCOUNT}:x.json`, cloud) };
     await expect(saver.handelCloudStorageEnable()).resolves.toBe('loaded');
     expect(target.character.conversations).toEqual([...conversationsFixture(), ...cloud]);
@@ -248,7 +273,7 @@ describe('loading the cloud chat at chat start', () => {
   ])('treats %s as a failed read: the conversations and reference stay, and nothing is uploaded later', async (_case, prepare) => {
     const reference = await prepare();
     const profile: CreatorRecord = { profile: { account: ACCOUNT, conversations: { c1: reference } } };
-    const { saver, row, target } = setup({ cloud: true, profile });
+    const { saver, row, target } = await setup({ cloud: true, profile });
     await expect(saver.handelCloudStorageEnable()).resolves.toBe('failed');
     expect(target.character.conversations).toEqual(conversationsFixture());
     expect(profile.profile!.conversations!.c1).toBe(reference);
