@@ -1,8 +1,10 @@
 // The saver of an engine against a fresh object database and the stand-in's chat storage and
 // creator records: what the row holds, which requests go out, and what a chat start reads back.
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord, Conversation, CreatorRecord } from '../../src/engine';
-import type { CreatorProfile } from '../../src/pages/profile/creator-record';
+import { uploadLocalChats } from '../../src/pages/chat/cloud-chat-upload';
+import { CreatorClient, type CreatorProfile } from '../../src/pages/profile/creator-record';
 import { createEngineModule, engineDepsFromRuntime } from '../../src/engine';
 import { sha1Hex } from '../../src/runtime/main/sha1-hex';
 import { standInRuntime, useStandIn } from './harness/stand-in';
@@ -28,7 +30,10 @@ interface Setup {
   fetch?: typeof fetch;
   profile?: CreatorRecord | null;
   character?: CharacterRecord;
+  /** The object database of the browser this engine's tab belongs to. */
   database?: IDBFactory;
+  /** The creator record on the stand-in stays as an earlier step left it. */
+  keepServerProfile?: boolean;
 }
 
 /** Writes the creator record on the stand-in, as the chat page found it at chat start. */
@@ -47,8 +52,8 @@ async function storeCreator(profile: CreatorProfile): Promise<void> {
  * given is stored on the stand-in first (the log starts after it). Engines given the same
  * database stand for tabs of one browser.
  */
-async function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn, database }: Setup = {}) {
-  if (profile && !database) await storeCreator(structuredClone(profile.profile));
+async function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn, database, keepServerProfile }: Setup = {}) {
+  if (profile && !keepServerProfile) await storeCreator(structuredClone(profile.profile));
   standIn().log.clear();
   const runtime = standInRuntime(standIn(), { ...(fetchFn ? { fetch: fetchFn } : {}), ...(database ? { IDBFactory: database } : {}) });
   const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
@@ -282,5 +287,151 @@ describe('loading the cloud chat at chat start', () => {
     await saver.saveCharacter();
     expect(requests()).toEqual([]);
     expect((await row())?.conversations).toEqual(conversationsFixture());
+  });
+});
+
+/** The creator record as the chat page reads it at chat start. */
+const readRecord = async (): Promise<CreatorRecord> => {
+  const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
+  const answer = await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, { headers: { TrelAuth: token } });
+  return (await answer.json()) as CreatorRecord;
+};
+
+const said = (value: string, timestamp: number) => ({ user: '@user', type: 'TEXT' as const, value, uniqueID: `u-${value}`, timestamp });
+const texts = (conversations: Conversation[] | undefined) => (conversations ?? []).map((conversation) => conversation.map((message) => message.value));
+
+/** A later page life of the same browser: the row as stored, the record as the server holds it. */
+async function reopen(database: IDBFactory, fetchFn?: typeof fetch) {
+  const profile = await readRecord();
+  const tab = await setup({ cloud: true, profile, database, keepServerProfile: true, fetch: fetchFn, character: characterFixture() });
+  const stored = await tab.row();
+  tab.target.character = { ...stored!, username: USERNAME } as CharacterRecord;
+  // The saver was made for the fixture: one for the stored row is what a new engine has.
+  const saver = tab.engine.createCharacterSaver(tab.target);
+  return { ...tab, saver };
+}
+
+/** The chat page's upload of the rows before the chat starts, against the same database. */
+function uploadRows(tab: Awaited<ReturnType<typeof reopen>>) {
+  return uploadLocalChats(tab.target.profile as CreatorRecord, ACCOUNT, {
+    table: tab.engine.characterTable(),
+    userstorage: tab.runtime.api.userstorage,
+    postProfile: (profile) => new CreatorClient({ fetch, util: tab.runtime.api.util, auth: tab.runtime.api.auth }).write(USERNAME, profile),
+    uuid: tab.runtime.deps.uuid,
+    logger: { info: () => undefined, error: () => undefined },
+    onSynchronizing: () => undefined,
+  });
+}
+
+describe('nothing written is lost', () => {
+  it('keeps a message whose upload was refused through reloads, each conversation once, until an upload takes it', async () => {
+    const database = new IDBFactory();
+    const first = await setup({ cloud: true, database });
+    await first.saver.saveCharacter();
+    first.target.character.conversations![1]!.push(said('kept', 3));
+    standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', status: 500, pieces: ['no'] });
+    await first.saver.saveCharacter();
+    expect(texts((await first.row())?.conversations)).toEqual([['Hello'], ['Hi again', 'kept']]);
+
+    // Reload while the chat storage still refuses: the row stays, and the chat start merges it with the file.
+    const second = await reopen(database);
+    expect(await uploadRows(second)).toMatchObject({ keptOnDevice: ['c1'] });
+    await expect(second.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(second.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'kept']]);
+    expect(second.target.character.uniqueConversationID).toEqual(['k1', 'k2']);
+
+    // Reload once the storage takes uploads again: the chat start's upload carries the row into the cloud.
+    standIn().scenarios.clear();
+    const third = await reopen(database);
+    expect(await uploadRows(third)).toEqual({ keptOnDevice: [], posted: true });
+    expect((await third.row())?.conversations ?? []).toEqual([]);
+    third.target.character = { ...(await third.row())!, username: USERNAME } as CharacterRecord;
+    const saver = third.engine.createCharacterSaver(third.target);
+    await expect(saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(third.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'kept']]);
+  });
+
+  it('changes only its own entries of a profile changed since chat start, for two characters in two tabs', async () => {
+    const database = new IDBFactory();
+    const start = { profile: { account: ACCOUNT, cloud_enabled: true } };
+    await storeCreator(structuredClone(start.profile));
+    const one = await setup({ cloud: true, database, profile: structuredClone(start), keepServerProfile: true });
+    const other = await setup({ cloud: true, database, profile: structuredClone(start), keepServerProfile: true, character: { ...characterFixture(), id: 'c2' } });
+    // Meanwhile the profile popup (or another device) changed the bio.
+    await storeCreator({ ...start.profile, bio: 'Written elsewhere' });
+
+    await one.saver.saveCharacter();
+    await other.saver.saveCharacter();
+    const profile = (await readRecord()).profile;
+    expect(profile.bio).toBe('Written elsewhere');
+    expect(profile.conversations).toEqual({ c1: one.target.profile!.profile.conversations!.c1, c2: other.target.profile!.profile.conversations!.c2 });
+    expect(profile.conversationIndex).toEqual({ c1: 1, c2: 1 });
+    // Each post went as {"profile": …}.
+    const posts = standIn().log.entries.filter((entry) => entry.method === 'POST' && entry.path.startsWith('/ai/api/creators/'));
+    expect(posts).toHaveLength(3);
+    for (const entry of posts) expect(Object.keys(JSON.parse(entry.body))).toEqual(['profile']);
+  });
+
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with cloud storage %s, two tabs on one character each keep the other tab\'s message, and a third tab sees both', async (_case, cloud) => {
+    const database = new IDBFactory();
+    const tabA = await setup({ cloud, database });
+    await tabA.saver.saveCharacter();
+    const opened = cloud ? await readRecord() : null;
+    const tabB = await setup({ cloud, database, keepServerProfile: true, ...(opened ? { profile: opened } : {}) });
+    await tabB.saver.saveCharacter();
+
+    tabA.target.character.conversations![1]!.push(said('from A', 10));
+    await tabA.saver.saveCharacter();
+    tabB.target.character.conversations![1]!.push(said('from B', 20));
+    await tabB.saver.saveCharacter();
+    // B took in A's message before it wrote; A takes in B's at its next save.
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
+    await tabA.saver.saveCharacter();
+    expect(texts(tabA.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
+
+    const tabC = await reopen(database);
+    if (cloud) await expect(tabC.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(tabC.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
+  });
+
+  it('does not take back a conversation the tab deleted, from its own row or from a tab that still had it', async () => {
+    const database = new IDBFactory();
+    const tabA = await setup({ database });
+    await tabA.saver.saveCharacter();
+    const tabB = await setup({ database, keepServerProfile: true });
+    await tabB.saver.saveCharacter();
+    tabB.target.character.conversations!.splice(0, 1);
+    tabB.target.character.uniqueConversationID!.splice(0, 1);
+    tabB.target.character.conversationIndex = 0;
+    tabB.target.character.conversations![0]!.push(said('after the delete', 30));
+    await tabB.saver.saveCharacter();
+    await tabB.saver.saveCharacter();
+    expect(texts((await tabB.row())?.conversations)).toEqual([['Hi again', 'after the delete']]);
+    // A never saw the deletion: it keeps its copy, and takes in B's new message.
+    await tabA.saver.saveCharacter();
+    expect(texts(tabA.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'after the delete']]);
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hi again', 'after the delete']]);
+  });
+
+  it('tells once per page life that the device storage is full, and a later put stores the message', async () => {
+    const { saver, row, toasts, target, runtime } = await setup();
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(full).mockImplementationOnce(full);
+    target.character.conversations![1]!.push(said('on a full disk', 5));
+    await saver.saveCharacter();
+    await saver.saveCharacter();
+    expect(await row()).toBeUndefined();
+    expect(toasts).toEqual(['Your chats could not be saved on this device (storage is full).']);
+    expect(runtime.logger.texts('error')).toHaveLength(2);
+    put.mockRestore();
+    await saver.saveCharacter();
+    expect(texts((await row())?.conversations)).toEqual([['Hello'], ['Hi again', 'on a full disk']]);
+    expect(toasts).toHaveLength(1);
   });
 });
