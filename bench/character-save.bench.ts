@@ -1,7 +1,7 @@
-// A stored save of the open character, cloud chat storage off (the row holds the conversations)
-// and on (one upload of them all, the profile posted, the row without them), for a small, a long
-// and a very long history, against a bare JSON.stringify of the same conversations in the same
-// run. The debounce is set to fire at once, so the numbers are the save's own work. The bytes
+// A stored save of the open character, cloud chat storage off (the row read and written with the
+// conversations) and on (the profile read, one upload of them all, the profile posted, the row
+// without them), for a small, a long and a very long history, against a bare JSON.stringify of
+// the same conversations in the same run. The debounce is set to fire at once, so the numbers are the save's own work. The bytes
 // each cloud save uploads are printed.
 import { afterAll, bench, describe } from 'vitest';
 import { startStandIn } from '../stand-in/server';
@@ -17,7 +17,14 @@ const runtime = createTestRuntime({
   fetch: globalThis.fetch,
   settings: { serviceHosts: { ai: `${standIn.url}/ai`, storage: `${standIn.url}/storage` } },
 });
-runtime.api.auth.SetAccessToken(standIn.issueToken({ sub: ACCOUNT, username: 'bench' }), { sub: ACCOUNT });
+const token = standIn.issueToken({ sub: ACCOUNT, username: 'bench' });
+runtime.api.auth.SetAccessToken(token, { sub: ACCOUNT });
+// A cloud save reads the creator record before it posts it.
+await fetch(`${standIn.url}/ai/api/creators/bench`, {
+  method: 'POST',
+  headers: { TrelAuth: token, 'Content-Type': 'application/json' },
+  body: JSON.stringify({ profile: { account: ACCOUNT, username: 'bench', cloud_enabled: true } }),
+});
 const engine = createEngineModule(
   engineDepsFromRuntime(runtime, {
     timers: { setTimeout: (callback, _ms) => setImmediate(callback), clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate) },

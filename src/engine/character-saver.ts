@@ -1,6 +1,8 @@
 // Saving the open character: every change ends in `saveCharacter`, which announces it to the
-// page and stores the character row. With cloud chat storage on, the row keeps no conversations:
-// they are uploaded as one cloud chat file, and the user's creator profile keeps the reference.
+// page and stores the character row. With cloud chat storage on, the row keeps no conversations
+// once they are uploaded as one cloud chat file and the user's creator profile records it; until
+// then the row keeps them. Other tabs write the same row and profile: a save first takes in what
+// they stored and this engine has not seen, so no tab overwrites messages it never had.
 import type { Logger, Timers } from '../runtime/deps';
 import type { AuthApi } from '../runtime/page/preload/auth-preload';
 import type { Hooks } from '../runtime/page/hook-bus';
@@ -8,8 +10,9 @@ import type { UserStorageApi } from '../runtime/page/preload/user-storage-preloa
 import type { UtilApi } from '../runtime/page/preload/util-preload';
 import type { CharacterRecord } from './character-record';
 import type { CharacterTable } from './character-table';
-import { CreatorClient, isChatPointer, migrateChatPointer } from '../pages/profile/creator-record';
+import { CreatorClient, ensureChatMaps, isChatPointer, isUserName, migrateChatPointer } from '../pages/profile/creator-record';
 import type { CreatorProfile, CreatorRecord } from './creator-record';
+import { heldKeys, mergeConversationLists, takeInConversations, type ConversationCopy } from './conversation-merge';
 import { debounce } from './debounce';
 import type { Conversation } from './message-records';
 import type { UniqueID } from './unique-id';
@@ -25,17 +28,21 @@ declare module '../runtime/page/hook-bus' {
 
 export const UPLOAD_DEBOUNCE_MS = 500;
 export const UPLOAD_FAILED = 'uploading failed/aborted';
+export const STORAGE_FULL_NOTICE = 'Your chats could not be saved on this device (storage is full).';
+
 export interface CharacterSaverDeps {
   hooks: Pick<Hooks, 'emit'>;
   userstorage: Pick<UserStorageApi, 'UploadChat' | 'GetChat'>;
   util: Pick<UtilApi, 'GetServerURL'>;
   auth: Pick<AuthApi, 'GetAccessToken'>;
-  table: Pick<CharacterTable, 'put'>;
+  table: Pick<CharacterTable, 'putMerged'>;
   fetch: typeof fetch;
   logger: Logger;
   timers: Timers;
   uuid: () => string;
   generateUniqueID: () => UniqueID;
+  /** Told of every put that failed because the device's storage is full. */
+  onStorageFull?: () => void;
 }
 
 /** What the saver works on: the engine object's record and its chat-start settings, read at each use. */
@@ -59,6 +66,22 @@ function isConversationList(value: unknown): value is Conversation[] {
   return Array.isArray(value) && value.every((conversation) => Array.isArray(conversation));
 }
 
+/** A write refused for want of space, as the database reports it itself or wrapped by its library. */
+export function isStorageFull(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause && depth < 4; depth += 1) {
+    const { name, inner } = cause as { name?: unknown; inner?: unknown };
+    if (name === 'QuotaExceededError') return true;
+    cause = inner ?? (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/** What one debounced cloud round ended with: the stored chat's id, and the profile as the server holds it. */
+interface CloudRound {
+  answer: string | false;
+  fresh: CreatorProfile;
+}
+
 export class CharacterSaver {
   /** The number of conversations at the last announcement of all of them. */
   lastConversationsLength: number;
@@ -72,7 +95,16 @@ export class CharacterSaver {
   private readonly _creators: CreatorClient;
   /** Saves begun and not yet ended; a superseded save ends before the one that replaced it. */
   private readonly _running = new Set<Promise<void>>();
-  private readonly _upload: (...args: Parameters<CharacterSaver['uploadChat']>) => Promise<string | false | undefined>;
+  private readonly _round: (signal?: AbortSignal) => Promise<CloudRound | undefined>;
+  /**
+   * Conversation ids and message keys this engine has held since it last stored them: what
+   * another copy has beyond these is new, what this engine dropped is not taken back.
+   */
+  private readonly _held = new Set<string>();
+  private readonly _takeIn = {
+    take: (key: string) => !this._held.has(key),
+    newId: () => this._deps.generateUniqueID().uniqueID,
+  };
 
   constructor(
     private readonly _deps: CharacterSaverDeps,
@@ -80,7 +112,7 @@ export class CharacterSaver {
   ) {
     this.lastConversationsLength = _target.character.conversations?.length ?? 0;
     this._creators = new CreatorClient(_deps);
-    this._upload = debounce((...args: Parameters<CharacterSaver['uploadChat']>) => this.uploadChat(...args), UPLOAD_DEBOUNCE_MS, _deps.timers);
+    this._round = debounce((signal?: AbortSignal) => this._cloudRound(signal), UPLOAD_DEBOUNCE_MS, _deps.timers);
   }
 
   private get _cloudActive(): boolean {
@@ -105,6 +137,24 @@ export class CharacterSaver {
   }
 
   private async _save({ updateConversation = true, updateConversations = false, saveDb = true, signal }: SaveOptions): Promise<void> {
+    await this._announce(updateConversation, updateConversations);
+    if (!saveDb) return;
+    if (!this._cloudActive) {
+      await this._store(true);
+      return;
+    }
+    let recorded: boolean;
+    try {
+      recorded = await this.saveConversationsToCloud(signal);
+    } catch (error) {
+      // The conversations reached no file the profile names: the row keeps them.
+      await this._store(true);
+      throw error;
+    }
+    await this._store(!recorded);
+  }
+
+  private async _announce(updateConversation: boolean, updateConversations: boolean): Promise<void> {
     const character = this._target.character;
     const conversations = character.conversations ?? [];
     if (updateConversation) {
@@ -114,34 +164,92 @@ export class CharacterSaver {
       this.lastConversationsLength = conversations.length;
       await this._deps.hooks.emit('conversations:update', conversations);
     }
-    if (!saveDb) return;
-    let row: CharacterRecord = character;
-    if (this._cloudActive) {
-      await this.saveConversationsToCloud(signal);
-      row = { ...character, conversations: [] };
-    }
-    try {
-      await this._deps.table.put(row);
-    } catch (error) {
-      this._deps.logger.error('Error saving the character:', error);
-    }
   }
 
-  /** Uploads all conversations as one file (debounced) and posts the profile with the reference. */
-  async saveConversationsToCloud(signal?: AbortSignal): Promise<void> {
+  /**
+   * Puts the row, after taking in what another tab stored there meanwhile. The row keeps the
+   * conversations unless they are recorded in the cloud and nothing came in from the row.
+   */
+  private async _store(keepConversations: boolean): Promise<void> {
+    const character = this._target.character;
+    let tookIn = false;
+    try {
+      await this._deps.table.putMerged(String(character.id), character.currentUser as string, (stored) => {
+        tookIn = stored !== undefined && takeInConversations(character, stored as ConversationCopy, this._takeIn);
+        heldKeys(character, this._held);
+        return keepConversations || tookIn ? character : { ...character, conversations: [] };
+      });
+    } catch (error) {
+      this._deps.logger.error('Error saving the character:', error);
+      if (isStorageFull(error)) this._deps.onStorageFull?.();
+    }
+    if (tookIn) await this._announce(true, true);
+  }
+
+  /**
+   * Uploads all conversations as one file (debounced) and records it in the creator profile;
+   * true when the profile on the server now names a file that holds them.
+   */
+  async saveConversationsToCloud(signal?: AbortSignal): Promise<boolean> {
     const profile = this._target.profile?.profile;
-    if (!profile) return;
+    if (!profile) return false;
     const character = this._target.character;
     const id = String(character.id);
-    profile.conversations ??= {};
-    profile.conversationIndex ??= {};
-    const filename = `${profile.account}:${this._deps.uuid()}.json`;
-    const data = JSON.stringify(character.conversations ?? []);
-    const answer = await this._upload(filename, data, id, 'application/json', signal);
-    if (answer) profile.conversations[id] = answer;
+    ensureChatMaps(profile);
+    const round = await this._round(signal);
+    if (!round) {
+      // A later save took over the upload and posts the profile after it.
+      this._deps.logger.warn(UPLOAD_FAILED);
+      return false;
+    }
+    const { answer, fresh } = round;
+    if (answer) profile.conversations![id] = answer;
     else this._deps.logger.warn(UPLOAD_FAILED);
-    profile.conversationIndex[id] = character.conversationIndex ?? 0;
-    await this._postProfile(profile, String(character.username ?? ''), signal);
+    profile.conversationIndex![id] = character.conversationIndex ?? 0;
+    // Only this character's entries change; the rest stays as the server holds it.
+    const own = ensureChatMaps(fresh);
+    if (answer) own.conversations[id] = answer;
+    own.conversationIndex[id] = profile.conversationIndex![id]!;
+    const old = profile.oldconversations?.[id];
+    if (old !== undefined) (fresh.oldconversations ??= {})[id] = old;
+    const posted = await this._postProfile(fresh, String(character.username ?? ''), signal);
+    return Boolean(answer) && posted;
+  }
+
+  /**
+   * One upload, after the debounce: reads the profile as the server holds it, takes in the chat
+   * it names when another tab or device wrote it, and uploads the conversations. Undefined
+   * without a user name to read the profile by.
+   */
+  private async _cloudRound(signal?: AbortSignal): Promise<CloudRound | undefined> {
+    const profile = this._target.profile?.profile;
+    const character = this._target.character;
+    const id = String(character.id);
+    const username = String(character.username ?? '');
+    if (!profile || !isUserName(username)) return undefined;
+    const record = await this._creators.read(username, { signal });
+    if (!record) throw new Error('The creator profile could not be read');
+    const fresh = record.profile;
+    const reference = fresh.conversations?.[id];
+    if (reference && reference !== profile.conversations?.[id]) {
+      await this._takeInCloudChat(reference, fresh, id);
+      ensureChatMaps(profile).conversations[id] = fresh.conversations![id]!;
+    }
+    const filename = `${profile.account}:${this._deps.uuid()}.json`;
+    const answer = await this.uploadChat(filename, JSON.stringify(character.conversations ?? []), id, 'application/json', signal);
+    return { answer, fresh };
+  }
+
+  /** Reads the chat another writer stored and takes in what it has that this engine never held. */
+  private async _takeInCloudChat(reference: string, fresh: CreatorProfile, id: string): Promise<void> {
+    let answer = await this._readChat(reference, id);
+    if (isChatPointer(answer)) {
+      migrateChatPointer(fresh, id, answer);
+      answer = await this._readChat(answer, id);
+    }
+    if (!isConversationList(answer)) throw new Error('The newer cloud chat is not a list of conversations');
+    const character = this._target.character;
+    if (takeInConversations(character, { conversations: answer }, this._takeIn)) await this._announce(true, true);
   }
 
   /** The stored chat's id, or false when the server refused the upload. */
@@ -190,19 +298,19 @@ export class CharacterSaver {
   }
 
   private _takeCloudConversations(character: CharacterRecord, profile: CreatorProfile, id: string, cloud: Conversation[]): void {
-    // Conversations still in the row were never uploaded (an earlier read failed): they stay, ahead
-    // of the cloud ones, and the user goes on where they were.
+    // Conversations still in the row never reached a file the profile names (a refused upload, an
+    // earlier failed read): they stay, ahead of the cloud ones, each conversation once.
     const local = character.conversations ?? [];
     if (local.length === 0) {
       const stored = profile.conversationIndex?.[id];
       if (stored !== undefined) character.conversationIndex = stored;
     }
-    character.conversations = [...local, ...cloud];
+    character.conversations = local.length ? mergeConversationLists(local, cloud) : cloud;
     const ids = (character.uniqueConversationID ??= []);
     while (ids.length < character.conversations.length) ids.push(this._deps.generateUniqueID().uniqueID);
   }
 
-  private async _postProfile(profile: CreatorProfile, username: string, signal?: AbortSignal): Promise<void> {
-    await this._creators.write(username, profile, { signal });
+  private async _postProfile(profile: CreatorProfile, username: string, signal?: AbortSignal): Promise<boolean> {
+    return this._creators.write(username, profile, { signal });
   }
 }

@@ -73,6 +73,19 @@ export class CharacterTable {
     await this._with((db) => db.conversations.put(row as CharacterRow));
   }
 
+  /**
+   * Reads the row of the record's character and owner and writes what `make` gives for it, in one
+   * transaction: another tab's write lands wholly before the read or after the write.
+   */
+  async putMerged(id: string, currentUser: string, make: (stored: CharacterRow | undefined) => CharacterRecord): Promise<void> {
+    await this._with((db) =>
+      db.transaction('rw', db.conversations, async () => {
+        const stored = await db.conversations.get([id, currentUser]);
+        await db.conversations.put(make(stored) as CharacterRow);
+      }),
+    );
+  }
+
   delete(id: string, currentUser: string): Promise<void> {
     return this._with((db) => db.conversations.delete([id, currentUser]));
   }

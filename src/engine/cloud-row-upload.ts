@@ -1,9 +1,10 @@
 // One character's local conversations into the cloud: they go first, the stored chat's after
-// them, into a new chat file. The home page's sync runs it for each row; a chat start with
+// them (a conversation in both once, the longer copy), into a new chat file. The home page's sync runs it for each row; a chat start with
 // cloud storage on runs it for the opened character.
 import type { UserStorageApi } from '../runtime/page/preload/user-storage-preload';
 import { ensureChatMaps, isChatPointer, migrateChatPointer } from '../pages/profile/creator-record';
 import type { CharacterRecord } from './character-record';
+import { mergeConversationLists } from './conversation-merge';
 import type { CreatorProfile } from './creator-record';
 import type { Conversation } from './message-records';
 
@@ -63,7 +64,7 @@ export async function uploadRowConversations(row: CharacterRecord, profile: Crea
   // The profile changes only once the stored chat was read: the other writers post it too.
   if (pointer !== undefined) migrateChatPointer(profile, id, pointer);
   if (!reference) ensureChatMaps(profile).conversationIndex[id] = row.conversationIndex ?? 0;
-  const merged = [...(row.conversations ?? []), ...cloud];
+  const merged = mergeConversationLists(row.conversations ?? [], cloud);
   const name = `${profile.account}:${deps.uuid()}.json`;
   const answer = await deps.userstorage.UploadChat(name, JSON.stringify(merged), id, 'application/json');
   if (typeof answer !== 'string' || answer === '') {

@@ -167,6 +167,43 @@ describe('line-per-message import', () => {
     idsMatch(engine);
   });
 
+  it.each([
+    ['a number', 1_682_935_200_000, 1_682_935_200_000],
+    ['a text of digits', '1682935200000', 1_682_935_200_000],
+    ['a written date with "am"', 'May 1, 2023 10:00am', new Date(2023, 4, 1, 10, 0).getTime()],
+    ['a written date with "pm"', 'May 1, 2023 1:05pm', new Date(2023, 4, 1, 13, 5).getTime()],
+    ['an ISO time', '2023-05-01T10:00:00Z', Date.UTC(2023, 4, 1, 10)],
+    ['a text that is no time', 'yesterday-ish', EXPORT_TIME + 1],
+    ['nothing', undefined, EXPORT_TIME + 1],
+    ['no finite number', null, EXPORT_TIME + 1],
+  ])('stores %s as a time in milliseconds', async (_case, sendDate, expected) => {
+    const { engine, hooks } = await started();
+    const lines = [header, JSON.stringify({ name: 'You', send_date: 5, mes: 'first' }), JSON.stringify({ name: 'Bob', send_date: sendDate, mes: 'second' })];
+    await hooks.emitSync('conversation:importcai', lines);
+    expect(engine.character.conversations!.at(-1)!.map((message) => message.timestamp)).toEqual([5, expected]);
+  });
+
+  it('gives the same conversation back after an export and a JSON import, times kept in order', async () => {
+    const { engine, hooks } = await started();
+    const lines = [
+      header,
+      JSON.stringify({ name: 'You', send_date: 'May 1, 2023 10:00am', mes: 'Morning' }),
+      JSON.stringify({ name: 'Bob', mes: 'No time' }),
+      JSON.stringify({ name: 'Bob', send_date: 'soon', mes: 'Bad time' }),
+      JSON.stringify({ name: 'You', send_date: '1682935300000', mes: 'Digits' }),
+    ];
+    await hooks.emitSync('conversation:importcai', lines);
+    const index = engine.character.conversations!.length - 1;
+    const imported = structuredClone(engine.character.conversations![index]!);
+    expect(imported.map((message) => message.timestamp)).toEqual([new Date(2023, 4, 1, 10).getTime(), EXPORT_TIME + 1, EXPORT_TIME + 2, 1_682_935_300_000]);
+
+    await hooks.emitSync('conversation:export', index);
+    await hooks.emitSync('conversation:import', JSON.parse(rig.files.written[0]!.text));
+    expect(engine.character.conversations).toHaveLength(index + 2);
+    expect(engine.character.conversations!.at(-1)).toEqual(imported);
+    idsMatch(engine);
+  });
+
   it('adds an empty conversation for a header alone, and fails on an empty line after it', async () => {
     const { engine, hooks } = await started();
     await hooks.emitSync('conversation:importcai', `${header}`.split('\n'));

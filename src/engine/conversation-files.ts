@@ -122,13 +122,30 @@ interface ChatLine {
   mes?: unknown;
 }
 
+/**
+ * A line's time in milliseconds. Chat files carry numbers, digit texts or dates written out
+ * ("May 1, 2023 10:00am"); a time that reads as none of these becomes `fallback`, so that every
+ * message gets a number the JSON import takes back and memories can be found by.
+ */
+export function sendDateOf(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string') return fallback;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // The date parser wants a blank before "am" and "pm".
+  const parsed = Date.parse(text.replace(/(\d)([ap]m)$/i, '$1 $2'));
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
 export async function importChatLines(engine: AvatarState, lines: unknown): Promise<void> {
   const { character, deps } = engine;
   if (!Array.isArray(lines)) throw new Error('Expected the lines of a chat file');
-  const messages: Conversation = lines.slice(1).map((line: unknown) => {
+  const importedAt = deps.now();
+  const messages: Conversation = lines.slice(1).map((line: unknown, position) => {
     const entry = JSON.parse(String(line)) as ChatLine | null;
     if (typeof entry !== 'object' || entry === null || typeof entry.mes !== 'string') throw new Error('A chat line has no text');
-    const timestamp = entry.send_date as number;
+    // Lines without a readable time keep their order after the import time.
+    const timestamp = sendDateOf(entry.send_date, importedAt + position);
     return {
       user: entry.name === 'You' ? '@user' : (character.name ?? ''),
       type: 'TEXT',

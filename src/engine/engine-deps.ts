@@ -34,6 +34,8 @@ export interface EngineDeps {
   loadPicture: PictureLoader;
   /** The page flags of the native shells (`IS_ANDROID_APP`, `IS_IOS_APP`). */
   flags: () => AppFlags;
+  /** The page's toasts; without a page, they go to the log. */
+  toasts: { error(text: string): void };
 }
 
 /** The engine's collaborators taken from a runtime; pieces may be replaced. */
@@ -58,6 +60,7 @@ export function engineDepsFromRuntime(runtime: Runtime, overrides: Partial<Engin
     IDBKeyRange: deps.IDBKeyRange,
     loadPicture: loadPictureElement,
     flags: () => deps.world as AppFlags,
+    toasts: { error: (text) => deps.logger.warn(text) },
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@
 import { getUserInfoForMixpanelWith, type UserInfoSources } from './analytics-properties';
 import { assignCharacterAttribute, initCharacterAttribute } from './character-attributes';
 import type { CharacterRecord } from './character-record';
-import { CharacterSaver, type SaverTarget } from './character-saver';
+import { CharacterSaver, STORAGE_FULL_NOTICE, type SaverTarget } from './character-saver';
 import { CharacterTable } from './character-table';
 import { isSameCharacterVersion, nextCharacterVersion } from './character-version';
 import { debounce } from './debounce';
@@ -48,6 +48,14 @@ export function createEngineModule(deps: EngineDeps) {
   );
 
   const generateUniqueID = (existingTimestamp?: number) => generateUniqueIDWith(clock, existingTimestamp);
+
+  // One notice per page life, however many saves fail after it.
+  let storageFullTold = false;
+  const tellStorageFull = () => {
+    if (storageFullTold) return;
+    storageFullTold = true;
+    deps.toasts.error(STORAGE_FULL_NOTICE);
+  };
 
   return {
     DEFAULT_CHARACTER,
@@ -113,6 +121,7 @@ export function createEngineModule(deps: EngineDeps) {
           timers: deps.timers,
           uuid: deps.uuid,
           generateUniqueID: () => generateUniqueID(),
+          onStorageFull: tellStorageFull,
         },
         target,
       ),

@@ -5,6 +5,7 @@ import { runtime } from '../runtime/install';
 import { engineDepsFromRuntime } from './engine-deps';
 import { createEngineModule, type EngineModule } from './engine-module';
 import { installAppEngine } from './app-engine';
+import { sonnerToasts } from '../modules-host/sonner-toasts';
 
 declare global {
   interface Window {
@@ -12,7 +13,7 @@ declare global {
   }
 }
 
-export const engineModule: EngineModule = window.__kelvoryEngine ?? createEngineModule(engineDepsFromRuntime(runtime));
+export const engineModule: EngineModule = window.__kelvoryEngine ?? createEngineModule(engineDepsFromRuntime(runtime, { toasts: sonnerToasts }));
 window.__kelvoryEngine = engineModule;
 runtime.hub.contextBridge.exposeInMainWorld('DEFAULT_CHARACTER', engineModule.DEFAULT_CHARACTER);
 runtime.hub.contextBridge.exposeInMainWorld('textSplitter', engineModule.textSplitter);

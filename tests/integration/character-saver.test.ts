@@ -1,7 +1,10 @@
 // The saver of an engine against a fresh object database and the stand-in's chat storage and
 // creator records: what the row holds, which requests go out, and what a chat start reads back.
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord, Conversation, CreatorRecord } from '../../src/engine';
+import { uploadLocalChats } from '../../src/pages/chat/cloud-chat-upload';
+import { CreatorClient, type CreatorProfile } from '../../src/pages/profile/creator-record';
 import { createEngineModule, engineDepsFromRuntime } from '../../src/engine';
 import { sha1Hex } from '../../src/runtime/main/sha1-hex';
 import { standInRuntime, useStandIn } from './harness/stand-in';
@@ -27,21 +30,43 @@ interface Setup {
   fetch?: typeof fetch;
   profile?: CreatorRecord | null;
   character?: CharacterRecord;
+  /** The object database of the browser this engine's tab belongs to. */
+  database?: IDBFactory;
+  /** The creator record on the stand-in stays as an earlier step left it. */
+  keepServerProfile?: boolean;
 }
 
-/** A signed-in engine module with its saver; every announcement is recorded. */
-function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn }: Setup = {}) {
-  const runtime = standInRuntime(standIn(), fetchFn ? { fetch: fetchFn } : {});
+/** Writes the creator record on the stand-in, as the chat page found it at chat start. */
+async function storeCreator(profile: CreatorProfile): Promise<void> {
+  const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
+  const answer = await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, {
+    method: 'POST',
+    headers: { TrelAuth: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ profile }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/**
+ * A signed-in engine module with its saver; every announcement is recorded. The creator record
+ * given is stored on the stand-in first (the log starts after it). Engines given the same
+ * database stand for tabs of one browser.
+ */
+async function setup({ cloud = false, profile = { profile: { account: ACCOUNT } }, character = characterFixture(), fetch: fetchFn, database, keepServerProfile }: Setup = {}) {
+  if (profile && !keepServerProfile) await storeCreator(structuredClone(profile.profile));
+  standIn().log.clear();
+  const runtime = standInRuntime(standIn(), { ...(fetchFn ? { fetch: fetchFn } : {}), ...(database ? { IDBFactory: database } : {}) });
   const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
   runtime.api.auth.SetAccessToken(token, { sub: ACCOUNT });
-  const engine = createEngineModule(engineDepsFromRuntime(runtime));
+  const toasts: string[] = [];
+  const engine = createEngineModule(engineDepsFromRuntime(runtime, { toasts: { error: (text) => void toasts.push(text) } }));
   const target = { character, cloudStorageEnabled: cloud, profile };
   const saver = engine.createCharacterSaver(target);
   const announced: string[] = [];
   runtime.api.hooks.on('conversation:update', (conversation: Conversation) => void announced.push(`conversation:${conversation?.length}`));
   runtime.api.hooks.on('conversations:update', (all: Conversation[]) => void announced.push(`conversations:${all.length}`));
   const row = () => engine.characterTable().rowOf('c1', ACCOUNT);
-  return { runtime, token, engine, target, saver, announced, row };
+  return { runtime, token, engine, target, saver, announced, row, toasts };
 }
 
 const requests = () => standIn().log.entries.map((entry) => `${entry.method} ${decodeURIComponent(entry.path)}`);
@@ -54,7 +79,7 @@ const creator = async () => {
 
 describe('saving the character', () => {
   it('with cloud storage off stores the conversations in the row and sends nothing', async () => {
-    const { saver, announced, row, target } = setup();
+    const { saver, announced, row, target } = await setup();
     await saver.saveCharacter();
     expect((await row())?.conversations).toEqual(conversationsFixture());
     expect(requests()).toEqual([]);
@@ -68,7 +93,7 @@ describe('saving the character', () => {
   });
 
   it('with saveDb false writes nothing and sends nothing, but announces', async () => {
-    const { saver, announced, row } = setup({ cloud: true });
+    const { saver, announced, row } = await setup({ cloud: true });
     await saver.saveCharacter({ saveDb: false, updateConversations: true });
     expect(await row()).toBeUndefined();
     expect(requests()).toEqual([]);
@@ -77,7 +102,7 @@ describe('saving the character', () => {
 
   it('logs a row that cannot be stored and goes on', async () => {
     const character = { ...characterFixture(), currentUser: undefined };
-    const { saver, runtime } = setup({ character });
+    const { saver, runtime } = await setup({ character });
     await expect(saver.saveCharacter()).resolves.toBeUndefined();
     expect(runtime.logger.texts('error').join()).toContain('Error saving the character');
   });
@@ -85,13 +110,14 @@ describe('saving the character', () => {
 
 describe('cloud chat storage', () => {
   it('uploads the conversations, posts the profile with the reference and keeps the row free of conversations', async () => {
-    const { saver, row, token, target } = setup({ cloud: true });
+    const { saver, row, token, target } = await setup({ cloud: true });
     await saver.saveCharacter();
 
     expect((await row())).toMatchObject({
       conversations: [], conversationIndex: 1, uniqueConversationID: ['k1', 'k2'], conversationNames: [{ index: 1, name: 'Second' }],
     });
-    const [upload, post] = standIn().log.entries;
+    const [read, upload, post] = standIn().log.entries;
+    expect(read).toMatchObject({ method: 'GET', path: `/ai/api/creators/${USERNAME}` });
     expect(decodeURIComponent(upload!.path)).toMatch(
       /^\/ai\/chatstorage\/auth0\|ann:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.json$/,
     );
@@ -107,28 +133,31 @@ describe('cloud chat storage', () => {
     expect(await stored.json()).toEqual(conversationsFixture());
   });
 
-  it('makes one upload of two saves 100 ms apart; the first logs the failed upload and posts the reference it had', async () => {
-    const { saver, runtime, target } = setup({ cloud: true });
+  it('makes one upload and one profile post of two saves 100 ms apart; the first logs the failed upload and its row keeps the conversations', async () => {
+    const { saver, runtime, target, row } = await setup({ cloud: true });
     const first = saver.saveCharacter();
     await new Promise((resolve) => setTimeout(resolve, 100));
     target.character.conversations![1]!.push({ user: '@user', type: 'TEXT', value: 'Later', uniqueID: 'm3', timestamp: 3 });
     const second = saver.saveCharacter();
-    await Promise.all([first, second]);
+    await first;
+    expect(requests()).toEqual([]);
+    expect((await row())?.conversations?.[1]).toHaveLength(2);
+    await second;
 
-    expect(requests()).toEqual([`POST /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
+    expect(requests()).toEqual([`GET /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
     expect(runtime.logger.texts('warn')).toEqual(['uploading failed/aborted']);
-    const [firstPost, upload] = standIn().log.entries;
-    expect(JSON.parse(firstPost!.body)).toEqual({ profile: { account: ACCOUNT, conversations: {}, conversationIndex: { c1: 1 } } });
-    expect(JSON.parse(upload!.body)[1]).toHaveLength(2);
+    const upload = standIn().log.entries[1]!;
+    expect(JSON.parse(upload.body)[1]).toHaveLength(2);
+    expect((await row())?.conversations).toEqual([]);
   });
 
   it('holds whenSaved until the save that took over the upload has posted and put its row, a save begun meanwhile too', async () => {
-    const { saver, row, target } = setup({ cloud: true });
+    const { saver, row, target } = await setup({ cloud: true });
     const first = saver.saveCharacter();
     const second = saver.saveCharacter();
     await first;
     // The first save gave its upload to the second, which is still waiting out the debounce.
-    expect(requests()).toEqual([`POST /ai/api/creators/${USERNAME}`]);
+    expect(requests()).toEqual([]);
     const saved = saver.whenSaved();
     await new Promise((resolve) => setTimeout(resolve, 100));
     target.character.conversations![1]!.push({ user: '@user', type: 'TEXT', value: 'Later', uniqueID: 'm3', timestamp: 3 });
@@ -142,42 +171,43 @@ describe('cloud chat storage', () => {
     await expect(saver.whenSaved()).resolves.toBeUndefined();
   });
 
-  it('keeps the reference and still posts the profile when the server refuses the upload', async () => {
-    const { saver, runtime, row, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT, conversations: { c1: 'older-ref' } } } });
+  it('keeps the reference, still posts the index and keeps the conversations in the row when the server refuses the upload', async () => {
+    const { saver, runtime, row, target } = await setup({ cloud: true, profile: { profile: { account: ACCOUNT, conversations: { c1: 'older-ref' } } } });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', status: 500, pieces: ['no'] });
     await saver.saveCharacter();
     expect(runtime.logger.texts('warn')).toEqual(['uploading failed/aborted']);
     expect(target.profile!.profile!.conversations).toEqual({ c1: 'older-ref' });
-    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
-    expect((await row())?.conversations).toEqual([]);
+    expect(requests()).toEqual([`GET /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//), `POST /ai/api/creators/${USERNAME}`]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
   });
 
-  it('rejects before the profile is posted and the row is put when the network cuts the upload', async () => {
-    const { saver, row } = setup({ cloud: true });
+  it('rejects before the profile is posted when the network cuts the upload; the row keeps the conversations', async () => {
+    const { saver, row } = await setup({ cloud: true });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', drop: true, pieces: [] });
     await expect(saver.saveCharacter()).rejects.toThrow();
-    expect(await row()).toBeUndefined();
-    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    expect(requests()).toEqual([`GET /ai/api/creators/${USERNAME}`, expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
   });
 
+  const cut = (method: string, failure: () => Promise<Response>): typeof fetch => (input, init) =>
+    String(input).includes('/api/creators/') && (init?.method ?? 'GET') === method ? failure() : fetch(input, init);
   it.each([
-    ['fails on the network', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['is cancelled', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))],
-  ])('rejects before the row is put when the profile request %s', async (_case, failure) => {
-    const { saver, row } = setup({
-      cloud: true,
-      fetch: (input, init) => (String(input).includes('/api/creators/') ? failure() : fetch(input, init)),
-    });
+    ['the profile read fails on the network', cut('GET', () => Promise.reject(new TypeError('Failed to fetch'))), []],
+    ['the profile read is answered 500', cut('GET', async () => new Response('no', { status: 500 })), []],
+    ['the profile post fails on the network', cut('POST', () => Promise.reject(new TypeError('Failed to fetch'))), [`GET /ai/api/creators/${USERNAME}`, 'POST chatstorage']],
+    ['the profile post is cancelled', cut('POST', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))), [`GET /ai/api/creators/${USERNAME}`, 'POST chatstorage']],
+  ])('rejects when %s, posting nothing, and the row keeps the conversations', async (_case, fetchFn, sent) => {
+    const { saver, row } = await setup({ cloud: true, fetch: fetchFn });
     await expect(saver.saveCharacter()).rejects.toThrow();
-    expect(await row()).toBeUndefined();
-    expect(requests()).toEqual([expect.stringMatching(/^POST \/ai\/chatstorage\//)]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    expect(requests().map((request) => (request.startsWith('POST /ai/chatstorage/') ? 'POST chatstorage' : request))).toEqual(sent);
   });
 
-  it('does nothing in the cloud without a creator record', async () => {
-    const { saver, row } = setup({ cloud: true, profile: null });
+  it('sends nothing to the cloud without a creator record, and the row keeps the conversations', async () => {
+    const { saver, row } = await setup({ cloud: true, profile: null });
     await saver.saveCharacter();
     expect(requests()).toEqual([]);
-    expect((await row())?.conversations).toEqual([]);
+    expect((await row())?.conversations).toEqual(conversationsFixture());
   });
 });
 
@@ -196,7 +226,7 @@ describe('loading the cloud chat at chat start', () => {
     const cloud: Conversation[] = [[{ user: 'Bob', type: 'TEXT', value: 'From the cloud' }]];
     const profile: CreatorRecord = { profile: { account: ACCOUNT, conversations: { c1: `${ACCOUNT}:old.json` }, conversationIndex: { c1: 0 } } };
     const character = { ...characterFixture(), conversations: [], conversationIndex: 4, uniqueConversationID: ['k1'] };
-    const { saver, token, announced, target } = setup({ cloud: true, profile, character });
+    const { saver, token, announced, target } = await setup({ cloud: true, profile, character });
     const id = await storedChat(token, `${ACCOUNT}:old.json`, cloud);
     standIn().log.clear();
 
@@ -214,7 +244,7 @@ describe('loading the cloud chat at chat start', () => {
   });
 
   it('starts from the row without a reference, and keeps the local index without a profile entry', async () => {
-    const { saver, target } = setup({ cloud: true, profile: { profile: { account: ACCOUNT } } });
+    const { saver, target } = await setup({ cloud: true, profile: { profile: { account: ACCOUNT } } });
     await expect(saver.handelCloudStorageEnable()).resolves.toBe('none');
     expect(target.character.conversations).toEqual(conversationsFixture());
     expect(requests()).toEqual([]);
@@ -223,7 +253,7 @@ describe('loading the cloud chat at chat start', () => {
   it('keeps conversations that never reached the cloud ahead of the cloud ones, ids parallel', async () => {
     const cloud: Conversation[] = [[{ user: 'Bob', type: 'TEXT', value: 'Old cloud' }]];
     const profile: CreatorRecord = { profile: { account: ACCOUNT, conversationIndex: { c1: 0 } } };
-    const { saver, token, target } = setup({ cloud: true, profile });
+    const { saver, token, target } = await setup({ cloud: true, profile });
     profile.profile!.conversations = { c1: await storedChat(token, `${ACCOUNT}:x.json`, cloud) };
     await expect(saver.handelCloudStorageEnable()).resolves.toBe('loaded');
     expect(target.character.conversations).toEqual([...conversationsFixture(), ...cloud]);
@@ -248,7 +278,7 @@ describe('loading the cloud chat at chat start', () => {
   ])('treats %s as a failed read: the conversations and reference stay, and nothing is uploaded later', async (_case, prepare) => {
     const reference = await prepare();
     const profile: CreatorRecord = { profile: { account: ACCOUNT, conversations: { c1: reference } } };
-    const { saver, row, target } = setup({ cloud: true, profile });
+    const { saver, row, target } = await setup({ cloud: true, profile });
     await expect(saver.handelCloudStorageEnable()).resolves.toBe('failed');
     expect(target.character.conversations).toEqual(conversationsFixture());
     expect(profile.profile!.conversations!.c1).toBe(reference);
@@ -257,5 +287,151 @@ describe('loading the cloud chat at chat start', () => {
     await saver.saveCharacter();
     expect(requests()).toEqual([]);
     expect((await row())?.conversations).toEqual(conversationsFixture());
+  });
+});
+
+/** The creator record as the chat page reads it at chat start. */
+const readRecord = async (): Promise<CreatorRecord> => {
+  const token = standIn().issueToken({ sub: ACCOUNT, username: USERNAME });
+  const answer = await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, { headers: { TrelAuth: token } });
+  return (await answer.json()) as CreatorRecord;
+};
+
+const said = (value: string, timestamp: number) => ({ user: '@user', type: 'TEXT' as const, value, uniqueID: `u-${value}`, timestamp });
+const texts = (conversations: Conversation[] | undefined) => (conversations ?? []).map((conversation) => conversation.map((message) => message.value));
+
+/** A later page life of the same browser: the row as stored, the record as the server holds it. */
+async function reopen(database: IDBFactory, fetchFn?: typeof fetch) {
+  const profile = await readRecord();
+  const tab = await setup({ cloud: true, profile, database, keepServerProfile: true, fetch: fetchFn, character: characterFixture() });
+  const stored = await tab.row();
+  tab.target.character = { ...stored!, username: USERNAME } as CharacterRecord;
+  // The saver was made for the fixture: one for the stored row is what a new engine has.
+  const saver = tab.engine.createCharacterSaver(tab.target);
+  return { ...tab, saver };
+}
+
+/** The chat page's upload of the rows before the chat starts, against the same database. */
+function uploadRows(tab: Awaited<ReturnType<typeof reopen>>) {
+  return uploadLocalChats(tab.target.profile as CreatorRecord, ACCOUNT, {
+    table: tab.engine.characterTable(),
+    userstorage: tab.runtime.api.userstorage,
+    postProfile: (profile) => new CreatorClient({ fetch, util: tab.runtime.api.util, auth: tab.runtime.api.auth }).write(USERNAME, profile),
+    uuid: tab.runtime.deps.uuid,
+    logger: { info: () => undefined, error: () => undefined },
+    onSynchronizing: () => undefined,
+  });
+}
+
+describe('nothing written is lost', () => {
+  it('keeps a message whose upload was refused through reloads, each conversation once, until an upload takes it', async () => {
+    const database = new IDBFactory();
+    const first = await setup({ cloud: true, database });
+    await first.saver.saveCharacter();
+    first.target.character.conversations![1]!.push(said('kept', 3));
+    standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', status: 500, pieces: ['no'] });
+    await first.saver.saveCharacter();
+    expect(texts((await first.row())?.conversations)).toEqual([['Hello'], ['Hi again', 'kept']]);
+
+    // Reload while the chat storage still refuses: the row stays, and the chat start merges it with the file.
+    const second = await reopen(database);
+    expect(await uploadRows(second)).toMatchObject({ keptOnDevice: ['c1'] });
+    await expect(second.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(second.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'kept']]);
+    expect(second.target.character.uniqueConversationID).toEqual(['k1', 'k2']);
+
+    // Reload once the storage takes uploads again: the chat start's upload carries the row into the cloud.
+    standIn().scenarios.clear();
+    const third = await reopen(database);
+    expect(await uploadRows(third)).toEqual({ keptOnDevice: [], posted: true });
+    expect((await third.row())?.conversations ?? []).toEqual([]);
+    third.target.character = { ...(await third.row())!, username: USERNAME } as CharacterRecord;
+    const saver = third.engine.createCharacterSaver(third.target);
+    await expect(saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(third.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'kept']]);
+  });
+
+  it('changes only its own entries of a profile changed since chat start, for two characters in two tabs', async () => {
+    const database = new IDBFactory();
+    const start = { profile: { account: ACCOUNT, cloud_enabled: true } };
+    await storeCreator(structuredClone(start.profile));
+    const one = await setup({ cloud: true, database, profile: structuredClone(start), keepServerProfile: true });
+    const other = await setup({ cloud: true, database, profile: structuredClone(start), keepServerProfile: true, character: { ...characterFixture(), id: 'c2' } });
+    // Meanwhile the profile popup (or another device) changed the bio.
+    await storeCreator({ ...start.profile, bio: 'Written elsewhere' });
+
+    await one.saver.saveCharacter();
+    await other.saver.saveCharacter();
+    const profile = (await readRecord()).profile;
+    expect(profile.bio).toBe('Written elsewhere');
+    expect(profile.conversations).toEqual({ c1: one.target.profile!.profile.conversations!.c1, c2: other.target.profile!.profile.conversations!.c2 });
+    expect(profile.conversationIndex).toEqual({ c1: 1, c2: 1 });
+    // Each post went as {"profile": …}.
+    const posts = standIn().log.entries.filter((entry) => entry.method === 'POST' && entry.path.startsWith('/ai/api/creators/'));
+    expect(posts).toHaveLength(3);
+    for (const entry of posts) expect(Object.keys(JSON.parse(entry.body))).toEqual(['profile']);
+  });
+
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with cloud storage %s, two tabs on one character each keep the other tab\'s message, and a third tab sees both', async (_case, cloud) => {
+    const database = new IDBFactory();
+    const tabA = await setup({ cloud, database });
+    await tabA.saver.saveCharacter();
+    const opened = cloud ? await readRecord() : null;
+    const tabB = await setup({ cloud, database, keepServerProfile: true, ...(opened ? { profile: opened } : {}) });
+    await tabB.saver.saveCharacter();
+
+    tabA.target.character.conversations![1]!.push(said('from A', 10));
+    await tabA.saver.saveCharacter();
+    tabB.target.character.conversations![1]!.push(said('from B', 20));
+    await tabB.saver.saveCharacter();
+    // B took in A's message before it wrote; A takes in B's at its next save.
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
+    await tabA.saver.saveCharacter();
+    expect(texts(tabA.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
+
+    const tabC = await reopen(database);
+    if (cloud) await expect(tabC.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(tabC.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
+  });
+
+  it('does not take back a conversation the tab deleted, from its own row or from a tab that still had it', async () => {
+    const database = new IDBFactory();
+    const tabA = await setup({ database });
+    await tabA.saver.saveCharacter();
+    const tabB = await setup({ database, keepServerProfile: true });
+    await tabB.saver.saveCharacter();
+    tabB.target.character.conversations!.splice(0, 1);
+    tabB.target.character.uniqueConversationID!.splice(0, 1);
+    tabB.target.character.conversationIndex = 0;
+    tabB.target.character.conversations![0]!.push(said('after the delete', 30));
+    await tabB.saver.saveCharacter();
+    await tabB.saver.saveCharacter();
+    expect(texts((await tabB.row())?.conversations)).toEqual([['Hi again', 'after the delete']]);
+    // A never saw the deletion: it keeps its copy, and takes in B's new message.
+    await tabA.saver.saveCharacter();
+    expect(texts(tabA.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'after the delete']]);
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hi again', 'after the delete']]);
+  });
+
+  it('tells once per page life that the device storage is full, and a later put stores the message', async () => {
+    const { saver, row, toasts, target, runtime } = await setup();
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(full).mockImplementationOnce(full);
+    target.character.conversations![1]!.push(said('on a full disk', 5));
+    await saver.saveCharacter();
+    await saver.saveCharacter();
+    expect(await row()).toBeUndefined();
+    expect(toasts).toEqual(['Your chats could not be saved on this device (storage is full).']);
+    expect(runtime.logger.texts('error')).toHaveLength(2);
+    put.mockRestore();
+    await saver.saveCharacter();
+    expect(texts((await row())?.conversations)).toEqual([['Hello'], ['Hi again', 'on a full disk']]);
+    expect(toasts).toHaveLength(1);
   });
 });

@@ -89,6 +89,19 @@ describe('uploading local chats at chat start', () => {
     expect(await s.readChat(conversations!['101']!)).toEqual([talk('local'), talk('cloud')]);
   });
 
+  it('takes a conversation that a refused upload left in the row and in the file once, the longer copy', async () => {
+    const s = await setup();
+    const said = [...talk('kept'), { user: 'Char 101', type: 'TEXT' as const, value: 'new reply', uniqueID: 'r1', timestamp: 2 }];
+    const stored = `${s.sub}:stored.json`;
+    await s.runtime.api.userstorage.UploadChat(stored, JSON.stringify([talk('kept'), talk('other')]), '101', 'application/json');
+    s.record.profile.conversations = { 101: (await s.readChat(stored)) as string };
+    await s.table.put(row('101', s.sub, [said, talk('other')]));
+
+    await s.run();
+
+    expect(await s.readChat(s.record.profile.conversations!['101']!)).toEqual([said, talk('other')]);
+  });
+
   it.each([
     ['an upload', { path: '/ai/chatstorage/', method: 'POST', status: 500, times: 1 }],
     ['a cloud read', { path: '/ai/chatstorage/', method: 'GET', status: 500, times: 1 }],

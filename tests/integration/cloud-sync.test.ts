@@ -112,6 +112,17 @@ describe('the cloud sync against the stand-in', () => {
     expect(me.overlay.at(-1)).toBe(false);
   });
 
+  it('takes a conversation in both the row and the chat file once, the longer copy first', async () => {
+    const me = await user();
+    const first = { user: '@user', type: 'TEXT', value: 'Hi', uniqueID: 'f1', timestamp: 1 };
+    const reply = { user: 'Bob', type: 'TEXT', value: 'Hello', uniqueID: 'f2', timestamp: 2 };
+    const cloud = await me.upload(`${me.account}:both.json`, [[first]], '1001');
+    await me.setChats({ 1001: cloud });
+    await me.sync([me.row('1001', { conversations: [[first, reply] as Conversation] })]);
+    const { profile } = await me.record();
+    expect(await me.stored(profile.conversations!['1001'], '1001')).toEqual([[first, reply]]);
+  });
+
   it('posts nothing and shows no overlay when there is nothing to do', async () => {
     const me = await user();
     standIn().log.clear();

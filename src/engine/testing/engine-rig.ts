@@ -55,6 +55,14 @@ export function engineRig(options: EngineRigOptions = {}): EngineRig {
     puts.push(structuredClone(row));
     return put(row);
   });
+  const putMerged = table.putMerged.bind(table);
+  vi.spyOn(table, 'putMerged').mockImplementation((id, owner, make) =>
+    putMerged(id, owner, (stored) => {
+      const row = make(stored);
+      puts.push(structuredClone(row));
+      return row;
+    }),
+  );
   const voice = new FakeVoice();
   const analytics = new RecordingAnalytics();
   const typing = new TypingAnimationManager(() => Date.now());

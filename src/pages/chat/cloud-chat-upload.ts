@@ -1,8 +1,10 @@
 // Moves the conversations that the device holds for the signed-in user, of every character, into
-// cloud chat storage before a chat starts, each merged with the character's stored cloud chat;
+// cloud chat storage before a chat starts, each merged with the character's stored cloud chat
+// (a conversation in both once: a refused upload leaves it in the row and in the file);
 // the new references reach the server in one profile post. A row's local conversations are
 // removed only after that post succeeded, so a failed read, upload or post never loses a chat.
 import type { CharacterRecord } from '../../engine/character-record';
+import { mergeConversationLists } from '../../engine/conversation-merge';
 import type { Conversation } from '../../engine/message-records';
 import type { CreatorProfile, CreatorRecord } from '../profile/creator-record';
 import { ensureChatMaps, isChatPointer, migrateChatPointer } from '../profile/creator-record';
@@ -62,7 +64,7 @@ export async function uploadLocalChats(record: CreatorRecord, sub: string, deps:
     try {
       let list: Conversation[] = row.conversations ?? [];
       const reference = conversations[id];
-      if (reference) list = [...list, ...(await readCloudChat(deps, profile, id, reference))];
+      if (reference) list = mergeConversationLists(list, await readCloudChat(deps, profile, id, reference));
       else conversationIndex[id] = row.conversationIndex ?? 0;
       const stored = await deps.userstorage.UploadChat(`${profile.account}:${deps.uuid()}.json`, JSON.stringify(list), id, 'application/json');
       if (typeof stored !== 'string' || !stored) throw new Error('The chat storage refused the upload');

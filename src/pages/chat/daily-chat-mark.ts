@@ -1,5 +1,6 @@
 // The daily-chat mark of a signed-in user: the creator record is read once per mount of the chat
-// input, and the first send of the day posts it back with `isUserChatedToday` set.
+// input, and the first send of the day posts it back with `isUserChatedToday` set. The post goes
+// on the record as the server holds it then: the chat's saves change its chat references meanwhile.
 import { useEffect, useRef } from 'react';
 import type { CreatorClient, CreatorRecord } from '../profile/creator-record';
 
@@ -38,9 +39,14 @@ export function useDailyChatMark(
       const name = latest.current.username;
       if (!record || !name || record.profile.isUserChatedToday === true) return;
       record.profile.isUserChatedToday = true;
-      void latest.current
-        .client()
-        .write(name, record.profile)
+      const client = latest.current.client();
+      void client
+        .read(name)
+        .then((fresh) => {
+          if (!fresh || fresh.profile.isUserChatedToday === true) return;
+          fresh.profile.isUserChatedToday = true;
+          return client.write(name, fresh.profile);
+        })
         .catch(() => undefined);
     },
   }).current;

@@ -36,6 +36,13 @@ describe('the message window', () => {
     expect(window.at(-1)).toBe(all[99]);
   });
 
+  it('two updates before the list is laid out both give the first window', () => {
+    // A chat start that loaded the cloud chat announces it, then saves and announces again.
+    const all = chat(3);
+    windowOnUpdate(all);
+    expect(laidOut(windowOnUpdate(all))).toEqual(all);
+  });
+
   it('a delete keeps the size; a new message returns a wide window to 30', () => {
     const all = chat(40);
     laidOut(windowOnUpdate(all));

@@ -25,7 +25,8 @@ export function resetPageCounters(): void {
 /** Algorithm of `conversation:update`: always a fresh array, as the engine changes its records in place. */
 export function windowOnUpdate(conversation: Conversation): CompanionMessage[] {
   const grew = pageCounters.latestConversationsLength < conversation.length;
-  const size = grew ? INITIAL_CHAT_MESSAGES_AMOUNT : pageCounters.latestMessagesLength;
+  // A second update before the list was laid out finds no window length yet: it is a first window too.
+  const size = grew || pageCounters.latestMessagesLength === 0 ? INITIAL_CHAT_MESSAGES_AMOUNT : pageCounters.latestMessagesLength;
   pageCounters.latestConversationsLength = conversation.length;
   return size > 0 ? conversation.slice(-size) : [];
 }
