@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/home-shots';
@@ -311,10 +311,24 @@ describe('signing in on the home page', () => {
 });
 
 describe('another user\'s private character', () => {
-  // Ava's "Secret Diary", Lumi and Boxby, seeded by the stand-in.
-  const SECRET = '1700000000000304';
-  const LUMI = '1700000000000301';
-  const BOXBY = '1700000000000302';
+  // Characters of Ava's of their own, so that no other file's changes to the seeds reach them: a
+  // chatted one, a public one like it and a private one like it.
+  const CHATTED = '1719500000000001';
+  const LIKE_IT = '1719500000000002';
+  const SECRET = '1719500000000003';
+
+  beforeEach(async () => {
+    const character = (id: string, name: string, type: string) => ({
+      id,
+      name,
+      thumbnailURL: `${standInUrl()}/storage/catalogue/catalogue-${id.slice(-1)}.png`,
+      publish: { type, description: `About ${name}`, author: 'ava', sub: AVA, tags: ['Zprivacy'] },
+    });
+    await fetch(`${standInUrl()}/__control/characters`, {
+      method: 'POST',
+      body: JSON.stringify([character(CHATTED, 'Chatted Crow', 'Public'), character(LIKE_IT, 'Public Pelican', 'Public'), character(SECRET, 'Secret Swift', 'Private')]),
+    });
+  });
 
   it.each<[string, boolean]>([
     ['a visitor', false],
@@ -324,9 +338,9 @@ describe('another user\'s private character', () => {
     const sent = searches(page);
     await page.goto(`${appUrl()}/`);
     await page.getByText('Try out our featured bots').waitFor();
-    // A chat with Lumi, whose tags the private character shares, makes "Top Picks" ask for characters like it.
-    const lumi = (await (await fetch(`${standInUrl()}/ai/api/characters/id/${LUMI}`)).json()) as Record<string, unknown>;
-    await putRows(page, [{ ...lumi, currentUser: 'tempUser', conversations: [[{ user: 'Lumi', type: 'TEXT', value: 'Hello!' }]], lastMessageTimestamp: 1 }]);
+    // A chat with a character whose tag the private one shares makes "Top Picks" ask for characters like it.
+    const chatted = (await (await fetch(`${standInUrl()}/ai/api/characters/id/${CHATTED}`)).json()) as Record<string, unknown>;
+    await putRows(page, [{ ...chatted, currentUser: 'tempUser', conversations: [[{ user: 'Chatted Crow', type: 'TEXT', value: 'Hello!' }]], lastMessageTimestamp: 1 }]);
     if (signedIn) {
       // Noah signs in and picks a user name, as a new user does.
       await signInThroughProvider(page, TEST_USER.withoutName);
@@ -339,33 +353,30 @@ describe('another user\'s private character', () => {
       await page.setViewportSize({ width, height });
       await page.reload();
       const picks = page.getByRole('region', { name: 'Top Picks for you' });
-      await picks.locator(`[data-card-id="${BOXBY}"]`).waitFor();
+      await picks.locator(`[data-card-id="${LIKE_IT}"]`).waitFor();
       await results(page).first().waitFor();
       if (signedIn) await page.locator('#topNavigation').getByRole('button', { name: /^noah_/ }).waitFor();
       await shoot(page, `home-${signedIn ? 'noah' : 'visitor'}-${width}`);
       expect(await page.locator(`[data-card-id="${SECRET}"]`).count()).toBe(0);
-      expect(await page.getByText('Secret Diary').count()).toBe(0);
+      expect(await page.getByText('Secret Swift').count()).toBe(0);
     }
 
     // The search finds a public character of the same owner, and not the private one.
-    await searchField(page).fill('Lumi');
-    await panel(page).getByText('Lumi', { exact: true }).waitFor();
-    await searchField(page).fill('Secret Diary');
-    await expect.poll(() => sent.at(-1)).toMatch(/^q=Secret%20Diary&/);
+    await searchField(page).fill('Public Pelican');
+    await panel(page).getByText('Public Pelican', { exact: true }).waitFor();
+    await searchField(page).fill('Secret Swift');
+    await expect.poll(() => sent.at(-1)).toMatch(/^q=Secret%20Swift&/);
     await page.getByText('That type of character does not exist yet, but you can make one!').waitFor();
-    expect(await page.getByText('Secret Diary').count()).toBe(0);
+    expect(await page.getByText('Secret Swift').count()).toBe(0);
 
     await page.goto(`${appUrl()}/preview?character=${SECRET}`);
     await page.getByText('This character could not be found.').waitFor();
-    expect([label, await page.getByText('Secret Diary').count()]).toEqual([label, 0]);
+    expect([label, await page.getByText('Secret Swift').count()]).toEqual([label, 0]);
   });
 
   it('opens for its author', async () => {
-    const page = await newPage();
-    await page.goto(`${appUrl()}/`);
-    await signInThroughProvider(page, TEST_USER.withName);
-    await page.locator('#topNavigation').getByRole('button', { name: 'ava', exact: true }).waitFor();
+    const page = await newPage(await freshSignIn(TEST_USER.withName));
     await page.goto(`${appUrl()}/preview?character=${SECRET}`);
-    await page.getByRole('heading', { name: 'Secret Diary', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: 'Secret Swift', level: 1 }).waitFor();
   });
 });
