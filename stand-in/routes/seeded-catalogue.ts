@@ -47,24 +47,31 @@ const CATALOGUE: CatalogueEntry[] = [
 /** The catalogue's unlisted character, which only its link opens. */
 export const SEEDED_UNLISTED_ID = '1700000000000203';
 
+/** A catalogue record: one picture for both the avatar and the thumbnail, the usual models. */
+export function catalogueCharacter(
+  { id, name, bio, tags, picture, owner, type = 'Public' }: { id: string; name: string; bio: string; tags: string[]; picture: string; owner: { sub: string; author: string }; type?: string },
+  extra: Partial<StoredCharacter> = {},
+): StoredCharacter {
+  return {
+    id,
+    name,
+    bio,
+    avatarURL: picture,
+    thumbnailURL: picture,
+    LLM: 'Kelvory LLM',
+    TTS: 'Azure',
+    CHARACTER_VERSION: 1,
+    firstMessage: `Hi, I'm ${name}. What shall we talk about?`,
+    ...extra,
+    publish: { type, author: owner.author, sub: owner.sub, tags, description: bio },
+  };
+}
+
 export function seededCatalogue(base: string): StoredCharacter[] {
-  return CATALOGUE.map(({ id, name, bio, tags, messageCount, type = 'Public', owner = KELVORY }, index) => {
-    const picture = `${base}/storage/catalogue/catalogue-${index + 1}.png`;
-    return {
-      id,
-      name,
-      bio,
-      avatarURL: picture,
-      thumbnailURL: picture,
-      LLM: 'Kelvory LLM',
-      TTS: 'Azure',
-      IMG: 'SDXL',
-      selfie: 'SDXL',
-      CHARACTER_VERSION: 1,
-      firstMessage: `Hi, I'm ${name}. What shall we talk about?`,
-      messageCount,
-      likes: Math.round(messageCount / 40),
-      publish: { type, author: owner.author, sub: owner.sub, tags, description: bio },
-    };
-  });
+  return CATALOGUE.map(({ messageCount, owner = KELVORY, ...entry }, index) =>
+    catalogueCharacter(
+      { ...entry, owner, picture: `${base}/storage/catalogue/catalogue-${index + 1}.png` },
+      { IMG: 'SDXL', selfie: 'SDXL', messageCount, likes: Math.round(messageCount / 40) },
+    ),
+  );
 }
