@@ -312,10 +312,12 @@ describe('signing in on the home page', () => {
 
 describe('another user\'s private character', () => {
   // Characters of Ava's of their own, so that no other file's changes to the seeds reach them: a
-  // chatted one, a public one like it and a private one like it.
+  // chatted one, a public one like it, and a private and an unlisted one like it (the stand-in
+  // answers unlisted ones, which "Top Picks" drops itself).
   const CHATTED = '1719500000000001';
   const LIKE_IT = '1719500000000002';
   const SECRET = '1719500000000003';
+  const UNLISTED = '1719500000000004';
 
   beforeEach(async () => {
     const character = (id: string, name: string, type: string) => ({
@@ -326,7 +328,7 @@ describe('another user\'s private character', () => {
     });
     await fetch(`${standInUrl()}/__control/characters`, {
       method: 'POST',
-      body: JSON.stringify([character(CHATTED, 'Chatted Crow', 'Public'), character(LIKE_IT, 'Public Pelican', 'Public'), character(SECRET, 'Secret Swift', 'Private')]),
+      body: JSON.stringify([character(CHATTED, 'Chatted Crow', 'Public'), character(LIKE_IT, 'Public Pelican', 'Public'), character(SECRET, 'Secret Swift', 'Private'), character(UNLISTED, 'Unlisted Umbra', 'Unlisted')]),
     });
   });
 
@@ -357,8 +359,8 @@ describe('another user\'s private character', () => {
       await results(page).first().waitFor();
       if (signedIn) await page.locator('#topNavigation').getByRole('button', { name: /^noah_/ }).waitFor();
       await shoot(page, `home-${signedIn ? 'noah' : 'visitor'}-${width}`);
-      expect(await page.locator(`[data-card-id="${SECRET}"]`).count()).toBe(0);
-      expect(await page.getByText('Secret Swift').count()).toBe(0);
+      expect(await page.locator(`[data-card-id="${SECRET}"], [data-card-id="${UNLISTED}"]`).count()).toBe(0);
+      expect(await page.getByText(/Secret Swift|Unlisted Umbra/).count()).toBe(0);
     }
 
     // The search finds a public character of the same owner, and not the private one.
