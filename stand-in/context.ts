@@ -19,6 +19,8 @@ export interface StandInContext {
   router: Router;
   tokens: TokenIssuer;
   settings: StandInSettings;
+  /** Runs a task once the server listens (its public address known), before any request is served. */
+  whenListening: (task: () => void) => void;
 }
 
 /**

@@ -75,7 +75,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     options.clientId ?? process.env.STAND_IN_CLIENT_ID ?? DEFAULT_CLIENT_ID,
   );
   const allowedOrigins = options.allowedOrigins ?? (process.env.STAND_IN_ORIGINS?.split(',').filter(Boolean) || []);
-  const context: StandInContext = { db, router, tokens, settings: { allowedOrigins, publicUrl: () => publicUrl } };
+  const listeningTasks: (() => void)[] = [];
+  const context: StandInContext = {
+    db,
+    router,
+    tokens,
+    settings: { allowedOrigins, publicUrl: () => publicUrl },
+    whenListening: (task) => void listeningTasks.push(task),
+  };
 
   router.get('/__control/health', (_request, response) => sendJson(response, 200, { ok: true }));
   router.get('/__control/log', (_request, response) => sendJson(response, 200, log.entries));
@@ -182,6 +189,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
   const port = (server.address() as AddressInfo).port;
   publicUrl = `http://${host}:${port}`;
+  // Synchronously, so the first request already finds what the tasks store.
+  for (const task of listeningTasks) task();
 
   return {
     url: publicUrl,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appSettings } from './app-settings';
+import { siteAddress } from '../shell/site-address';
 import { DEFAULT_SETTINGS, STAND_IN_ISSUER } from './settings';
 
 const env = (values: Record<string, string>) => values as unknown as ImportMetaEnv;
@@ -35,6 +36,17 @@ describe('sign-in settings of the build', () => {
       supportWidgetLoader: 'https://widget.example.test/loader.js',
       deepLinkAccount: 'key_live_1',
     });
+  });
+
+  it.each<[string, Record<string, string>, string, string, string]>([
+    // Without a site of its own, a development build opens the app's pages that stand for the site's.
+    ['development', { KELVORY_STAGE: 'development' }, 'http://127.0.0.1:4173/terms', 'http://127.0.0.1:4173/home', 'http://127.0.0.1:4173/blog'],
+    ['development with a site', { KELVORY_STAGE: 'development', KELVORY_SITE_URL: 'https://site.test/' }, 'https://site.test/discover/terms', 'https://site.test/discover?discoverSlide=2', 'https://site.test/discover/updates'],
+    ['production', { KELVORY_STAGE: 'production' }, 'https://kelvory.io/discover/terms', 'https://kelvory.io/discover?discoverSlide=2', 'https://kelvory.io/discover/updates'],
+  ])('give the site pages of the %s stage', (_label, values, terms, discover, updates) => {
+    const settings = appSettings(env(values), 'http://127.0.0.1:4173');
+    expect([siteAddress(settings, '/discover/terms'), siteAddress(settings, '/discover?discoverSlide=2'), siteAddress(settings, '/discover/updates')]).toEqual([terms, discover, updates]);
+    expect(siteAddress(settings, '/chat?character=1')).toBe(`${settings.siteUrl.replace(/\/$/, '')}/chat?character=1`);
   });
 
   it('leave the production stage without a stand-in issuer', () => {

@@ -13,6 +13,14 @@ const STAND_IN_PATHS: Record<ServiceWord, string> = {
   azure: 'speech/azure',
 };
 
+/** The site's pages a development build opens on the app itself, where it has no page of that path. */
+export const DEVELOPMENT_SITE_PAGES: Readonly<Record<string, string>> = {
+  '/discover': '/home',
+  '/discover/terms': '/terms',
+  '/discover/privacy': '/privacy',
+  '/discover/updates': '/blog',
+};
+
 export function isDevelopmentStage(stage: string): boolean {
   return stage !== 'production' && stage !== 'staging';
 }
@@ -72,6 +80,7 @@ export function appSettings(env: ImportMetaEnv = import.meta.env, origin = windo
     authIssuer: env.KELVORY_AUTH_ISSUER || (standIn && !env.KELVORY_AUTH_DEVELOPMENT_TENANT ? STAND_IN_ISSUER : DEFAULT_SETTINGS.authIssuer),
     // In development the site is the app itself, so its absolute links open the in-app pages.
     siteUrl: env.KELVORY_SITE_URL || (isDevelopmentStage(stage) ? origin : DEFAULT_SETTINGS.siteUrl),
+    sitePages: !env.KELVORY_SITE_URL && isDevelopmentStage(stage) ? { ...DEVELOPMENT_SITE_PAGES } : DEFAULT_SETTINGS.sitePages,
     docsUrl: env.KELVORY_DOCS_URL || DEFAULT_SETTINGS.docsUrl,
     supportWidgetLoader: env.KELVORY_SUPPORT_WIDGET_LOADER || DEFAULT_SETTINGS.supportWidgetLoader,
     deepLinkAccount: env.KELVORY_DEEP_LINK_ACCOUNT || DEFAULT_SETTINGS.deepLinkAccount,

@@ -49,6 +49,8 @@ export interface Settings {
   authIssuer: string;
   /** The product's web site (`SITE_URL`), whose pages some menu entries load in place of the app; the app's own origin in development. */
   siteUrl: string;
+  /** Site pages (path → app path) that open the app's own page instead: a development build's, whose site is the app. */
+  sitePages: Record<string, string>;
   /** The product's documentation site. */
   docsUrl: string;
   /** Script address of the support widget; empty: no widget. */
@@ -237,6 +239,7 @@ export const DEFAULT_SETTINGS: Settings = {
   authClientId: 'KelvoryStandInClient0123456789ab',
   authIssuer: '',
   siteUrl: 'https://kelvory.io',
+  sitePages: {},
   docsUrl: 'https://docs.kelvory.io',
   supportWidgetLoader: '',
   deepLinkAccount: '',

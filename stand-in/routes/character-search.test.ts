@@ -28,7 +28,7 @@ const ids = async (query: string) => (await search(query)).body?.publics.map((en
 
 describe('the catalogue search', () => {
   it.each<[string, string, string[] | undefined]>([
-    ['text in name or description, most chatted first, private ones too', 'q=elf', ['101', '103']],
+    ['text in name or description, most chatted first, no private one for a visitor', 'q=elf', ['101']],
     ['several tags with literal commas, the platform tag last', 'tags=zanime,famous%20zeople,ANDROID', ['101']],
     ['the platform tag alone', 'tags=ANDROID&q=dwarf', ['102']],
     ['most liked', 'tags=zanime&type=liked', ['101', '102']],
@@ -55,6 +55,19 @@ describe('the catalogue search', () => {
     ['the platform tag before another', 'tags=ANDROID,anime', {}, 400],
   ])('refuses %s', async (_label, query, headers, status) => {
     expect((await search(query, headers)).status).toBe(status);
+  });
+
+  it.each<[string, { sub: string; username: string; admin?: boolean } | undefined, string[]]>([
+    ['a visitor', undefined, ['101']],
+    ['another user', { sub: 'auth0|other', username: 'other' }, ['101']],
+    ['the author', { sub: 'auth0|m', username: 'm' }, ['101', '103']],
+    ['an administrator', { sub: 'auth0|admin', username: 'admin', admin: true }, ['101', '103']],
+  ])('finds a private character only for its author and administrators: %s', async (_label, user, expected) => {
+    const headers: Record<string, string> = user ? { TrelAuth: standIn.issueToken(user) } : {};
+    const { body } = await search('q=elf', headers);
+    // The count is of what the caller is answered, so the pager never promises a hidden page.
+    expect([body?.publics.map((entry) => entry.id), body?.count]).toEqual([expected, expected.length]);
+    expect((await search('tags=zgame', headers)).body?.count).toBe(expected.length - 1);
   });
 
   it('serves a signed-in caller with the bare token, "following" included', async () => {

@@ -1,14 +1,14 @@
 // The catalogue search of the API server and its platform tags. Matching is simple and
 // deterministic: text in the name or description, every listed tag among the character's tags,
-// "mlt" as characters sharing a tag with the listed ones. Every stored character is searched,
-// whatever its publish type: the client drops private and unlisted ones, and tests watch it do so.
-// The search takes the bare `TrelAuth` token or none; "following" needs one. Anybody reads the
+// "mlt" as characters sharing a tag with the listed ones. A private character is found only by its
+// author and administrators, as its read by id; unlisted ones are found by all, and the client
+// drops them. The search takes the bare `TrelAuth` token or none; "following" needs one. Anybody reads the
 // platform tags; administrators add and delete them with the bare token.
 import type { ServerResponse } from 'node:http';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
-import { characterStore, type StoredCharacter } from './characters';
+import { characterStore, mayRead, type StoredCharacter } from './characters';
 import { bareTokenUser } from './creators';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -139,7 +139,7 @@ export function registerCharacterSearchRoutes(context: StandInContext): void {
     const wanted = listed.filter((tag) => !PLATFORM_TAGS.has(tag)).map((tag) => tag.toLowerCase());
     const words = text(query.get('q'));
 
-    let matches = store.all();
+    let matches = store.all().filter((character) => mayRead(character, caller.claims));
     const mlt = query.get('mlt');
     if (mlt !== null) {
       const like = new Set(mlt.split(',').filter((id) => id !== ''));

@@ -2,13 +2,14 @@
 // `publish.sub`. Anybody may read one, but a `TrelAuth` sent with a read must be the "Bearer" form
 // of a valid token, and a private character shows only to its author or an administrator; storing
 // and deleting take that form, and only the author or an administrator may overwrite or delete.
-// A few characters are seeded; tests store more under "/__control/characters".
+// The seeds are stored as soon as the server listens; tests store more under "/__control/characters".
 import type { ServerResponse } from 'node:http';
 import { requireBearerUser } from '../auth/bearer-user';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import type { StandInDatabase } from '../db';
 import { sendError, sendJson, type StandInRequest } from '../http';
+import { seededCatalogue } from './seeded-catalogue';
 import { seededCharacters } from './seeded-characters';
 import { seededTopicCharacters } from './seeded-topic-characters';
 
@@ -22,23 +23,6 @@ export interface StoredCharacter {
   likes?: number;
   [field: string]: unknown;
 }
-
-/** Seeded at every start: a tagged character, one with an empty tag list, one never published. */
-export const SEEDED_CHARACTERS: StoredCharacter[] = [
-  {
-    id: '1700000000000201',
-    name: 'Aiko',
-    description: 'A wandering swordswoman from a floating island.',
-    publish: { type: 'public', author: 'hana', sub: 'stand-in|seed-author-1', tags: ['anime', 'fantasy'] },
-  },
-  {
-    id: '1700000000000202',
-    name: 'Milo',
-    description: 'A calm study partner.',
-    publish: { type: 'public', author: 'tomas', sub: 'stand-in|seed-author-2', tags: [] },
-  },
-  { id: '1700000000000203', name: 'Rex', description: 'A character that was never published.' },
-];
 
 export function isAdministrator(claims: IdTokenClaims | undefined): boolean {
   return claims?.app_metadata?.admin === true;
@@ -91,18 +75,20 @@ function optionalBearerUser(context: StandInContext, request: StandInRequest, re
 const isPrivate = (character: StoredCharacter) => character.publish?.type === 'Private';
 const mayChange = (character: StoredCharacter, user: IdTokenClaims) => character.publish?.sub === user.sub || isAdministrator(user);
 
+/** A private character reaches only its author and administrators; `user` undefined or null is a visitor. */
+export const mayRead = (character: StoredCharacter, user: IdTokenClaims | null | undefined) => !isPrivate(character) || (!!user && mayChange(character, user));
+
 export function registerCharactersRoutes(context: StandInContext): void {
   const { router } = context;
   const store = characterStore(context.db);
-  for (const character of SEEDED_CHARACTERS) if (!store.get(character.id)) store.put(character);
-  let seeded = false;
   // The seeds' addresses name the stand-in itself, known once it listens; a stored copy wins.
-  const seed = () => {
-    if (seeded) return;
-    seeded = true;
+  const everySeed = () => {
     const base = context.settings.publicUrl();
-    for (const character of [...seededCharacters(base), ...seededTopicCharacters(base)]) if (!store.get(character.id)) store.put(character);
+    return [...seededCharacters(base), ...seededTopicCharacters(base), ...seededCatalogue(base)];
   };
+  context.whenListening(() => {
+    for (const character of everySeed()) if (!store.get(character.id)) store.put(character);
+  });
   let lastId = 0;
   const newId = () => {
     lastId = Math.max(lastId + 1, Date.now() * 1000);
@@ -111,9 +97,7 @@ export function registerCharactersRoutes(context: StandInContext): void {
 
   // Tests that change or delete the seeded characters (an account's deletion) put them back.
   router.post('/__control/characters/seed', (_request, response) => {
-    // A first call stores every seed (the topic pages' too), as the first read would have.
-    seed();
-    for (const character of seededCharacters(context.settings.publicUrl())) store.put(character);
+    for (const character of everySeed()) store.put(character);
     sendJson(response, 200, { ok: true });
   });
 
@@ -132,9 +116,8 @@ export function registerCharactersRoutes(context: StandInContext): void {
     if (user === undefined) return;
     const id = characterId(request, response);
     if (id === undefined) return;
-    seed();
     const character = store.get(id);
-    if (!character || (isPrivate(character) && !(user && mayChange(character, user)))) {
+    if (!character || !mayRead(character, user)) {
       sendError(response, 404, 'Not Found');
       return;
     }
@@ -154,7 +137,6 @@ export function registerCharactersRoutes(context: StandInContext): void {
       sendError(response, 400, 'Expected a character');
       return;
     }
-    seed();
     const posted = body as StoredCharacter;
     const givenId = posted.id === undefined || posted.id === '' ? undefined : String(posted.id);
     if (givenId !== undefined && !CHARACTER_ID.test(givenId)) {
@@ -188,7 +170,6 @@ export function registerCharactersRoutes(context: StandInContext): void {
     if (!user) return;
     const id = characterId(request, response);
     if (id === undefined) return;
-    seed();
     const character = store.get(id);
     if (!character) {
       sendError(response, 404, 'Not Found');

@@ -1,5 +1,7 @@
 // The comments service of the API server: threads of three levels on a character. Anybody reads
-// a character's list; writes take the bare ID token. New entries carry the author's app user name
+// a character's list (with the bare ID token or none); writes take the bare ID token, and a token
+// whose user name another account's record holds writes nothing. A private character's comments
+// reach only its author and administrators, as the character does. New entries carry the author's app user name
 // in `username` and `nickname`, votes the voter's sign-in nickname; each must be the token's
 // own. Only the author edits an entry; the author or an administrator deletes it (it stays,
 // flagged). Each voter holds one vote per entry: the same kind again withdraws it, the other kind
@@ -8,10 +10,8 @@ import type { ServerResponse } from 'node:http';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
 import { sendError, sendJson, type StandInRequest } from '../http';
-import { characterStore, isAdministrator } from './characters';
-import { bareTokenUser } from './creators';
-import { seededCharacters } from './seeded-characters';
-import { seededTopicCharacters } from './seeded-topic-characters';
+import { characterStore, isAdministrator, mayRead } from './characters';
+import { bareTokenUser, userNameOwnership } from './creators';
 
 const CHARACTER_ID = /^\d{1,40}$/;
 const ENTRY_ID = /^[a-z]{2}-\d{1,12}$/;
@@ -66,13 +66,8 @@ export function registerCommentRoutes(context: StandInContext): void {
     'INSERT INTO comment_ids (kind, next) VALUES (?, 1) ON CONFLICT (kind) DO UPDATE SET next = next + 1 RETURNING next',
   );
   const characters = characterStore(db);
+  const ownsUserName = userNameOwnership(db);
 
-  /** A stored character, or a seed the characters area has not put into the table yet. */
-  const characterExists = (id: string) => {
-    if (characters.get(id)) return true;
-    const base = context.settings.publicUrl();
-    return [...seededCharacters(base), ...seededTopicCharacters(base)].some((character) => character.id === id);
-  };
 
   const newId = (kind: 'cm' | 'rp' | 'nr') => `${kind}-${takeId.get(kind)!.next}`;
 
@@ -94,6 +89,10 @@ export function registerCommentRoutes(context: StandInContext): void {
   function start(request: StandInRequest, response: ServerResponse): { user: IdTokenClaims; body: Body } | undefined {
     const user = bareTokenUser(context, request, response);
     if (!user) return undefined;
+    if (!ownsUserName(user)) {
+      sendError(response, 403, 'The user name belongs to another account');
+      return undefined;
+    }
     let body: unknown;
     try {
       body = request.json();
@@ -107,14 +106,17 @@ export function registerCommentRoutes(context: StandInContext): void {
     return { user, body: body as Body };
   }
 
-  function commentOf(request: StandInRequest, response: ServerResponse): Comment | undefined {
+  /** The comment in the path, when the caller may reach its character; undefined after answering. */
+  function commentOf(request: StandInRequest, response: ServerResponse, user: IdTokenClaims): Comment | undefined {
     const id = request.params.id ?? '';
     const row = ENTRY_ID.test(id) ? byId.get(id) : undefined;
-    if (!row) {
+    const comment = row ? (JSON.parse(row.body) as Comment) : undefined;
+    const character = comment ? characters.get(comment.characterId) : undefined;
+    if (!comment || (character && !mayRead(character, user))) {
       sendError(response, 404, 'No such comment');
       return undefined;
     }
-    return JSON.parse(row.body) as Comment;
+    return comment;
   }
 
   /** A new entry's common fields, after the author checks; undefined after answering. */
@@ -203,8 +205,15 @@ export function registerCommentRoutes(context: StandInContext): void {
   const ok = (response: ServerResponse, extra: Body = {}) => sendJson(response, 200, { ok: true, ...extra });
 
   router.get('/ai/api/get-character-comments/:id', (request, response) => {
+    let user: IdTokenClaims | undefined;
+    if (request.headers.trelauth !== undefined) {
+      user = bareTokenUser(context, request, response);
+      if (!user) return;
+    }
     const id = request.params.id ?? '';
     if (!CHARACTER_ID.test(id)) return sendError(response, 400, 'Bad character id');
+    const character = characters.get(id);
+    if (character && !mayRead(character, user)) return sendError(response, 404, 'No such character');
     sendJson(
       response,
       200,
@@ -220,7 +229,8 @@ export function registerCommentRoutes(context: StandInContext): void {
     if (!started) return;
     const { user, body } = started;
     const characterId = typeof body.characterId === 'string' || typeof body.characterId === 'number' ? String(body.characterId) : '';
-    if (!CHARACTER_ID.test(characterId) || !characterExists(characterId)) return sendError(response, 404, 'No such character');
+    const character = CHARACTER_ID.test(characterId) ? characters.get(characterId) : undefined;
+    if (!character || !mayRead(character, user)) return sendError(response, 404, 'No such character');
     if (!isText(body.comment)) return sendError(response, 400, 'Expected a comment');
     const common = author(user, body, response);
     if (!common) return;
@@ -232,7 +242,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/add-reply/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     const { user, body } = started;
     if (!isText(body.reply)) return sendError(response, 400, 'Expected a reply');
@@ -247,7 +257,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/add-nested-reply/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     const { user, body } = started;
     const reply = replyOf(comment, body.replyId, response);
@@ -264,7 +274,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/update-comment/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     if (!change(comment as unknown as Entry & Record<string, unknown>, 'comment', 'text', [], started.user, started.body, response)) return;
     save(comment);
@@ -274,7 +284,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/update-reply/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     const reply = replyOf(comment, started.body.replyId, response);
     if (!reply) return;
@@ -286,7 +296,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/update-nested-reply/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     const reply = replyOf(comment, started.body.replyId, response);
     if (!reply) return;
@@ -301,7 +311,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/like-comment/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment || !vote(comment, started.user, started.body, response)) return;
     save(comment);
     ok(response);
@@ -310,7 +320,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/like-reply/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     const reply = replyOf(comment, started.body.replyId, response);
     if (!reply || !vote(reply, started.user, started.body, response)) return;
@@ -321,7 +331,7 @@ export function registerCommentRoutes(context: StandInContext): void {
   router.post('/ai/api/like-nested-reply/:id', (request, response) => {
     const started = start(request, response);
     if (!started) return;
-    const comment = commentOf(request, response);
+    const comment = commentOf(request, response, started.user);
     if (!comment) return;
     const reply = replyOf(comment, started.body.replyId, response);
     if (!reply) return;

@@ -47,6 +47,22 @@ describe('creator records', () => {
     expect((await post(owner, headers(token))).status).toBe(status);
   });
 
+  it('refuses a write from a token issued before a rename, whose freed name another account claimed', async () => {
+    // Dee held "dee_1", renamed herself, and Eli claimed the freed name.
+    const dee = standIn.issueToken({ sub: 'auth0|dee', username: 'dee_1' });
+    expect((await post('dee_1', { TrelAuth: dee }, { profile: { account: 'auth0|dee', bio: 'Dee' } })).status).toBe(200);
+    const rename = await fetch(`${standIn.url}/ai/api/user/username/dee_2`, { method: 'POST', headers: { TrelAuth: dee } });
+    expect(rename.status).toBe(200);
+    const eli = standIn.issueToken({ sub: 'auth0|eli', username: 'dee_1' });
+    expect((await fetch(`${standIn.url}/ai/api/user/username/dee_1`, { method: 'POST', headers: { TrelAuth: eli } })).status).toBe(200);
+    expect((await post('dee_1', { TrelAuth: eli }, { profile: { account: 'auth0|eli', bio: 'Eli' } })).status).toBe(200);
+
+    // Dee's old token still names "dee_1".
+    expect((await post('dee_1', { TrelAuth: dee }, { profile: { account: 'auth0|dee', bio: 'Dee again' } })).status).toBe(403);
+    const read = (await (await fetch(creatorUrl('dee_1'), { headers: { TrelAuth: eli } })).json()) as { profile: Record<string, unknown> };
+    expect(read.profile).toMatchObject({ account: 'auth0|eli', bio: 'Eli' });
+  });
+
   it('refuses a read with a forged token, a name that is no user name and a body without a profile', async () => {
     const token = standIn.issueToken({ sub: 'auth0|cy', username: 'cy' });
     expect((await fetch(creatorUrl('cy'), { headers: { TrelAuth: 'forged.token.value' } })).status).toBe(401);

@@ -1,13 +1,15 @@
 // Creator records of the API server. Each user name has one profile document, posted whole by
-// its owner (the bare ID token's user name must be the path's; last writer wins) and readable by
-// anybody: the owner reads all of it, everybody else only its public face. Fields the server
-// keeps (identity, counts, quest progress, linked-account tokens) never come from a posted body,
-// except the first quest map; the affiliate id is taken only when it names a link of the
-// affiliate service that no other account holds. A token sent with a read must be a valid one.
+// its owner (the bare ID token's user name must be the path's and its account the stored
+// record's; last writer wins) and readable by anybody: the owner reads all of it, everybody
+// else only its public face. Fields the server keeps (identity, counts, quest progress,
+// linked-account tokens) never come from a posted body, except the first quest map; the
+// affiliate id is taken only when it names a link of the affiliate service that no other account
+// holds. A token sent with a read must be a valid one.
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { IdTokenClaims } from '../auth/tokens';
 import type { StandInContext } from '../context';
+import type { StandInDatabase } from '../db';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { initialQuestMetadata } from '../../src/pages/profile/creator-record';
 import { affiliateLinkStore } from './affiliate-links';
@@ -102,11 +104,28 @@ function mergeWrite(posted: Profile, stored: Profile | undefined, owner: { sub: 
   return next;
 }
 
+const createCreatorTable = (db: StandInDatabase) =>
+  db.exec('CREATE TABLE IF NOT EXISTS creators (username TEXT PRIMARY KEY, sub TEXT NOT NULL, profile TEXT NOT NULL)');
+
+/**
+ * Whether a token may act under the user name it carries: not when a stored record of that name
+ * belongs to another account (a token issued before a rename, whose freed name somebody claimed).
+ */
+export function userNameOwnership(db: StandInDatabase): (user: IdTokenClaims) => boolean {
+  createCreatorTable(db);
+  const ownerOf = db.prepare<[string], { sub: string }>('SELECT sub FROM creators WHERE username = ?');
+  return (user) => {
+    const name = user.app_metadata?.username;
+    const stored = name ? ownerOf.get(name) : undefined;
+    return !stored || stored.sub === user.sub;
+  };
+}
+
 export function registerCreatorsRoutes(context: StandInContext): void {
   const { db, router } = context;
   const characters = characterStore(db);
   const follows = followStore(db);
-  db.exec('CREATE TABLE IF NOT EXISTS creators (username TEXT PRIMARY KEY, sub TEXT NOT NULL, profile TEXT NOT NULL)');
+  createCreatorTable(db);
   const getCreator = db.prepare<[string], { sub: string; profile: string }>('SELECT sub, profile FROM creators WHERE username = ?');
   const putCreator = db.prepare(
     'INSERT INTO creators (username, sub, profile) VALUES (?, ?, ?) ON CONFLICT (username) DO UPDATE SET sub = excluded.sub, profile = excluded.profile',
@@ -220,6 +239,11 @@ export function registerCreatorsRoutes(context: StandInContext): void {
       return;
     }
     const row = getCreator.get(name);
+    // The name in the token is not enough: a token issued before a rename still carries the old name.
+    if (row && row.sub !== user.sub) {
+      sendError(response, 403, 'Forbidden');
+      return;
+    }
     const stored = row ? (JSON.parse(row.profile) as Profile) : undefined;
     const profile = mergeWrite(body.profile, stored, { sub: user.sub, name }, characters.ofAccount(user.sub).length, ownLink(user.sub));
     // The first write of a profile creates the two chat maps.

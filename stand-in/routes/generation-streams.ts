@@ -2,7 +2,8 @@
 // are server-sent events, one per word of the reply; buffered answers are one JSON object.
 // - PAPERSPACE_COMPLETION: {"delta":{"text"}} events and no end marker (the stream just ends);
 //   buffered {generated_text} (also when `parameters.stream` is absent); a knowledge summary request gets "In summary, …" of its
-//   query, the editor's generation prompts their texts by their opening words. `paperspaceErrorScenario` makes it send an error
+//   query, the editor's generation prompts their texts by their opening words, the skill-value
+//   prompt the keywords of the user's message. `paperspaceErrorScenario` makes it send an error
 //   object, `paperspaceFailureScenario` fail buffered calls; the meditation module's two requests get their
 //   JSON answers.
 // - CLAUDE_COMPLETION: a "prompt" body gets {"completion"} events and "[DONE]"; a "messages" body
@@ -17,6 +18,7 @@ import type { Scenario } from '../scenarios';
 import { coderReply } from './coder-replies';
 import { echoReply, lastPersonLine, lastPersonMessage, replyPieces } from './echo-reply';
 import { generatedText } from './generated-texts';
+import { keywordReply } from './keyword-replies';
 import { meditationAnswer } from './meditation-replies';
 
 export const GENERATION_PATH = '/generation/api/generation';
@@ -81,7 +83,7 @@ function paperspace(response: ServerResponse, payload: Payload): void {
       return;
     }
   }
-  const reply = summaryReply(payload.inputs) ?? generatedText(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
+  const reply = summaryReply(payload.inputs) ?? generatedText(payload.inputs) ?? keywordReply(payload.inputs) ?? echoReply(lastPersonLine(payload.inputs));
   if (parameters.stream !== true) {
     sendJson(response, 200, { generated_text: reply });
     return;
@@ -110,7 +112,7 @@ function claude(response: ServerResponse, payload: Payload): void {
     sendError(response, 400, 'Expected a "prompt" or "messages"');
     return;
   }
-  const reply = echoReply(lastPersonLine(payload.prompt));
+  const reply = keywordReply(payload.prompt) ?? echoReply(lastPersonLine(payload.prompt));
   if (payload.stream !== true) {
     sendJson(response, 200, { completion: reply, stop_reason: 'stop_sequence' });
     return;

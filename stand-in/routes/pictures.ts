@@ -2,7 +2,8 @@
 // "/cdn/banner/" and the use-case thumbnails under "/storage/thumbnails/", written by
 // scripts/make-banner-pictures.mjs; the skills' tooltip pictures under "/cdn/chat-tooltips/"
 // (scripts/make-skill-tooltip-pictures.mjs); the topic pages' pictures and featured tiles under
-// their CDN folders (scripts/make-topic-pictures.mjs). Registered before the user files, whose
+// their CDN folders (scripts/make-topic-pictures.mjs); the seeded catalogue's portraits under
+// "/storage/catalogue/" (scripts/make-catalogue-pictures.mjs). Registered before the user files, whose
 // folders they share.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -26,6 +27,7 @@ export function registerPictureRoutes({ router }: StandInContext): void {
   const folders = [
     ['/cdn/banner', 'banner'],
     ['/storage/thumbnails', 'thumbnails'],
+    ['/storage/catalogue', 'catalogue'],
     ['/cdn/chat-tooltips', 'chat-tooltips'],
     ...['boyfriend', 'girlfriend', 'anime', 'character', 'topic-tiles'].map((name) => [`/cdn/${name}`, `topic/${name}`]),
   ] as const;

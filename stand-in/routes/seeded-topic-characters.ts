@@ -4,6 +4,7 @@
 import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
 import { TOPIC_FREE_CHAT_IDS, TOPIC_TILE_EXTRA_ID, topicTileFile } from '../../src/pages/marketing/topic-character-ids';
 import type { StoredCharacter } from './characters';
+import { catalogueCharacter } from './seeded-catalogue';
 
 const KELVORY = { sub: 'stand-in|kelvory', author: 'kelvory' };
 
@@ -17,33 +18,17 @@ const TOPIC_CHARACTERS: { id: string; name: string; bio: string; tags: string[] 
 ];
 
 export function seededTopicCharacters(base: string): StoredCharacter[] {
-  const topic = TOPIC_CHARACTERS.map(({ id, name, bio, tags }) => {
-    const picture = `${base}/cdn/topic-tiles/${topicTileFile(id)}`;
-    return {
-      id,
-      name,
-      bio,
-      avatarURL: picture,
-      thumbnailURL: picture,
-      LLM: 'Kelvory LLM',
-      TTS: 'Azure',
-      CHARACTER_VERSION: 1,
-      firstMessage: `Hi, I'm ${name}. What shall we talk about?`,
-      publish: { type: 'Public', author: KELVORY.author, sub: KELVORY.sub, tags, description: bio },
-    };
-  });
-  const knowledgePicture = `${base}/storage/thumbnails/use-case-6.png`;
-  const knowledge: StoredCharacter = {
-    id: DEFAULT_SETTINGS.knowledgeCharacterId,
-    name: 'Kelvory Knowledge',
-    bio: 'Answers prepared questions about the product and the world.',
-    avatarURL: knowledgePicture,
-    thumbnailURL: knowledgePicture,
-    LLM: 'Kelvory LLM',
-    TTS: 'Azure',
-    CHARACTER_VERSION: 1,
-    firstMessage: 'Ask me anything from the list of questions.',
-    publish: { type: 'Public', author: KELVORY.author, sub: KELVORY.sub, tags: ['Assistant'], description: 'Answers prepared questions about the product and the world.' },
-  };
+  const topic = TOPIC_CHARACTERS.map(({ id, name, bio, tags }) => catalogueCharacter({ id, name, bio, tags, owner: KELVORY, picture: `${base}/cdn/topic-tiles/${topicTileFile(id)}` }));
+  const knowledge = catalogueCharacter(
+    {
+      id: DEFAULT_SETTINGS.knowledgeCharacterId,
+      name: 'Kelvory Knowledge',
+      bio: 'Answers prepared questions about the product and the world.',
+      tags: ['Assistant'],
+      owner: KELVORY,
+      picture: `${base}/storage/thumbnails/use-case-6.png`,
+    },
+    { firstMessage: 'Ask me anything from the list of questions.' },
+  );
   return [...topic, knowledge];
 }

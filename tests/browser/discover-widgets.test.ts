@@ -301,10 +301,15 @@ describe('the banner', () => {
 
     // Slides out of view are hidden from the accessibility tree, so they are found by their label.
     const learnMore = (index: number) => page.locator(`[aria-roledescription="slide"][aria-label="${index + 1} of 13"] a`, { hasText: 'Learn More' }).getAttribute('href');
-    // A development build's web site is the app itself.
-    expect(await learnMore(3)).toBe(`${appUrl()}/discover?discoverSlide=0`);
-    expect(await learnMore(2)).toBe(`${appUrl()}/discover`);
-    expect(await learnMore(1)).toBe(`${appUrl()}/discover?discoverSlide=10`);
+    // A development build's web site is the app itself, whose landing page stands for the site's
+    // discover page.
+    expect(await learnMore(3)).toBe(`${appUrl()}/home`);
+    expect(await learnMore(2)).toBe(`${appUrl()}/home`);
+    expect(await learnMore(1)).toBe(`${appUrl()}/home`);
+    await page.getByRole('tab', { name: 'Slide 4', exact: true }).click();
+    await page.locator('[aria-roledescription="slide"][aria-label="4 of 13"] a', { hasText: 'Learn More' }).click();
+    await page.waitForURL(`${appUrl()}/home`);
+    expect(await page.getByText('Page Not Found').count()).toBe(0);
     await page.close();
   });
 

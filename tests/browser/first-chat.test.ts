@@ -140,6 +140,19 @@ describe('the first chat', () => {
     expect(await lastRowText(page)).not.toContain('█');
   });
 
+  it('typing "draw me a picture of a lake" asks the picture server for a lake, and the picture shows', async () => {
+    const page = await openChat();
+    await send(page, 'draw me a picture of a lake');
+    const pictureRequests = async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image');
+    await expect.poll(async () => (await pictureRequests()).length, { timeout: 30_000 }).toBe(1);
+    const [request] = await pictureRequests();
+    expect((JSON.parse(request!.body) as { prompt: string }).prompt).toContain('lake');
+    await page.locator('[data-testid="message-row"] img[src*="/storage/"]').first().waitFor({ timeout: 30_000 });
+    await replyEnded(page);
+    expect(await page.getByText('Echo: I need you').count()).toBe(0);
+    await shoot(page, 'lake-picture');
+  });
+
   it('speaks the reply when not muted, and asks for no speech when muted', async () => {
     const page = await openChat({ muted: false });
     await send(page, 'Hello there');

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/home-shots';
@@ -131,7 +131,10 @@ describe('the search panel', () => {
     await seed([
       { name: 'Featured Fox', tags: ['Featured'] },
       { name: 'Featured Owl', tags: ['Featured'] },
-      { name: 'Hidden Hare', tags: ['Featured'], type: 'Private' },
+      // The stand-in answers unlisted characters, which the panel drops; private ones it answers
+      // only to their author.
+      { name: 'Hidden Hare', tags: ['Featured'], type: 'Unlisted' },
+      { name: 'Private Puffin', tags: ['Featured'], type: 'Private' },
     ]);
     const page = await newPage();
     const sent = searches(page);
@@ -140,6 +143,7 @@ describe('the search panel', () => {
     await page.getByText('Try out our featured bots').waitFor();
     await expect.poll(() => results(page).count()).toBeGreaterThanOrEqual(2);
     expect(await panel(page).getByText('Hidden Hare').count()).toBe(0);
+    expect(await panel(page).getByText('Private Puffin').count()).toBe(0);
     // The page is the Android build's: its platform tag, which the stand-in lists, comes last.
     expect(sent[0]).toBe('tags=featured,ANDROID&page=1&type=random');
     await expect.poll(() => new URL(page.url()).search).toBe('?page=1&tags=featured');
@@ -303,5 +307,78 @@ describe('signing in on the home page', () => {
       headers: { TrelAuth: token, 'Content-Type': 'application/json' },
       body: JSON.stringify({ profile: { cloud_enabled: false } }),
     });
+  });
+});
+
+describe('another user\'s private character', () => {
+  // Characters of Ava's of their own, so that no other file's changes to the seeds reach them: a
+  // chatted one, a public one like it, and a private and an unlisted one like it (the stand-in
+  // answers unlisted ones, which "Top Picks" drops itself).
+  const CHATTED = '1719500000000001';
+  const LIKE_IT = '1719500000000002';
+  const SECRET = '1719500000000003';
+  const UNLISTED = '1719500000000004';
+
+  beforeEach(async () => {
+    const character = (id: string, name: string, type: string) => ({
+      id,
+      name,
+      thumbnailURL: `${standInUrl()}/storage/catalogue/catalogue-${id.slice(-1)}.png`,
+      publish: { type, description: `About ${name}`, author: 'ava', sub: AVA, tags: ['Zprivacy'] },
+    });
+    await fetch(`${standInUrl()}/__control/characters`, {
+      method: 'POST',
+      body: JSON.stringify([character(CHATTED, 'Chatted Crow', 'Public'), character(LIKE_IT, 'Public Pelican', 'Public'), character(SECRET, 'Secret Swift', 'Private'), character(UNLISTED, 'Unlisted Umbra', 'Unlisted')]),
+    });
+  });
+
+  it.each<[string, boolean]>([
+    ['a visitor', false],
+    ['Noah', true],
+  ])('appears nowhere on the home page, in search or on the preview page, for %s', async (label, signedIn) => {
+    const page = await newPage();
+    const sent = searches(page);
+    await page.goto(`${appUrl()}/`);
+    await page.getByText('Try out our featured bots').waitFor();
+    // A chat with a character whose tag the private one shares makes "Top Picks" ask for characters like it.
+    const chatted = (await (await fetch(`${standInUrl()}/ai/api/characters/id/${CHATTED}`)).json()) as Record<string, unknown>;
+    await putRows(page, [{ ...chatted, currentUser: 'tempUser', conversations: [[{ user: 'Chatted Crow', type: 'TEXT', value: 'Hello!' }]], lastMessageTimestamp: 1 }]);
+    if (signedIn) {
+      // Noah signs in and picks a user name, as a new user does.
+      await signInThroughProvider(page, TEST_USER.withoutName);
+      await page.waitForURL(`${appUrl()}/username`);
+      await page.getByPlaceholder('Username').fill(`noah_${Date.now() % 100000}`);
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.waitForURL(`${appUrl()}/`);
+    }
+    for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+      await page.setViewportSize({ width, height });
+      await page.reload();
+      const picks = page.getByRole('region', { name: 'Top Picks for you' });
+      await picks.locator(`[data-card-id="${LIKE_IT}"]`).waitFor();
+      await results(page).first().waitFor();
+      if (signedIn) await page.locator('#topNavigation').getByRole('button', { name: /^noah_/ }).waitFor();
+      await shoot(page, `home-${signedIn ? 'noah' : 'visitor'}-${width}`);
+      expect(await page.locator(`[data-card-id="${SECRET}"], [data-card-id="${UNLISTED}"]`).count()).toBe(0);
+      expect(await page.getByText(/Secret Swift|Unlisted Umbra/).count()).toBe(0);
+    }
+
+    // The search finds a public character of the same owner, and not the private one.
+    await searchField(page).fill('Public Pelican');
+    await panel(page).getByText('Public Pelican', { exact: true }).waitFor();
+    await searchField(page).fill('Secret Swift');
+    await expect.poll(() => sent.at(-1)).toMatch(/^q=Secret%20Swift&/);
+    await page.getByText('That type of character does not exist yet, but you can make one!').waitFor();
+    expect(await page.getByText('Secret Swift').count()).toBe(0);
+
+    await page.goto(`${appUrl()}/preview?character=${SECRET}`);
+    await page.getByText('This character could not be found.').waitFor();
+    expect([label, await page.getByText('Secret Swift').count()]).toEqual([label, 0]);
+  });
+
+  it('opens for its author', async () => {
+    const page = await newPage(await freshSignIn(TEST_USER.withName));
+    await page.goto(`${appUrl()}/preview?character=${SECRET}`);
+    await page.getByRole('heading', { name: 'Secret Swift', level: 1 }).waitFor();
   });
 });

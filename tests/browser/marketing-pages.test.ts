@@ -46,15 +46,20 @@ const strip = () => page.getByRole('list', { name: 'Random characters' });
 const main = () => page.locator('main');
 const STAR_ID = '1719000000000001';
 
-/** A public character the strip lists, besides the stand-in's own. */
+const STRIP_CHARACTERS = [
+  { id: STAR_ID, name: 'Strip Star', publish: { type: 'Public', author: 'starmaker', sub: 'auth0|starmaker', description: 'Shines in the strip.', tags: ['Anime', 'Fantasy'] } },
+  { id: '1719000000000002', name: 'Hidden Star', publish: { type: 'Unlisted', author: 'starmaker', sub: 'auth0|starmaker', description: 'Not listed.', tags: [] } },
+  { id: '1719000000000003', name: 'Private Star', publish: { type: 'Private', author: 'starmaker', sub: 'auth0|starmaker', description: 'Nobody else\'s.', tags: [] } },
+];
+
+/**
+ * The strip's characters, stored so that their previews open, and the strip's random search
+ * answered with them (the catalogue holds more than the strip's 50), private one included.
+ */
 async function seedStripCharacter(): Promise<void> {
-  await fetch(`${standInUrl()}/__control/characters`, {
-    method: 'POST',
-    body: JSON.stringify([
-      { id: STAR_ID, name: 'Strip Star', avatarURL: `${standInUrl()}/cdn/topic-tiles/tile-413.png`, publish: { type: 'Public', author: 'starmaker', sub: 'auth0|starmaker', description: 'Shines in the strip.', tags: ['Anime', 'Fantasy'] } },
-      { id: '1719000000000002', name: 'Hidden Star', publish: { type: 'Unlisted', author: 'starmaker', sub: 'auth0|starmaker', description: 'Not listed.', tags: [] } },
-    ]),
-  });
+  const stored = STRIP_CHARACTERS.map((character) => ({ ...character, avatarURL: `${standInUrl()}/cdn/topic-tiles/tile-413.png` }));
+  await fetch(`${standInUrl()}/__control/characters`, { method: 'POST', body: JSON.stringify(stored) });
+  await setScenario({ path: '/ai/api/characters/search', method: 'GET', status: 200, headers: { 'Content-Type': 'application/json' }, pieces: [JSON.stringify({ publics: stored, count: stored.length })] });
 }
 
 const loaded = (selector: string) => page.locator(selector).evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete && image.naturalWidth > 0));
@@ -93,6 +98,7 @@ describe.each(SIZES)('the topic pages at $width×$height', (size) => {
     const tileNames = await strip().getByRole('link').allTextContents();
     expect(tileNames).toContain('Strip Star');
     expect(tileNames).not.toContain('Hidden Star');
+    expect(tileNames).not.toContain('Private Star');
     await page.getByRole('contentinfo').waitFor();
     await wholeShot('ai-girlfriend', size);
 

@@ -1,13 +1,21 @@
-// `npm start` as a developer runs it, on free ports with its state in a fresh folder: the stand-in's
-// sign-in page lists its test users and one of them signs in to the development server's app.
+// `npm start` as a developer runs it, on free ports with its state in a fresh folder: a newcomer's
+// first look at the home page (a full catalogue whose pictures load, site links that open pages),
+// the stand-in's sign-in page lists its test users and one of them signs in to the development
+// server's app. Screenshots go to test-results/npm-start-shots/.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
+import { seededCatalogue } from '../../stand-in/routes/seeded-catalogue';
+import { seededCharacters } from '../../stand-in/routes/seeded-characters';
+import { seededTopicCharacters } from '../../stand-in/routes/seeded-topic-characters';
+
+const SHOTS = 'test-results/npm-start-shots';
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -21,13 +29,15 @@ const freePort = () =>
 
 let child: ChildProcess | undefined;
 let appPort = 0;
+let standInPort = 0;
 let session: BrowserSession | undefined;
 
 let printed = '';
 
 beforeAll(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelvory-start-'));
-  const standInPort = await freePort();
+  mkdirSync(SHOTS, { recursive: true });
+  standInPort = await freePort();
   appPort = await freePort();
   child = spawn(process.execPath, ['scripts/start.mjs'], {
     env: {
@@ -61,7 +71,98 @@ afterAll(async () => {
   }
 });
 
+/** Scrolls each picture of the region into view (they load lazily) and gives those that did not load. */
+async function brokenPictures(region: Locator): Promise<string[]> {
+  const broken: string[] = [];
+  for (const picture of await region.locator('img').all()) {
+    await picture.scrollIntoViewIfNeeded();
+    const loaded = await picture
+      .evaluate((element: HTMLImageElement) => element.decode().then(() => element.naturalWidth > 0, () => false))
+      .catch(() => false);
+    if (!loaded) broken.push(String(await picture.getAttribute('src')));
+  }
+  return broken;
+}
+
+/** Console errors, page errors and failed requests of a page. */
+function problemsOf(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => void problems.push(error.message));
+  // Leaving the page for a site link cancels what it still loads: that is no fault.
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`${request.url()}: ${request.failure()?.errorText}`);
+  });
+  return problems;
+}
+
 describe('npm start', () => {
+  it('finds every seed in the first search of a fresh start, before anything read a character', async () => {
+    // The development server may be ready before the stand-in.
+    await expect
+      .poll(() => fetch(`http://127.0.0.1:${standInPort}/__control/health`).then((answer) => answer.ok, () => false), { timeout: 30_000 })
+      .toBe(true);
+    const response = await fetch(`http://127.0.0.1:${standInPort}/ai/api/characters/search?pageSize=500`);
+    const { publics, count } = (await response.json()) as { publics: { id: string; thumbnailURL?: string }[]; count: number };
+    const base = `http://127.0.0.1:${standInPort}`;
+    const seeds = [...seededCharacters(base), ...seededTopicCharacters(base), ...seededCatalogue(base)].filter((seed) => seed.publish?.type !== 'Private');
+    expect(publics.map((entry) => entry.id).sort()).toEqual(seeds.map((seed) => seed.id).sort());
+    expect(count).toBe(seeds.length);
+    // Every picture address answers with a picture.
+    for (const address of new Set(publics.map((entry) => entry.thumbnailURL))) {
+      const picture = await fetch(String(address));
+      expect([address, picture.status, picture.headers.get('content-type')]).toEqual([address, 200, 'image/png']);
+    }
+  });
+
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['1280x800', { width: 1280, height: 800 }],
+  ])('shows a newcomer cards whose pictures load in "Top Picks" and FEATURED, and site links that open pages (%s)', async (name, viewport) => {
+    await session?.close();
+    session = await openBrowser(viewport);
+    const page = await session.context.newPage();
+    await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+    const problems = problemsOf(page);
+    await page.goto(`http://127.0.0.1:${appPort}/`);
+    const picks = page.getByRole('region', { name: 'Top Picks for you' });
+    const panel = page.getByRole('region', { name: 'Search characters' });
+    await picks.locator('[data-card-id]').first().waitFor({ timeout: 60_000 });
+    await page.getByText('Try out our featured bots').waitFor();
+    await panel.locator('[data-card-id]').first().waitFor({ timeout: 30_000 });
+    expect(await picks.locator('[data-card-id]').count()).toBe(9);
+    expect(await panel.locator('[data-card-id]').count()).toBeGreaterThanOrEqual(8);
+    expect(await page.getByText(/does not exist yet/).count()).toBe(0);
+    expect(await brokenPictures(picks)).toEqual([]);
+    expect(await brokenPictures(panel)).toEqual([]);
+    await picks.evaluate((element) => element.scrollIntoView());
+    await page.screenshot({ path: `${SHOTS}/home-${name}.png` });
+
+    // Each category pill finds public characters.
+    for (const label of ['3D', 'Famous People', 'Assistant', 'Creative', 'VTuber', 'Game Characters', 'Tutor', 'Roleplay', 'Anime', 'Angst']) {
+      await panel.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => panel.locator('[data-card-id]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await panel.getByRole('button', { name: label, exact: true }).click();
+    }
+
+    // The site's links lead to the app's own pages in development.
+    await page.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Terms' }).click();
+    await page.getByRole('heading', { name: 'Kelvory Terms of Use' }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/terms');
+    await page.goBack();
+    await page.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Privacy' }).click();
+    await page.getByRole('heading', { name: 'Kelvory Privacy Policy' }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/privacy');
+    if (viewport.width > 1000) {
+      await page.locator('#topNavigation').getByRole('button', { name: 'Discover' }).click();
+      await page.waitForURL(`http://127.0.0.1:${appPort}/home`);
+    }
+    expect(await page.getByText('Page Not Found').count()).toBe(0);
+    expect(problems).toEqual([]);
+  }, 120_000);
+
   it('signs a listed test user in to the development app', async () => {
     session = await openBrowser();
     const page = await session.context.newPage();

@@ -159,4 +159,16 @@ describe('picture skills in the built app', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${SHOTS}/engine-page-1280x800.png`, fullPage: true });
   });
+
+  it('draws what the user asked for: the stand-in\'s keywords of "draw me a picture of a lake" reach the picture request', async () => {
+    const pictures = async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').map((entry) => (JSON.parse(entry.body) as { prompt: string }).prompt);
+    const before = (await pictures()).length;
+    await say('draw me a picture of a lake');
+    await expect.poll(async () => (await pictures()).length, { timeout: 15_000 }).toBe(before + 1);
+    expect((await pictures()).at(-1)).toBe('lake');
+    const announcement = (await messagesOfType('CREATE_IMAGE')).at(-1);
+    expect(announcement).toMatchObject({ value: 'lake' });
+    expect(JSON.stringify(await messagesOfType('CREATE_IMAGE'))).not.toContain('Echo:');
+    expect(errors).toEqual([]);
+  });
 });

@@ -123,3 +123,51 @@ describe('the comments service', () => {
     expect(await marks(MIRA.nickname)).toMatchObject({ disliked: true });
   });
 });
+
+describe('the comments of a private character', () => {
+  const PRIVATE = SEEDED_CHARACTER_IDS.private;
+
+  it.each<[string, typeof AVA | undefined, boolean]>([
+    ['a visitor', undefined, false],
+    ['another user', NOAH, false],
+    ['its author', AVA, true],
+    ['an administrator', MIRA, true],
+  ])('are listed and added only for its author and administrators: %s', async (_label, user, allowed) => {
+    await fetch(`${standIn().url}/__control/comments`, { method: 'DELETE' });
+    // The author files the first comment, so that every caller has a thread to reach.
+    const ava = clientOf(AVA);
+    expect(await ava.write({ op: 'addComment', characterId: PRIVATE, username: 'ava', comment: 'my own note' })).toBe(true);
+    const [filed] = annotateComments(await ava.list(PRIVATE), undefined);
+
+    const client = clientOf(user);
+    if (allowed) expect((await client.list(PRIVATE)).length).toBe(1);
+    else await expect(client.list(PRIVATE)).rejects.toThrow('404');
+    if (!user) return;
+    const username = user.username;
+    expect(await client.write({ op: 'addComment', characterId: PRIVATE, username, comment: 'seen' })).toBe(allowed);
+    expect(await client.write({ op: 'addReply', commentId: filed!.id, username, reply: 'seen' })).toBe(allowed);
+    expect(await client.write({ op: 'voteComment', commentId: filed!.id, nickname: user.nickname, liked: true })).toBe(allowed);
+    const shown = annotateComments(await ava.list(PRIVATE), undefined);
+    expect([shown.length, shown.find((entry) => entry.id === filed!.id)!.replies.length]).toEqual(allowed ? [2, 1] : [1, 0]);
+  });
+});
+
+describe('a token whose user name another account now holds', () => {
+  // Issued to an account before it gave the name "ava" up; the stored record of "ava" is Ava's.
+  const FORMER = { sub: 'stand-in|former-ava', username: 'ava', nickname: 'ava' };
+
+  it.each<[string, (comment: ShownComment) => { path: string; body: unknown }]>([
+    ['add a comment', () => ({ path: '/api/add-comment', body: { characterId: CHARACTER, username: 'ava', nickname: 'ava', comment: 'x' } })],
+    ['add a reply', (c) => ({ path: `/api/add-reply/${c.id}`, body: { username: 'ava', nickname: 'ava', reply: 'x' } })],
+    ['edit a comment filed under the name', (c) => ({ path: `/api/update-comment/${c.id}`, body: { text: 'taken over' } })],
+    ['delete a comment filed under the name', (c) => ({ path: `/api/update-comment/${c.id}`, body: { isDeleted: true } })],
+    ['vote', (c) => ({ path: `/api/like-comment/${c.id}`, body: { nickname: 'ava', liked: true } })],
+  ])('may not %s (403)', async (_label, request) => {
+    const { comment } = await addThread();
+    const { path, body } = request(comment);
+    expect(await post(FORMER, path, body)).toBe(403);
+    const [shown] = await list();
+    expect(shown).toMatchObject({ comment: '  first words', isEdit: false, isDeleted: false, likesCount: 0 });
+    expect(shown!.replies.length).toBe(1);
+  });
+});

@@ -72,13 +72,13 @@ describe('classification', () => {
     core.api.skills_llm.RegisterSkill(JSON.stringify({ skill: 'TAKE_SELFIE', usage: 'Describe the selfie.', handlerHook: 'test:selfie' }));
     const values: unknown[] = [];
     core.api.hooks.on('test:selfie', ({ value }: { value: unknown }) => void values.push(value));
-    await core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie' }]));
+    await core.api.models.CallModel(chatHandle(core, 'Kelvory LLM', [{ user: '@user', type: 'TEXT', value: 'Send me a selfie on the beach' }]));
     const [request] = standIn().log.find('POST', '/ai/api/classification');
     expect(request!.headers).not.toHaveProperty('trelauth');
     expect(request!.headers.trelhost).toBe('zero-shot-classifier');
     expect(chose(core)).toEqual(['AI Chose Skill: TAKE_SELFIE']);
-    // The completion model's reply (the stand-in echoes the instruction's first line) had no braces.
-    expect(values).toEqual(['Echo: I need you to do just one thing.']);
+    // The completion model answers with the keywords of the user's own words.
+    expect(values).toEqual(['beach']);
     const [completion] = standIn().log.find('POST', '/generation/api/generation/PAPERSPACE_COMPLETION/stream');
     expect(JSON.parse(completion!.body)).toMatchObject({ model: 'llm7', parameters: { stream: false, max_new_tokens: 250 } });
   });

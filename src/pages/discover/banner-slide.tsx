@@ -31,7 +31,7 @@ export function BannerSlide({ slideIndex, title, subTitle, description, imgSrc, 
   const settings = deps.settings;
   const cdn = api.util.GetCdnURL();
   const picture = slidePicture(isMobileDevice() ? imgSrcMobile : imgSrc, cdn);
-  const learnMore = learnMoreAddress(settings.siteUrl, slideIndex);
+  const learnMore = learnMoreAddress(settings, slideIndex);
 
   if (slideIndex === 0) {
     return (

@@ -32,9 +32,10 @@ import { DiscoverUseCases } from './discover-use-cases';
 import { homeHead, homeMeta } from './home-head';
 import { sendIdentify } from './identify';
 import { pageCharacterTable, pageCreatorClient } from './page-deps';
-import { loadRecommendations, RECOMMENDATION_DELAY_MS } from './recommendations';
+import { loadRecommendations, openableBy, RECOMMENDATION_DELAY_MS } from './recommendations';
 import { takeReturnPath } from './return-address';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
+import { siteAddress } from '../../shell/site-address';
 import styles from './discover.module.css';
 
 export const SYNC_OVERLAY_TEXT =
@@ -196,13 +197,13 @@ export default function Discover() {
       )}
       <Popup component={createOpen ? <CreatePopup phone={phone} /> : undefined} onClose={() => setCreateOpen(false)} />
       <DiscoverContinue characterList={filteredList} profile={record} user={claims} />
-      <DiscoverRecommended characterList={recommended} profile={record} user={claims} />
+      <DiscoverRecommended characterList={recommended && openableBy(recommended, sub)} profile={record} user={claims} />
       <DiscoverStore tags={tags} setTags={setTags} setCreatePopupOpen={setCreateOpen} />
       <DiscoverUseCases />
       <DiscoverBanner characterList={filteredList} />
       <nav className={styles.siteLinks} aria-label="Site">
-        <a href={`${settings.siteUrl}/discover/terms`}>Terms</a>
-        <a href={`${settings.siteUrl}/discover/privacy`}>Privacy</a>
+        <a href={siteAddress(settings, '/discover/terms')}>Terms</a>
+        <a href={siteAddress(settings, '/discover/privacy')}>Privacy</a>
       </nav>
       <p className={styles.version}>{appBuildVersionText()}</p>
       <Footer />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadRecommendations } from './recommendations';
+import { loadRecommendations, openableBy } from './recommendations';
 
 /** A server answering each search by its query; gives the queries asked. */
 function server(answers: Record<string, { status?: number; body?: unknown }>, platforms: unknown = ['ANDROID']) {
@@ -25,8 +25,26 @@ describe('recommendations', () => {
     });
     const list = await loadRecommendations({ fetch, server: 'https://ai.test', flags: { IS_ANDROID_APP: true } }, ['1', '2']);
     expect(asked).toEqual(['page=1&pageSize=8&mlt=1,2&tags=ANDROID', 'page=1&pageSize=9&tags=ANDROID']);
-    // Whatever their publish type.
+    // Whatever their publish type: what the viewer may open is chosen when the list is shown.
     expect(list?.map((entry) => entry.id)).toEqual(['3', '4']);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['a visitor', undefined, ['public-own', 'public-other', 'unpublished']],
+    ['another user', 'auth0|noah', ['public-own', 'public-other', 'unpublished']],
+    ['the owner', 'auth0|ava', ['public-own', 'private-own', 'unlisted-own', 'public-other', 'unpublished']],
+  ])('shows %s only the characters they may open', (_label, viewer, expected) => {
+    const entry = (id: string, type: string | undefined, sub: string) => ({ id, publish: type === undefined ? undefined : { type, sub } });
+    const list = [
+      entry('public-own', 'Public', 'auth0|ava'),
+      entry('private-own', 'Private', 'auth0|ava'),
+      entry('unlisted-own', 'Unlisted', 'auth0|ava'),
+      entry('public-other', 'Public', 'auth0|mira'),
+      entry('private-other', 'Private', 'auth0|mira'),
+      entry('unlisted-other', 'Unlisted', 'auth0|mira'),
+      entry('unpublished', undefined, ''),
+    ];
+    expect(openableBy(list, viewer).map(({ id }) => id)).toEqual(expected);
   });
 
   it('keeps the similar answer when the fallback fails, and gives nothing when the first search fails', async () => {

@@ -5,6 +5,16 @@ import { readPlatformTags, type PlatformTagDeps } from './platform-tags';
 import { readSearchResult, recommendationQuery, searchAddress, type CharacterSearchResult } from './search-query';
 
 export const RECOMMENDATION_DELAY_MS = 500;
+
+const CLOSED_TYPES = new Set(['Private', 'Unlisted']);
+
+/**
+ * The recommendations a viewer may open: another user's private and unlisted characters are
+ * dropped (their card would open a page that cannot find them); the viewer's own stay.
+ */
+export function openableBy<T extends Pick<CharacterRecord, 'publish'>>(list: readonly T[], viewerSub: string | undefined): T[] {
+  return list.filter((entry) => !CLOSED_TYPES.has(String(entry.publish?.type)) || (viewerSub !== undefined && entry.publish?.sub === viewerSub));
+}
 export const SIMILAR_PAGE_SIZE = 8;
 export const FALLBACK_PAGE_SIZE = 9;
 

@@ -3,8 +3,9 @@ import { discoverSlide, learnMoreAddress, slideContent, slidePicture } from './s
 
 it('gives "Learn More" of each of the 13 slides its discoverSlide', () => {
   expect(slideContent.map((_slide, index) => discoverSlide(index))).toEqual([undefined, 10, undefined, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-  expect(learnMoreAddress('https://site.test', 0)).toBe('https://site.test/discover');
-  expect(learnMoreAddress('https://site.test', 12)).toBe('https://site.test/discover?discoverSlide=9');
+  const site = { siteUrl: 'https://site.test', sitePages: {} };
+  expect(learnMoreAddress(site, 0)).toBe('https://site.test/discover');
+  expect(learnMoreAddress(site, 12)).toBe('https://site.test/discover?discoverSlide=9');
 });
 
 it('puts the CDN before the feature pictures, k from 0 on slide 2 to 10 on slide 12', () => {

@@ -1,5 +1,6 @@
 // The home page banner's thirteen slides. Titles are lists of parts rather than markup: a part
 // may hide on narrow screens or take the accent colour.
+import { siteAddress, type SiteSettings } from '../../shell/site-address';
 
 export interface TitlePart {
   text: string;
@@ -66,9 +67,9 @@ export function discoverSlide(index: number): number | undefined {
 }
 
 /** The site's discover page for a slide's "Learn More". */
-export function learnMoreAddress(siteUrl: string, index: number): string {
+export function learnMoreAddress(site: SiteSettings, index: number): string {
   const slide = discoverSlide(index);
-  return `${siteUrl}/discover${slide === undefined ? '' : `?discoverSlide=${slide}`}`;
+  return siteAddress(site, `/discover${slide === undefined ? '' : `?discoverSlide=${slide}`}`);
 }
 
 export function slidePicture(source: string, cdnUrl: string): string {

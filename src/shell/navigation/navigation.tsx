@@ -19,6 +19,7 @@ import { Pill } from './pill';
 import { PopupHost } from '../../ui/overlays/popup-host';
 import { useSignInWork } from './use-sign-in-work';
 import { useWindowWidth } from './use-window-width';
+import { siteAddress } from '../site-address';
 
 const stopCompanion = () => activeRuntime().api.companion.Stop();
 
@@ -60,10 +61,10 @@ export function Navigation() {
   const follow = (entry: MenuEntry) => {
     stopCompanion();
     const { target } = entry;
-    const { siteUrl, docsUrl } = activeRuntime().deps.settings;
+    const { settings } = activeRuntime().deps;
     if (target.kind === 'route') navigate(target.to);
-    else if (target.kind === 'site') leaveApp.to(`${siteUrl.replace(/\/+$/, '')}${target.path}`);
-    else leaveApp.to(docsUrl);
+    else if (target.kind === 'site') leaveApp.to(siteAddress(settings, target.path));
+    else leaveApp.to(settings.docsUrl);
   };
 
   const menuItems = (entries: MenuEntry[]): MenuItem[] =>

@@ -44,21 +44,26 @@ describe('the comment writes', () => {
     expect(calls[0]![1]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json', TrelAuth: 'raw.token' } });
   });
 
-  it('reads the list without a token, and refuses an id of the wrong shape or an answer that is not a list', async () => {
+  it('reads the list with the bare token while signed in (none signed out), and refuses an id of the wrong shape or an answer that is not a list', async () => {
     const seen: [string, RequestInit][] = [];
     let answer: unknown = [];
+    let token = 'raw.token';
     const client = new CommentClient({
       fetch: (async (url: string, init: RequestInit) => {
         seen.push([url, init]);
         return Response.json(answer);
       }) as typeof fetch,
       serverUrl: () => 'https://ai.test',
-      token: () => 'raw.token',
+      token: () => token,
     });
     expect(await client.list('1700000000000301')).toEqual([]);
-    expect(seen[0]).toEqual(['https://ai.test/api/get-character-comments/1700000000000301', { headers: { 'Content-Type': 'application/json' } }]);
+    expect(seen[0]).toEqual(['https://ai.test/api/get-character-comments/1700000000000301', { headers: { 'Content-Type': 'application/json', TrelAuth: 'raw.token' } }]);
+    token = '';
+    await client.list('1700000000000301');
+    expect(seen[1]![1]).toEqual({ headers: { 'Content-Type': 'application/json' } });
+    seen.length = 0;
     await expect(client.list('../etc')).rejects.toThrow();
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(0);
     answer = { comments: [] };
     await expect(client.list('1700000000000301')).rejects.toThrow('not a list');
   });

@@ -1,4 +1,5 @@
-// The comments service's requests: the list (no token) and the twelve writes (the bare ID token),
+// The comments service's requests: the list (the bare ID token while signed in, so that the
+// author of a private character sees its comments) and the twelve writes (the bare ID token),
 // each body with its keys in the order the service reads them. Ids reach a path only as one
 // encoded segment.
 import { isServerCharacterId } from '../../../shell/server-character-id';
@@ -80,8 +81,9 @@ export class CommentClient {
   /** The service's list for a character: its JSON array; rejects on a failed request or a body that is not an array. */
   async list(characterId: string): Promise<unknown[]> {
     if (!isServerCharacterId(characterId)) throw new Error('Not a character id');
+    const token = this._deps.token();
     const response = await this._deps.fetch(`${this._deps.serverUrl()}/api/get-character-comments/${segment(characterId)}`, {
-      headers: { 'Content-Type': 'application/json' },
+      headers: token ? { 'Content-Type': 'application/json', TrelAuth: token } : { 'Content-Type': 'application/json' },
     });
     if (!response.ok) {
       await response.body?.cancel();
