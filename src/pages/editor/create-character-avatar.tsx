@@ -112,13 +112,23 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       setWrongFormat(true);
       return;
     }
-    if (outcome.kind === 'failed') {
-      setError(GENERATION_FAILED);
+    if (outcome.kind === 'refused') {
+      setError(outcome.message);
       setGeneratingAvatar(false);
       return;
     }
-    const { card } = outcome;
-    setCharacter((current: CharacterRecord) => ({ ...current, ...(card ?? {}), avatarURL: outcome.avatarURL, thumbnailURL: outcome.thumbnailURL }));
+    const { card, nonce } = outcome;
+    // The preview loads again only for a new address: the same avatar chosen again keeps its
+    // thumbnail and ends the busy state here.
+    const same = outcome.avatarURL === text(latest.current.avatarURL);
+    setCharacter((current: CharacterRecord) => ({
+      ...current,
+      ...(card ?? {}),
+      avatarURL: outcome.avatarURL,
+      thumbnailURL: same && !outcome.thumbnailURL ? current.thumbnailURL : outcome.thumbnailURL,
+      ...(nonce === undefined ? {} : { nonce }),
+    }));
+    if (same) setGeneratingAvatar(false);
   };
 
   const upload = (accepted: (file: File) => boolean, work: (file: File, deps: AvatarTabDeps) => Promise<UploadOutcome>) => (file: File) => {
@@ -168,7 +178,7 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       </div>
       {isAdvanced && (
         <div hidden={type !== AVATAR_TYPES.readyPlayerMe} className={styles.avatarSection}>
-          <ReadyPlayerMe deps={deps} setCharacter={setCharacter} setGeneratingAvatar={setGeneratingAvatar} />
+          <ReadyPlayerMe deps={deps} setGeneratingAvatar={setGeneratingAvatar} finish={finish} />
         </div>
       )}
       {isAdvanced && (
@@ -180,7 +190,6 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
             vroidState={props.vroidState}
             onReturn={() => setType(AVATAR_TYPES.vroid)}
             scrollArea={props.scrollArea}
-            setCharacter={setCharacter}
             setGeneratingAvatar={setGeneratingAvatar}
             finish={finish}
           />
