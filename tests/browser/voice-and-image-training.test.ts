@@ -217,6 +217,67 @@ describe('image-model training', () => {
   });
 });
 
+describe('trained model names', () => {
+  it('refuses a name already given to one of the user\'s models, with a message under the field', async () => {
+    const page = await editor(TEST_USER.withName);
+    await openTraining(page);
+    const tab = trainingTab(page);
+    await tab.getByRole('button', { name: 'LORA Image Tuning' }).click();
+    const section = tab.getByRole('region', { name: 'LORA Image Tuning' });
+    const colours = ['#c0392b', '#27ae60', '#2980b9', '#8e44ad', '#f39c12'];
+    const files = await Promise.all(colours.map(async (colour, index) => ({ name: `${'vwxyz'[index]}.png`, mimeType: 'image/png', buffer: await picture(page, colour) })));
+    await section.locator('input[type=file][multiple]').setInputFiles(files);
+    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(5);
+    const name = section.getByRole('textbox', { name: /^Name/ });
+    const train = section.getByRole('button', { name: 'Train Lora' });
+    const message = section.getByText('You already have an image model with this name. Give this Lora a unique name.');
+    // Ava already has "Ava Portrait"; the comparison ignores case and blanks around the name.
+    await name.fill('  ava portrait ');
+    await message.waitFor({ timeout: 10_000 });
+    expect(await train.isDisabled()).toBe(true);
+    const field = (await name.boundingBox())!;
+    const under = (await message.boundingBox())!;
+    expect(under.y).toBeGreaterThanOrEqual(field.y + field.height);
+    for (const size of [DESKTOP, PHONE]) {
+      await page.setViewportSize(size);
+      await name.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await shoot(page, 'name-taken');
+    }
+    await name.fill('Ava Portrait 2');
+    await expect.poll(() => message.count()).toBe(0);
+    expect(await train.isEnabled()).toBe(true);
+  });
+
+  it('tells two finished models of one name apart in the Models tab', async () => {
+    const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
+    const jobIds: string[] = [];
+    for (const prompt of ['photo of twin one', 'photo of twin two']) {
+      const body = { name: 'Twin', image_urls: ['a', 'b', 'c', 'd', 'e'].map((file) => `${standInUrl()}/storage/${file}.png`), base_model: 'stable-diffusion-v1-5', steps: 1200, instance_prompt: prompt, learning_rate: '0.0000001' };
+      const answer = (await (await fetch(`${standInUrl()}/ai/api/lora/train`, { method: 'POST', headers: { 'Content-Type': 'application/json', TrelAuth: token }, body: JSON.stringify(body) })).json()) as { name: string; instance_prompt: string; status: { job_id: string } }[];
+      const job = answer.find((entry) => entry.instance_prompt === prompt)!;
+      jobIds.push(job.status.job_id);
+      expect((await fetch(`${standInUrl()}/__control/lora/${encodeURIComponent('stand-in|ava')}/${job.status.job_id}/complete`, { method: 'POST' })).status).toBe(200);
+    }
+    try {
+      const page = await editor(TEST_USER.withName);
+      await page.getByRole('navigation', { name: 'Editor' }).getByRole('button', { name: 'Models' }).click();
+      await page.getByRole('tab', { name: 'Lora' }).click();
+      const twins = page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: 'Twin', exact: true });
+      await expect.poll(() => twins.count(), { timeout: 10_000 }).toBe(2);
+      const pressed = () => twins.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-pressed')));
+      await twins.nth(1).click();
+      await expect.poll(pressed).toEqual(['false', 'true']);
+      await twins.nth(0).click();
+      await expect.poll(pressed).toEqual(['true', 'false']);
+      await expect.poll(async () => ((await draft(page))?.lora as { jobID?: string } | null)?.jobID).toBe(jobIds[0]);
+      await twins.nth(0).click();
+      await expect.poll(pressed).toEqual(['false', 'false']);
+    } finally {
+      for (const jobId of jobIds) await fetch(`${standInUrl()}/ai/api/lora/${jobId}`, { method: 'DELETE', headers: { TrelAuth: token } });
+    }
+  });
+});
+
 describe('the bulk import', () => {
   it('imports a file under a generated profile for an administrator', async () => {
     const page = await editor(TEST_USER.admin, DESKTOP);
