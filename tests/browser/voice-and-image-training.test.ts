@@ -64,6 +64,14 @@ async function picture(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
 }
 
+const COLOURS = ['#c0392b', '#27ae60', '#2980b9', '#8e44ad', '#f39c12'];
+
+/** Five one-colour pictures named by the letters given, dropped on the training images' picker. */
+async function pickTrainingPictures(page: Page, section: ReturnType<Page['getByRole']>, letters: string): Promise<void> {
+  const files = await Promise.all(COLOURS.map(async (colour, index) => ({ name: `${letters[index]}.png`, mimeType: 'image/png', buffer: await picture(page, colour) })));
+  await section.locator('input[type=file][multiple]').setInputFiles(files);
+}
+
 /** Holds the recorder for a moment while the fake microphone plays the WAV. */
 async function record(page: Page, ms: number): Promise<void> {
   const area = trainingTab(page).getByRole('button', { name: 'Press and hold here to record' });
@@ -165,9 +173,7 @@ describe('image-model training', () => {
 
     // The fifth picture's upload answers late.
     await setScenario({ path: `/storage/${storageFolder('stand-in|ava')}/e.png`, method: 'PUT', delayMs: 2500, times: 1 });
-    const colours = ['#c0392b', '#27ae60', '#2980b9', '#8e44ad', '#f39c12'];
-    const files = await Promise.all(colours.map(async (colour, index) => ({ name: `${'abcde'[index]}.png`, mimeType: 'image/png', buffer: await picture(page, colour) })));
-    await section.locator('input[type=file][multiple]').setInputFiles(files);
+    await pickTrainingPictures(page, section, 'abcde');
     const thumbnails = section.getByRole('list', { name: 'Training images' }).getByRole('listitem');
     await expect.poll(() => thumbnails.count()).toBe(5);
     await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(4);
@@ -224,9 +230,7 @@ describe('trained model names', () => {
     const tab = trainingTab(page);
     await tab.getByRole('button', { name: 'LORA Image Tuning' }).click();
     const section = tab.getByRole('region', { name: 'LORA Image Tuning' });
-    const colours = ['#c0392b', '#27ae60', '#2980b9', '#8e44ad', '#f39c12'];
-    const files = await Promise.all(colours.map(async (colour, index) => ({ name: `${'vwxyz'[index]}.png`, mimeType: 'image/png', buffer: await picture(page, colour) })));
-    await section.locator('input[type=file][multiple]').setInputFiles(files);
+    await pickTrainingPictures(page, section, 'vwxyz');
     await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(5);
     const name = section.getByRole('textbox', { name: /^Name/ });
     const train = section.getByRole('button', { name: 'Train Lora' });

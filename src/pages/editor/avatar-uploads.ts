@@ -1,7 +1,7 @@
 // The two upload sources: an image (which may carry a character card) and a 3D model, each
 // stored under a fresh name; and reading a card picture from an address. A picture is decoded,
 // and its card read, before anything is stored: a bad file leaves no orphan in the user's storage.
-import { acceptsFile, imageFormats, model3DFormats, uploadName } from './avatar-files';
+import { acceptsFile, fileExtension, imageFormats, model3DFormats, uploadName } from './avatar-files';
 import { resizeThumbNail } from './avatar-images';
 import type { AvatarTabDeps } from './avatar-tab-deps';
 import { readCharacterCard, type CardFields } from './character-card';
@@ -18,6 +18,11 @@ export type UploadOutcome =
   | { kind: 'written'; avatarURL: string; thumbnailURL: string; card?: CardFields; nonce?: number };
 
 const refused = (message: string): UploadOutcome => ({ kind: 'refused', message });
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp' };
+
+/** The file's own picture type; one the platform left out (or got wrong) comes from the name. */
+const pictureType = (file: File) => (file.type.includes('image/') ? file.type : (PICTURE_TYPES[fileExtension(file.name)] ?? 'image/png'));
 
 const uploaded = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -39,10 +44,10 @@ export const modelFileAccepted = (file: File) => acceptsFile(file.name, model3DF
 export async function uploadImageAvatar(file: File, deps: AvatarTabDeps): Promise<UploadOutcome> {
   if (!imageFileAccepted(file)) return { kind: 'wrong-format' };
   try {
-    if (!file.type.includes('image/') || !(await deps.decodePicture(file))) return refused(NOT_A_PICTURE);
+    if (!(await deps.decodePicture(file))) return refused(NOT_A_PICTURE);
     const card = cardOf(new Uint8Array(await file.arrayBuffer()), deps.logger);
     if (card === false) return refused(UNREADABLE_CARD);
-    const address = await deps.UploadFile(uploadName(deps.uuid(), file.name), file, file.type);
+    const address = await deps.UploadFile(uploadName(deps.uuid(), file.name), file, pictureType(file));
     if (!uploaded(address)) return refused(UPLOAD_FAILED);
     const thumbnail = await resizeThumbNail(address, deps);
     if (!uploaded(thumbnail)) return refused(UPLOAD_FAILED);
