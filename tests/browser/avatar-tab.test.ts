@@ -327,6 +327,12 @@ describe('files that are not what they say', () => {
     expect(await storagePuts()).toHaveLength(0);
     expect((await record(page))?.avatarURL ?? '').toBe('');
     await shoot(page, `refused-${file.name.replace('.png', '')}`);
+    // On a phone the line is brought out from under the fixed save button.
+    await page.setViewportSize(PHONE);
+    await fileInput(page, 0).setInputFiles(file);
+    const line = (await avatarTab(page).getByRole('alert').boundingBox())!;
+    await expect.poll(async () => (await avatarTab(page).getByRole('alert').boundingBox())!.y + line.height).toBeLessThan((await page.getByRole('button', { name: 'Save & Chat' }).boundingBox())!.y);
+    await shoot(page, `refused-${file.name.replace('.png', '')}`);
   });
 });
 
@@ -375,6 +381,10 @@ describe('a 3D upload that cannot be shown', () => {
     await page.getByRole('button', { name: 'Basic Info' }).first().click();
     await page.getByRole('textbox', { name: /^Name/ }).fill('Nova Prime');
     await expect.poll(async () => (await record(page))?.name).toBe('Nova Prime');
+    await shoot(page, `unshown-${name.replace('.', '-')}`);
+    await page.setViewportSize(PHONE);
+    // The loader's toast lies over the phone's menu (and a pointer resting on it keeps it up).
+    await avatarEntry(page).dispatchEvent('click');
     await shoot(page, `unshown-${name.replace('.', '-')}`);
   });
 });

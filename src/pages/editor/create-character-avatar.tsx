@@ -57,6 +57,7 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
   const [adminTags, setAdminTags] = useState<string[]>([]);
   const [wrongFormat, setWrongFormat] = useState(false);
   const controller = useRef<AbortController | undefined>(undefined);
+  const errorLine = useRef<HTMLParagraphElement>(null);
   const latest = useRef(character);
   latest.current = character;
 
@@ -83,6 +84,11 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       hooks.onsync('imageabort', () => undefined);
     };
   }, []);
+
+  // On a phone the line under the zone can lie behind the fixed save button: bring it into view.
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [error]);
 
   const censoring = isStoreCensoring(adminTags, deps.flags());
 
@@ -207,7 +213,7 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
         <DragAndDrop allowed={[...model3DFormats]} filter=".vrm,.fbx,.glb,.pmd" setFile={upload(modelFileAccepted, uploadModelAvatar)} />
       </div>
       {error && (
-        <p className={styles.avatarError} role="alert">
+        <p ref={errorLine} className={styles.avatarError} role="alert">
           {error}
         </p>
       )}
