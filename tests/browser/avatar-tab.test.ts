@@ -432,7 +432,11 @@ describe('the same avatar chosen twice', () => {
     await chooseType(page, 'Import from VRoid Hub (3D)');
     const popupOpened = page.waitForEvent('popup');
     await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
-    await (await popupOpened).getByRole('button', { name: 'Authorize' }).click();
+    const popup = await popupOpened;
+    // The authorize page closes itself on the click, sometimes before the click has returned.
+    await popup.getByRole('button', { name: 'Authorize' }).click().catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
     await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
     for (let round = 0; round < 2; round += 1) {
       await avatarTab(page).getByRole('button', { name: 'Casual' }).click();
