@@ -15,7 +15,7 @@ afterEach(() => {
 describe('the share tags of a character page', () => {
   it.each([
     ['chat', <ChatHead key="c" character={character} path="/chat/7" siteName="Kelvory" socialAccount="@kelvory" />, 'Lumi <b> -Talk with AI character', ['keywords']],
-    ['editor', <EditorHead key="e" character={character} path="/create?id=7" siteName="Kelvory" socialAccount="@kelvory" />, 'Edit character Lumi <b> · created by @mira', ['twitter:title']],
+    ['editor', <EditorHead key="e" character={character} url="https://kelvory.test/create?character=7" siteName="Kelvory" socialAccount="@kelvory" />, 'Edit character Lumi <b> · created by @mira', ['twitter:title']],
   ])('the %s page: one tag each, in order, texts as attributes', async (_page, head, cardTitle, extra) => {
     render(<HelmetProvider>{head}</HelmetProvider>);
     await waitFor(() => expect(shown().length).toBeGreaterThan(10));
@@ -26,5 +26,10 @@ describe('the share tags of a character page', () => {
     expect(keys).toEqual(expected);
     expect(Object.fromEntries(tags)).toMatchObject({ 'og:title': cardTitle, 'og:image': character.thumbnailURL, 'twitter:site': '@kelvory', 'og:image:width': '300' });
     expect(document.head.querySelector('b')).toBeNull();
+  });
+
+  it("gives the editor's full address as its og:url", async () => {
+    render(<HelmetProvider><EditorHead character={character} url="https://kelvory.test/create?character=7&mode=simple" siteName="Kelvory" socialAccount="@kelvory" /></HelmetProvider>);
+    await waitFor(() => expect(Object.fromEntries(shown())['og:url']).toBe('https://kelvory.test/create?character=7&mode=simple'));
   });
 });

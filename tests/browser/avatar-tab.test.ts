@@ -309,3 +309,141 @@ describe('VRoid Hub', () => {
     expect(await page.evaluate(() => localStorage.getItem('vroidRefresh'))).toBeNull();
   });
 });
+
+const storagePuts = async () => (await requestLog()).filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/storage/'));
+const avatarEntry = (page: Page) => page.getByRole('button', { name: 'Avatar' }).first();
+
+describe('files that are not what they say', () => {
+  it.each([
+    ['a renamed text file', { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('just some words, not a picture') }, 'This file is not a picture.'],
+    ['a card whose character data is not base64', { name: 'card.png', mimeType: 'image/png', buffer: Buffer.from(withPngTextChunk(new Uint8Array(solidPng(32, 32)), 'chara', '%%% not a card %%%')) }, "This card's character data could not be read."],
+  ])('%s shows its text under the zone and stores nothing', async (_title, file, message) => {
+    const page = await editor('?mode=advanced');
+    await avatarEntry(page).click();
+    await chooseType(page, 'Upload an Image or V2 Card (2D)');
+    await fileInput(page, 0).setInputFiles(file);
+    await avatarTab(page).getByRole('alert').filter({ hasText: message }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => overlay(page).count()).toBe(0);
+    expect(await storagePuts()).toHaveLength(0);
+    expect((await record(page))?.avatarURL ?? '').toBe('');
+    await shoot(page, `refused-${file.name.replace('.png', '')}`);
+    // On a phone the line is brought out from under the fixed save button.
+    await page.setViewportSize(PHONE);
+    await fileInput(page, 0).setInputFiles(file);
+    const line = (await avatarTab(page).getByRole('alert').boundingBox())!;
+    await expect.poll(async () => (await avatarTab(page).getByRole('alert').boundingBox())!.y + line.height).toBeLessThan((await page.getByRole('button', { name: 'Save & Chat' }).boundingBox())!.y);
+    await shoot(page, `refused-${file.name.replace('.png', '')}`);
+  });
+});
+
+describe('a 3D upload that cannot be shown', () => {
+  async function fillAllButTheAvatar(page: Page): Promise<void> {
+    await page.getByRole('textbox', { name: /^Name/ }).fill('Nova');
+    await page.getByRole('textbox', { name: /^Bio/ }).fill('A pilot between the stars.');
+    await page.getByRole('button', { name: 'Publish Settings' }).first().click();
+    const publish = page.getByRole('region', { name: 'Publish Settings' });
+    await publish.getByRole('textbox', { name: /Describe your character/ }).fill('A pilot.');
+    await publish.getByRole('combobox', { name: /Publish this character/ }).selectOption('Private');
+  }
+
+  it.each([
+    ['a ".pmd" model, with no avatar before', 'dancer.pmd', false],
+    ['a text file named ".vrm", after a picture', 'broken.vrm', true],
+  ])('%s leaves the editor usable and the avatar as it was', async (_title, name, pictureFirst) => {
+    const page = await editor('?mode=advanced');
+    await fillAllButTheAvatar(page);
+    await avatarEntry(page).click();
+    const saveButton = page.getByRole('button', { name: 'Save & Chat' });
+    let before: Record<string, unknown> | null = { avatarURL: '', thumbnailURL: '' };
+    if (pictureFirst) {
+      await chooseType(page, 'Upload an Image or V2 Card (2D)');
+      await fileInput(page, 0).setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(64, 64) });
+      await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
+      await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+      before = await record(page);
+      await expect.poll(() => saveButton.isEnabled()).toBe(true);
+    }
+    await chooseType(page, 'Upload a 3D Model (VRM, FBX, GLB, PMD)');
+    await fileInput(page, 1).setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from('this is not a 3D model\n') });
+    await page.getByText(/^Cannot load avatar model: /).first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toBe(before?.avatarURL);
+    expect((await record(page))?.thumbnailURL).toBe(before?.thumbnailURL);
+    if (pictureFirst) {
+      await expect.poll(() => preview(page).getByRole('img', { name: 'avatar image' }).getAttribute('src')).toBe(before?.avatarURL);
+      expect(await saveButton.isEnabled()).toBe(true);
+    } else {
+      await expect.poll(() => avatarEntry(page).getByRole('img', { name: 'Missing required input' }).count()).toBe(1);
+      expect(await saveButton.isEnabled()).toBe(false);
+      await preview(page).getByText('Avatar Preview').waitFor();
+    }
+    // Nothing covers the page: the tabs take clicks and typing again.
+    await page.getByRole('button', { name: 'Basic Info' }).first().click();
+    await page.getByRole('textbox', { name: /^Name/ }).fill('Nova Prime');
+    await expect.poll(async () => (await record(page))?.name).toBe('Nova Prime');
+    await shoot(page, `unshown-${name.replace('.', '-')}`);
+    await page.setViewportSize(PHONE);
+    // The loader's toast lies over the phone's menu (and a pointer resting on it keeps it up).
+    await avatarEntry(page).dispatchEvent('click');
+    await shoot(page, `unshown-${name.replace('.', '-')}`);
+  });
+});
+
+describe('the same avatar chosen twice', () => {
+  it('from the avatar creator: the second export keeps the avatar and its thumbnail', async () => {
+    const page = await editor('?mode=advanced');
+    await avatarEntry(page).click();
+    await chooseType(page, 'Create with Ready Player Me (3D)');
+    await avatarTab(page).getByRole('button', { name: 'Set Ready Player Me' }).click();
+    const creator = page.frameLocator('iframe[title="Ready Player Me"]');
+    await creator.getByText('Subscribed: v1.**').waitFor({ timeout: 20_000 });
+    await creator.getByRole('button', { name: 'Export avatar' }).click();
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    const first = await record(page);
+    await creator.getByRole('button', { name: 'Export avatar' }).click();
+    await expect.poll(async () => (await record(page))?.nonce, { timeout: 20_000 }).not.toBe(first?.nonce);
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    const second = await record(page);
+    expect(second?.avatarURL).toBe(first?.avatarURL);
+    expect(second?.thumbnailURL).toBe(first?.thumbnailURL);
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).click();
+    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+  });
+
+  it('from the character hub: a second "Select Card" of the same card', async () => {
+    const page = await editor('?mode=advanced');
+    await avatarEntry(page).click();
+    await chooseType(page, 'Import from Character hub (2D)');
+    for (let round = 0; round < 2; round += 1) {
+      await avatarTab(page).getByRole('button', { name: 'Archivist Oren' }).click({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Select Card' }).click();
+      await expect.poll(async () => (await record(page))?.name, { timeout: 20_000 }).toBe('Archivist Oren');
+      await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    }
+    await preview(page).getByRole('img', { name: 'avatar image' }).waitFor();
+    await page.getByRole('button', { name: 'Basic Info' }).first().click();
+  });
+
+  it('from VRoid Hub: the own model picked twice', async () => {
+    const page = await editor('?mode=advanced');
+    await avatarEntry(page).click();
+    await chooseType(page, 'Import from VRoid Hub (3D)');
+    const popupOpened = page.waitForEvent('popup');
+    await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
+    const popup = await popupOpened;
+    // The authorize page closes itself on the click, sometimes before the click has returned.
+    await popup.getByRole('button', { name: 'Authorize' }).click().catch((error: unknown) => {
+      if (!popup.isClosed()) throw error;
+    });
+    await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
+    for (let round = 0; round < 2; round += 1) {
+      await avatarTab(page).getByRole('button', { name: 'Casual' }).click();
+      await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toMatch(/box-humanoid-1\.0\.vrm$/);
+      await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    }
+    expect((await requestLog()).filter((entry) => entry.path === '/ai/api/vroiddownload/101')).toHaveLength(2);
+  });
+});

@@ -12,6 +12,7 @@ import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './har
 const SHOTS = 'test-results/character-editor';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+const WIDE = { width: 1920, height: 1080 };
 
 let session: BrowserSession | undefined;
 
@@ -79,6 +80,140 @@ describe('entering the editor', () => {
     await shoot(page, 'draft-popup');
     await page.getByRole('button', { name: 'Load draft' }).click();
     await expect.poll(() => nameField(page).inputValue()).toBe('Nova');
+  });
+});
+
+const storedDraft = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('draft') ?? 'null') as Record<string, any> | null);
+const draftQuestion = (page: Page) => page.getByText('You have a previous character draft saved! Do you want to load it?');
+const region = (page: Page, name: string) => page.getByRole('region', { name });
+const openTab = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first().click();
+
+describe('the draft', () => {
+  it('brings back every field typed before a reload, and is not cut down by "Load draft"', async () => {
+    const page = await newPage({ user: TEST_USER.withName });
+    await page.goto(editorUrl('?mode=advanced'));
+    await editorShown(page);
+    await nameField(page).fill('Nova');
+    await openTab(page, 'Appearance');
+    await region(page, 'Appearance').getByRole('textbox', { name: /Negative Prompt/ }).fill('blurry hands');
+    await openTab(page, 'Language');
+    await region(page, 'Language').getByRole('combobox', { name: /User Language/ }).selectOption('Deutsch');
+    await openTab(page, 'Publish Settings');
+    const publish = region(page, 'Publish Settings');
+    await publish.getByRole('textbox', { name: /Describe your character/ }).fill('A pilot between the stars.');
+    await publish.getByRole('combobox', { name: /Publish this character/ }).selectOption('Private');
+    await expect.poll(async () => (await storedDraft(page))?.publish?.type).toBe('Private');
+    const typed = await storedDraft(page);
+    expect(typed).toMatchObject({ name: 'Nova', negativePrompt: 'blurry hands', inputLanguage: 'Deutsch', publish: { description: 'A pilot between the stars.' } });
+    // Shared links carry the page's full address.
+    expect(await page.locator('meta[property="og:url"]').getAttribute('content')).toBe(page.url());
+
+    await page.reload();
+    await draftQuestion(page).waitFor({ timeout: 20_000 });
+    // While the question waits, the stored draft stays whole.
+    expect(await storedDraft(page)).toEqual(typed);
+    await page.getByRole('button', { name: 'Load draft' }).click();
+    await expect.poll(() => nameField(page).inputValue()).toBe('Nova');
+    await openTab(page, 'Publish Settings');
+    await expect.poll(() => publish.getByRole('textbox', { name: /Describe your character/ }).inputValue()).toBe('A pilot between the stars.');
+    expect(await publish.getByRole('combobox', { name: /Publish this character/ }).inputValue()).toBe('Private');
+    await openTab(page, 'Language');
+    expect(await region(page, 'Language').getByRole('combobox', { name: /User Language/ }).inputValue()).toBe('Deutsch');
+    await openTab(page, 'Appearance');
+    expect(await region(page, 'Appearance').getByRole('textbox', { name: /Negative Prompt/ }).inputValue()).toBe('blurry hands');
+    await openTab(page, 'Basic Info');
+    await nameField(page).fill('Nova Two');
+    await expect.poll(async () => (await storedDraft(page))?.name).toBe('Nova Two');
+    expect(await storedDraft(page)).toMatchObject({ negativePrompt: 'blurry hands', inputLanguage: 'Deutsch', publish: { type: 'Private', description: 'A pilot between the stars.' } });
+  });
+
+  it.each([
+    ["the first user's draft", true],
+    ['a draft stored without an owner', false],
+  ])('is not offered to a second user on the same browser: %s', async (_title, owned) => {
+    const first = await newPage({ user: TEST_USER.withName });
+    await first.goto(editorUrl(''));
+    await editorShown(first);
+    await nameField(first).fill('Ava private notes');
+    await expect.poll(async () => (await storedDraft(first))?.name).toBe('Ava private notes');
+    const left = await storedDraft(first);
+    const firstOwner = left?.draftOwner as string;
+    expect(firstOwner).toMatch(/\S/);
+    if (!owned) delete left?.draftOwner;
+    await session?.close();
+
+    // The same device's storage, now with the next account signed in.
+    const page = await newPage({ user: TEST_USER.admin });
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('draft-seeded')) {
+        localStorage.setItem('draft', text);
+        sessionStorage.setItem('draft-seeded', 'yes');
+      }
+    }, JSON.stringify(left));
+    await page.goto(editorUrl(''));
+    await editorShown(page);
+    await nameField(page).waitFor();
+    await page.clock.runFor(1000);
+    expect(await draftQuestion(page).count()).toBe(0);
+    expect(await nameField(page).inputValue()).toBe('');
+    await nameField(page).fill('Mira');
+    await expect.poll(async () => (await storedDraft(page))?.name).toBe('Mira');
+    const written = (await storedDraft(page))?.draftOwner;
+    expect(written).toMatch(/\S/);
+    expect(written).not.toBe(firstOwner);
+    expect(written).not.toBe('tempUser');
+  });
+});
+
+describe('the layout', () => {
+  it.each([DESKTOP, WIDE])('lines up the summary and the avatar box in the right column ($width)', async (size) => {
+    const page = await newPage({ user: TEST_USER.withName, size });
+    await page.goto(editorUrl('?mode=advanced'));
+    await editorShown(page);
+    await nameField(page).fill('Nova');
+    await page.getByRole('textbox', { name: /^Bio/ }).fill('A pilot between the stars, '.repeat(30));
+    const summary = page.getByRole('region', { name: 'Character summary' });
+    await summary.getByText('Language: ').waitFor({ timeout: 20_000 });
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    const preview = await box(page.getByTestId('avatar-preview'));
+    const card = await box(summary);
+    expect([preview.width, preview.height]).toEqual([300, 400]);
+    expect(card.width).toBe(300);
+    expect(preview.x).toBe(card.x);
+    // A gap of 12 px from the window edge, and the summary above the box.
+    expect(size.width - (preview.x + preview.width)).toBeGreaterThanOrEqual(12);
+    expect(card.y + card.height).toBeLessThanOrEqual(preview.y);
+    expect(preview.y + preview.height).toBeLessThanOrEqual(size.height);
+    // What lies under the box's middle is the box, and the summary scrolls inside itself.
+    expect(await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="avatar-preview"]')), { x: preview.x + 150, y: preview.y + 200 })).toBe(true);
+    const body = summary.locator('> div').last();
+    const scrolled = await body.evaluate((element) => {
+      const room = element.scrollHeight - element.clientHeight;
+      element.scrollTop = room;
+      return { room, top: element.scrollTop, page: document.scrollingElement?.scrollTop ?? 0 };
+    });
+    expect(scrolled.room).toBeGreaterThan(0);
+    expect(scrolled.top).toBeGreaterThan(0);
+    expect(scrolled.page).toBe(0);
+    await expect.poll(() => summary.getByText('Visual Description:').isVisible()).toBe(true);
+    await shoot(page, 'right-column');
+  });
+
+  it('stacks the avatar box above the Avatar tab on a phone', async () => {
+    const page = await newPage({ user: TEST_USER.withName, size: PHONE });
+    await page.goto(editorUrl('?mode=simple'));
+    await editorShown(page);
+    expect(await page.getByRole('complementary', { name: 'Preview' }).count()).toBe(0);
+    const avatar = page.getByRole('region', { name: 'Avatar' });
+    await avatar.scrollIntoViewIfNeeded();
+    const preview = (await page.getByTestId('avatar-preview').boundingBox())!;
+    const select = (await avatar.getByRole('combobox', { name: /AVATAR TYPE/ }).boundingBox())!;
+    expect(preview.width).toBeCloseTo(255, 0);
+    expect(preview.height).toBeCloseTo(340, 0);
+    expect(preview.y + preview.height).toBeLessThanOrEqual(select.y);
+    expect(preview.x).toBeGreaterThanOrEqual(0);
+    expect(preview.x + preview.width).toBeLessThanOrEqual(PHONE.width);
+    await shoot(page, 'stacked');
   });
 });
 

@@ -64,6 +64,14 @@ async function picture(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
 }
 
+const COLOURS = ['#c0392b', '#27ae60', '#2980b9', '#8e44ad', '#f39c12'];
+
+/** Five one-colour pictures named by the letters given, dropped on the training images' picker. */
+async function pickTrainingPictures(page: Page, section: ReturnType<Page['getByRole']>, letters: string): Promise<void> {
+  const files = await Promise.all(COLOURS.map(async (colour, index) => ({ name: `${letters[index]}.png`, mimeType: 'image/png', buffer: await picture(page, colour) })));
+  await section.locator('input[type=file][multiple]').setInputFiles(files);
+}
+
 /** Holds the recorder for a moment while the fake microphone plays the WAV. */
 async function record(page: Page, ms: number): Promise<void> {
   const area = trainingTab(page).getByRole('button', { name: 'Press and hold here to record' });
@@ -165,9 +173,7 @@ describe('image-model training', () => {
 
     // The fifth picture's upload answers late.
     await setScenario({ path: `/storage/${storageFolder('stand-in|ava')}/e.png`, method: 'PUT', delayMs: 2500, times: 1 });
-    const colours = ['#c0392b', '#27ae60', '#2980b9', '#8e44ad', '#f39c12'];
-    const files = await Promise.all(colours.map(async (colour, index) => ({ name: `${'abcde'[index]}.png`, mimeType: 'image/png', buffer: await picture(page, colour) })));
-    await section.locator('input[type=file][multiple]').setInputFiles(files);
+    await pickTrainingPictures(page, section, 'abcde');
     const thumbnails = section.getByRole('list', { name: 'Training images' }).getByRole('listitem');
     await expect.poll(() => thumbnails.count()).toBe(5);
     await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(4);
@@ -213,6 +219,65 @@ describe('image-model training', () => {
     } finally {
       // Other tests count Ava's trained models.
       await fetch(`${standInUrl()}/ai/api/lora/${jobId}`, { method: 'DELETE', headers: { TrelAuth: await issueToken({ sub: 'stand-in|ava', username: 'ava' }) } });
+    }
+  });
+});
+
+describe('trained model names', () => {
+  it('refuses a name already given to one of the user\'s models, with a message under the field', async () => {
+    const page = await editor(TEST_USER.withName);
+    await openTraining(page);
+    const tab = trainingTab(page);
+    await tab.getByRole('button', { name: 'LORA Image Tuning' }).click();
+    const section = tab.getByRole('region', { name: 'LORA Image Tuning' });
+    await pickTrainingPictures(page, section, 'vwxyz');
+    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(5);
+    const name = section.getByRole('textbox', { name: /^Name/ });
+    const train = section.getByRole('button', { name: 'Train Lora' });
+    const message = section.getByText('You already have an image model with this name. Give this Lora a unique name.');
+    // Ava already has "Ava Portrait"; the comparison ignores case and blanks around the name.
+    await name.fill('  ava portrait ');
+    await message.waitFor({ timeout: 10_000 });
+    expect(await train.isDisabled()).toBe(true);
+    const field = (await name.boundingBox())!;
+    const under = (await message.boundingBox())!;
+    expect(under.y).toBeGreaterThanOrEqual(field.y + field.height);
+    for (const size of [DESKTOP, PHONE]) {
+      await page.setViewportSize(size);
+      await name.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await shoot(page, 'name-taken');
+    }
+    await name.fill('Ava Portrait 2');
+    await expect.poll(() => message.count()).toBe(0);
+    expect(await train.isEnabled()).toBe(true);
+  });
+
+  it('tells two finished models of one name apart in the Models tab', async () => {
+    const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
+    const jobIds: string[] = [];
+    for (const prompt of ['photo of twin one', 'photo of twin two']) {
+      const body = { name: 'Twin', image_urls: ['a', 'b', 'c', 'd', 'e'].map((file) => `${standInUrl()}/storage/${file}.png`), base_model: 'stable-diffusion-v1-5', steps: 1200, instance_prompt: prompt, learning_rate: '0.0000001' };
+      const answer = (await (await fetch(`${standInUrl()}/ai/api/lora/train`, { method: 'POST', headers: { 'Content-Type': 'application/json', TrelAuth: token }, body: JSON.stringify(body) })).json()) as { name: string; instance_prompt: string; status: { job_id: string } }[];
+      const job = answer.find((entry) => entry.instance_prompt === prompt)!;
+      jobIds.push(job.status.job_id);
+      expect((await fetch(`${standInUrl()}/__control/lora/${encodeURIComponent('stand-in|ava')}/${job.status.job_id}/complete`, { method: 'POST' })).status).toBe(200);
+    }
+    try {
+      const page = await editor(TEST_USER.withName);
+      await page.getByRole('navigation', { name: 'Editor' }).getByRole('button', { name: 'Models' }).click();
+      await page.getByRole('tab', { name: 'Lora' }).click();
+      const twins = page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: 'Twin', exact: true });
+      await expect.poll(() => twins.count(), { timeout: 10_000 }).toBe(2);
+      const pressed = () => twins.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-pressed')));
+      await twins.nth(1).click();
+      await expect.poll(pressed).toEqual(['false', 'true']);
+      await twins.nth(0).click();
+      await expect.poll(pressed).toEqual(['true', 'false']);
+      await expect.poll(async () => ((await draft(page))?.lora as { jobID?: string } | null)?.jobID).toBe(jobIds[0]);
+      await twins.nth(0).click();
+      await expect.poll(pressed).toEqual(['false', 'false']);
+    } finally {
+      for (const jobId of jobIds) await fetch(`${standInUrl()}/ai/api/lora/${jobId}`, { method: 'DELETE', headers: { TrelAuth: token } });
     }
   });
 });

@@ -11,7 +11,7 @@ import type { CharacterRecord } from '../../src/engine/character-record';
 import { runAvatarGeneration } from '../../src/pages/editor/avatar-generation';
 import { AVATAR_NEGATIVE_PROMPT, CENSORED_NEGATIVE_ADDITION } from '../../src/pages/editor/avatar-prompt';
 import type { AvatarTabDeps } from '../../src/pages/editor/avatar-tab-deps';
-import { uploadModelAvatar } from '../../src/pages/editor/avatar-uploads';
+import { uploadModelAvatar, UPLOAD_FAILED } from '../../src/pages/editor/avatar-uploads';
 
 const standIn = useStandIn();
 const platformFetch = globalThis.fetch;
@@ -74,6 +74,6 @@ describe('the Avatar tab over HTTP', () => {
     const { deps } = await rig(sub);
     standIn().scenarios.set({ path: `/storage/${sha1Hex(sub)}/`, method: 'PUT', status: 403, pieces: ['Forbidden'] });
     const file = new File([new Uint8Array([1, 2, 3])], 'robot.glb');
-    expect(await uploadModelAvatar(file, deps)).toEqual({ kind: 'failed' });
+    expect(await uploadModelAvatar(file, deps)).toEqual({ kind: 'refused', message: UPLOAD_FAILED });
   });
 });

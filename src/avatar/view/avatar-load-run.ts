@@ -19,6 +19,8 @@ export interface LoadRunPage {
   setCharacter?(update: SetStateAction<CharacterRecord | undefined>): void;
   setAvatarCanvas?(canvas: ViewCanvas | null): void;
   setGeneratingAvatar?(generating: boolean): void;
+  /** The model at this address could not be shown: the loader refused or failed it. */
+  onLoadFailed?(address: string): void;
 }
 
 export class AvatarLoadRun {
@@ -28,6 +30,7 @@ export class AvatarLoadRun {
   canvas: ViewCanvas | undefined;
   thumbnailURL: string | null | false | undefined;
   private _closed = false;
+  private _loading = false;
   private _lastFrame: number | undefined;
 
   constructor(
@@ -37,6 +40,11 @@ export class AvatarLoadRun {
 
   get closed(): boolean {
     return this._closed;
+  }
+
+  /** A model is still on its way: nothing has yet ended the page's busy flag for it. */
+  get loading(): boolean {
+    return this._loading;
   }
 
   /** Runs the synchronous steps at once (the engine object exists when this returns) and the rest later. */
@@ -58,26 +66,36 @@ export class AvatarLoadRun {
     this._page.setAvatarLoaded(false);
     this._page.setAvatar2D?.(false);
     this.engine = this._services.createEngine(character, username, false, isPreview);
-    return this._loadModel(character, rewriteModelAddress(address, this._services.hostRewrites));
+    this._loading = true;
+    // However the load ends (shown, refused, broken, unreachable), the busy flag ends with it; a
+    // run closed on the way leaves that to the run that replaces it, or to the view's unmount.
+    return this._loadModel(character, rewriteModelAddress(address, this._services.hostRewrites))
+      .catch((error: unknown) => {
+        if (this._closed) return;
+        this._services.logger.error('Error loading avatar:', error);
+        this._page.setAvatarLoaded(true);
+        this._page.onLoadFailed?.(address);
+      })
+      .finally(() => {
+        if (!this._closed) this._page.setGeneratingAvatar?.(false);
+        this._loading = false;
+      });
   }
 
   private async _loadModel(character: CharacterRecord, address: string): Promise<void> {
     const services = this._services;
     const page = this._page;
-    let model: AvatarModel | undefined;
-    try {
-      model = await services.LoadAvatar(address);
-    } catch (error) {
-      if (this._closed) return;
-      // The loader has shown its toast. The page's record keeps its address: a passing network
-      // failure must not erase the stored avatar when the page saves the record later.
-      services.logger.error('Error loading avatar:', error);
-      page.setGeneratingAvatar?.(false);
+    // The loader shows its own toast when it refuses or fails the model. The page's record keeps
+    // its address: a passing network failure must not erase the stored avatar when the page
+    // saves the record later; the page decides what a failed fresh choice becomes.
+    const model: AvatarModel | undefined = await services.LoadAvatar(address);
+    if (this._closed) return;
+    if (!model) {
       page.setAvatarLoaded(true);
+      page.onLoadFailed?.(character.avatarURL ?? address);
       return;
     }
-    if (this._closed) return;
-    if (!model || !services.document.getElementById(AVATAR_CONTAINER_ID)) {
+    if (!services.document.getElementById(AVATAR_CONTAINER_ID)) {
       page.setAvatarLoaded(true);
       return;
     }
@@ -118,7 +136,6 @@ export class AvatarLoadRun {
     this.canvas = services.createCanvas(model, page.isPreview, webxrEnabled, page.mode);
     page.setAvatarCanvas?.(this.canvas);
     page.setAvatarLoaded(true);
-    page.setGeneratingAvatar?.(false);
     this._step();
   }
 

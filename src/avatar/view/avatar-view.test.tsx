@@ -318,6 +318,55 @@ describe('a failed load', () => {
   });
 });
 
+describe('the busy flag', () => {
+  // A load that ended without clearing the editor's flag left its cover over the page for good.
+  it.each([
+    ['loaded', (services: TestViewServices) => services.loads.get(MODEL)!.resolve(vrm), []],
+    ['refused (no model for the address)', (services: TestViewServices) => services.loads.get(MODEL)!.resolve(undefined), [MODEL]],
+    ['broken (the loader rejects)', (services: TestViewServices) => services.loads.get(MODEL)!.reject(new Error('Unexpected token')), [MODEL]],
+  ])('is cleared once when the model is %s, and a failure is reported', async (_title, end, failures) => {
+    const failed: string[] = [];
+    const { services, log } = mount({ id: 'c1', avatarURL: MODEL, thumbnailURL: 't' }, { props: { onLoadFailed: (address) => void failed.push(address) } });
+    end(services);
+    await settle();
+    expect(log.generating).toEqual([false]);
+    expect(failed).toEqual(failures);
+  });
+
+  it('is cleared when a later step throws', async () => {
+    const failed: string[] = [];
+    const services = testViewServices({ loadInitialAnimations: () => Promise.reject(new Error('no clips')) });
+    const { log } = mount({ id: 'c1', avatarURL: MODEL, thumbnailURL: 't' }, { services, props: { onLoadFailed: (address) => void failed.push(address) } });
+    services.loads.get(MODEL)!.resolve(vrm);
+    await settle();
+    expect(log.generating).toEqual([false]);
+    expect(failed).toEqual([MODEL]);
+  });
+
+  it('is left to the next run when the address changes on the way, and cleared by it', async () => {
+    const { services, log } = mount({ id: 'c1', avatarURL: MODEL, thumbnailURL: 't' });
+    await act(async () => log.setCharacter?.({ id: 'c1', avatarURL: OTHER, thumbnailURL: 't' }));
+    services.loads.get(MODEL)!.resolve(vrm);
+    await settle();
+    expect(log.generating).toEqual([]);
+    services.loads.get(OTHER)!.reject(new Error('gone'));
+    await settle();
+    expect(log.generating).toEqual([false]);
+  });
+
+  it('is cleared when the view closes while a model is still loading, not after one has loaded', async () => {
+    const loading = mount({ id: 'c1', avatarURL: MODEL, thumbnailURL: 't' });
+    loading.view.unmount();
+    expect(loading.log.generating).toEqual([false]);
+
+    const loaded = mount({ id: 'c1', avatarURL: MODEL, thumbnailURL: 't' });
+    loaded.services.loads.get(MODEL)!.resolve(vrm);
+    await settle();
+    loaded.view.unmount();
+    expect(loaded.log.generating).toEqual([false]);
+  });
+});
+
 describe('augmented reality and layout', () => {
   it.each([
     ['the chat page with the module active', undefined, '{"webxr":{"active":true}}', 'canvas true '],

@@ -27,6 +27,8 @@ export interface AvatarProps {
   setAvatar2D?: (avatar2D: boolean) => void;
   showAvatar: boolean;
   setShowAvatar?: (show: boolean) => void;
+  /** The model at this address was refused or failed to load (the loader has shown its toast). */
+  onLoadFailed?: (address: string) => void;
 }
 
 function gridArea(display: string | undefined): string {
@@ -42,6 +44,7 @@ export function Avatar(props: AvatarProps) {
   const [avatarLoaded, setAvatarLoaded] = useState(false);
   const [scale, setScale] = useState(1);
   const latest = useRef(props);
+  const currentRun = useRef<AvatarLoadRun | undefined>(undefined);
   // Declared first, so every effect below sees this render's props and setters.
   useLayoutEffect(() => {
     latest.current = props;
@@ -65,9 +68,11 @@ export function Avatar(props: AvatarProps) {
         setCharacter: page.setCharacter ? (update) => latest.current.setCharacter?.(update) : undefined,
         setAvatarCanvas: (canvas) => latest.current.setAvatarCanvas?.(canvas),
         setGeneratingAvatar: (value) => latest.current.setGeneratingAvatar?.(value),
+        onLoadFailed: (address) => latest.current.onLoadFailed?.(address),
       },
       services,
     );
+    currentRun.current = run;
     void run.start();
     return () => {
       run.close();
@@ -76,6 +81,14 @@ export function Avatar(props: AvatarProps) {
       setAvatarLoaded(false);
     };
   }, [services, hasCharacter, avatarURL]);
+
+  // Closed while a model was still loading and no run follows: nothing else would end the busy flag.
+  useEffect(
+    () => () => {
+      if (currentRun.current?.loading) latest.current.setGeneratingAvatar?.(false);
+    },
+    [],
+  );
 
   useEffect(() => {
     latest.current.setIsLoadingAvatar?.(!avatarLoaded);

@@ -23,6 +23,18 @@ export interface AvatarTabDeps extends ThumbnailDeps {
   /** Settles once the modules have registered their model templates. */
   waitForTemplates(): Promise<void>;
   checkImageAvailability(url: string, tries: number, interval: number, signal: AbortSignal, onLoaded: () => unknown): Promise<void>;
+  /** Whether the file decodes as a picture. */
+  decodePicture(file: Blob): Promise<boolean>;
+}
+
+async function decodes(file: Blob): Promise<boolean> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function avatarTabDeps(): AvatarTabDeps {
@@ -44,6 +56,7 @@ export function avatarTabDeps(): AvatarTabDeps {
     settings: deps.settings,
     waitForTemplates,
     checkImageAvailability: (url, tries, interval, signal, onLoaded) => checkImageAvailabilityWith(picture, url, tries, interval, signal, onLoaded),
+    decodePicture: decodes,
     isWebPAnimated: (url) => isWebPAnimatedWith(deps.fetch, url),
     loadImageFromURL: (url) => loadImageFromURL(url, deps.fetch),
     getImageBlob: (image) => getImageBlob(image),

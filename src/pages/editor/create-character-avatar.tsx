@@ -57,6 +57,7 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
   const [adminTags, setAdminTags] = useState<string[]>([]);
   const [wrongFormat, setWrongFormat] = useState(false);
   const controller = useRef<AbortController | undefined>(undefined);
+  const errorLine = useRef<HTMLParagraphElement>(null);
   const latest = useRef(character);
   latest.current = character;
 
@@ -83,6 +84,11 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       hooks.onsync('imageabort', () => undefined);
     };
   }, []);
+
+  // On a phone the line under the zone can lie behind the fixed save button: bring it into view.
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [error]);
 
   const censoring = isStoreCensoring(adminTags, deps.flags());
 
@@ -112,13 +118,23 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       setWrongFormat(true);
       return;
     }
-    if (outcome.kind === 'failed') {
-      setError(GENERATION_FAILED);
+    if (outcome.kind === 'refused') {
+      setError(outcome.message);
       setGeneratingAvatar(false);
       return;
     }
-    const { card } = outcome;
-    setCharacter((current: CharacterRecord) => ({ ...current, ...(card ?? {}), avatarURL: outcome.avatarURL, thumbnailURL: outcome.thumbnailURL }));
+    const { card, nonce } = outcome;
+    // The preview loads again only for a new address: the same avatar chosen again keeps its
+    // thumbnail and ends the busy state here.
+    const same = outcome.avatarURL === text(latest.current.avatarURL);
+    setCharacter((current: CharacterRecord) => ({
+      ...current,
+      ...(card ?? {}),
+      avatarURL: outcome.avatarURL,
+      thumbnailURL: same && !outcome.thumbnailURL ? current.thumbnailURL : outcome.thumbnailURL,
+      ...(nonce === undefined ? {} : { nonce }),
+    }));
+    if (same) setGeneratingAvatar(false);
   };
 
   const upload = (accepted: (file: File) => boolean, work: (file: File, deps: AvatarTabDeps) => Promise<UploadOutcome>) => (file: File) => {
@@ -168,7 +184,7 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
       </div>
       {isAdvanced && (
         <div hidden={type !== AVATAR_TYPES.readyPlayerMe} className={styles.avatarSection}>
-          <ReadyPlayerMe deps={deps} setCharacter={setCharacter} setGeneratingAvatar={setGeneratingAvatar} />
+          <ReadyPlayerMe deps={deps} setGeneratingAvatar={setGeneratingAvatar} finish={finish} />
         </div>
       )}
       {isAdvanced && (
@@ -180,7 +196,6 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
             vroidState={props.vroidState}
             onReturn={() => setType(AVATAR_TYPES.vroid)}
             scrollArea={props.scrollArea}
-            setCharacter={setCharacter}
             setGeneratingAvatar={setGeneratingAvatar}
             finish={finish}
           />
@@ -198,7 +213,7 @@ export function CreateCharacterAvatar(props: EditorTabProps) {
         <DragAndDrop allowed={[...model3DFormats]} filter=".vrm,.fbx,.glb,.pmd" setFile={upload(modelFileAccepted, uploadModelAvatar)} />
       </div>
       {error && (
-        <p className={styles.avatarError} role="alert">
+        <p ref={errorLine} className={styles.avatarError} role="alert">
           {error}
         </p>
       )}

@@ -1,7 +1,7 @@
 // The avatar preview: the avatar view in a 300 by 400 box, handed a new record only when the
 // avatar's address or nonce changes (typing elsewhere leaves the 3D view alone), and the button
 // that makes the thumbnail from the current 3D view.
-import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Avatar, getImageBlob, getStorageUrl, loadImageFromURL } from '../../avatar';
 import type { AvatarCanvas } from '../../avatar';
 import type { ViewCanvas } from '../../avatar/view/avatar-view-services';
@@ -17,12 +17,64 @@ interface CanvasPreviewProps {
   setCharacter: Dispatch<SetStateAction<CharacterRecord>>;
   generatingAvatar: boolean;
   setGeneratingAvatar: Dispatch<SetStateAction<boolean>>;
+  /** The avatar the character already had in storage: it stays even when it cannot be shown now. */
+  keptAvatarURL: string;
+}
+
+interface AvatarFields {
+  avatarURL: string;
+  thumbnailURL: string;
+}
+
+const avatarFields = (record: CharacterRecord): AvatarFields => ({
+  avatarURL: typeof record.avatarURL === 'string' ? record.avatarURL : '',
+  thumbnailURL: typeof record.thumbnailURL === 'string' ? record.thumbnailURL : '',
+});
+
+/** The avatar a failed one gives way to: the one before it, passing over those that failed too. */
+function fallbackFor(address: string, before: ReadonlyMap<string, AvatarFields>, failed: ReadonlySet<string>, kept: string): AvatarFields {
+  const visited = new Set([address]);
+  let candidate = before.get(address);
+  while (candidate && candidate.avatarURL !== '' && candidate.avatarURL !== kept && failed.has(candidate.avatarURL) && !visited.has(candidate.avatarURL)) {
+    visited.add(candidate.avatarURL);
+    candidate = before.get(candidate.avatarURL);
+  }
+  if (!candidate || (candidate.avatarURL !== kept && failed.has(candidate.avatarURL))) return { avatarURL: '', thumbnailURL: '' };
+  return candidate;
 }
 
 type ThumbnailView = Pick<AvatarCanvas, 'scene' | 'camera'> & ViewCanvas;
 
-export function CreateCharacterCanvasPreview({ username, character, setCharacter, generatingAvatar, setGeneratingAvatar }: CanvasPreviewProps) {
+export function CreateCharacterCanvasPreview({ username, character, setCharacter, generatingAvatar, setGeneratingAvatar, keptAvatarURL }: CanvasPreviewProps) {
   const [preview, setPreview] = useState(character);
+  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+  // What the record held before each new address, and the addresses that could not be shown.
+  const shown = useRef(avatarFields(character));
+  const before = useRef(new Map<string, AvatarFields>());
+  const failed = useRef(new Set<string>());
+  const reverting = useRef(false);
+  const latest = useRef({ character, keptAvatarURL });
+  latest.current = { character, keptAvatarURL };
+
+  const { avatarURL, thumbnailURL } = avatarFields(character);
+  useLayoutEffect(() => {
+    const now = { avatarURL, thumbnailURL };
+    if (now.avatarURL !== shown.current.avatarURL && !reverting.current) before.current.set(now.avatarURL, shown.current);
+    reverting.current = false;
+    shown.current = now;
+  }, [avatarURL, thumbnailURL]);
+
+  // A fresh choice that cannot be shown is not the avatar: the one before it comes back, and with
+  // none the avatar counts as missing (menu entry, save gate). An avatar already in storage stays.
+  const onLoadFailed = (address: string) => {
+    setFailedAddress(address);
+    const { character: current, keptAvatarURL: kept } = latest.current;
+    if (address === kept || avatarFields(current).avatarURL !== address) return;
+    failed.current.add(address);
+    const fallback = fallbackFor(address, before.current, failed.current, kept);
+    reverting.current = true;
+    setCharacter((record) => (avatarFields(record).avatarURL === address ? { ...record, ...fallback } : record));
+  };
   const [avatarCanvas, setAvatarCanvas] = useState<ViewCanvas | null>(null);
   const [avatar2D, setAvatar2D] = useState(false);
   const [showAvatar, setShowAvatar] = useState(true);
@@ -76,8 +128,10 @@ export function CreateCharacterCanvasPreview({ username, character, setCharacter
             setAvatar2D={setAvatar2D}
             showAvatar={showAvatar}
             setShowAvatar={setShowAvatar}
+            onLoadFailed={onLoadFailed}
           />
-          {!mobile && !avatar2D && !avatarCanvas && (
+          {failedAddress === preview.avatarURL && !avatarCanvas && <span className={styles.previewEmpty}>Avatar Preview</span>}
+          {!mobile && !avatar2D && !avatarCanvas && failedAddress !== preview.avatarURL && (
             <div className={styles.previewSpinner}>
               <Spinner />
             </div>

@@ -12,6 +12,7 @@ import { Spinner } from '../../ui/overlays/spinner';
 import { cardPictureAddress } from './card-markup';
 import { loraCard, deleteLoraJob, type CharacterLora, type LoraTrainingJob } from './lora-jobs';
 import { categoryChips, ModelCard, voiceChips } from './model-card';
+import { isChosenLora } from './model-choices';
 import { loadModelDescriptors, voicesOf, type ModelCardType, type VoiceDescriptor } from './model-descriptors';
 import { descriptorDeps, voiceTestDeps } from './model-tab-deps';
 import { PlayStopButton } from './play-stop-button';
@@ -216,7 +217,7 @@ function LoraGrid({ loras = [], selected, onChange, renewToken }: CreateCharacte
 
   useEffect(() => setCards(loras.map((job) => loraCard(job))), [loras]);
 
-  const chosenName = selected && typeof selected === 'object' ? selected.name : undefined;
+  const chosen = selected && typeof selected === 'object' ? selected : undefined;
 
   const confirmDelete = async () => {
     const card = awaiting;
@@ -250,7 +251,7 @@ function LoraGrid({ loras = [], selected, onChange, renewToken }: CreateCharacte
               picture={cardPictureAddress(card.bannerUrl)}
               description={{ markup: card.description }}
               chips={categoryChips(card)}
-              selected={chosenName !== undefined && card.name === chosenName}
+              selected={isChosenLora(chosen, card)}
               onChoose={() => onChange(card)}
               trash
               controls={

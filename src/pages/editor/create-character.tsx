@@ -19,7 +19,7 @@ import { CreateCharacterCanvasPreview } from './create-character-canvas-preview'
 import { CreateCharacterInfoPreview } from './create-character-info-preview';
 import { CreateCharacterMenu } from './create-character-menu';
 import { useNarrowLayout } from './narrow-layout';
-import { clearDraft, loadDraft, readDraft, writeDraft } from './draft';
+import { clearDraft, draftOwnerOf, loadDraft, readDraft, SIGNED_OUT_OWNER, writeDraft } from './draft';
 import { getAvailableTab, type EditorMode, type EditorTabId } from './edit-permission';
 import { EditorHead } from './editor-head';
 import { editorPageDeps } from './editor-page-deps';
@@ -78,6 +78,7 @@ export default function CreateCharacter() {
   const [initial, setInitial] = useState<CharacterRecord>(() => DEFAULT_CHARACTER as CharacterRecord);
   const [draft, setDraft] = useState<CharacterRecord | undefined>(() => (mode === 'create' ? readDraft(window.localStorage) : undefined));
   const [draftQuestion, setDraftQuestion] = useState(() => draft !== undefined);
+  const [draftAvatarURL, setDraftAvatarURL] = useState('');
   const [hasChanges, setHasChanges] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [recordLoading, setRecordLoading] = useState(false);
@@ -96,8 +97,12 @@ export default function CreateCharacter() {
   const [profile, setProfile] = useState<CreatorRecord | undefined>(undefined);
   const scrollArea = useRef<HTMLDivElement>(null);
 
-  const latest = useRef({ client, navigate, appLogin, location, character, hasChanges, isSaving, isAdvanced, tab });
-  latest.current = { client, navigate, appLogin, location, character, hasChanges, isSaving, isAdvanced, tab };
+  // One draft key per device: each draft names its owner, and only its owner is asked about it.
+  const draftOwner = sub ?? SIGNED_OUT_OWNER;
+  const draftOffered = draftQuestion && draft !== undefined && draftOwnerOf(draft) === draftOwner;
+
+  const latest = useRef({ client, navigate, appLogin, location, character, hasChanges, isSaving, isAdvanced, tab, draftOwner });
+  latest.current = { client, navigate, appLogin, location, character, hasChanges, isSaving, isAdvanced, tab, draftOwner };
   // Renewals run one after the other: the provider rotates the refresh token on each.
   const renewals = useRef<Promise<unknown>>(Promise.resolve());
 
@@ -188,14 +193,15 @@ export default function CreateCharacter() {
   }, [sub, attempt, mode, characterId, renew]);
 
   // Change detection: the draft of a new character, and the unsaved-change flag.
+  // While the stored draft waits for its answer, nothing is written over it.
   useEffect(() => {
     if (!recordsDiffer(character, initial)) return;
-    if (mode === 'create') {
-      writeDraft(window.localStorage, character);
+    if (mode === 'create' && !draftOffered) {
+      writeDraft(window.localStorage, character, latest.current.draftOwner);
       setDraft(character);
     }
     setHasChanges(true);
-  }, [character, initial, mode]);
+  }, [character, initial, mode, draftOffered]);
 
   useEffect(() => {
     if (isSaving) setHasChanges(false);
@@ -296,7 +302,7 @@ export default function CreateCharacter() {
     }
     toast.error(SAVE_FAILED_TEXT);
     if (mode === 'create') {
-      writeDraft(window.localStorage, latest.current.character);
+      writeDraft(window.localStorage, latest.current.character, latest.current.draftOwner);
       setDraft(latest.current.character);
     }
     setHasChanges(true);
@@ -338,12 +344,13 @@ export default function CreateCharacter() {
       setCharacter={setCharacter}
       generatingAvatar={generatingAvatar}
       setGeneratingAvatar={setGeneratingAvatar}
+      keptAvatarURL={draftAvatarURL || (typeof initial.avatarURL === 'string' ? initial.avatarURL : '')}
     />
   );
 
   return (
     <div className={styles.page}>
-      <EditorHead character={character} siteName={editorPageDeps().settings.siteName} socialAccount={editorPageDeps().settings.socialHandle} path={location.pathname + location.search} />
+      <EditorHead character={character} siteName={editorPageDeps().settings.siteName} socialAccount={editorPageDeps().settings.socialHandle} url={window.location.origin + location.pathname + location.search} />
       {signedOut && <SignInPopup onSignIn={() => void appLogin()} onBack={() => navigate(-1)} />}
       {(loading || isSaving) && (
         <div className={styles.busy} data-testid="editor-busy">
@@ -397,7 +404,7 @@ export default function CreateCharacter() {
           )}
         </div>
       )}
-      {editorShown && draftQuestion && draft && (
+      {editorShown && draftOffered && draft && (
         <DraftPopup
           onDelete={() => {
             clearDraft(window.localStorage);
@@ -407,6 +414,7 @@ export default function CreateCharacter() {
           onLoad={() => {
             const stored = draft;
             setCharacter((current) => loadDraft(current, stored));
+            setDraftAvatarURL(typeof stored.avatarURL === 'string' ? stored.avatarURL : '');
             setLoadEpoch((epoch) => epoch + 1);
             setDraft(undefined);
             setDraftQuestion(false);

@@ -21,13 +21,14 @@ export function editorHeadTexts(character: CharacterRecord, siteName: string): E
   };
 }
 
-export function EditorHead({ character, siteName, socialAccount, path }: { character: CharacterRecord; siteName: string; socialAccount: string; path: string }) {
+/** `url` is the page's full address, as shared links need it. */
+export function EditorHead({ character, siteName, socialAccount, url }: { character: CharacterRecord; siteName: string; socialAccount: string; url: string }) {
   const { title, shareTitle, description } = editorHeadTexts(character, siteName);
   const image = text(character.thumbnailURL);
   return (
     <Helmet>
       <title>{title}</title>
-      {shareCardMeta({ siteName, socialAccount, url: path, title: shareTitle, description, image, twitterTitle: true })}
+      {shareCardMeta({ siteName, socialAccount, url, title: shareTitle, description, image, twitterTitle: true })}
     </Helmet>
   );
 }

@@ -18,11 +18,14 @@ import {
   CROP_CHOICES,
   DEFAULT_LORA_FORM,
   LEARNING_RATES,
+  NAME_TAKEN_ERROR,
   STEPS_ERROR,
   canAddImage,
   canTrainLora,
   captionsCount,
   jobList,
+  loraNames,
+  loraNameTaken,
   recentJobs,
   stepsValid,
   trainingBody,
@@ -58,6 +61,8 @@ const statusAddress = (deps: ProSettingsDeps) => `${deps.serverUrl()}/api/lora/s
 export function LoraTrainingSection({ signedIn, setBusy, freshToken, onTrained, onImagesChanged, deps }: LoraSectionProps) {
   const [form, setForm] = useState<LoraForm>(DEFAULT_LORA_FORM);
   const [jobs, setJobs] = useState<LoraTrainingJob[]>([]);
+  // Every model of the user, also those too old for the table: a name is given once.
+  const [takenNames, setTakenNames] = useState<string[]>([]);
   const [imageError, setImageError] = useState('');
   const captionsPicker = useRef<HTMLInputElement>(null);
   const latestImages = useRef(form.images);
@@ -100,6 +105,7 @@ export function LoraTrainingSection({ signedIn, setBusy, freshToken, onTrained, 
       }
       const list = jobList(await response.json());
       if (!list || !current) return;
+      setTakenNames(loraNames(list));
       const recent = recentJobs(list, now());
       if (recent.length > 0) setJobs(recent);
     })().catch((error: unknown) => logger.error('The training jobs could not be loaded:', error));
@@ -179,7 +185,10 @@ export function LoraTrainingSection({ signedIn, setBusy, freshToken, onTrained, 
         return;
       }
       const list = jobList(await response.json());
-      if (list) setJobs(list);
+      if (list) {
+        setJobs(list);
+        setTakenNames(loraNames(list));
+      }
       setForm(DEFAULT_LORA_FORM);
       onTrained();
     } catch (error) {
@@ -190,6 +199,7 @@ export function LoraTrainingSection({ signedIn, setBusy, freshToken, onTrained, 
   };
 
   const stepsError = stepsValid(form.steps) ? '' : STEPS_ERROR;
+  const nameTaken = loraNameTaken(form.name, takenNames);
 
   return (
     <div className={styles.sectionBody}>
@@ -203,6 +213,11 @@ export function LoraTrainingSection({ signedIn, setBusy, freshToken, onTrained, 
           helpClick={() => openHelp('lora_name')}
           onChange={(event) => update('name', event.target.value)}
         />
+        {nameTaken && (
+          <p className={styles.error} role="alert">
+            {NAME_TAKEN_ERROR}
+          </p>
+        )}
       </div>
       <div className={styles.field}>
         <Select label="BASE MODEL" options={[...BASE_MODELS]} value={form.baseModel} helpClick={() => openHelp('lora-base')} onChange={(event) => update('baseModel', event.target.value)} />
@@ -302,7 +317,7 @@ export function LoraTrainingSection({ signedIn, setBusy, freshToken, onTrained, 
           </ul>
         )}
       </div>
-      <Button label="Train Lora" fullwidth disabled={!canTrainLora(form)} onClick={() => void submitTraining()} />
+      <Button label="Train Lora" fullwidth disabled={!canTrainLora(form) || nameTaken} onClick={() => void submitTraining()} />
     </div>
   );
 }

@@ -4,6 +4,8 @@ import {
   LEARNING_RATES,
   canAddImage,
   canTrainLora,
+  loraNames,
+  loraNameTaken,
   captionsCount,
   convertScientificToDecimal,
   jobStatusText,
@@ -45,6 +47,17 @@ describe('canTrainLora', () => {
   it('needs a name and an instance prompt', () => {
     expect(canTrainLora(form({ name: '' }))).toBe(false);
     expect(canTrainLora(form({ instancePrompt: '' }))).toBe(false);
+  });
+});
+
+describe('the name', () => {
+  it.each([
+    ['the same name', 'Portrait', true],
+    ['another case and blanks around it', '  portrait ', true],
+    ['a new name', 'Portrait 2', false],
+    ['an empty field', '', false],
+  ])('%s: taken %s', (_title, name, taken) => {
+    expect(loraNameTaken(name, loraNames([{ name: 'Portrait' }, { name: 'Landscape' }, {}]))).toBe(taken);
   });
 });
 

@@ -85,6 +85,18 @@ export function canTrainLora(form: Pick<LoraForm, 'images' | 'steps' | 'instance
   return storedImageCount(form.images) >= MIN_TRAINING_IMAGES && stepsValid(form.steps) && form.instancePrompt !== '' && form.name !== '';
 }
 
+export const NAME_TAKEN_ERROR = 'You already have an image model with this name. Give this Lora a unique name.';
+
+/** The names of the user's models, compared without case and surrounding blanks. */
+export function loraNames(jobs: readonly LoraTrainingJob[]): string[] {
+  return jobs.map((job) => (typeof job.name === 'string' ? job.name.trim().toLowerCase() : '')).filter((name) => name !== '');
+}
+
+export function loraNameTaken(name: string, taken: readonly string[]): boolean {
+  const wanted = name.trim().toLowerCase();
+  return wanted !== '' && taken.includes(wanted);
+}
+
 /** "1e-7" → "0.0000001": as many decimal places as the value's negative power of ten. */
 export function convertScientificToDecimal(value: string): string {
   const number = Number(value);

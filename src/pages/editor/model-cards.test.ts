@@ -5,7 +5,7 @@ import { finishedLoras, loraCard, type LoraTrainingJob } from './lora-jobs';
 import { voiceChips } from './model-card';
 import { loadModelDescriptors, readClonedVoices, voicesOf, type DescriptorDeps } from './model-descriptors';
 import { FILTER_LANGUAGES, filterVoices, languageFilterFor, NO_FILTERS } from './voice-filters';
-import { withLora, withVoice, visibleModelsSubTabs } from './model-choices';
+import { isChosenLora, withLora, withVoice, visibleModelsSubTabs } from './model-choices';
 import type { CharacterRecord } from '../../engine/character-record';
 
 /** A model engine of named templates whose render reads the applied CDN address. */
@@ -224,6 +224,17 @@ describe('record writes', () => {
     const chosen = withLora(record, card);
     expect(chosen.lora).toBe(card);
     expect(withLora(chosen, { ...card }).lora).toBeNull();
+  });
+
+  it('tells two models of one name apart by their job', () => {
+    const first = loraCard(job({ job_id: 'j1', lastUpdate: 1, sdapi: 'Complete', model_id: 'A' }));
+    const second = loraCard(job({ job_id: 'j2', lastUpdate: 2, sdapi: 'Complete', model_id: 'B' }));
+    const chosen = withLora(withLora(record, first), second);
+    expect(chosen.lora).toBe(second);
+    expect(isChosenLora(chosen.lora, first)).toBe(false);
+    expect(isChosenLora(chosen.lora, second)).toBe(true);
+    // A choice stored without a job is still known by its name.
+    expect(isChosenLora({ name: 'Portrait' }, first)).toBe(true);
   });
 
   function job(status: LoraTrainingJob['status']): LoraTrainingJob {

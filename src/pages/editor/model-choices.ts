@@ -34,9 +34,15 @@ export function withVoice(record: CharacterRecord, voice: VoiceDescriptor): Char
   return next;
 }
 
+/** Whether a LoRA card is the chosen one: by its job, which two models of one name do not share. */
+export function isChosenLora(chosen: LoraChoice | null | undefined, card: Pick<CharacterLora, 'jobID' | 'name'>): boolean {
+  if (!chosen) return false;
+  if (typeof chosen.jobID === 'string' && chosen.jobID !== '') return chosen.jobID === card.jobID;
+  return chosen.name !== undefined && chosen.name === card.name;
+}
+
 /** A second press on the chosen LoRA clears it. */
 export function withLora(record: CharacterRecord, card: CharacterLora): CharacterRecord {
-  const chosen = record.lora as LoraChoice | null | undefined;
-  return { ...record, lora: chosen && chosen.name === card.name ? null : card };
+  return { ...record, lora: isChosenLora(record.lora as LoraChoice | null | undefined, card) ? null : card };
 }
 

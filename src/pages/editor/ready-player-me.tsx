@@ -1,9 +1,9 @@
 // The Ready Player Me section: a button, then the product's avatar-creator page in a frame. Its
 // export becomes the avatar; messages from anywhere but that frame and its origin are ignored.
 import { useEffect, useRef, useState } from 'react';
-import type { CharacterRecord } from '../../engine/character-record';
 import { Button } from '../../ui/forms/button';
 import type { AvatarTabDeps } from './avatar-tab-deps';
+import type { UploadOutcome } from './avatar-uploads';
 import { frameAction, newNonce, SUBSCRIBE_MESSAGE } from './frame-messages';
 import { isUsableOutsideAddress } from './outside-addresses';
 import type { EditorTabProps } from './editor-tab-props';
@@ -15,11 +15,11 @@ export function creatorFrameAddress(base: string): string {
 
 interface ReadyPlayerMeProps {
   deps: AvatarTabDeps;
-  setCharacter: EditorTabProps['setCharacter'];
   setGeneratingAvatar: EditorTabProps['setGeneratingAvatar'];
+  finish: (outcome: UploadOutcome) => void;
 }
 
-export function ReadyPlayerMe({ deps, setCharacter, setGeneratingAvatar }: ReadyPlayerMeProps) {
+export function ReadyPlayerMe({ deps, setGeneratingAvatar, finish }: ReadyPlayerMeProps) {
   const [opened, setOpened] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   const address = creatorFrameAddress(deps.settings.avatarImports.avatarCreatorUrl);
@@ -40,12 +40,11 @@ export function ReadyPlayerMe({ deps, setCharacter, setGeneratingAvatar }: Ready
         return;
       }
       setGeneratingAvatar(true);
-      const nonce = newNonce(deps.random);
-      setCharacter((current: CharacterRecord) => ({ ...current, avatarURL: action.url, thumbnailURL: '', nonce }));
+      finish({ kind: 'written', avatarURL: action.url, thumbnailURL: '', nonce: newNonce(deps.random) });
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [opened, origin, deps, setCharacter, setGeneratingAvatar]);
+  }, [opened, origin, deps, finish, setGeneratingAvatar]);
 
   if (!opened) return <Button label="Set Ready Player Me" onClick={() => setOpened(true)} />;
   return <iframe ref={frame} className={styles.creatorFrame} title="Ready Player Me" src={address} allow="camera *; microphone *; clipboard-write" />;

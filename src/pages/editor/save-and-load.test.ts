@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CharacterRecord } from '../../engine/character-record';
 import { DEFAULT_CHARACTER } from '../../engine/default-character';
-import { loadDraft, readDraft, DRAFT_FIELDS } from './draft';
+import { draftOwnerOf, loadDraft, readDraft, writeDraft } from './draft';
 import { loadEditRecord, type RecordLoadDeps } from './load-record';
 import { saveCharacter, storedForm, type SaveDeps, type SaveInput } from './save-character';
 
@@ -179,12 +179,31 @@ describe('the draft', () => {
     expect(readDraft({ getItem: () => '{"name":"Nova"}' })).toEqual({ name: 'Nova' });
   });
 
-  it('"Load draft" takes the seventeen fields and keeps publish, languages and skills', () => {
-    const current = record({ inputLanguage: 'Deutsch', publish: { type: 'Public' }, deactivatedSkills: { SEARCH_WEB: false } });
-    const draft: CharacterRecord = { name: 'Draft', bio: 'b', LLM: 'GPT4', voiceId: 'v1', advanced: { llm: { max_new_tokens: 9 } }, inputLanguage: 'English', publish: { type: 'null' } };
+  it('"Load draft" brings back every field typed, and keeps the user\'s own state', () => {
+    const current = record({ currentUser: 'auth0|me', conversations: [], publish: { type: 'null', sub: '', author: '' } });
+    const typed: CharacterRecord = {
+      name: 'Draft', bio: 'b', LLM: 'GPT4', voiceId: 'v1', advanced: { llm: { max_new_tokens: 9 } },
+      inputLanguage: 'Deutsch', outputLanguage: 'German (DE)', negativePrompt: 'blurry', deactivatedSkills: { SEARCH_WEB: false },
+      publish: { type: 'Private', description: 'A public line', tags: ['Fantasy'], sub: 'auth0|other', author: 'other' },
+      currentUser: 'auth0|other', conversations: [{ messages: [] } as never], persona: 'theirs',
+    };
+    const stored = new Map<string, string>();
+    writeDraft({ setItem: (key, value) => void stored.set(key, value) }, typed, 'auth0|me');
+    const draft = readDraft({ getItem: (key) => stored.get(key) ?? null })!;
     const loaded = loadDraft(current, draft);
-    expect(DRAFT_FIELDS).toHaveLength(17);
     expect(loaded).toMatchObject({ name: 'Draft', bio: 'b', LLM: 'GPT4', voiceId: 'v1', advanced: { llm: { max_new_tokens: 9 } } });
-    expect(loaded).toMatchObject({ inputLanguage: 'Deutsch', publish: { type: 'Public' }, deactivatedSkills: { SEARCH_WEB: false } });
+    expect(loaded).toMatchObject({ inputLanguage: 'Deutsch', outputLanguage: 'German (DE)', negativePrompt: 'blurry', deactivatedSkills: { SEARCH_WEB: false } });
+    expect(loaded.publish).toEqual({ type: 'Private', description: 'A public line', tags: ['Fantasy'], sub: '', author: '' });
+    expect(loaded).toMatchObject({ currentUser: 'auth0|me', conversations: [] });
+    expect(loaded.persona).toBe(current.persona);
+    expect(loaded).not.toHaveProperty('draftOwner');
+  });
+
+  it.each([
+    ['a draft written by a user', { draftOwner: 'auth0|ava' }, 'auth0|ava'],
+    ['a draft stored without an owner', {}, 'tempUser'],
+    ['an owner that is not text', { draftOwner: 7 }, 'tempUser'],
+  ])('names the owner of %s', (_title, fields, owner) => {
+    expect(draftOwnerOf({ name: 'Nova', ...fields })).toBe(owner);
   });
 });

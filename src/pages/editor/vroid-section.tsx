@@ -2,7 +2,6 @@
 // conditions of use of a model that is not the user's own, the import and sign-out.
 import { useAuth0 } from '@auth0/auth0-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CharacterRecord } from '../../engine/character-record';
 import { nativeShell } from '../../shell/native/app-shell';
 import { Button } from '../../ui/forms/button';
 import { classNames } from '../../ui/forms/class-names';
@@ -27,6 +26,8 @@ import {
   type HubToken,
 } from './vroid-hub';
 import styles from './editor.module.css';
+
+export const VROID_DOWNLOAD_FAILED = 'The model could not be downloaded from VRoid Hub, please retry.';
 
 type Lists = [HubModel[], HubModel[], HubModel[]];
 const HEADINGS = ['Your Characters', 'Characters you have \u2764\uFE0F', 'VRoidHub Staff Recommended'] as const;
@@ -55,12 +56,11 @@ interface VroidSectionProps {
   vroidState: string;
   onReturn: () => void;
   scrollArea: EditorTabProps['scrollArea'];
-  setCharacter: EditorTabProps['setCharacter'];
   setGeneratingAvatar: EditorTabProps['setGeneratingAvatar'];
   finish: (outcome: UploadOutcome) => void;
 }
 
-export function VroidSection({ deps, active, vroidToken, vroidState, onReturn, scrollArea, setCharacter, setGeneratingAvatar, finish }: VroidSectionProps) {
+export function VroidSection({ deps, active, vroidToken, vroidState, onReturn, scrollArea, setGeneratingAvatar, finish }: VroidSectionProps) {
   const { user, isAuthenticated } = useAuth0();
   const sub = isAuthenticated ? user?.sub : undefined;
   const settings = deps.settings.avatarImports;
@@ -157,16 +157,16 @@ export function VroidSection({ deps, active, vroidToken, vroidState, onReturn, s
       const response = await deps.fetch(`${deps.serverUrl()}/api/vroiddownload/${encodeURIComponent(model.id)}`, { headers: { Authorization: `Bearer ${token.access_token}` } });
       if (!response.ok) {
         deps.logger.error('The VRoid Hub download failed:', await response.text());
-        finish({ kind: 'failed' });
+        finish({ kind: 'refused', message: VROID_DOWNLOAD_FAILED });
         return;
       }
       const { url } = (await response.json()) as { url?: unknown };
       if (!isUsableOutsideAddress(url, deps.development)) throw new Error('The download address is not https');
       const portrait = model.portrait_image?.sq150?.url;
-      setCharacter((current: CharacterRecord) => ({ ...current, avatarURL: url, thumbnailURL: isUsableOutsideAddress(portrait, deps.development) ? portrait : '' }));
+      finish({ kind: 'written', avatarURL: url, thumbnailURL: isUsableOutsideAddress(portrait, deps.development) ? portrait : '' });
     } catch (error) {
       deps.logger.error('The VRoid Hub download failed:', error);
-      finish({ kind: 'failed' });
+      finish({ kind: 'refused', message: VROID_DOWNLOAD_FAILED });
     }
   };
 
