@@ -605,7 +605,7 @@ export default function Profile() {
             </div>
           </div>
         )}
-        {characters.length > 0 && <DiscoverCardContainer characterList={characters} type="private" wrap />}
+        {characters.length > 0 && <DiscoverCardContainer characterList={characters} user={client.isAuthenticated ? user : undefined} type="private" wrap />}
         {ownView && (
           <div className={styles.account}>
             <button type="button" className={styles.button} onClick={() => void appLogout()}>
