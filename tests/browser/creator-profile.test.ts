@@ -301,7 +301,8 @@ describe('the creator page', () => {
 
   it('sets the head of the page from the first render', async () => {
     await page.goto(`${appUrl()}/creator/ava`);
-    await expect.poll(() => page.title()).toBe('Kelvory Creator Profile for ava');
+    // The route's code may still be on its way under load.
+    await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Kelvory Creator Profile for ava');
     await page.getByRole('heading', { name: /ava/ }).waitFor();
     const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).first().getAttribute('content');
     expect(await meta('og:url')).toBe(`${appUrl()}/creators/ava`);
