@@ -35,8 +35,9 @@ async function seedAva(profile: Record<string, unknown> = {}): Promise<void> {
 
 beforeEach(async () => {
   await clearStandIn();
-  // Ava's record as seeded (an earlier test may have deleted it), then as she wrote it.
+  // Ava's record and characters as seeded (an earlier test may have deleted them), then her record as she wrote it.
   await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
+  await fetch(`${standInUrl()}/__control/characters/seed`, { method: 'POST' });
   await seedAva();
   page = await open();
 });
@@ -207,6 +208,11 @@ describe('the creator page', () => {
     page = await open(width, height, isMobile);
     await signInAndOpenOwnPage();
     await page.screenshot({ path: `${SHOTS}/${width}x${height}.png`, fullPage: true });
+    // The owner's cards, each with its edit and delete buttons.
+    const card = page.locator('[data-card-id]').first();
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button', { name: 'Edit', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/${width}x${height}-cards.png` });
   });
 
   it('replaces the picture with a 200 × 200 WebP and the banner as picked, and removes both', async () => {
