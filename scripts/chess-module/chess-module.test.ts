@@ -180,12 +180,29 @@ describe('the end of a game', () => {
     expect(storage.items.get(FEN_KEY)).toBe(START_FEN);
   });
 
-  it('takes back a move that stalemates the character, which has no move', async () => {
-    const position = '7k/8/6K1/8/8/8/8/5Q2 w - - 0 1';
-    const { play, said, storage } = await started({ stored: position, evaluation: () => jsonAnswer({}, 404) });
-    await play('Qf7');
-    expect(said()).toEqual([TEXTS.moveError]);
-    expect(storage.items.get(FEN_KEY)).toBe(position);
+  it.each([
+    // The user's queen leaves the black king no move; the evaluation is never asked.
+    { by: 'the user', stored: '7k/8/6K1/8/8/8/8/5Q2 w - - 0 1', move: 'Qf7', evaluation: () => jsonAnswer({}, 404), final: '7k/5Q2/6K1/8/8/8/8/8 b - - 1 1', text: TEXTS.userStalemated('Qf7'), asked: 0 },
+    // The user's last pawn move blocks it; the character's king move leaves white no move.
+    { by: 'the character', stored: 'k7/7p/8/7P/8/1q6/8/K7 w - - 0 1', move: 'h5h6', evaluation: line('a8b7'), final: '8/1k5p/7P/8/8/1q6/8/K7 w - - 1 2', text: TEXTS.characterStalemated('a8b7'), asked: 1 },
+  ])('ends a game that $by stalemates as a draw: the board, the draw text, a cleared start', async ({ stored, move, evaluation, final, text, asked }) => {
+    const { play, said, boards, storage, module, evaluations } = await started({ stored, evaluation, draws: [0.2] });
+    await play(move);
+    expect(boards()).toEqual([boardAt(final)]);
+    expect(said()).toEqual([text]);
+    expect(evaluations()).toHaveLength(asked);
+    expect(storage.items.get(FEN_KEY)).toBe(START_FEN);
+    expect(module.game.fen()).toBe(START_FEN);
+    expect(module.game_started).toBe(false);
+    await play('start');
+    expect(said().at(-1)).toBe(TEXTS.openingWhite);
+  });
+
+  it('goes on after a draw that is no stalemate (bare kings)', async () => {
+    const { play, said, storage } = await started({ stored: '8/8/8/8/8/8/1q6/K5k1 w - - 0 1', evaluation: line('g1g2') });
+    await play('Kxb2');
+    expect(said()).toEqual([REMARKS[0].replace('<move>', 'g1g2')]);
+    expect(storage.items.get(FEN_KEY)).toBe('8/8/8/8/8/8/1K4k1/8 w - - 1 2');
   });
 });
 

@@ -1,6 +1,7 @@
 // The chess module: "/chess" plays a game against the open character. The rules library keeps the
 // game; the character's moves come from the cloud evaluation, or a random pick among the first
 // legal moves when it has none; each exchange ends with a picture of the board and a remark.
+// Only checkmate and stalemate end a game.
 import { Chess, validateFen } from 'chess.js';
 import type { SkillModuleServices } from '../../src/modules-host/skill-module-services';
 import type { OperationSignal } from '../../src/runtime/types/models';
@@ -147,8 +148,13 @@ export function createChessModule(services: ChessServices): ChessModule {
       say(name, TEXTS.illegal);
       return;
     }
+    // The side to move has no legal move: the game is over, and asking for a move would fail.
     if (game.isCheckmate()) {
       endGame(name, TEXTS.userWon(move));
+      return;
+    }
+    if (game.isStalemate()) {
+      endGame(name, TEXTS.userStalemated(move));
       return;
     }
     const reply = await getCompanionMove(game.fen(), game);
@@ -163,6 +169,10 @@ export function createChessModule(services: ChessServices): ChessModule {
     const played = reply!;
     if (game.isCheckmate()) {
       endGame(name, TEXTS.characterWon(played));
+      return;
+    }
+    if (game.isStalemate()) {
+      endGame(name, TEXTS.characterStalemated(played));
       return;
     }
     store();

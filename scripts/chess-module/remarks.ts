@@ -36,4 +36,6 @@ export const TEXTS = {
   moveError: 'I made a small error calculating my move!. Could you repeat your move?',
   userWon: (move: string) => `You played ${move}. This is how the board looks like now, you won with checkmate!`,
   characterWon: (move: string) => `I played ${move}. This is how the board looks like now, I won with checkmate!`,
+  userStalemated: (move: string) => `You played ${move}. This is how the board looks like now, it's a draw by stalemate!`,
+  characterStalemated: (move: string) => `I played ${move}. This is how the board looks like now, it's a draw by stalemate!`,
 };

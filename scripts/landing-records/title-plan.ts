@@ -22,10 +22,11 @@ export const DESKTOP_PLAN: StagePlan = {
 };
 
 // The mobile offsets take each part from stage pixels into the camera's space; a link follows the
-// badge it belongs to, whose mobile place is fixed.
+// badge it belongs to, whose mobile place is fixed. The icon and the token stand far enough in for
+// the dot grid and the token's glow to keep clear of the narrow stage's sides.
 const MOBILE_OFFSETS: Record<ClosingPart, Vec2> = {
-  icon: [1464.94, 672.17],
-  token: [1226.291, 918.658],
+  icon: [1440.94, 672.17],
+  token: [1250.291, 918.658],
   store: [427.95, 742.55],
   arrow: [507, 1090],
   link6: [1107.091, 423.636],

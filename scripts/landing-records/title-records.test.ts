@@ -579,4 +579,15 @@ describe('the mobile root composition', () => {
     expect(inStage(by('kel token').ind, [82.214, 220.009])).toBe(true);
     expect(inStage(by('Creators').ind, [0, 0])).toBe(true);
   });
+
+  it.each([
+    // The dot grid's outer dots end 52 units from its centre, the glow's ring 176.
+    ['Dot grid', 52],
+    ['Token glow', 176],
+  ])('keeps the %s of the closing scene clear of the stage\'s sides', (name, reach) => {
+    const layer = layers.find((entry) => entry.nm === name)!;
+    const xs = ([[-reach, 0], [reach, 0]] as Vec2[]).map((q) => placeInComposition(layers, layer, q, 700)[0]);
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(12);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(740 - 12);
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { BoxGeometry, EventDispatcher, Group, Matrix4, Mesh, MeshStandardMaterial, Scene, Vector3, type Object3D } from 'three';
+import { BoxGeometry, EventDispatcher, Group, Matrix4, Mesh, MeshStandardMaterial, Raycaster, Scene, Vector3, type Object3D } from 'three';
 import { XRPlanes } from 'three/addons/webxr/XRPlanes.js';
 import { AR_MODEL_HEIGHT, AugmentedReality, AVATAR_WRAP_ID, SPHERE_HELD, SPHERE_IDLE } from './augmented-reality';
 import { fakeAugmentedRealityDeps, fakeXrManager } from './testing/avatar-test-deps';
@@ -106,14 +106,27 @@ describe('selecting', () => {
   });
 
   it.each([
-    ['the sphere', 'sphere'],
-    ['the front decal', 0],
-    ['the back decal', 1],
-  ] as const)('holding %s records once, glows, carries the sphere and releases it where it is', (_label, target) => {
+    ['the front', 0, new Vector3(0.5, 1, 0), -0.95],
+    ['the back', 1, new Vector3(0.5, 1, -2), -1.05],
+  ] as const)('draws the microphone on %s of the sphere where it stands: a ray at it hits the decal on its surface', (_label, index, from, z) => {
     const r = rig();
-    if (target !== 'sphere') vi.spyOn(r.ar.raycaster, 'intersectObjects').mockReturnValue([{ object: r.ar.decals[target]!, distance: 1, point: new Vector3() }]);
-    select(r, 0, new Vector3(0.5, 1, 0), new Vector3(0.5, 1, -1));
-    select(r, 0, new Vector3(0.5, 1, 0), new Vector3(0.5, 1, -1));
+    r.scene.updateMatrixWorld(true);
+    const decal = r.ar.decals[index]!;
+    expect(decal.geometry.getAttribute('position').count).toBeGreaterThan(0);
+    const direction = new Vector3(0.5, 1, -1).sub(from).normalize();
+    const [hit] = new Raycaster(from, direction).intersectObject(decal);
+    expect(hit?.point.z).toBeCloseTo(z, 2);
+    const [onSphere] = new Raycaster(from, direction).intersectObject(r.ar.button, false);
+    expect(hit!.distance).toBeCloseTo(onSphere!.distance, 3);
+  });
+
+  it.each([
+    ['the front', new Vector3(0.5, 1, 0)],
+    ['the back', new Vector3(0.5, 1, -2)],
+  ] as const)('holding the sphere from %s records once, glows, carries the sphere and releases it where it is', (_label, from) => {
+    const r = rig();
+    select(r, 0, from, new Vector3(0.5, 1, -1));
+    select(r, 0, from, new Vector3(0.5, 1, -1));
     expect(r.emitted).toEqual(['Stop', 'startrecording']);
     expect(r.ar.button.material.color.getHex()).toBe(SPHERE_HELD);
     expect(r.ar.button.material.emissive.b).toBe(1);

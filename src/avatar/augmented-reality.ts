@@ -118,9 +118,9 @@ export class AugmentedReality {
       new SphereGeometry(0.05, 32, 32),
       new MeshStandardMaterial({ color: SPHERE_IDLE, emissive: 0x111111, roughness: 0.4, metalness: 0.1 }),
     );
-    this.button.position.set(0.5, 1, -1);
     const microphone = this._texture(MICROPHONE_PICTURE);
-    // Decals are projected in the sphere's own space, before it is placed.
+    // A decal's geometry comes out in world space and hangs on the sphere: it is projected while
+    // the sphere still stands at the origin, and the sphere is placed afterwards.
     this.button.updateMatrixWorld(true);
     for (const z of [0.05, -0.05]) {
       const material = new MeshBasicMaterial({ map: microphone, transparent: true, depthTest: true, depthWrite: false, polygonOffset: true, polygonOffsetFactor: -4 });
@@ -129,6 +129,7 @@ export class AugmentedReality {
       this.decals.push(decal);
       this.button.add(decal);
     }
+    this.button.position.set(0.5, 1, -1);
     group.add(this.button);
 
     this.instructionsMesh = new Mesh(new PlaneGeometry(0.5, 0.5), new MeshBasicMaterial({ map: this._texture(INSTRUCTIONS_PICTURE) }));

@@ -53,11 +53,11 @@ export async function mapTextToEmote(
   if (EMOTES.has(lowered)) return lowered;
   const embedding = await getEmbed(deps, text, signal);
   if (!embedding) return undefined;
-  const table = await deps.loadEmoteEmbeds();
+  const emoteEmbeds = await deps.loadEmoteEmbeds();
   let best: string | undefined;
   let bestSimilarity = -1;
   for (const name of EMOTE_NAMES) {
-    const vector = table[name];
+    const vector = emoteEmbeds[name];
     if (!vector) continue;
     const similarity = cosinesim(embedding, vector);
     if (similarity > bestSimilarity) {

@@ -119,6 +119,23 @@ describe('slash commands', { timeout: 120_000 }, () => {
     expect(await field(page).inputValue()).toBe('');
   });
 
+  it('hands "/selfie" its own example whole, commas and all', async () => {
+    const page = await openChat();
+    await field(page).click();
+    await page.keyboard.type('/');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('command-editor');
+    await page.keyboard.type('selfie');
+    await expect.poll(() => editor(page).textContent()).toBe(`/selfie${NBSP}prompt:${NBSP}`);
+    await page.getByText('e.g. /selfie prompt: sitting on a sofa, wearing white dress').waitFor();
+    await page.keyboard.type(' sitting on a sofa, wearing white dress');
+    await page.keyboard.press('Enter');
+    const prompt = async () => {
+      const request = (await requestLog()).find((entry) => entry.path === '/ai/api/text2image');
+      return request && (JSON.parse(request.body) as { prompt: string }).prompt;
+    };
+    await expect.poll(prompt, { timeout: 20_000 }).toMatch(/^\(masterpiece\), best quality, \(sitting on a sofa\),\( wearing white dress ?\), /);
+  });
+
   it('looks right on a phone while the command is written', async () => {
     const page = await openChat({ size: PHONE, fixture: true });
     await field(page).click();

@@ -2,12 +2,12 @@
 // in and as a guest, the cloud upload at chat start, the offline cover, the module reload and the
 // messages for characters that cannot be opened.
 import { mkdirSync } from 'node:fs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-page';
 const PHONE = { width: 390, height: 844 };
@@ -99,6 +99,46 @@ describe('opening a character by its address', () => {
     await page.clock.runFor(1000);
     expect(await initChats(page)).toHaveLength(1);
     await shoot(page, '3d-character');
+  });
+
+  it('blinks the 3D character: both eyes\' own shapes close and open again', async () => {
+    const id = '1700000000053010';
+    await fetch(`${standInUrl()}/__control/characters`, {
+      method: 'POST',
+      body: JSON.stringify([{ id, name: 'Blinky', avatarURL: `${standInUrl()}/storage/avatar-fixtures/box-humanoid-1.0.vrm`, publish: { type: 'Private', author: 'ava', sub: 'stand-in|ava' } }]),
+    });
+    onTestFinished(async () => {
+      const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
+      await fetch(`${standInUrl()}/ai/api/characters/id/${id}`, { method: 'DELETE', headers: { TrelAuth: `Bearer ${token}` } });
+    });
+    const page = await newPage({ user: TEST_USER.withName });
+    await page.goto(chatUrl(id));
+    await shown(page);
+    await page.waitForFunction(() => window.__kelvoryAvatarAnimation !== undefined);
+    /** The face's eye shapes as the drawn model holds them. */
+    const eyes = () =>
+      page.evaluate(() => {
+        const found: Record<string, number> = {};
+        window.__kelvoryAvatarAnimation!.gltf.scene.traverse((object) => {
+          const mesh = object as { morphTargetDictionary?: Record<string, number>; morphTargetInfluences?: number[] };
+          for (const name of ['Blink_L', 'Blink_R', 'Blink']) {
+            const index = mesh.morphTargetDictionary?.[name];
+            if (index !== undefined) found[name] = mesh.morphTargetInfluences![index]!;
+          }
+        });
+        return found;
+      });
+    const seen: Record<string, number>[] = [];
+    // Eyes stay open 1.5 to 3 s between blinks of 200 ms.
+    for (let step = 0; step < 250; step += 1) {
+      await page.clock.runFor(20);
+      seen.push(await eyes());
+      if (seen.some((entry) => entry.Blink_L! > 0.3) && seen.at(-1)!.Blink_L === 0) break;
+    }
+    const closed = Math.max(...seen.map((entry) => entry.Blink_L ?? 0));
+    expect(closed).toBeGreaterThan(0.3);
+    expect(seen.every((entry) => entry.Blink_R === entry.Blink_L && entry.Blink === 0)).toBe(true);
+    expect(seen.at(-1)?.Blink_L).toBe(0);
   });
 
   it('opens the character of the query over the one in the path', async () => {

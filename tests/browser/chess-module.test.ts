@@ -64,4 +64,21 @@ describe('the chess module', { timeout: 120_000 }, () => {
     await sendCommand(page, 'chess', ['start']);
     await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.illegal);
   });
+
+  it('ends a game the user stalemates as a draw with the final board, and a new game starts at once', async () => {
+    chat = await openModuleChat({ modules: ['chess'] });
+    const { page } = chat;
+    // A stored game in which the user's queen can leave the lone black king without a move.
+    await page.evaluate(() => localStorage.setItem('chess_fen', '7k/8/6K1/8/8/8/8/5Q2 w - - 0 1'));
+    await openChatPage(page);
+    await sendCommand(page, 'chess', ['Qf7']);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.userStalemated('Qf7'));
+    await expect.poll(async () => (await pictureRequests()).at(-1), { timeout: 20_000 }).toBe('7k/5Q2/6K1/8/8/8/8/8 b - - 1 1');
+    expect(await storedFen(page)).toBe(START);
+    expect((await requestLog()).some((entry) => entry.path === '/chess-eval/api/cloud-eval')).toBe(false);
+    await page.getByTestId('chat-messages').locator('img').last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/stalemate.png` });
+    await sendCommand(page, 'chess', ['start']);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toMatch(/^Let's play chess!/);
+  });
 });

@@ -9,6 +9,7 @@ import { ENABLE_CLOUD_WARNING } from '../../src/pages/profile/profile-edits';
 import { appUrl, clearStandIn, issueToken, requestLog, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/creator-profile';
+const OWN_CHARACTERS = ['1700000000053001', '1700000000053002', '1700000000053003'];
 let session: BrowserSession;
 let page: Page;
 
@@ -34,14 +35,18 @@ async function seedAva(profile: Record<string, unknown> = {}): Promise<void> {
 
 beforeEach(async () => {
   await clearStandIn();
-  // Ava's record as seeded (an earlier test may have deleted it), then as she wrote it.
+  // Ava's record and characters as seeded (an earlier test may have deleted them), then her record as she wrote it.
   await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
+  await fetch(`${standInUrl()}/__control/characters/seed`, { method: 'POST' });
   await seedAva();
   page = await open();
 });
 afterEach(async () => {
   await session?.close();
   await clearStandIn();
+  // The characters a test stored for Ava would show in other files' searches.
+  const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
+  for (const id of OWN_CHARACTERS) await fetch(`${standInUrl()}/ai/api/characters/id/${id}`, { method: 'DELETE', headers: { TrelAuth: `Bearer ${token}` } });
   // Other files open Ava's seeded characters and read her record: undo a deletion or an edit.
   await fetch(`${standInUrl()}/__control/characters/seed`, { method: 'POST' });
   await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
@@ -106,6 +111,65 @@ describe('the creator page', () => {
     await page.getByRole('button', { name: 'Delete Account', exact: true }).waitFor();
   });
 
+  it('lets the owner edit and delete her own characters from their cards', async () => {
+    const [quill, ember] = OWN_CHARACTERS as [string, string];
+    await fetch(`${standInUrl()}/__control/characters`, {
+      method: 'POST',
+      body: JSON.stringify(
+        [
+          [quill, 'Quill', 'simple'],
+          [ember, 'Ember', 'advanced'],
+        ].map(([id, name, createMode]) => ({
+          id,
+          name,
+          createMode,
+          thumbnailURL: '/favicon.svg',
+          messageCount: 12,
+          publish: { type: 'Private', description: `${name} talks with {{user}}`, author: 'ava', sub: 'stand-in|ava', tags: [] },
+        })),
+      ),
+    });
+    await signInAndOpenOwnPage();
+    const card = (id: string) => page.locator(`[data-card-id="${id}"]`);
+    await card(quill).getByText('Quill talks with ava').waitFor();
+    for (const id of [quill, ember]) {
+      expect(await card(id).getByRole('button', { name: 'Edit', exact: true }).count()).toBe(1);
+      expect(await card(id).getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
+    }
+    await page.screenshot({ path: `${SHOTS}/1280x800-own-cards.png`, fullPage: true });
+
+    await card(quill).getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.waitForURL(`${appUrl()}/create?character=${quill}&mode=simple`);
+    await expect.poll(() => page.getByRole('textbox', { name: /^Name/ }).inputValue(), { timeout: 20_000 }).toBe('Quill');
+
+    await page.goto(`${appUrl()}/creator/ava`);
+    await card(ember).getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('heading', { name: 'Are you sure you want to delete this character?' }).waitFor();
+    await page.getByRole('button', { name: 'Delete Character', exact: true }).click();
+    await expect.poll(async () => (await requestLog()).some((entry) => entry.method === 'DELETE' && entry.path === `/ai/api/characters/id/${ember}`)).toBe(true);
+    // The page reloads without the deleted character; the other stays.
+    await card(quill).waitFor();
+    await expect.poll(() => card(ember).count()).toBe(0);
+    const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
+    const stored = async (id: string) => (await fetch(`${standInUrl()}/ai/api/characters/id/${id}`, { headers: { TrelAuth: `Bearer ${token}` } })).status;
+    expect([await stored(ember), await stored(quill)]).toEqual([404, 200]);
+  });
+
+  it("gives an administrator edit and delete on someone else's cards, with her own name for {{user}}", async () => {
+    await fetch(`${standInUrl()}/__control/characters`, {
+      method: 'POST',
+      body: JSON.stringify([{ id: OWN_CHARACTERS[2], name: 'Open Book', thumbnailURL: '/favicon.svg', messageCount: 3, publish: { type: 'Public', description: 'Hi {{user}}', author: 'ava', sub: 'stand-in|ava', tags: [] } }]),
+    });
+    await page.goto(`${appUrl()}/`);
+    await signInThroughProvider(page, TEST_USER.admin);
+    await chip('mira').waitFor();
+    await handedOverToken(page);
+    await page.goto(`${appUrl()}/creator/ava`);
+    const card = page.locator(`[data-card-id="${OWN_CHARACTERS[2]}"]`);
+    await card.getByText('Hi mira', { exact: true }).waitFor();
+    expect(await card.getByRole('button', { name: /^(Edit|Delete)$/ }).count()).toBe(2);
+  });
+
   it('shows a visitor the public face with "+ Follow", and no own controls', async () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.admin);
@@ -144,6 +208,11 @@ describe('the creator page', () => {
     page = await open(width, height, isMobile);
     await signInAndOpenOwnPage();
     await page.screenshot({ path: `${SHOTS}/${width}x${height}.png`, fullPage: true });
+    // The owner's cards, each with its edit and delete buttons.
+    const card = page.locator('[data-card-id]').first();
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole('button', { name: 'Edit', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/${width}x${height}-cards.png` });
   });
 
   it('replaces the picture with a 200 × 200 WebP and the banner as picked, and removes both', async () => {
@@ -238,7 +307,8 @@ describe('the creator page', () => {
 
   it('sets the head of the page from the first render', async () => {
     await page.goto(`${appUrl()}/creator/ava`);
-    await expect.poll(() => page.title()).toBe('Kelvory Creator Profile for ava');
+    // The route's code may still be on its way under load.
+    await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Kelvory Creator Profile for ava');
     await page.getByRole('heading', { name: /ava/ }).waitFor();
     const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).first().getAttribute('content');
     expect(await meta('og:url')).toBe(`${appUrl()}/creators/ava`);

@@ -355,32 +355,54 @@ describe('landing backers', () => {
   });
 });
 
-describe('landing screenshots', () => {
+describe('landing slots and screenshots', () => {
+  /** The boxes of a section and of its player, from the left edge of the window. */
+  const slotBoxes = (page: Page, section: string) =>
+    page.locator(`[data-testid="${section}-section"]`).evaluate((element) => {
+      const outer = element.getBoundingClientRect();
+      const slot = element.querySelector('svg')!.parentElement!.getBoundingClientRect();
+      const round = (value: number) => Math.round(value * 100) / 100;
+      return { section: { left: round(outer.left), width: round(outer.width) }, slot: { left: round(slot.left), width: round(slot.width), height: round(slot.height) } };
+    });
+
   it.each([
-    ['390', { width: 390, height: 844, phone: true }],
-    ['1280', { width: 1280, height: 800 }],
-  ])('at %s px: hero, menu, backers, contact and footer', async (name, options) => {
+    // A phone: the page column spans the window; the reel runs edge to edge.
+    { name: '390', options: { width: 390, height: 844, phone: true }, column: { left: 0, width: 390 }, title: { left: 16, width: 358, ratio: 740 / 1080 }, reel: { left: 0, width: 390 } },
+    // A wide window: the column stops at 72 rem, centred; both slots keep 1 rem each side.
+    { name: '1280', options: { width: 1280, height: 800 }, column: { left: 64, width: 1152 }, title: { left: 80, width: 1120, ratio: 1920 / 1080 }, reel: { left: 80, width: 1120 } },
+  ])('at $name px the slots keep their margins; hero, menu, backers, contact and footer', async ({ name, options, column, title, reel }) => {
     const page = await openLanding(options);
-    await page.waitForTimeout(700);
+    const titleBoxes = await slotBoxes(page, 'title');
+    expect(titleBoxes.section).toEqual(column);
+    expect({ left: titleBoxes.slot.left, width: titleBoxes.slot.width }).toEqual({ left: title.left, width: title.width });
+    expect(titleBoxes.slot.height).toBeCloseTo(title.width / title.ratio, 0);
+    const reelBoxes = await slotBoxes(page, 'reel');
+    expect({ left: reelBoxes.slot.left, width: reelBoxes.slot.width }).toEqual(reel);
+    expect(reelBoxes.slot.height).toBeLessThanOrEqual(options.height);
+
     await shot(page, `hero-${name}`);
+    // The title's closing scene, its badges inside the slot's margins.
+    await scrollTo(page, '[data-testid="title-section"]');
+    await page.evaluate(() => window.__kelvoryLandingPlayers!.title!.player.goToAndStop(866, true));
+    await shot(page, `title-closing-${name}`);
     const icon = page.getByRole('button', { name: 'Menu' });
     if (await icon.isVisible()) {
+      await scrollTo(page, 'top');
       await icon.click();
-      await page.waitForTimeout(300);
+      await expect.poll(() => menuOpen(page)).toBe('true');
       await shot(page, `menu-${name}`);
       await icon.click();
+      await expect.poll(() => menuOpen(page)).not.toBe('true');
     }
     for (const [section, selector] of [
       ['backers', '[aria-label="Backed By"]'],
       ['contact', 'text=Let\'s Connect'],
     ] as const) {
       await page.locator(selector).first().scrollIntoViewIfNeeded();
-      await page.waitForTimeout(400);
       if (section === 'backers') await page.locator('[aria-label="Backed By"] li > div').first().hover();
       await shot(page, `${section}-${name}`);
     }
     await scrollTo(page, 'bottom');
-    await page.waitForTimeout(400);
     await shot(page, `footer-${name}`);
   });
 });

@@ -293,6 +293,29 @@ describe.each(SIZES)('the blog, guides and knowledge at $width×$height', (size)
     await shot('guide', size);
   });
 
+  it('renders a guide whose next link would leave the site, and opens that link outside', async () => {
+    const slug = `odd-links-${size.width}`;
+    await fetch(`${standInUrl()}/__control/cms/guides`, {
+      method: 'POST',
+      body: JSON.stringify([{ title: 'Odd links', slug, content: '# Odd links\n\nThe body.', previousArticleLink: '/guides/switch-on-skills', previousArticleText: 'Back to skills', nextArticleLink: '/\\evil.test/x', nextArticleText: 'Away' }]),
+    });
+    await open(size);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => void errors.push(error.message));
+    await page.goto(`${appUrl()}/guides/${slug}`);
+    await page.getByRole('heading', { name: 'Odd links' }).waitFor();
+    const away = page.getByRole('link', { name: 'Away' });
+    expect([await away.getAttribute('href'), await away.getAttribute('target'), await away.getAttribute('rel')]).toEqual(['http://evil.test/x', '_blank', 'next noopener noreferrer']);
+    // Non-loopback requests are blocked: the new window opens and fails there, the article stays.
+    const opened = page.waitForEvent('popup');
+    await away.click();
+    await (await opened).close();
+    await page.getByRole('heading', { name: 'Odd links' }).waitFor();
+    await page.getByRole('link', { name: 'Back to skills' }).click();
+    await page.getByRole('heading', { name: 'Switch on skills' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('"/knowledge" → a question → the knowledge bot\'s preview with that title', async () => {
     await open(size);
     await page.goto(`${appUrl()}/knowledge`);

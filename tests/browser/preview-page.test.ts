@@ -52,7 +52,7 @@ async function shot(page: Page, name: string, scrollTo?: string): Promise<void> 
 }
 
 /** Characters for the related list; gives their ids. */
-async function seedCharacters(characters: { name: string; tags: string[]; type?: string }[]): Promise<string[]> {
+async function seedCharacters(characters: { name: string; tags: string[]; type?: string; description?: string }[]): Promise<string[]> {
   const ids = characters.map((_c, index) => `17200000${String(index).padStart(8, '0')}`);
   await fetch(`${standInUrl()}/__control/characters`, {
     method: 'POST',
@@ -66,7 +66,7 @@ async function seedCharacters(characters: { name: string; tags: string[]; type?:
         avatarURL: `${standInUrl()}/storage/thumbnails/use-case-1.png`,
         messageCount: 1234,
         firstMessage: `Hi, I am ${character.name}.`,
-        publish: { type: character.type ?? 'Public', description: `About ${character.name}`, author: 'mira', sub: 'stand-in|mira', tags: character.tags },
+        publish: { type: character.type ?? 'Public', description: character.description ?? `About ${character.name}`, author: 'mira', sub: 'stand-in|mira', tags: character.tags },
       })),
     ),
   });
@@ -169,6 +169,22 @@ describe('the preview page', () => {
     await related.getByText('Star One', { exact: true }).waitFor();
     await expect.poll(() => related.getByText('Star Two', { exact: true }).count(), { timeout: 10_000 }).toBe(0);
     await shot(page, '1280x800-related', 'Related Characters');
+  });
+
+  it('gives an administrator edit and delete on related cards, no author button, and her name for {{user}}', async () => {
+    const ids = await seedCharacters([
+      { name: 'Comet One', tags: ['Comet Tails'] },
+      { name: 'Comet Two', tags: ['Comet Tails'], description: 'Waves at {{user}}' },
+    ]);
+    const page = await newPage({ user: TEST_USER.admin });
+    await page.goto(previewUrl(ids[0]!));
+    const card = page.getByRole('region', { name: 'Related Characters' }).locator(`[data-card-id="${ids[1]}"]`);
+    await card.getByText('Waves at mira', { exact: true }).waitFor();
+    expect(await card.getByRole('button', { name: 'Edit', exact: true }).count()).toBe(1);
+    expect(await card.getByRole('button', { name: 'Delete', exact: true }).count()).toBe(1);
+    expect(await card.getByRole('button', { name: '@mira' }).count()).toBe(0);
+    await card.getByRole('button', { name: 'Edit', exact: true }).click();
+    await page.waitForURL(`${appUrl()}/create?character=${ids[1]}&mode=advanced`);
   });
 
   it('lets a user with a user name comment, reply, reply to a reply, vote, edit and delete', async () => {

@@ -13,12 +13,14 @@ import { inMemoryPlayer, type InMemoryPlayer } from '../../voice/testing/in-memo
 import { chunkBytes, chunkSource, speechFixture } from '../../voice/testing/speech-fixtures';
 
 let vrm: VRM;
+let vrm0: VRM;
 let arkit: AvatarModel;
 let visemes: AvatarModel;
 
 beforeAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  [vrm, arkit, visemes] = (await Promise.all(['box-humanoid-1.0.vrm', 'box-humanoid-arkit.glb', 'box-humanoid-visemes.glb'].map(parseAvatarFixture))) as [
+  [vrm, vrm0, arkit, visemes] = (await Promise.all(['box-humanoid-1.0.vrm', 'box-humanoid-0.x.vrm', 'box-humanoid-arkit.glb', 'box-humanoid-visemes.glb'].map(parseAvatarFixture))) as [
+    VRM,
     VRM,
     AvatarModel,
     AvatarModel,
@@ -126,15 +128,6 @@ describe('the mouth', () => {
   });
 
   it.each([
-    ['a VRM', () => vrm, 'vrm', ['aa', 'ee', 'ih', 'oh', 'ou'], ['blinkLeft', 'blinkRight']],
-    ['a face with "mouthOpen"', () => arkit, 'readyPlayerMe', ['mouthOpen'], ['eyeBlinkLeft', 'eyeBlinkRight']],
-    ['another face', () => visemes, 'other', ['aa', 'E', 'ih', 'oh', 'ou'], ['eyeBlinkLeft', 'eyeBlinkRight']],
-  ])('writes the expressions of %s', (_title, model, kind, mouth, blink) => {
-    expect(expressionKind(model())).toBe(kind);
-    expect(expressionNames(expressionKind(model()))).toEqual({ mouth, blink });
-  });
-
-  it.each([
     ['the vowel "E" on a face with aa, E, ih, oh, ou', () => visemes, 'E', 0.25],
     ['"mouthOpen" alone on a Ready Player Me face', () => arkit, 'mouthOpen', 0.5],
   ])('moves %s', async (_title, model, name, expected) => {
@@ -188,6 +181,21 @@ describe('blinking', () => {
     expect(seen.every((value) => value >= 0 && value <= 1)).toBe(true);
     expect(Math.max(...seen)).toBeGreaterThan(0.5);
     expect(animation.tweens.get('eyeBlinkLeft')).toBeDefined();
+  });
+
+  it.each([
+    ['a VRM 1.0', () => vrm, ['Blink_L', 'Blink_R'], 'Blink'],
+    ['a VRM 0.x', () => vrm0, ['Blink_L', 'Blink_R'], 'Blink'],
+    ['a face with "mouthOpen"', () => arkit, ['eyeBlinkLeft', 'eyeBlinkRight'], undefined],
+  ])('closes the eyes of %s halfway through a blink, each eye by its own shape', (_title, model, eyes, both) => {
+    const { animation, step } = setUp(model(), { random: () => 0 });
+    while (animation.blinker.mode !== 'closing') step(16);
+    step(CLOSING_TIME / 2);
+    // The weights reach the face on the next frame; a VRM's own update writes its morph targets.
+    step(0);
+    (model() as Partial<VRM>).expressionManager?.update();
+    for (const eye of eyes) expect(morph(model(), eye), eye).toBeCloseTo(0.5, 1);
+    if (both) expect(morph(model(), both)).toBe(0);
   });
 });
 

@@ -9,6 +9,7 @@ import { AvatarCanvas } from '../avatar-canvas';
 import { AvatarScreenshot } from '../avatar-screenshot';
 import { LoadAvatar, loadInitialAnimations } from '../model-loading';
 import { patchAvatar } from '../model-repair';
+import { exposeAnimation } from './animation-hook';
 import type { AvatarViewServices } from './avatar-view-services';
 
 export function appAvatarViewServicesFromPage(): AvatarViewServices {
@@ -20,7 +21,7 @@ export function appAvatarViewServicesFromPage(): AvatarViewServices {
     patchAvatar: (model) => patchAvatar(model),
     getThumbnail: (model) => new AvatarScreenshot(model).getThumbnail(),
     loadInitialAnimations: () => loadInitialAnimations(),
-    createAnimation: (model) => new AvatarAnimation(model),
+    createAnimation: (model) => exposeAnimation(new AvatarAnimation(model)),
     readModulesUser: () => runtime.api.storage.Get('modules:user'),
     createCanvas: (model, isPreview, webxrEnabled, mode) => new AvatarCanvas(model, isPreview, webxrEnabled, mode),
     hooks: runtime.api.hooks,

@@ -233,9 +233,14 @@ export function AvatarTools({
     );
   };
 
-  const pressVote = (pressed: Vote) => (event: MouseEvent) => {
+  // A press on a thumb never reaches what lies behind it.
+  const likeCharacter = (event: MouseEvent) => {
     event.stopPropagation();
-    vote(pressed);
+    vote('like');
+  };
+  const dislikeCharacter = (event: MouseEvent) => {
+    event.stopPropagation();
+    vote('dislike');
   };
 
   const showPopup = (element: unknown) => emitQuietly('popup:component', element);
@@ -341,7 +346,7 @@ export function AvatarTools({
         )}
         {showVotes && (
           <>
-            <button type="button" aria-label="Like" aria-pressed={liked} className={classNames(styles.iconButton, liked && styles.voted)} onClick={pressVote('like')}>
+            <button type="button" aria-label="Like" aria-pressed={liked} className={classNames(styles.iconButton, liked && styles.voted)} onClick={likeCharacter}>
               <ThumbGlyph filled={liked} />
             </button>
             <button
@@ -349,7 +354,7 @@ export function AvatarTools({
               aria-label="Dislike"
               aria-pressed={disliked}
               className={classNames(styles.iconButton, styles.thumbDown, disliked && styles.voted)}
-              onClick={pressVote('dislike')}
+              onClick={dislikeCharacter}
             >
               <ThumbGlyph filled={disliked} />
             </button>

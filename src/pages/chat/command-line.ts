@@ -34,9 +34,25 @@ export function isBlank(char: string): boolean {
   return char === ' ' || char === NBSP || char === '\t';
 }
 
+/**
+ * The pieces of a parameter text, cut where a "<word>:" starts a parameter and at commas. A comma
+ * piece that names no parameter belongs to the value before it, so "prompt: a sofa, a dress" keeps
+ * its comma; a blank one (as in "a: 1, b: 2") is dropped.
+ */
+function parameterPieces(parameterText: string): string[] {
+  const pieces: string[] = [];
+  for (const segment of parameterText.split(PARAMETER_START)) {
+    for (const [index, piece] of segment.split(',').entries()) {
+      if (index === 0 || piece.includes(':')) pieces.push(piece);
+      else if (piece.replace(BLANKS, '') !== '') pieces[pieces.length - 1] += `,${piece}`;
+    }
+  }
+  return pieces;
+}
+
 /** The pairs of a parameter text; narration takes its whole text as one pair, commas and all. */
 export function readParameters(word: string, parameterText: string): Record<string, string> {
-  const pieces = word === 'narration' ? [parameterText] : parameterText.split(PARAMETER_START).flatMap((piece) => piece.split(','));
+  const pieces = word === 'narration' ? [parameterText] : parameterPieces(parameterText);
   const parameters: Record<string, string> = {};
   for (const piece of pieces) {
     const parts = piece.split(':');

@@ -44,7 +44,7 @@ export interface ScreenSharingDeps {
 }
 
 interface Share {
-  stream: MediaStream;
+  perceptionStream: MediaStream;
   player: FramePlayer;
   stopped: boolean;
   onEnded: () => void;
@@ -67,7 +67,12 @@ export class ScreenSharing {
   constructor(private readonly _deps: ScreenSharingDeps) {}
 
   get sharing(): boolean {
-    return this._share !== undefined;
+    return this.perceptionStream !== undefined;
+  }
+
+  /** The captured display stream while a share runs. */
+  get perceptionStream(): MediaStream | undefined {
+    return this._share?.perceptionStream;
   }
 
   /** Asks for a capture; a refusal changes nothing, a grant replaces the running share. */
@@ -85,7 +90,7 @@ export class ScreenSharing {
     }
     this.stop();
     this._deps.track(SCREEN_SHARE_EVENT);
-    const share: Share = { stream, player: this._deps.openPlayer(stream), stopped: false, onEnded: () => this._stopShare(share) };
+    const share: Share = { perceptionStream: stream, player: this._deps.openPlayer(stream), stopped: false, onEnded: () => this._stopShare(share) };
     for (const track of stream.getVideoTracks()) track.addEventListener('ended', share.onEnded);
     this._share = share;
     this._deps.setScreenContent({});
@@ -105,8 +110,8 @@ export class ScreenSharing {
   private _stopShare(share: Share): void {
     if (share.stopped) return;
     share.stopped = true;
-    for (const track of share.stream.getVideoTracks()) track.removeEventListener('ended', share.onEnded);
-    for (const track of share.stream.getTracks()) track.stop();
+    for (const track of share.perceptionStream.getVideoTracks()) track.removeEventListener('ended', share.onEnded);
+    for (const track of share.perceptionStream.getTracks()) track.stop();
     share.player.cancelFrame();
     share.player.dispose();
     if (this._share === share) {

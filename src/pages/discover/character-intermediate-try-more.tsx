@@ -8,6 +8,7 @@ import { activeRuntime } from '../../runtime/active-runtime';
 import { classNames } from '../../ui/forms/class-names';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { abbreviateCount } from './abbreviate-count';
+import type { SignedInUser } from './card-info';
 import { DiscoverCard } from './discover-card';
 import { getSearchResults, RELATED_SHOWN, RELATED_TOTAL, tagsText } from './related-characters';
 import './refresh-try-more';
@@ -73,6 +74,7 @@ export function CharacterIntermediateTryMore({ isMobile = false, character }: Ch
           <DiscoverCard
             key={entry.id}
             character={entry}
+            user={isAuthenticated ? (user as SignedInUser | undefined) : undefined}
             id={entry.id}
             thumbnailURL={entry.thumbnailURL}
             name={entry.name}

@@ -59,11 +59,12 @@ export function ChubSection({ deps, active, readCard }: { deps: AvatarTabDeps; a
     if (!active) return;
     setSelected(undefined);
     const address = chubSearchAddress(chubApiUrl, search, chips, page);
-    runHubSearch(async (signal) => {
+    const getChubCharacters = async (signal: AbortSignal) => {
       const response = await deps.fetch(address, { signal });
       if (!response.ok) throw new Error(`The character hub answered ${response.status}`);
       return chubAnswer(await response.json(), chubImageHost);
-    })
+    };
+    runHubSearch(getChubCharacters)
       .then((answer) => {
         if (!answer) return;
         setTotal(answer.count);

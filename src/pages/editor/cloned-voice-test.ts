@@ -19,7 +19,7 @@ export function clonedVoiceTestRequest(voice: ClonedVoice): VoiceTestRequest {
 export interface ClonedVoiceTest {
   /** The voice id whose sample is sounding, or "". */
   playing: string;
-  testVoice(voice: ClonedVoice): void;
+  _testVoice(voice: ClonedVoice): void;
   stopVoice(): void;
 }
 
@@ -27,7 +27,7 @@ export function useClonedVoiceTest(deps: () => VoiceTestDeps = voiceTestDeps): C
   const [playing, setPlaying] = useState('');
   const latest = useRef(0);
 
-  const testVoice = useCallback(
+  const _testVoice = useCallback(
     (voice: ClonedVoice) => {
       latest.current += 1;
       const run = latest.current;
@@ -47,5 +47,5 @@ export function useClonedVoiceTest(deps: () => VoiceTestDeps = voiceTestDeps): C
     stopVoiceTest(deps());
   }, [deps]);
 
-  return { playing, testVoice, stopVoice };
+  return { playing, _testVoice, stopVoice };
 }

@@ -102,7 +102,7 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
             setBusy={setBusy}
             openings={voiceOpenings}
             playing={voiceTest.playing}
-            testVoice={voiceTest.testVoice}
+            testVoice={voiceTest._testVoice}
             stopVoice={voiceTest.stopVoice}
             onCloned={() => handleAddLoraModel('isVoiceClone')}
             deps={deps}

@@ -123,7 +123,7 @@ export function VroidSection({ deps, active, vroidToken, vroidState, onReturn, s
     if (!active || !holdsAccess(token)) return;
     let current = true;
     setLists(undefined);
-    const list = async (type: (typeof LIST_TYPES)[number]): Promise<HubModel[] | undefined> => {
+    const getVroidModels = async (type: (typeof LIST_TYPES)[number]): Promise<HubModel[] | undefined> => {
       if (isExpired(token, Math.floor(deps.now() / 1000))) {
         // The three requests share one renewal: each renewal rotates the refresh token.
         renewal.current ??= getVroidAccessToken(storedRefresh(window.localStorage, latest.current.sub), undefined);
@@ -139,7 +139,7 @@ export function VroidSection({ deps, active, vroidToken, vroidState, onReturn, s
       }
       return listModels(type, await response.json());
     };
-    void Promise.allSettled(LIST_TYPES.map(list)).then((answers) => {
+    void Promise.allSettled(LIST_TYPES.map(getVroidModels)).then((answers) => {
       if (!current) return;
       const values = answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : []));
       if (values.some((value) => value === undefined)) return;

@@ -154,13 +154,28 @@ describe('the links under an article', () => {
   it.each([
     ['/guides/next', 'a', '/guides/next', null],
     ['https://other.test/p', 'a', 'https://other.test/p', '_blank'],
-    ['//evil.test/p', 'span', null, null],
+    // Not plain paths: the browser would leave the site, so they open as outside links.
+    ['//evil.test/p', 'a', 'http://evil.test/p', '_blank'],
+    ['/\\evil.test/x', 'a', 'http://evil.test/x', '_blank'],
+    ['/\t/evil.test/x', 'a', 'http://evil.test/x', '_blank'],
     ['javascript:alert(1)', 'span', null, null],
-  ])('make %s a %s', (link, tag, href, target) => {
+    ['/guides/a b', 'a', 'http://localhost:3000/guides/a%20b', null],
+  ])('make %j a %s', (link, tag, href, target) => {
     renderAt(<GuideLinks nextLink={link} nextLinkText="Next" />);
     const next = document.querySelector('nav [rel~="next"], nav span:last-child')!;
     expect(next.tagName.toLowerCase()).toBe(tag);
     expect(next.getAttribute('href')).toBe(href);
     expect(next.getAttribute('target')).toBe(target);
+    if (target) expect(next.getAttribute('rel')).toBe('next noopener noreferrer');
+  });
+
+  it('renders an article whose link would leave the site, with the link opening outside', async () => {
+    installRuntime(() => json({ data: [entry(1, { content: 'Still here', nextArticleLink: '/\\evil.test/x', nextArticleText: 'Onwards' })] }));
+    renderAt(<Blog />, '/blog/entry-1', '/blog/:id');
+    await waitFor(() => expect(screen.getByText('Still here')).toBeInTheDocument());
+    const next = screen.getByRole('link', { name: 'Onwards' });
+    await act(async () => next.click());
+    expect(screen.getByText('Still here')).toBeInTheDocument();
+    expect(next.getAttribute('target')).toBe('_blank');
   });
 });

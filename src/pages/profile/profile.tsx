@@ -320,7 +320,10 @@ export default function Profile() {
     setSavingNsfw(false);
   };
 
-  const confirmCloud = async () => {
+  /** Opens the warning for turning Cloud Mode on (`enable`) or off. */
+  const toggleCloudStorageEnabled = (enable: boolean) => setCloudPopup(enable ? ENABLE_CLOUD_WARNING : DISABLE_CLOUD_WARNING);
+
+  const handleCloudStoragePopupConfirm = async () => {
     if (!record) return;
     setSavingCloud(true);
     const next = await confirmCloudMode(record, name, creators);
@@ -577,7 +580,7 @@ export default function Profile() {
             )}
             {ownView && (
               <div className={styles.settings}>
-                <Switch label="Cloud Mode" checked={cloudOn} tooltipEnable={false} onChange={() => setCloudPopup(cloudOn ? DISABLE_CLOUD_WARNING : ENABLE_CLOUD_WARNING)} />
+                <Switch label="Cloud Mode" checked={cloudOn} tooltipEnable={false} onChange={() => toggleCloudStorageEnabled(!cloudOn)} />
                 <button
                   type="button"
                   className={styles.button}
@@ -605,7 +608,7 @@ export default function Profile() {
             </div>
           </div>
         )}
-        {characters.length > 0 && <DiscoverCardContainer characterList={characters} type="private" wrap />}
+        {characters.length > 0 && <DiscoverCardContainer characterList={characters} user={client.isAuthenticated ? user : undefined} type="private" wrap />}
         {ownView && (
           <div className={styles.account}>
             <button type="button" className={styles.button} onClick={() => void appLogout()}>
@@ -647,7 +650,7 @@ export default function Profile() {
               </button>
               <h2>Cloud Mode:</h2>
               <p>{cloudPopup}</p>
-              <button type="button" className={styles.confirm} disabled={savingCloud} onClick={() => void confirmCloud()}>
+              <button type="button" className={styles.confirm} disabled={savingCloud} onClick={() => void handleCloudStoragePopupConfirm()}>
                 {savingCloud ? 'Submitting...' : 'Confirm'}
               </button>
             </div>

@@ -49,7 +49,7 @@ export default function Username() {
     return () => hooks.off('username:edit', onEdit);
   }, []);
 
-  const handleSubmit = async () => {
+  const _handleSubmit = async () => {
     setProcessing(true);
     const { api } = activeRuntime();
     const token = () => {
@@ -107,7 +107,7 @@ export default function Username() {
               autoComplete="off"
               onChange={(event) => setUsername(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter' && username.length >= USERNAME_MIN_LENGTH) void handleSubmit();
+                if (event.key === 'Enter' && username.length >= USERNAME_MIN_LENGTH) void _handleSubmit();
               }}
             />
             <p className={styles.error} role="alert">
@@ -160,7 +160,7 @@ export default function Username() {
                 Terms of Service
               </a>
             </p>
-            <button type="button" className={styles.continue} disabled={username.length < USERNAME_MIN_LENGTH} onClick={() => void handleSubmit()}>
+            <button type="button" className={styles.continue} disabled={username.length < USERNAME_MIN_LENGTH} onClick={() => void _handleSubmit()}>
               Continue
             </button>
             <button type="button" className={styles.signOut} onClick={() => void appLogout()}>

@@ -3482,7 +3482,9 @@ var TEXTS = {
   illegal: "That is an illegal move or I did not understand your move. Please try again.",
   moveError: "I made a small error calculating my move!. Could you repeat your move?",
   userWon: (move) => `You played ${move}. This is how the board looks like now, you won with checkmate!`,
-  characterWon: (move) => `I played ${move}. This is how the board looks like now, I won with checkmate!`
+  characterWon: (move) => `I played ${move}. This is how the board looks like now, I won with checkmate!`,
+  userStalemated: (move) => `You played ${move}. This is how the board looks like now, it's a draw by stalemate!`,
+  characterStalemated: (move) => `I played ${move}. This is how the board looks like now, it's a draw by stalemate!`
 };
 
 var CHESS_HOOK = "chess:handle_skill_play_chess";
@@ -3596,6 +3598,10 @@ function createChessModule(services) {
       endGame(name, TEXTS.userWon(move));
       return;
     }
+    if (game.isStalemate()) {
+      endGame(name, TEXTS.userStalemated(move));
+      return;
+    }
     const reply = await getCompanionMove(game.fen(), game);
     if (!makeMove(reply)) {
       logger.warn("The character could not make its move", reply);
@@ -3608,6 +3614,10 @@ function createChessModule(services) {
     const played = reply;
     if (game.isCheckmate()) {
       endGame(name, TEXTS.characterWon(played));
+      return;
+    }
+    if (game.isStalemate()) {
+      endGame(name, TEXTS.characterStalemated(played));
       return;
     }
     store();
