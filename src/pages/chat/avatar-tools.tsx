@@ -313,69 +313,6 @@ export function AvatarTools({
 
   return (
     <header className={styles.header} data-testid="chat-header">
-      <div className={styles.topRow}>
-        {isPreview && (
-          <button
-            type="button"
-            className={styles.chatNow}
-            disabled={isProcessingMessage}
-            onClick={() => {
-              stop();
-              navigate(`/chat?${new URLSearchParams({ character: String(character.id ?? ''), mode: 'intermediate' })}`);
-            }}
-          >
-            {isProcessingMessage ? 'Typing...' : 'Chat Now'}
-          </button>
-        )}
-        {isSearching && (
-          <input
-            className={styles.search}
-            type="search"
-            placeholder="Search chat"
-            aria-label="Search chat"
-            value={searchTerm}
-            autoFocus
-            onChange={(event) => onSearchChange(event.target.value)}
-            onMouseDown={() => stop()}
-          />
-        )}
-        {showVotes && (
-          <>
-            <button type="button" aria-label="Like" aria-pressed={liked} className={classNames(styles.iconButton, liked && styles.voted)} onClick={pressVote('like')}>
-              <ThumbGlyph filled={liked} />
-            </button>
-            <button
-              type="button"
-              aria-label="Dislike"
-              aria-pressed={disliked}
-              className={classNames(styles.iconButton, styles.thumbDown, disliked && styles.voted)}
-              onClick={pressVote('dislike')}
-            >
-              <ThumbGlyph filled={disliked} />
-            </button>
-          </>
-        )}
-        {width >= WIDE_WINDOW && (
-          <button
-            ref={infoRef}
-            type="button"
-            aria-label="Tips"
-            className={styles.iconButton}
-            onClick={(event) => {
-              event.stopPropagation();
-              tooltips.setTooltipOpen((open) => !open);
-            }}
-          >
-            <Glyph name="info" size={24} />
-          </button>
-        )}
-        <div className={styles.menuHolder} style={{ ['--menu-max-height' as string]: `${Math.max(menuMaxHeight, 0)}px` }}>
-          <button type="button" aria-label="Settings" aria-expanded={menuOpen} className={styles.iconButton} onClick={() => setMenuOpen((open) => !open)}>
-            <Glyph name="settings" size={24} />
-          </button>
-          <DropDown open={menuOpen} close={() => setMenuOpen(false)} items={items} className={styles.menu} />
-        </div>
-      </div>
       <div className={styles.identity}>
         <button
           type="button"
@@ -415,6 +352,69 @@ export function AvatarTools({
               setCharInfoDropdownOpen={setCharInfoDropdownOpen}
             />
           )}
+        </div>
+      </div>
+      {isPreview && (
+        <button
+          type="button"
+          className={styles.chatNow}
+          disabled={isProcessingMessage}
+          onClick={() => {
+            stop();
+            navigate(`/chat?${new URLSearchParams({ character: String(character.id ?? ''), mode: 'intermediate' })}`);
+          }}
+        >
+          {isProcessingMessage ? 'Typing...' : 'Chat Now'}
+        </button>
+      )}
+      {isSearching && (
+        <input
+          className={styles.search}
+          type="search"
+          placeholder="Search chat"
+          aria-label="Search chat"
+          value={searchTerm}
+          autoFocus
+          onChange={(event) => onSearchChange(event.target.value)}
+          onMouseDown={() => stop()}
+        />
+      )}
+      <div className={styles.tools}>
+        {showVotes && (
+          <>
+            <button type="button" aria-label="Like" aria-pressed={liked} className={classNames(styles.iconButton, liked && styles.voted)} onClick={pressVote('like')}>
+              <ThumbGlyph filled={liked} />
+            </button>
+            <button
+              type="button"
+              aria-label="Dislike"
+              aria-pressed={disliked}
+              className={classNames(styles.iconButton, styles.thumbDown, disliked && styles.voted)}
+              onClick={pressVote('dislike')}
+            >
+              <ThumbGlyph filled={disliked} />
+            </button>
+          </>
+        )}
+        {width >= WIDE_WINDOW && (
+          <button
+            ref={infoRef}
+            type="button"
+            aria-label="Tips"
+            className={styles.iconButton}
+            onClick={(event) => {
+              event.stopPropagation();
+              tooltips.setTooltipOpen((open) => !open);
+            }}
+          >
+            <Glyph name="info" size={24} />
+          </button>
+        )}
+        <div className={styles.menuHolder} style={{ ['--menu-max-height' as string]: `${Math.max(menuMaxHeight, 0)}px` }}>
+          <button type="button" aria-label="Settings" aria-expanded={menuOpen} className={styles.iconButton} onClick={() => setMenuOpen((open) => !open)}>
+            <Glyph name="settings" size={24} />
+          </button>
+          <DropDown open={menuOpen} close={() => setMenuOpen(false)} items={items} className={styles.menu} />
         </div>
       </div>
       <ChatTooltip
