@@ -66,6 +66,14 @@ async function newCharacter(): Promise<string> {
   return id;
 }
 
+/** A row of the local character table, put in from a page of the app. */
+function putRow(page: Page, row: Record<string, unknown>): Promise<void> {
+  return page.evaluate(async (given) => {
+    const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
+    await engine.characterTable().put(given);
+  }, row);
+}
+
 async function shown(page: Page): Promise<void> {
   await page.getByTestId('chat-header').waitFor({ timeout: 20_000 });
   await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
@@ -78,7 +86,7 @@ async function closeTips(page: Page): Promise<void> {
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
+  await page.getByRole('menu').getByRole('menuitem').filter({ hasText: entry }).first().click();
 }
 
 /** The points of a control that a press may land on: its centre and its corners, 2 px in. */
@@ -134,6 +142,35 @@ describe('the chat header', () => {
     expect(await field.inputValue()).toBe('He');
     expect(new URL(page.url()).pathname).toBe(`/chat/${id}`);
     await page.getByTestId('chat-search').getByTestId('search-hit').first().waitFor();
+  });
+});
+
+describe('the chat search panel', () => {
+  it.each([DESKTOP, PHONE])('draws the hits of a long chat a window at a time as it scrolls ($width×$height)', async (size) => {
+    const page = await newPage(size);
+    await page.goto(`${appUrl()}/ai-chat`);
+    const said = Array.from({ length: 150 }, (_, i) => ({ user: i % 2 ? 'Lumi' : '@user', type: 'TEXT', value: i % 10 === 0 ? `Say hello to ${i}` : `Hello number ${i}`, uniqueID: `hit-${i}`, timestamp: Date.UTC(2026, 11, 19) + i * 60_000 }));
+    await putRow(page, { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations: [said], conversationIndex: 0, uniqueConversationID: ['lumi-long'] });
+    await page.goto(`${appUrl()}/chat/${LUMI}`);
+    await shown(page);
+    await closeTips(page);
+    await fromMenu(page, 'Search Chat');
+    await page.mouse.click(5, size.height - 5);
+    await page.getByRole('searchbox', { name: 'Search chat' }).click();
+    await page.keyboard.type('hello');
+    const panel = page.getByTestId('chat-search');
+    const hits = panel.getByTestId('search-hit');
+    await expect.poll(() => hits.count()).toBe(20);
+    // The messages holding the term as typed come first.
+    expect(await hits.first().textContent()).toContain('Say hello to 0');
+    await shoot(page, 'search-window');
+    for (let drawn = 20; drawn < 150; drawn = await hits.count()) {
+      await panel.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => hits.count()).toBeGreaterThan(drawn);
+    }
+    expect(await hits.count()).toBe(150);
+    await hits.last().click();
+    await expect.poll(() => page.getByTestId('chat-messages').textContent()).toContain('Hello number 149');
   });
 });
 
@@ -215,15 +252,16 @@ describe('the popups of the chat page', () => {
 
   it.each([DESKTOP, PHONE])('shows the sign-in prompt of a visitor in the middle ($width×$height)', async (size) => {
     const page = await newPage(size, undefined);
+    await page.goto(`${appUrl()}/chat/${LUMI}`);
+    await shown(page);
+    // The visit's own save of the row comes first; the chats are put in after it, away from the chat.
+    await expect.poll(() => page.evaluate(async (id) => {
+      const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { allRows(): Promise<{ id: string; currentTooltipIndex?: number }[]> } } }).__kelvoryEngine;
+      return (await engine.characterTable().allRows()).find((row) => row.id === id)?.currentTooltipIndex;
+    }, LUMI)).toBe(0);
     await page.goto(`${appUrl()}/ai-chat`);
     const said = Array.from({ length: 6 }, (_, i) => ({ user: i % 2 ? 'Lumi' : '@user', type: 'TEXT', value: `line ${i}`, uniqueID: `line-${i}`, timestamp: Date.UTC(2026, 11, 19) + i }));
-    await page.evaluate(
-      async (row) => {
-        const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
-        await engine.characterTable().put(row);
-      },
-      { id: LUMI, currentUser: 'tempUser', name: 'Lumi', conversations: [said], conversationIndex: 0, uniqueConversationID: ['lumi-guest'] },
-    );
+    await putRow(page, { id: LUMI, currentUser: 'tempUser', name: 'Lumi', conversations: [said], conversationIndex: 0 });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     const prompt = page.getByRole('dialog').filter({ hasText: 'Login or Sign Up to Kelvory' });
     await prompt.waitFor({ timeout: 20_000 });
@@ -236,13 +274,7 @@ describe('the chat list rows', () => {
     const page = await newPage(size);
     await page.goto(`${appUrl()}/ai-chat`);
     const said = (prefix: string) => [0, 1].map((i) => ({ user: i ? 'Lumi' : '@user', type: 'TEXT', value: `${prefix} ${i}`, uniqueID: `${prefix}-${i}`, timestamp: Date.UTC(2026, 11, 19) + i }));
-    await page.evaluate(
-      async (row) => {
-        const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
-        await engine.characterTable().put(row);
-      },
-      { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations: [said('first'), said('second')], conversationIndex: 0, uniqueConversationID: ['lumi-a', 'lumi-b'] },
-    );
+    await putRow(page, { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations: [said('first'), said('second')], conversationIndex: 0, uniqueConversationID: ['lumi-a', 'lumi-b'] });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     await shown(page);
     await closeTips(page);
@@ -316,6 +348,7 @@ describe('the models\' pictures', () => {
     });
     await page.goto(`${appUrl()}/create?mode=advanced`);
     await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
     await page.getByRole('button', { name: 'Models', exact: true }).click();
     const models = page.getByRole('region', { name: 'Models' });
     for (const [tab, panelName] of [
