@@ -27,10 +27,10 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function newPage(size: { width: number; height: number }, user: string | undefined = TEST_USER.withName): Promise<Page> {
+async function newPage(size: { width: number; height: number }, user: string | undefined = TEST_USER.withName, { clock = true } = {}): Promise<Page> {
   session = await openBrowser({ ...size, storageState: user ? await freshSignIn(user) : undefined });
   const page = await session.context.newPage();
-  await page.clock.install();
+  if (clock) await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   return page;
 }
@@ -123,7 +123,7 @@ describe('the chat header', () => {
     await fromMenu(page, 'Search Chat');
     await page.keyboard.press('Escape');
     await page.mouse.click(5, size.height - 5);
-    await expect.poll(() => page.getByRole('menu').getAttribute('data-open')).not.toBe('true');
+    await expect.poll(() => page.locator('[role="menu"][data-open="true"]').count()).toBe(0);
     const header = page.getByTestId('chat-header');
     const controls = ['Created by', 'character info', 'Search chat', 'Like', 'Dislike', 'Settings', ...(size.width >= 640 ? ['Tips'] : [])];
     for (const name of controls) {
@@ -251,7 +251,8 @@ describe('the popups of the chat page', () => {
   });
 
   it.each([DESKTOP, PHONE])('shows the sign-in prompt of a visitor in the middle ($width×$height)', async (size) => {
-    const page = await newPage(size, undefined);
+    // The visitor's sign-in state settles on real timers.
+    const page = await newPage(size, undefined, { clock: false });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     await shown(page);
     // The visit's own save of the row comes first; the chats are put in after it, away from the chat.

@@ -335,13 +335,15 @@ export function AvatarTools({
               if (!isPreview) setCharInfoDropdownOpen((open) => !open);
             }}
           >
-            <img className={styles.thumbnail} src={thumbnail} alt="" />
-            <span className={styles.name}>{name}</span>
-            {!isPreview && (
-              <span className={classNames(styles.arrow, charInfoDropdownOpen && styles.arrowOpen)}>
-                <Glyph name="chevronDown" size={16} />
-              </span>
-            )}
+            <span className={styles.chipFace}>
+              <img className={styles.thumbnail} src={thumbnail} alt="" />
+              <span className={styles.name}>{name}</span>
+              {!isPreview && (
+                <span className={classNames(styles.arrow, charInfoDropdownOpen && styles.arrowOpen)}>
+                  <Glyph name="chevronDown" size={16} />
+                </span>
+              )}
+            </span>
           </button>
           {charInfoDropdownOpen && !isPreview && (
             <CharacterInfoDropdown
