@@ -27,7 +27,7 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-async function newPage(size: { width: number; height: number }, user: string | undefined = TEST_USER.withName, { clock = true } = {}): Promise<Page> {
+async function newPage(size: { width: number; height: number }, user: string | null = TEST_USER.withName, { clock = true } = {}): Promise<Page> {
   session = await openBrowser({ ...size, storageState: user ? await freshSignIn(user) : undefined });
   const page = await session.context.newPage();
   if (clock) await page.clock.install();
@@ -123,7 +123,9 @@ describe('the chat header', () => {
     await fromMenu(page, 'Search Chat');
     await page.keyboard.press('Escape');
     await page.mouse.click(5, size.height - 5);
-    await expect.poll(() => page.locator('[role="menu"][data-open="true"]').count()).toBe(0);
+    // The closed menu fades out before it stops taking presses.
+    const settingsMenu = page.getByTestId('chat-header').getByRole('menu', { includeHidden: true });
+    await expect.poll(() => settingsMenu.evaluate((menu) => getComputedStyle(menu).visibility)).toBe('hidden');
     const header = page.getByTestId('chat-header');
     const controls = ['Created by', 'character info', 'Search chat', 'Like', 'Dislike', 'Settings', ...(size.width >= 640 ? ['Tips'] : [])];
     for (const name of controls) {
@@ -252,7 +254,7 @@ describe('the popups of the chat page', () => {
 
   it.each([DESKTOP, PHONE])('shows the sign-in prompt of a visitor in the middle ($width×$height)', async (size) => {
     // The visitor's sign-in state settles on real timers.
-    const page = await newPage(size, undefined, { clock: false });
+    const page = await newPage(size, null, { clock: false });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     await shown(page);
     // The visit's own save of the row comes first; the chats are put in after it, away from the chat.
