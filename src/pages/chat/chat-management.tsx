@@ -143,7 +143,7 @@ export function ChatManagement({ character }: ChatManagementProps) {
           // The open control lies under the row's text and beside its three buttons: four
           // controls side by side, none inside another.
           return (
-            <div key={position} className={`${styles.row} ${styles.clickable}`} data-testid="chat-row" onClick={() => handleChatOpen(position)}>
+            <div key={position} className={`${styles.row} ${styles.clickable} ${styles.openable}`} data-testid="chat-row" onClick={() => handleChatOpen(position)}>
               <button type="button" className={styles.rowOpen} aria-labelledby={`${titleId} ${timeId}`} data-testid="chat-row-open" />
               <img className={styles.thumb} src={thumbnailOf(character)} alt="character thumbnail" />
               <div className={styles.body}>
