@@ -313,6 +313,8 @@ describe('the chat list rows', () => {
 /** Each picture in the locator has loaded, and its address answers with a picture. */
 async function picturesLoaded(page: Page, pictures: Locator): Promise<{ src: string; loaded: boolean; type: string }[]> {
   const sources = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src') ?? ''));
+  // Cards below the fold load their pictures lazily: every one is asked for here.
+  await pictures.evaluateAll((images) => images.forEach((image) => ((image as HTMLImageElement).loading = 'eager')));
   await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)), { timeout: 20_000 }).toBe(true);
   const loaded = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
   const types = await page.evaluate(async (list) => Promise.all(list.map(async (src) => (await fetch(src)).headers.get('content-type') ?? '')), sources);
@@ -354,11 +356,12 @@ describe('the models\' pictures', () => {
     await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
     await page.getByRole('button', { name: 'Models', exact: true }).click();
     const models = page.getByRole('region', { name: 'Models' });
-    for (const [tab, panelName] of [
-      ['Language', 'Language models'],
-      ['Image', 'Image models'],
+    for (const [tab, panelName, card] of [
+      ['Language', 'Language models', 'Kelvory LLM'],
+      ['Image', 'Image models', 'SDXL'],
     ] as const) {
       await models.getByRole('tab', { name: tab }).click();
+      await models.getByRole('tabpanel', { name: panelName }).getByRole('button', { name: card, exact: true }).waitFor({ timeout: 20_000 });
       const pictures = models.getByRole('tabpanel', { name: panelName }).locator('img');
       await expect.poll(() => pictures.count(), { timeout: 20_000 }).toBeGreaterThan(0);
       for (const picture of await picturesLoaded(page, pictures)) {
