@@ -5,7 +5,8 @@
 // - a search keystroke: the engine's search and the panel's render of its result, 2 000
 //   messages against 200;
 // - the memory list with 2 000 entries against 200; the chat list with 200 chats against 20;
-// - the chunker on 25 MiB of text against 1 MiB, with the peak memory while it runs.
+// - the chunker on 25 MiB of text against 1 MiB, with the peak memory while it runs (goal: at most
+//   3 × the file's size).
 import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, bench, describe } from 'vitest';
@@ -126,7 +127,10 @@ afterAll(() => {
   ratio('memory list 200', 'memory list 2000', 'per entry');
   ratio('chat list 20', 'chat list 200', 'per chat');
   ratio('chunker 1', 'chunker 25', 'per MiB');
-  console.log(`chunker peak memory above the start: ${peaks['chunker 1']?.toFixed(1)} MiB for 1 MiB, ${peaks['chunker 25']?.toFixed(1)} MiB for 25 MiB`);
+  // The peak is the resident set's highest point above its level before the file was read,
+  // sampled every 5 ms while the chunker runs (the file itself is made before that level is taken).
+  const peak = peaks['chunker 25'] ?? Number.NaN;
+  console.log(`chunker peak memory above the start: ${peaks['chunker 1']?.toFixed(1)} MiB for 1 MiB, ${peak.toFixed(1)} MiB for 25 MiB (${(peak / 25).toFixed(2)} × the file, goal ≤ 3)`);
 });
 
 describe('chat search per keystroke', () => {

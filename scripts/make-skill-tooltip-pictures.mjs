@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BitWriter, chunk, riff, writeLosslessHeader } from './lib/webp.mjs';
+import { twoColourWebp } from './lib/webp.mjs';
 
 const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../stand-in/fixtures/pictures/chat-tooltips');
 const WIDTH = 280;
@@ -68,40 +68,8 @@ const PICTURES = {
   },
 };
 
-/** A prefix code over the one or two values a channel takes; canonical codes give the smaller value the bit 0. */
-function writeCode(bits, values) {
-  const [low, high] = [...new Set(values)].sort((a, b) => a - b);
-  bits.write(1, 1); // simple code
-  if (high === undefined) {
-    bits.write(0, 1); // one symbol
-    bits.write(1, 1); // of 8 bits
-    bits.write(low, 8);
-    return () => undefined;
-  }
-  bits.write(1, 1); // two symbols
-  bits.write(1, 1); // the first of 8 bits
-  bits.write(low, 8);
-  bits.write(high, 8);
-  return (value) => bits.write(value === high ? 1 : 0, 1);
-}
-
-function webp(inked) {
-  const bits = new BitWriter();
-  writeLosslessHeader(bits, WIDTH, HEIGHT);
-  const channels = ['green', 'red', 'blue', 'alpha'];
-  const writers = channels.map((channel) => writeCode(bits, [GROUND[channel], INK[channel]]));
-  writeCode(bits, [0]); // distance: never used
-  for (let y = 0; y < HEIGHT; y += 1) {
-    for (let x = 0; x < WIDTH; x += 1) {
-      const colour = inked(x, y) ? INK : GROUND;
-      channels.forEach((channel, index) => writers[index](colour[channel]));
-    }
-  }
-  return riff([chunk('VP8L', bits.finish())]);
-}
-
 mkdirSync(folder, { recursive: true });
 for (const [name, inked] of Object.entries(PICTURES)) {
-  writeFileSync(resolve(folder, name), webp(inked));
+  writeFileSync(resolve(folder, name), twoColourWebp(WIDTH, HEIGHT, GROUND, INK, inked));
   console.log(`Wrote ${resolve(folder, name)}`);
 }

@@ -49,3 +49,39 @@ export function riff(chunks) {
   head.writeUInt32LE(body.length, 4);
   return Buffer.concat([head, body]);
 }
+
+/** A prefix code over the one or two values a channel takes; canonical codes give the smaller value the bit 0. */
+function writeCode(bits, values) {
+  const [low, high] = [...new Set(values)].sort((a, b) => a - b);
+  bits.write(1, 1); // simple code
+  if (high === undefined) {
+    bits.write(0, 1); // one symbol
+    bits.write(1, 1); // of 8 bits
+    bits.write(low, 8);
+    return () => undefined;
+  }
+  bits.write(1, 1); // two symbols
+  bits.write(1, 1); // the first of 8 bits
+  bits.write(low, 8);
+  bits.write(high, 8);
+  return (value) => bits.write(value === high ? 1 : 0, 1);
+}
+
+/**
+ * A lossless WebP of two ARGB colours ({alpha, red, green, blue}): every channel's prefix code
+ * holds the two values it takes, so a pixel costs one bit per channel. `inked(x, y)` picks the ink.
+ */
+export function twoColourWebp(width, height, ground, ink, inked) {
+  const bits = new BitWriter();
+  writeLosslessHeader(bits, width, height);
+  const channels = ['green', 'red', 'blue', 'alpha'];
+  const writers = channels.map((channel) => writeCode(bits, [ground[channel], ink[channel]]));
+  writeCode(bits, [0]); // distance: never used
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const colour = inked(x, y) ? ink : ground;
+      channels.forEach((channel, index) => writers[index](colour[channel]));
+    }
+  }
+  return riff([chunk('VP8L', bits.finish())]);
+}

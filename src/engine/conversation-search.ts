@@ -1,6 +1,5 @@
 // Search in the current conversation: a fuzzy match on each message's display text, the matched
 // characters marked for the chat page's markdown view.
-import fuzzy from 'fuzzy';
 import type { AvatarState } from './avatar-state';
 import type { CompanionMessage } from './message-records';
 
@@ -47,37 +46,87 @@ export function markMatches(text: string, term: string): string {
   return marked;
 }
 
-function searchedText(message: CompanionMessage): string {
-  const text = String(message.formattedText || message.value || '');
-  return text.startsWith('>') ? text.slice(1) : text;
+/**
+ * The fuzzy matcher's score of a lower-case text for a lower-case pattern, or undefined when the
+ * pattern's letters are not all in it in order: each matched letter adds a run bonus that doubles
+ * along consecutive matches; the whole text equal to the pattern scores Infinity.
+ */
+export function fuzzyScore(lowerText: string, lowerPattern: string): number | undefined {
+  if (lowerText === lowerPattern) return Infinity;
+  let next = 0;
+  let run = 0;
+  let total = 0;
+  for (let i = 0; i < lowerText.length && next < lowerPattern.length; i += 1) {
+    if (lowerText[i] === lowerPattern[next]) {
+      next += 1;
+      run += 1 + run;
+      total += run;
+    } else run = 0;
+  }
+  return next === lowerPattern.length ? total : undefined;
+}
+
+/** A message's searchable copy, made once per change of what it shows. */
+interface SearchCopy {
+  value: unknown;
+  formattedText: unknown;
+  type: unknown;
+  subtype: unknown;
+  copy: CompanionMessage | undefined;
+  text: string;
+  lower: string;
+  quoted: boolean;
+}
+
+const copies = new WeakMap<CompanionMessage, SearchCopy>();
+
+function searchCopy(engine: AvatarState, message: CompanionMessage): SearchCopy {
+  const known = copies.get(message);
+  if (known && known.value === message.value && known.formattedText === message.formattedText && known.type === message.type && known.subtype === message.subtype) return known;
+  let copy: CompanionMessage | undefined;
+  if (!PICTURE_SUBTYPES.has(String(message.subtype ?? ''))) {
+    const { uniqueID, timestamp, type, user, value } = message;
+    copy = { uniqueID, timestamp, type, user, value, formattedText: (message.formattedText ?? null) as string | undefined };
+    engine.deps.engine.formatMessage(copy);
+    if (!SEARCHED_TYPES.has(String(copy.type))) copy = undefined;
+  }
+  const shown = copy ? String(copy.formattedText || copy.value || '') : '';
+  const text = shown.startsWith('>') ? shown.slice(1) : shown;
+  const entry = { value: message.value, formattedText: message.formattedText, type: message.type, subtype: message.subtype, copy, text, lower: text.toLowerCase(), quoted: shown.startsWith('>') };
+  copies.set(message, entry);
+  return entry;
+}
+
+/** A hit whose marked text is made when first read: a panel reads it only for the hits it draws. */
+function hitOf(found: SearchCopy, term: string, messageIndex: number): SearchHit {
+  const hit = { ...found.copy!, messageIndex } as SearchHit;
+  let marked: string | undefined;
+  Object.defineProperty(hit, 'matchedPortion', {
+    enumerable: true,
+    configurable: true,
+    get: () => (marked ??= `${found.quoted ? '>' : ''}${markMatches(found.text, term)}`),
+    set: (value: string) => {
+      marked = value;
+    },
+  });
+  return hit;
 }
 
 export function searchConversation(engine: AvatarState, given: unknown): ChatSearchResult | null {
   const term = String(given ?? '').replaceAll('`', '');
   if (term.length < 2) return null;
-  const conversation = engine.currentConversation;
-  const copies: CompanionMessage[] = [];
-  for (const message of conversation) {
-    if (PICTURE_SUBTYPES.has(String(message.subtype ?? ''))) continue;
-    const { uniqueID, timestamp, type, user, value } = message;
-    const copy: CompanionMessage = { uniqueID, timestamp, type, user, value, formattedText: (message.formattedText ?? null) as string | undefined };
-    engine.deps.engine.formatMessage(copy);
-    if (SEARCHED_TYPES.has(String(copy.type))) copies.push(copy);
-  }
   const lowerTerm = term.toLowerCase();
-  const hits: SearchHit[] = [];
-  for (const found of fuzzy.filter(term, copies, { extract: searchedText })) {
-    const copy = found.original;
-    const text = searchedText(copy);
-    const quoted = String(copy.formattedText || copy.value || '').startsWith('>');
-    if (!(text.toLowerCase().includes(lowerTerm) || found.score > SEARCH_SCORE)) continue;
-    hits.push({
-      ...copy,
-      matchedPortion: `${quoted ? '>' : ''}${markMatches(text, term)}`,
-      messageIndex: conversation.findIndex((message) => message.uniqueID === copy.uniqueID && message.value === copy.value),
-    });
-  }
-  const exact = (hit: SearchHit) => (String(hit.value ?? '').includes(term) ? 0 : 1);
-  hits.sort((a, b) => exact(a) - exact(b));
-  return { searchedMessages: hits, searchTerm: term };
+  const scored: { hit: SearchHit; score: number; index: number; exact: number }[] = [];
+  engine.currentConversation.forEach((message, index) => {
+    const found = searchCopy(engine, message);
+    if (!found.copy) return;
+    const score = fuzzyScore(found.lower, lowerTerm);
+    if (score === undefined) return;
+    if (!(found.lower.includes(lowerTerm) || score > SEARCH_SCORE)) return;
+    const exact = String(found.copy.value ?? '').includes(term) ? 0 : 1;
+    scored.push({ hit: hitOf(found, term, index), score, index, exact });
+  });
+  // The matcher's order (best score first, then conversation order), then exact hits first.
+  scored.sort((a, b) => a.exact - b.exact || b.score - a.score || a.index - b.index);
+  return { searchedMessages: scored.map(({ hit }) => hit), searchTerm: term };
 }

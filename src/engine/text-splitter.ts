@@ -46,6 +46,56 @@ export class RecursiveCharacterTextSplitter {
     );
   }
 
+  /**
+   * Splits one input text that arrives in pieces into the same chunks as `splitText` on the whole
+   * text, handing each chunk to `emit` as soon as it is settled. The first cut depends on which
+   * separators the whole text holds, so the caller tells that beforehand (`contains`).
+   */
+  splitStream(contains: (separator: string) => boolean, emit: (chunk: string) => void): TextStreamSplit {
+    const at = this.separators.findIndex((separator) => separator === '' || contains(separator));
+    const separator = at < 0 ? '' : this.separators[at]!;
+    const rest = at < 0 ? [] : this.separators.slice(at + 1);
+    const merger = new StreamMerger(this.chunkSize, this.chunkOverlap, emit);
+    const take = (piece: string) => {
+      if (piece === '') return;
+      if (piece.length < this.chunkSize) {
+        merger.push(piece);
+        return;
+      }
+      merger.end();
+      if (rest.length) for (const chunk of this._split(piece, rest)) emit(chunk);
+      else emit(piece);
+    };
+    // The piece being read: it starts with the separator, except the text's first piece.
+    let carry = '';
+    let first = true;
+    let searchFrom = 0;
+    return {
+      write: (text: string) => {
+        if (separator === '') {
+          for (const char of text) take(char);
+          return;
+        }
+        carry += text;
+        for (;;) {
+          const found = carry.indexOf(separator, Math.max(searchFrom, first ? 0 : separator.length));
+          if (found < 0) break;
+          take(carry.slice(0, found));
+          carry = carry.slice(found);
+          first = false;
+          searchFrom = 0;
+        }
+        // A separator may begin in this text and end in the next.
+        searchFrom = Math.max(0, carry.length - separator.length + 1);
+      },
+      end: () => {
+        take(carry);
+        carry = '';
+        merger.end();
+      },
+    };
+  }
+
   private _split(text: string, separators: string[]): string[] {
     const at = separators.findIndex((separator) => separator === '' || text.includes(separator));
     const separator = at < 0 ? '' : separators[at]!;
@@ -69,24 +119,51 @@ export class RecursiveCharacterTextSplitter {
   /** Joins short pieces into chunks, carrying up to `chunkOverlap` characters into the next. */
   private _merge(pieces: string[]): string[] {
     const chunks: string[] = [];
-    const current: string[] = [];
-    let total = 0;
-    const flush = () => {
-      const chunk = current.join('').trim();
-      if (chunk) chunks.push(chunk);
-    };
-    for (const piece of pieces) {
-      if (total + piece.length > this.chunkSize && current.length) {
-        flush();
-        while (total > this.chunkOverlap || (total + piece.length > this.chunkSize && total > 0)) {
-          total -= current.shift()!.length;
-        }
-      }
-      current.push(piece);
-      total += piece.length;
-    }
-    flush();
+    const merger = new StreamMerger(this.chunkSize, this.chunkOverlap, (chunk) => chunks.push(chunk));
+    for (const piece of pieces) merger.push(piece);
+    merger.end();
     return chunks;
+  }
+}
+
+/** One input text fed in pieces: `write` each piece in order, then `end`. */
+export interface TextStreamSplit {
+  write(text: string): void;
+  end(): void;
+}
+
+/** The merge of `_merge`, fed one short piece at a time: each chunk is handed on once complete. */
+class StreamMerger {
+  private readonly current: string[] = [];
+  private total = 0;
+
+  constructor(
+    private readonly chunkSize: number,
+    private readonly chunkOverlap: number,
+    private readonly emit: (chunk: string) => void,
+  ) {}
+
+  push(piece: string): void {
+    if (this.total + piece.length > this.chunkSize && this.current.length) {
+      this.flush();
+      while (this.total > this.chunkOverlap || (this.total + piece.length > this.chunkSize && this.total > 0)) {
+        this.total -= this.current.shift()!.length;
+      }
+    }
+    this.current.push(piece);
+    this.total += piece.length;
+  }
+
+  /** The end of a run of short pieces. */
+  end(): void {
+    this.flush();
+    this.current.length = 0;
+    this.total = 0;
+  }
+
+  private flush(): void {
+    const chunk = this.current.join('').trim();
+    if (chunk) this.emit(chunk);
   }
 }
 

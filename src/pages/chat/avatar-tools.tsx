@@ -318,32 +318,75 @@ export function AvatarTools({
 
   return (
     <header className={styles.header} data-testid="chat-header">
-      <div className={styles.topRow}>
-        {isPreview && (
+      <div className={styles.identity}>
+        <button
+          type="button"
+          className={styles.createdBy}
+          onClick={() => {
+            navigate(`/creator/${encodeURIComponent(author)}`);
+            stop();
+          }}
+        >
+          Created by <span className={styles.author}>@{author}</span>
+        </button>
+        <div className={styles.chipHolder}>
           <button
+            ref={chipRef}
             type="button"
-            className={styles.chatNow}
-            disabled={isProcessingMessage}
+            className={styles.chip}
+            aria-expanded={isPreview ? undefined : charInfoDropdownOpen}
+            aria-label={`${name}: character info`}
             onClick={() => {
-              stop();
-              navigate(`/chat?${new URLSearchParams({ character: String(character.id ?? ''), mode: 'intermediate' })}`);
+              if (!isPreview) setCharInfoDropdownOpen((open) => !open);
             }}
           >
-            {isProcessingMessage ? 'Typing...' : 'Chat Now'}
+            <span className={styles.chipFace}>
+              <img className={styles.thumbnail} src={thumbnail} alt="" />
+              <span className={styles.name}>{name}</span>
+              {!isPreview && (
+                <span className={classNames(styles.arrow, charInfoDropdownOpen && styles.arrowOpen)}>
+                  <Glyph name="chevronDown" size={16} />
+                </span>
+              )}
+            </span>
           </button>
-        )}
-        {isSearching && (
-          <input
-            className={styles.search}
-            type="search"
-            placeholder="Search chat"
-            aria-label="Search chat"
-            value={searchTerm}
-            autoFocus
-            onChange={(event) => onSearchChange(event.target.value)}
-            onMouseDown={() => stop()}
-          />
-        )}
+          {charInfoDropdownOpen && !isPreview && (
+            <CharacterInfoDropdown
+              character={character}
+              setCharacter={setCharacter}
+              skills={skills}
+              arrowRef={chipRef}
+              setCharInfoDropdownOpen={setCharInfoDropdownOpen}
+            />
+          )}
+        </div>
+      </div>
+      {isPreview && (
+        <button
+          type="button"
+          className={styles.chatNow}
+          disabled={isProcessingMessage}
+          onClick={() => {
+            stop();
+            navigate(`/chat?${new URLSearchParams({ character: String(character.id ?? ''), mode: 'intermediate' })}`);
+          }}
+        >
+          {isProcessingMessage ? 'Typing...' : 'Chat Now'}
+        </button>
+      )}
+      {isSearching && (
+        <input
+          className={styles.search}
+          type="search"
+          placeholder="Search chat"
+          aria-label="Search chat"
+          value={searchTerm}
+          autoFocus
+          onChange={(event) => onSearchChange(event.target.value)}
+          onMouseDown={() => stop()}
+        />
+      )}
+      <div className={styles.tools}>
         {showVotes && (
           <>
             <button type="button" aria-label="Like" aria-pressed={liked} className={classNames(styles.iconButton, liked && styles.voted)} onClick={likeCharacter}>
@@ -379,47 +422,6 @@ export function AvatarTools({
             <Glyph name="settings" size={24} />
           </button>
           <DropDown open={menuOpen} close={() => setMenuOpen(false)} items={items} className={styles.menu} />
-        </div>
-      </div>
-      <div className={styles.identity}>
-        <button
-          type="button"
-          className={styles.createdBy}
-          onClick={() => {
-            navigate(`/creator/${encodeURIComponent(author)}`);
-            stop();
-          }}
-        >
-          Created by <span className={styles.author}>@{author}</span>
-        </button>
-        <div className={styles.chipHolder}>
-          <button
-            ref={chipRef}
-            type="button"
-            className={styles.chip}
-            aria-expanded={isPreview ? undefined : charInfoDropdownOpen}
-            aria-label={`${name}: character info`}
-            onClick={() => {
-              if (!isPreview) setCharInfoDropdownOpen((open) => !open);
-            }}
-          >
-            <img className={styles.thumbnail} src={thumbnail} alt="" />
-            <span className={styles.name}>{name}</span>
-            {!isPreview && (
-              <span className={classNames(styles.arrow, charInfoDropdownOpen && styles.arrowOpen)}>
-                <Glyph name="chevronDown" size={16} />
-              </span>
-            )}
-          </button>
-          {charInfoDropdownOpen && !isPreview && (
-            <CharacterInfoDropdown
-              character={character}
-              setCharacter={setCharacter}
-              skills={skills}
-              arrowRef={chipRef}
-              setCharInfoDropdownOpen={setCharInfoDropdownOpen}
-            />
-          )}
         </div>
       </div>
       <ChatTooltip

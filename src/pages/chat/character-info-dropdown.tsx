@@ -14,6 +14,7 @@ import { classNames } from '../../ui/forms/class-names';
 import { Switch } from '../../ui/forms/switch';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { Spinner } from '../../ui/overlays/spinner';
+import { cardPictureAddress } from '../editor/card-markup';
 import { chatPageDeps } from './chat-page-deps';
 import {
   currentModels,
@@ -55,7 +56,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 function bannerOf(list: ModelDescriptor[] | undefined, name: unknown, fallback: ModelDescriptor | undefined): string | undefined {
   const entry = list ? list.find((model) => model.name === name) : fallback;
-  return typeof entry?.bannerUrl === 'string' && entry.bannerUrl ? entry.bannerUrl : undefined;
+  return cardPictureAddress(entry?.bannerUrl);
 }
 
 export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRef, setCharInfoDropdownOpen, mode }: CharacterInfoDropdownProps) {
@@ -194,7 +195,7 @@ export function CharacterInfoDropdown({ character, setCharacter, skills, arrowRe
       {(models || listsLoaded) && (
         <div className={styles.section}>
           {modelRow('Models', 'LLM', llmModels, models?.LLM)}
-          <Row label="Voice" banner={voiceBanner(models?.TTS)}>
+          <Row label="Voice" banner={cardPictureAddress(voiceBanner(models?.TTS))}>
             <span className={styles.value}>{text(character.voice)}</span>
           </Row>
           {modelRow('Selfie', 'selfie', imgModels, models?.Selfie)}

@@ -111,6 +111,21 @@ describe('the chat list', () => {
     expect(screen.queryByTestId('chat-management')).toBeNull();
   });
 
+  it('gives each row four controls side by side, each named by its own label', async () => {
+    await open();
+    const row = screen.getAllByTestId('chat-row')[3]!;
+    const controls = within(row).getAllByRole('button');
+    expect(controls.map((control) => control.getAttribute('aria-label') ?? control.textContent)).toEqual(['', 'Rename chat', 'Export chat', 'Delete chat']);
+    expect(controls[0]).toHaveAccessibleName(/^D\b/);
+    expect(row.querySelector('button button')).toBeNull();
+    // The open control is a real button: a key press on it opens the chat, one on export does not.
+    controls[2]!.focus();
+    fireEvent.click(controls[2]!);
+    expect(sentOf('conversation:load')).toEqual([]);
+    fireEvent.click(controls[0]!);
+    expect(sentOf('conversation:load')).toEqual([3]);
+  });
+
   it('shows names as plain text', async () => {
     await open([{ index: 0, name: '**bold** <img src=x onerror=alert(1)>' }]);
     const row = screen.getAllByTestId('chat-row')[0]!;

@@ -1,7 +1,7 @@
 // The chat list: every conversation with the open character, to open, name, export, delete, or
 // to import a conversation file as a new one. The engine makes every change; the panel keeps the
 // list it shows and the chat names.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { CharacterRecord, ConversationName } from '../../engine/character-record';
 import type { Conversation } from '../../engine/message-records';
 import { Button } from '../../ui/forms/button';
@@ -31,6 +31,7 @@ const thumbnailOf = (character: CharacterRecord) => character.thumbnailURL || '/
 
 export function ChatManagement({ character }: ChatManagementProps) {
   const [shown, setShown] = useState(false);
+  const rowIds = useId();
   const [conversations, setConversations] = useState<Conversation[]>(() => character.conversations ?? []);
   const [conversationNames, setConversationNames] = useState<ConversationName[]>(() => character.conversationNames ?? []);
   const [deleting, setDeleting] = useState<number | undefined>(undefined);
@@ -120,13 +121,6 @@ export function ChatManagement({ character }: ChatManagementProps) {
   if (!shown) return null;
   const { engine } = chatPageDeps();
   const format = engine.formatMessage;
-  const rowKey = (position: number) => (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      handleChatOpen(position);
-    }
-  };
 
   return (
     <section className={styles.panel} aria-label="Chats" data-testid="chat-management">
@@ -144,28 +138,33 @@ export function ChatManagement({ character }: ChatManagementProps) {
         {conversations.map((conversation, position) => {
           const name = getNameByIndex(conversationNames, position);
           const preview = chatPreview(conversation, format);
+          const titleId = `${rowIds}-title-${position}`;
+          const timeId = `${rowIds}-time-${position}`;
+          // The open control lies under the row's text and beside its three buttons: four
+          // controls side by side, none inside another.
           return (
-            <div
-              key={position}
-              role="button"
-              tabIndex={0}
-              className={`${styles.row} ${styles.clickable}`}
-              data-testid="chat-row"
-              onClick={() => handleChatOpen(position)}
-              onKeyDown={rowKey(position)}
-            >
+            <div key={position} className={`${styles.row} ${styles.clickable} ${styles.openable}`} data-testid="chat-row" onClick={() => handleChatOpen(position)}>
+              <button type="button" className={styles.rowOpen} aria-labelledby={`${titleId} ${timeId}`} data-testid="chat-row-open" />
               <img className={styles.thumb} src={thumbnailOf(character)} alt="character thumbnail" />
               <div className={styles.body}>
                 {name ? (
-                  <span className={styles.title}>{name}</span>
+                  <span id={titleId} className={styles.title}>
+                    {name}
+                  </span>
                 ) : preview.markdown ? (
-                  <div className={styles.title}>{markDownMessage(preview.text, preview.fromUser)}</div>
+                  <div id={titleId} className={styles.title}>
+                    {markDownMessage(preview.text, preview.fromUser)}
+                  </div>
                 ) : (
-                  <span className={styles.title}>{preview.text}</span>
+                  <span id={titleId} className={styles.title}>
+                    {preview.text}
+                  </span>
                 )}
-                <span className={styles.meta}>{preview.time}</span>
+                <span id={timeId} className={styles.meta}>
+                  {preview.time}
+                </span>
               </div>
-              <div className={styles.actions} onClick={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
+              <div className={styles.actions} onClick={(event) => event.stopPropagation()}>
                 <button type="button" className={styles.iconButton} aria-label="Rename chat" onClick={() => handleChatName(position)}>
                   <PencilIcon />
                 </button>

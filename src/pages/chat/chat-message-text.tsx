@@ -43,10 +43,11 @@ export function EditArea({ message, setEditMsg, originalMessage }: { message: Co
   );
 }
 
-export function ChatMessageText({ message, isUser, highlight, editing, setEditMsg, originalMessage }: { message: CompanionMessage; isUser: boolean; highlight: boolean } & EditProps) {
+/** `live` while the text still grows: its settled parts are not parsed again for every piece. */
+export function ChatMessageText({ message, isUser, highlight, live = false, editing, setEditMsg, originalMessage }: { message: CompanionMessage; isUser: boolean; highlight: boolean; live?: boolean } & EditProps) {
   return (
     <div className={[styles.bubble, styles.text, isUser && styles.userBubble, highlight && styles.highlighted].filter(Boolean).join(' ')} data-testid="bubble">
-      {editing ? <EditArea message={message} setEditMsg={setEditMsg} originalMessage={originalMessage} /> : markDownMessage(displayText(message), isUser)}
+      {editing ? <EditArea message={message} setEditMsg={setEditMsg} originalMessage={originalMessage} /> : markDownMessage(displayText(message), isUser, false, live)}
     </div>
   );
 }

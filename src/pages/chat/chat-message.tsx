@@ -301,7 +301,9 @@ function ChatMessageRow({ message, isMessageFromSameUser, isLast, messageIndex, 
     const edit = { editing, setEditMsg, originalMessage: message };
     switch (message.type) {
       case 'TEXT':
-        if (isAnimating !== undefined) bubble = <ChatMessageText message={shown} isUser={isUser} highlight={regenerateMessages.length > 0 || editing} {...edit} />;
+        if (isAnimating !== undefined) bubble = (
+            <ChatMessageText message={shown} isUser={isUser} highlight={regenerateMessages.length > 0 || editing} live={isAnimating === true || shown.streaming === true} {...edit} />
+          );
         break;
       case 'CODE':
         bubble = <ChatMessageCode message={selected} isUser={isUser} isAnimating={isAnimating === true} messageCopy={messageCopy} {...edit} />;

@@ -18,6 +18,10 @@ declare module '../../runtime/page/hook-bus' {
 }
 
 export const NO_RESULTS = 'No Results Were Found';
+/** Hits drawn at a time; the next ones are drawn as the panel scrolls near its end. */
+export const HIT_WINDOW = 20;
+/** How close to the end of the panel (px) the next window of hits is drawn. */
+const MORE_DISTANCE = 300;
 /** The part of the message list's height the panel covers. */
 const PANEL_SHARE = 0.55;
 
@@ -71,6 +75,7 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
   const [searchTerm, setSearchTerm] = useState('');
   const [isSearching, setIsSearching] = useState(false);
   const [searchedMessages, setSearchedMessages] = useState<SearchHit[]>([]);
+  const [drawnCount, setDrawnCount] = useState(HIT_WINDOW);
   const conversation = useRef<Conversation>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -85,6 +90,7 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
         return;
       }
       setSearchedMessages(Array.isArray(result.searchedMessages) ? result.searchedMessages : []);
+      setDrawnCount(HIT_WINDOW);
       setSearchTerm(String(result.searchTerm ?? ''));
     };
     const onSearching = (on: boolean | undefined) => {
@@ -120,6 +126,15 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
 
   const shown = isSearching && Boolean(searchTerm);
   const place = usePlaceOver(messagesScrollRef, shown);
+  const hasMore = shown && drawnCount < searchedMessages.length;
+
+  // The next window once the panel's end comes near, also when the drawn hits do not fill it.
+  const drawMoreWhenNear = () => {
+    const panel = place.ref.current;
+    if (!panel || !hasMore) return;
+    if (panel.scrollHeight - panel.scrollTop - panel.clientHeight <= MORE_DISTANCE) setDrawnCount((count) => count + HIT_WINDOW);
+  };
+  useLayoutEffect(drawMoreWhenNear);
 
   const close = () => {
     setSearchTerm('');
@@ -133,7 +148,7 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
   const name = typeof username === 'string' && username ? username : undefined;
   const { engine } = chatPageDeps();
   return (
-    <section ref={place.ref} className={styles.panel} style={place.style} aria-label="Search results" data-testid="chat-search">
+    <section ref={place.ref} className={styles.panel} style={place.style} aria-label="Search results" data-testid="chat-search" onScroll={drawMoreWhenNear}>
       <button type="button" className={styles.close} onClick={close}>
         <Glyph name="cross" size={18} />
         <span>Close</span>
@@ -142,7 +157,7 @@ export function ChatSearch({ setMessages, messagesScrollRef, messagesRef, highli
         <p className={styles.empty}>{NO_RESULTS}</p>
       ) : (
         <ol className={styles.hits}>
-          {searchedMessages.map((hit, index) => {
+          {searchedMessages.slice(0, drawnCount).map((hit, index) => {
             const message = engine.formatMessage({ ...hit });
             return (
               <li key={`${hit.uniqueID ?? ''}-${index}`}>

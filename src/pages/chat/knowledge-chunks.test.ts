@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { textSplitter, type TextDocument } from '../../engine/text-splitter';
-import { CHUNK_SIZE, generatePDFChunks, readTextSlices } from './knowledge-chunks';
+import { CHUNK_SIZE, generateChunks, generatePDFChunks, readTextSlices } from './knowledge-chunks';
 import { KNOWLEDGE_NOTICE, uploadMemories, type KnowledgeUploadDeps, type UploadStatus } from './knowledge-upload';
 import { UploadCompletedPopUp, type UploadCompletedPopUpProps } from './upload-completed-popup';
 
@@ -29,6 +29,52 @@ describe('reading a text file in slices', () => {
     const slices = await readTextSlices(new Blob([text]));
     expect(slices).toHaveLength(2);
     expect(slices[0]!.length + slices[1]!.length).toBe(text.length);
+  });
+});
+
+describe('the streamed text chunker', () => {
+  const BLOCK = 16;
+  /**
+   * Two ASCII bytes, then units of 12 ASCII bytes and a four-byte character: every block boundary
+   * (a multiple of 16 bytes) falls in the middle of a character, and separators fall on both sides.
+   */
+  function text(pieces: string[], units: number): string {
+    let seed = 7;
+    let result = 'go';
+    for (let i = 0; i < units; i += 1) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      result += `${pieces[seed % pieces.length]}😀`;
+    }
+    return result;
+  }
+  const WORDS = ['lorem ipsum ', 'dolor sit am', 'et consectet', 'ur adipiscin'];
+  const LONG = ['aaaaaaaaaaaa', 'bbbbbbbbbbbb', 'cccc dddd ee'];
+
+  it.each([
+    ['paragraphs, lines and blanks', [...WORDS, 'et\n\nconsecte', 'dolor\nsit am', 'x\n\n\n\ny    z']],
+    ['lines and blanks, no paragraph', [...WORDS, 'dolor\nsit am', ' \n \n \n \n \n \n']],
+    ['blanks only', WORDS],
+    ['words longer than a chunk', LONG],
+    ['no separator at all', ['aaaaaaaaaaaa', 'éééééé']],
+  ])('gives the chunks of the whole-text reading: %s', async (_name, pieces) => {
+    const file = new Blob([text(pieces, 400)]);
+    // Slices of 50 blocks: slice boundaries cut characters too, and each slice is its own text.
+    const whole = textSplitter.createDocuments(await readTextSlices(file, BLOCK * 50));
+    const streamed = await generateChunks(file, textSplitter, BLOCK * 50, BLOCK);
+    expect(whole.length).toBeGreaterThan(5);
+    expect(streamed).toEqual(whole);
+    expect(streamed.map((piece) => piece.pageContent).join('')).not.toContain('\uFFFD');
+  });
+
+  it.each([0, BLOCK * 50, BLOCK * 50 + 1])('reads a file of %i bytes as the whole-text reading does', async (size) => {
+    const file = new Blob([new Uint8Array(size).fill(0x61)]);
+    expect(await generateChunks(file, textSplitter, BLOCK * 50, BLOCK)).toEqual(textSplitter.createDocuments(await readTextSlices(file, BLOCK * 50)));
+  });
+
+  it('fails with the read error', async () => {
+    const file = new Blob(['some text']);
+    const broken = { size: file.size, slice: () => ({ arrayBuffer: () => Promise.reject(new Error('unreadable')) }) } as unknown as Blob;
+    await expect(generateChunks(broken, textSplitter)).rejects.toThrow('unreadable');
   });
 });
 

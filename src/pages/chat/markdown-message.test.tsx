@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setActiveRuntime } from '../../runtime/active-runtime';
 import { createTestRuntime } from '../../runtime/testing/test-runtime';
-import { getFormattedTime, handleblockquotes, handleEmojiSymbol, isTrustedPicture, markDownMessage, truncateText } from './markdown-message';
+import { getFormattedTime, handleblockquotes, handleEmojiSymbol, isTrustedPicture, LIVE_PART, liveParts, markDownMessage, truncateText } from './markdown-message';
 
 const CDN = 'https://cdn.example.test/base';
 const STORAGE = 'https://files.example.test';
@@ -58,6 +58,34 @@ describe('lines', () => {
   it('nothing for an empty text', () => {
     expect(markDownMessage('', true)).toBeNull();
     expect(markDownMessage(undefined, false)).toBeNull();
+  });
+});
+
+describe('a growing reply', () => {
+  const words = (count: number, mark = (i: number) => `word${i}`) => Array.from({ length: count }, (_, i) => mark(i)).join(' ');
+
+  it.each([
+    ['plain prose', words(200), true],
+    ['marks that close', words(200, (i) => (i % 9 === 3 ? `*act${i}*` : i % 13 === 5 ? `[link ${i}](https://example.test/${i})` : `word${i}`)), true],
+    ['an emphasis left open', `*${words(200)}`, false],
+    ['a heading', `# ${words(200)}`, false],
+    ['a list item', `- ${words(200)}`, false],
+    ['a short line', words(10), false],
+  ])('is cut only where every mark is closed: %s', (_name, line, cut) => {
+    const parts = liveParts(line);
+    expect(parts.length > 1).toBe(cut);
+    expect(parts.join(' ')).toBe(line);
+    for (const part of parts.slice(0, -1)) expect(part.length).toBeGreaterThanOrEqual(LIVE_PART);
+  });
+
+  it('draws the same paragraph in parts while live as it does whole', () => {
+    const text = `${words(120, (i) => (i % 9 === 3 ? `*act${i}*` : `word${i}`))}\n\nA second line with **bold** in it.`;
+    const live = render(<div>{markDownMessage(text, false, false, true)}</div>).container;
+    const whole = render(<div>{markDownMessage(text, false, false, false)}</div>).container;
+    expect(live.querySelectorAll('p')).toHaveLength(whole.querySelectorAll('p').length);
+    expect(live.querySelectorAll('em')).toHaveLength(whole.querySelectorAll('em').length);
+    expect(live.textContent).toBe(whole.textContent);
+    expect(live.innerHTML).toBe(whole.innerHTML);
   });
 });
 

@@ -3,7 +3,7 @@
 // Chat text is never live HTML: raw HTML stays text, links go only to http(s) and mailto in a new
 // window without the referrer, and pictures load only from the product's CDN and storage hosts or
 // from data addresses; any other picture is shown as a link the user may choose to follow.
-import { memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import Markdown, { type Components, type UrlTransform } from 'react-markdown';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { serviceBase } from '../../runtime/settings';
@@ -152,21 +152,88 @@ const MarkdownLine = memo(function MarkdownLine({ line, highlight }: { line: str
   );
 });
 
-/** The drawing of a message text, or nothing for an empty or missing text. */
-export function markDownMessage(text: string | null | undefined, isUser: boolean, highlight = false): ReactNode {
+/** A line that grows while a reply streams starts like a paragraph (not a heading, list, quote or code). */
+const PARAGRAPH_START = /^(?:\p{L}|["'\u201c\u2018(]|[*_](?!\s))/u;
+const LETTER = /\p{L}/u;
+/** Settled parts of a growing line are at least this long, so a line keeps few parts. */
+export const LIVE_PART = 240;
+
+/**
+ * A growing line cut at blanks into parts that each close every mark they open (emphasis, code,
+ * strike-through, links), the next starting with a letter: the settled parts keep their drawing
+ * while text is added, and only the last one is parsed again. Drawn whole once the reply is done.
+ */
+export function liveParts(line: string): string[] {
+  if (!PARAGRAPH_START.test(line)) return [line];
+  const parts: string[] = [];
+  let start = 0;
+  const counts = { star: 0, under: 0, tick: 0, tilde: 0, square: 0, round: 0 };
+  const balanced = () => counts.star % 2 === 0 && counts.under % 2 === 0 && counts.tick % 2 === 0 && counts.tilde % 2 === 0 && counts.square === 0 && counts.round === 0;
+  for (let i = 0; i < line.length; i += 1) {
+    const char = line[i]!;
+    if (char === '\\') i += 1;
+    else if (char === '*') counts.star += 1;
+    else if (char === '_') counts.under += 1;
+    else if (char === '`') counts.tick += 1;
+    else if (char === '~') counts.tilde += 1;
+    else if (char === '[') counts.square += 1;
+    else if (char === ']') counts.square -= 1;
+    else if (char === '(') counts.round += 1;
+    else if (char === ')') counts.round -= 1;
+    else if (char === ' ' && i - start >= LIVE_PART && line[i - 1] !== ' ' && LETTER.test(line[i + 1] ?? '') && balanced()) {
+      parts.push(line.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(line.slice(start));
+  return parts;
+}
+
+const inlineParagraph = ({ children }: { children?: ReactNode }) => <>{children}</>;
+const LIVE_COMPONENTS: Components = { ...chatMarkdownComponents, p: inlineParagraph };
+
+/** One settled part of a growing line, drawn inside the line's paragraph. */
+const LivePart = memo(function LivePart({ part }: { part: string }) {
+  return (
+    <Markdown components={LIVE_COMPONENTS} urlTransform={chatUrlTransform}>
+      {part}
+    </Markdown>
+  );
+});
+
+function LiveLine({ line }: { line: string }) {
+  const parts = liveParts(line);
+  if (parts.length === 1) return <MarkdownLine line={line} highlight={false} />;
+  return (
+    <p>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 && ' '}
+          <LivePart part={part} />
+        </Fragment>
+      ))}
+    </p>
+  );
+}
+
+/**
+ * The drawing of a message text, or nothing for an empty or missing text. `live` while the text
+ * still grows (a streaming or typing reply): long lines are then drawn in parts (`liveParts`).
+ */
+export function markDownMessage(text: string | null | undefined, isUser: boolean, highlight = false, live = false): ReactNode {
   if (!text) return null;
   const source = highlight ? text.replace(/`/g, '') : text;
   const lines = source.split('\n');
   const escape = isUser ? handleblockquotes : handleEmojiSymbol;
   return lines.map((line, index) => (
-    <MarkdownPiece key={index} line={handleHtmlStarts(escape(line))} highlight={highlight} breakAfter={line === '' && index < lines.length - 1} />
+    <MarkdownPiece key={index} line={handleHtmlStarts(escape(line))} highlight={highlight} live={live && !highlight} breakAfter={line === '' && index < lines.length - 1} />
   ));
 }
 
-function MarkdownPiece({ line, highlight, breakAfter }: { line: string; highlight: boolean; breakAfter: boolean }) {
+function MarkdownPiece({ line, highlight, live, breakAfter }: { line: string; highlight: boolean; live: boolean; breakAfter: boolean }) {
   return (
     <>
-      <MarkdownLine line={line} highlight={highlight} />
+      {live ? <LiveLine line={line} /> : <MarkdownLine line={line} highlight={highlight} />}
       {breakAfter && <br />}
     </>
   );
