@@ -29,7 +29,7 @@ const byKey = (documents: MemoryDocument[]) => [...documents].sort((a, b) => a.i
 
 /** What another connection reads from the character's database once the store's writes have landed. */
 async function database(store: VectorStorage, factory: IDBFactory): Promise<MemoryDocument[]> {
-  await store.getAllMemories();
+  await store.settled();
   const db = await openMemoryDatabase(factory, store.characterId);
   const all = await db.getAll('documents');
   db.close();
@@ -180,7 +180,7 @@ describe('writes behind the answers', () => {
     const failing = vi.spyOn(store, 'initDB').mockRejectedValueOnce(new Error('disk full'));
     const { similarItems } = await store.similaritySearch({ query: 'tea', k: 2 });
     expect(similarItems).toHaveLength(2);
-    await store.getAllMemories();
+    await store.settled();
     expect(logger.texts('error')).toEqual(['Failed to save to IndexedDB: disk full']);
     expect((await database(store, factory)).map((document) => document.hits ?? 0)).toEqual([0, 0, 0]);
     failing.mockRestore();

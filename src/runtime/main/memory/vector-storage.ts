@@ -102,6 +102,12 @@ export class VectorStorage {
     return this._loaded;
   }
 
+  /** Settles when every write asked for so far has landed (or failed and been logged). */
+  async settled(): Promise<void> {
+    await this._loaded;
+    await this._writer.settled();
+  }
+
   async addText(text: string, metadata: MemoryMetadata): Promise<MemoryDocument | undefined> {
     const document: MemoryDocument = { metadata, text, timestamp: this._env.now(), vector: [], vectorMag: 0 };
     const [added] = await this.addDocuments([document]);
@@ -234,8 +240,7 @@ export class VectorStorage {
   }
 
   async getAllMemories(): Promise<MemoryDocument[]> {
-    await this._loaded;
-    await this._writer.settled();
+    await this.settled();
     const db = await this.initDB();
     return db.getAll(DOCUMENTS_STORE);
   }
