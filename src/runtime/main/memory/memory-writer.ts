@@ -40,7 +40,9 @@ export interface MemoryWriterHost {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // A full disk aborts the transaction with an error that may carry only its name.
+  if (error instanceof Error || error instanceof DOMException) return error.message || error.name;
+  return String(error);
 }
 
 /** Runs a function in a later task (after the caller's own continuation). */

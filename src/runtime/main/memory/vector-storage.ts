@@ -5,7 +5,7 @@ import type { Logger } from '../../deps';
 import { filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
 import { DOCUMENTS_STORE, isDatabaseExists, openMemoryDatabase, type MemoryDatabase } from './memory-database';
 import { MemoryWriter, SAVE_FAILED } from './memory-writer';
-import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, topK } from './vector-math';
+import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, packedCopy, topK } from './vector-math';
 
 export const DEFAULT_MAX_SIZE_IN_MB = 2048;
 export const EMBEDDING_MODEL = 'text-embedding-ada-002';
@@ -228,6 +228,7 @@ export class VectorStorage {
     // The list is replaced by what the database holds, so its writes must have landed.
     await this._writer.settled();
     const loaded = await db.getAll(DOCUMENTS_STORE);
+    for (const document of loaded) if (Array.isArray(document.vector)) document.vector = packedCopy(document.vector);
     for (const document of this.documents) this._untrack(document);
     this.documents = loaded;
     for (const document of loaded) this._track(document);
