@@ -13,7 +13,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { chromiumPath } from '../tests/browser/harness/chromium';
+import { chromiumPath, LAUNCHED_MARK } from '../tests/browser/harness/chromium';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 
 interface PageStore {
@@ -184,7 +184,7 @@ async function page() {
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     });
     await session.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
-    await session.addInitScript(() => localStorage.setItem('kelvory-launched', 'true'));
+    await session.addInitScript((mark) => localStorage.setItem(mark, 'true'), LAUNCHED_MARK);
   }
   const address = server!.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 4173;
@@ -246,7 +246,7 @@ afterAll(async () => {
 
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
 describe.skipIf(!hasChromium)('memory in Chromium', () => {
-  bench.skip('one addition at 1 000', () => run(1_000, 0), once);
-  bench.skip('50 turns at 10 000', () => run(10_000, 50), once);
+  bench('one addition at 1 000', () => run(1_000, 0), once);
+  bench('50 turns at 10 000', () => run(10_000, 50), once);
   bench('50 turns at 50 000', () => run(50_000, 50), once);
 });
