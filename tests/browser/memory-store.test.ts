@@ -30,14 +30,20 @@ interface StoreApi {
 
 const ID = '1700000000000042';
 
+/** The engine's development page in a fresh browser, with the page's errors gathered. */
+async function enginePage() {
+  session = await openBrowser({ width: 1280, height: 800 });
+  const page = await session.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => void errors.push(error.message));
+  await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
+  await page.goto(`${appUrl()}/dev-pages/engine.html`, { waitUntil: 'networkidle' });
+  return { page, errors };
+}
+
 describe('the memory store in the browser', () => {
   it('keeps its documents in a database named by the character id, across a reload', async () => {
-    session = await openBrowser({ width: 1280, height: 800 });
-    const page = await session.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => void errors.push(error.message));
-    await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-    await page.goto(`${appUrl()}/dev-pages/engine.html`, { waitUntil: 'networkidle' });
+    const { page, errors } = await enginePage();
 
     const written = await page.evaluate(async (id) => {
       const memory = (window as unknown as { memory: StoreApi }).memory;
@@ -89,12 +95,7 @@ describe('the memory store in the browser', () => {
   });
 
   it('writes additions, searches, removals and a trim one by one, leaving what a full rewrite leaves', async () => {
-    session = await openBrowser({ width: 1280, height: 800 });
-    const page = await session.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => void errors.push(error.message));
-    await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
-    await page.goto(`${appUrl()}/dev-pages/engine.html`, { waitUntil: 'networkidle' });
+    const { page, errors } = await enginePage();
     const token = await issueToken({ sub: 'memory-writer', username: 'mw' });
 
     const result = await page.evaluate(
