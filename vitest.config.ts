@@ -56,6 +56,8 @@ export default defineConfig({
         test: {
           name: 'bench',
           environment: 'node',
+          // The memory benchmark's 50 000 memories of 1 536 numbers, held by fake-indexeddb and by the store.
+          execArgv: ['--max-old-space-size=8192'],
           include: [],
           benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
         },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FoundDocument } from '../runtime/main/memory/memory-document';
 import type { RankedMemory } from '../runtime/main/memory/relevant-memories';
 import { engineRig, type EngineRig } from './testing/engine-rig';
@@ -77,6 +77,20 @@ describe('knowledge and the memory list', () => {
     const found = await engine.getMemories('red fox');
     expect(found?.[0]).toMatchObject({ text: 'The red fox jumps', metadata: { importance: 5, user: '@user', uniqueConversationID: 'conv-a' } });
     expect(found).toHaveLength(2);
+  });
+
+  it('embeds and stores a large upload 100 pieces at a time, each batch in one write', async () => {
+    const { engine, memory, hooks } = await started(true);
+    const store = engine.memoriesStorage!;
+    await store.ready();
+    const transaction = vi.spyOn(await store.initDB(), 'transaction');
+    const pieces = Array.from({ length: 250 }, (_, i) => ({ pageContent: `knowledge piece number ${i}` }));
+    await hooks.emitSync('character:uploadknowledge', pieces);
+    expect(memory.embedded.map((texts) => texts.length)).toEqual([100, 100, 50]);
+    expect(transaction.mock.calls.map(([, mode]) => mode)).toEqual(['readwrite', 'readwrite', 'readwrite']);
+    const stored = await store.getAllMemories();
+    expect(stored.map((document) => document.text)).toEqual(pieces.map((piece) => piece.pageContent));
+    expect(stored.map((document) => document.id)).toEqual(store.documents.map((document) => document.id));
   });
 
   it('edits, and deletes, one of three pieces that share a time stamp, alone', async () => {

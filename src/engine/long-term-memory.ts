@@ -15,6 +15,8 @@ declare module '../runtime/page/hook-bus' {
 
 export const SEARCHED_MEMORIES = 20;
 export const UPLOAD_IMPORTANCE = 5;
+/** Pieces of knowledge embedded in one request and stored in one write. */
+export const KNOWLEDGE_EMBED_BATCH = 100;
 
 export interface KnowledgeChunk {
   pageContent: string;
@@ -138,7 +140,11 @@ export function registerMemoryEvents(engine: AvatarState, onsync: (name: string,
   onsync('character:uploadknowledge', async (chunks: KnowledgeChunk[] | undefined) => {
     const store = await storeOrCreate(engine);
     const pieces = (chunks ?? []).map((chunk) => String(chunk?.pageContent ?? ''));
-    await store.addTexts(pieces, pieces.map(() => uploadMetadata(engine)));
+    // However many pieces come at once, each embedding request and each stored write holds a batch.
+    for (let start = 0; start < pieces.length; start += KNOWLEDGE_EMBED_BATCH) {
+      const batch = pieces.slice(start, start + KNOWLEDGE_EMBED_BATCH);
+      await store.addTexts(batch, batch.map(() => uploadMetadata(engine)));
+    }
   });
   onsync('character:uploadmemory', async (text: string) => {
     const store = await storeOrCreate(engine);

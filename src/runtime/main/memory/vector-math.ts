@@ -7,6 +7,16 @@ export function calculateMagnitude(vector: ArrayLike<number>): number {
   return Math.sqrt(sum);
 }
 
+/**
+ * A copy whose numbers lie unboxed in one block. The database hands lists back with every number
+ * boxed on its own, three times the memory and work for the collector at every collection.
+ */
+export function packedCopy(values: readonly number[]): number[] {
+  const packed: number[] = [];
+  for (let i = 0; i < values.length; i += 1) packed.push(values[i]!);
+  return packed;
+}
+
 export function calcVectorMagnitude(document: Pick<MemoryDocument, 'vector'>): number {
   return calculateMagnitude(document.vector ?? []);
 }

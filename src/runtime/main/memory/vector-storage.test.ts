@@ -64,12 +64,15 @@ describe('VectorStorage', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('a search with k 20 over 5 documents returns 5, counts their hits once and rewrites; an empty store writes nothing', async () => {
+  it('a search with k 20 over 5 documents returns 5, counts their hits once and writes them; an empty store writes nothing', async () => {
     const { make, factory } = rig();
     const empty = make('Eve', 'empty');
-    const save = vi.spyOn(empty, 'saveToIndexDbStorage');
+    await empty.ready();
+    const db = await empty.initDB();
+    const transaction = vi.spyOn(db, 'transaction');
     expect((await empty.similaritySearch({ query: 'tea', k: 20 })).similarItems).toEqual([]);
-    expect(save).not.toHaveBeenCalled();
+    await empty.getAllMemories();
+    expect(transaction.mock.calls.map(([, mode]) => mode)).toEqual(['readonly']);
 
     const store = make();
     await store.addTexts(['tea', 'toast', 'milk', 'moon', 'sun'], [{}, {}, {}, {}, {}]);
@@ -80,6 +83,7 @@ describe('VectorStorage', () => {
     expect(query.text).toBe('tea');
     expect(similarItems.every((item) => item.vector === undefined && item.vectorMag === undefined)).toBe(true);
     expect(similarItems.map((item) => item.score)).toEqual([...similarItems.map((item) => item.score)].sort((a, b) => b - a));
+    await store.getAllMemories();
     expect((await stored(factory, '1700000000000042')).map((document) => document.hits)).toEqual([1, 1, 1, 1, 1]);
     const withValues = await store.similaritySearch({ query: 'tea', k: 1, includeValues: true });
     expect(withValues.similarItems[0]!.vector).toEqual(vectorOf('tea'));

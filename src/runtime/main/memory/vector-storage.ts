@@ -1,10 +1,11 @@
 // A character's long-term memory store: its documents with their embeddings, held in memory and
-// written to the character's own database after every change. Searches rank by cosine
+// written to the character's own database behind every change. Searches rank by cosine
 // similarity; a size limit drops the least used documents first.
 import type { Logger } from '../../deps';
 import { filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
 import { DOCUMENTS_STORE, isDatabaseExists, openMemoryDatabase, type MemoryDatabase } from './memory-database';
-import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, topK } from './vector-math';
+import { MemoryWriter, SAVE_FAILED } from './memory-writer';
+import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, packedCopy, topK } from './vector-math';
 
 export const DEFAULT_MAX_SIZE_IN_MB = 2048;
 export const EMBEDDING_MODEL = 'text-embedding-ada-002';
@@ -64,6 +65,9 @@ export class VectorStorage {
   private _itemLengths = 0;
   // Single-precision copies of the vectors for scoring; the stored format stays a list of numbers.
   private readonly _floats = new WeakMap<number[], Float32Array>();
+  // How many documents of the list hold each text, so that an addition needs no walk of the list.
+  private readonly _texts = new Map<string, number>();
+  private readonly _writer: MemoryWriter;
 
   constructor(characterName: string, characterId: string, options: VectorStorageOptions, env: VectorStorageEnv) {
     this.characterName = characterName;
@@ -73,6 +77,13 @@ export class VectorStorage {
     this.openAIApiKey = options.openAIApiKey;
     this._providerUrl = options.providerEmbeddingsUrl;
     this._env = env;
+    this._writer = new MemoryWriter({
+      db: () => this.initDB(),
+      documents: () => this.documents,
+      holds: (document) => this._lengths.has(document),
+      setKey: (document, key) => this._setField(document, 'id', key),
+      logger: env.logger,
+    });
     if (!this.embedTextsFn && !this.openAIApiKey) {
       env.logger.error(NO_EMBEDDING_OPTION);
       this._loaded = Promise.resolve();
@@ -89,6 +100,12 @@ export class VectorStorage {
   /** Settles when the load that the constructor started has finished. */
   ready(): Promise<void> {
     return this._loaded;
+  }
+
+  /** Settles when every write asked for so far has landed (or failed and been logged). */
+  async settled(): Promise<void> {
+    await this._loaded;
+    await this._writer.settled();
   }
 
   async addText(text: string, metadata: MemoryMetadata): Promise<MemoryDocument | undefined> {
@@ -120,11 +137,10 @@ export class VectorStorage {
     for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, queryFloats, queryMagnitude);
     const chosen = topK(scores, k);
     const similarItems = chosen.map((index): FoundDocument => ({ ...candidates[index]!, score: scores[index]! }));
-    this.updateHitCounters(chosen.map((index) => candidates[index]!));
-    if (similarItems.length > 0) {
-      this.removeDocsLRU();
-      await this.saveToIndexDbStorage();
-    }
+    const hit = chosen.map((index) => candidates[index]!);
+    this.updateHitCounters(hit);
+    // The answer does not wait for the write of the hit counts.
+    if (similarItems.length > 0) void this._writer.change({ put: hit, remove: this._trim() });
     if (!includeValues) {
       for (const item of similarItems) {
         delete item.vector;
@@ -137,9 +153,10 @@ export class VectorStorage {
   async removeDocuments(filterOptions: FilterOptions): Promise<void> {
     await this._loaded;
     const kept = new Set(filterDocuments(this.documents, filterOptions));
-    for (const document of this.documents) if (!kept.has(document)) this._untrack(document);
+    const removed = this.documents.filter((document) => !kept.has(document));
+    for (const document of removed) this._untrack(document);
     this.documents = this.documents.filter((document) => kept.has(document));
-    await this.saveToIndexDbStorage();
+    await this._writer.change({ remove: removed });
   }
 
   /** Removes that one document (the memory list names documents by their key). */
@@ -149,7 +166,7 @@ export class VectorStorage {
     if (at < 0) return;
     this._untrack(document);
     this.documents.splice(at, 1);
-    await this.saveToIndexDbStorage();
+    await this._writer.change({ remove: [document] });
   }
 
   initDB(): Promise<MemoryDatabase> {
@@ -159,8 +176,7 @@ export class VectorStorage {
 
   async addDocuments(documents: MemoryDocument[]): Promise<MemoryDocument[]> {
     await this._loaded;
-    const stored = new Set(this.documents.map((document) => document.text));
-    const fresh = documents.filter((document) => !stored.has(document.text));
+    const fresh = documents.filter((document) => !this._texts.has(document.text));
     if (fresh.length === 0) return [];
     const vectors = await this._embed(fresh.map((document) => document.text));
     if (!vectors || vectors.length < fresh.length) throw new Error(NOT_EMBEDDED);
@@ -170,8 +186,7 @@ export class VectorStorage {
       this._track(document);
       this.documents.push(document);
     });
-    this.removeDocsLRU();
-    await this.saveToIndexDbStorage();
+    await this._writer.change({ put: fresh, remove: this._trim() });
     return fresh;
   }
 
@@ -210,7 +225,10 @@ export class VectorStorage {
 
   async loadFromIndexDbStorage(): Promise<void> {
     const db = await this.initDB();
+    // The list is replaced by what the database holds, so its writes must have landed.
+    await this._writer.settled();
     const loaded = await db.getAll(DOCUMENTS_STORE);
+    for (const document of loaded) if (Array.isArray(document.vector)) document.vector = packedCopy(document.vector);
     for (const document of this.documents) this._untrack(document);
     this.documents = loaded;
     for (const document of loaded) this._track(document);
@@ -223,7 +241,7 @@ export class VectorStorage {
   }
 
   async getAllMemories(): Promise<MemoryDocument[]> {
-    await this._loaded;
+    await this.settled();
     const db = await this.initDB();
     return db.getAll(DOCUMENTS_STORE);
   }
@@ -231,6 +249,7 @@ export class VectorStorage {
   async importToIndexDbStorage(documents: MemoryDocument[]): Promise<void> {
     await this._loaded;
     const times = new Set(this.documents.map((document) => document.timestamp));
+    const imported: MemoryDocument[] = [];
     for (const given of documents) {
       if (times.has(given.timestamp)) continue;
       const { id: _key, ...document } = given;
@@ -238,27 +257,14 @@ export class VectorStorage {
       if (typeof document.vectorMag !== 'number') document.vectorMag = calculateMagnitude(document.vector);
       this._track(document);
       this.documents.push(document);
+      imported.push(document);
     }
-    this.removeDocsLRU();
-    await this.saveToIndexDbStorage();
+    await this._writer.change({ put: imported, remove: this._trim() });
   }
 
-  async saveToIndexDbStorage(): Promise<void> {
-    try {
-      const db = await this.initDB();
-      const documents = this.documents.slice();
-      const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
-      void transaction.store.clear();
-      const keys = documents.map((document) => transaction.store.put(document));
-      await transaction.done;
-      const written = await Promise.all(keys);
-      // Later rewrites keep these keys, and exports name the documents by them.
-      documents.forEach((document, index) => {
-        if (document.id === undefined) this._setField(document, 'id', written[index]);
-      });
-    } catch (error) {
-      this._env.logger.error('Failed to save to IndexedDB:', messageOf(error));
-    }
+  /** The full rewrite; writes still waiting join it. */
+  saveToIndexDbStorage(): Promise<void> {
+    return this._writer.rewrite();
   }
 
   async removeDocFromIndexDbStorage(id: number): Promise<void> {
@@ -266,7 +272,7 @@ export class VectorStorage {
       const db = await this.initDB();
       await db.delete(DOCUMENTS_STORE, id);
     } catch (error) {
-      this._env.logger.error('Failed to save to IndexedDB:', messageOf(error));
+      this._env.logger.error(SAVE_FAILED, messageOf(error));
     }
   }
 
@@ -275,26 +281,28 @@ export class VectorStorage {
       const db = await this.initDB();
       await db.put(DOCUMENTS_STORE, document);
     } catch (error) {
-      this._env.logger.error('Failed to save to IndexedDB:', messageOf(error));
+      this._env.logger.error(SAVE_FAILED, messageOf(error));
     }
   }
 
+  /** Clears the database behind the writes already asked for, then empties the list. */
   async clearIndexDbStorage(): Promise<void> {
-    try {
-      await this._loaded;
-      const db = await this.initDB();
-      const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
-      await transaction.store.clear();
-      await transaction.done;
+    await this._loaded;
+    await this._writer.clear(() => {
       for (const document of this.documents) this._untrack(document);
       this.documents = [];
-    } catch (error) {
-      this._env.logger.error('Failed to clear IndexedDB:', messageOf(error));
-    }
+    });
   }
 
   removeDocsLRU(): void {
-    if (this.sizeInMB <= this.maxSizeInMB) return;
+    void this._writer.change({ remove: this._trim() });
+  }
+
+  // ---- inner workings
+
+  /** The size limit on the list; gives the dropped documents. */
+  private _trim(): MemoryDocument[] {
+    if (this.sizeInMB <= this.maxSizeInMB) return [];
     const order = this.documents.map((document, index) => ({ document, index }));
     order.sort((a, b) => (a.document.hits ?? 0) - (b.document.hits ?? 0) || a.document.timestamp - b.document.timestamp || a.index - b.index);
     const sorted = order.map((entry) => entry.document);
@@ -304,9 +312,8 @@ export class VectorStorage {
       dropped += 1;
     }
     this.documents = sorted.slice(dropped);
+    return sorted.slice(0, dropped);
   }
-
-  // ---- inner workings
 
   private _embed(texts: string[], signal?: AbortSignal): Promise<number[][] | undefined | null> {
     if (this.embedTextsFn) return this.embedTextsFn(texts, signal);
@@ -328,6 +335,7 @@ export class VectorStorage {
     const length = JSON.stringify(document).length;
     this._lengths.set(document, length);
     this._itemLengths += length;
+    this._texts.set(document.text, (this._texts.get(document.text) ?? 0) + 1);
   }
 
   private _untrack(document: MemoryDocument): void {
@@ -335,6 +343,9 @@ export class VectorStorage {
     if (length === undefined) return;
     this._lengths.delete(document);
     this._itemLengths -= length;
+    const count = this._texts.get(document.text) ?? 0;
+    if (count > 1) this._texts.set(document.text, count - 1);
+    else this._texts.delete(document.text);
   }
 
   /** Changes one field of a document and its share of the measured size. */

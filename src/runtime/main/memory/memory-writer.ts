@@ -1,0 +1,184 @@
+// The memory store's writes to its database. They run one after another in the order they were
+// asked for, each in its own transaction, and start in a later task so that nobody who asked
+// waits for one unless it chooses to. A change writes only what changed; a full rewrite writes
+// the whole list as it is when it starts, so writes still waiting when one is asked for join it.
+import type { IDBPObjectStore } from 'idb';
+import type { Logger } from '../../deps';
+import type { MemoryDocument } from './memory-document';
+import { DOCUMENTS_STORE, type MemoryDatabase, type MemorySchema } from './memory-database';
+
+export const SAVE_FAILED = 'Failed to save to IndexedDB:';
+export const CLEAR_FAILED = 'Failed to clear IndexedDB:';
+
+/** What one operation of the store changed. */
+export interface DocumentChange {
+  /** Documents written as they are when the write runs; those that left the list meanwhile are skipped. */
+  put?: readonly MemoryDocument[];
+  /** Documents whose keys are deleted (those never written have none). */
+  remove?: readonly MemoryDocument[];
+}
+
+type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[] } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+
+type Store = IDBPObjectStore<MemorySchema, ['documents'], 'documents', 'readwrite'>;
+
+interface Queued {
+  job: Job;
+  done: Promise<void>;
+  waiters: (() => void)[];
+}
+
+export interface MemoryWriterHost {
+  db(): Promise<MemoryDatabase>;
+  /** The list as it is now. */
+  documents(): readonly MemoryDocument[];
+  /** True while the document is in the list. */
+  holds(document: MemoryDocument): boolean;
+  /** Gives a document the key its first write got. */
+  setKey(document: MemoryDocument, key: number): void;
+  logger: Logger;
+}
+
+function messageOf(error: unknown): string {
+  // A full disk aborts the transaction with an error that may carry only its name.
+  if (error instanceof Error || error instanceof DOMException) return error.message || error.name;
+  return String(error);
+}
+
+/** Runs a function in a later task (after the caller's own continuation). */
+function later(run: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(run);
+  else setTimeout(run, 0);
+}
+
+function quiet(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
+export class MemoryWriter {
+  private readonly _waiting: Queued[] = [];
+  private _current: Queued | undefined;
+  private _scheduled = false;
+  // A failed change leaves the database behind the list; the next write then rewrites it whole.
+  private _outOfLine = false;
+
+  constructor(private readonly _host: MemoryWriterHost) {}
+
+  /** Writes what one operation changed; settles when it is written (failures are logged). */
+  change({ put = [], remove = [] }: DocumentChange): Promise<void> {
+    if (put.length === 0 && remove.length === 0) return this.settled();
+    const tail = this._waiting.at(-1);
+    if (tail?.job.kind === 'rewrite') return tail.done;
+    return this._enqueue({ kind: 'change', put, remove });
+  }
+
+  /** The full rewrite: clears the store and puts every document of the list, in list order. */
+  rewrite(): Promise<void> {
+    const joined: (() => void)[] = [];
+    while (this._waiting.length > 0 && this._waiting.at(-1)!.job.kind !== 'clear') joined.push(...this._waiting.pop()!.waiters);
+    const done = this._enqueue({ kind: 'rewrite' });
+    this._waiting.at(-1)!.waiters.push(...joined);
+    return done;
+  }
+
+  /** Clears the store; `cleared` runs once it is cleared. */
+  clear(cleared: () => void): Promise<void> {
+    return this._enqueue({ kind: 'clear', cleared });
+  }
+
+  /** Settles when every write asked for so far has run. */
+  settled(): Promise<void> {
+    return (this._waiting.at(-1) ?? this._current)?.done ?? Promise.resolve();
+  }
+
+  private _enqueue(job: Job): Promise<void> {
+    const waiters: (() => void)[] = [];
+    const done = new Promise<void>((resolve) => waiters.push(resolve));
+    this._waiting.push({ job, done, waiters });
+    if (!this._scheduled && !this._current) {
+      this._scheduled = true;
+      later(() => {
+        this._scheduled = false;
+        void this._pump();
+      });
+    }
+    return done;
+  }
+
+  private async _pump(): Promise<void> {
+    while (this._waiting.length > 0) {
+      const next = this._waiting.shift()!;
+      this._current = next;
+      await this._run(next.job);
+      for (const resolve of next.waiters) resolve();
+    }
+    this._current = undefined;
+  }
+
+  private async _run(job: Job): Promise<void> {
+    try {
+      if (job.kind === 'clear') {
+        await this._clear();
+        this._outOfLine = false;
+        job.cleared();
+        return;
+      }
+      if (job.kind === 'rewrite' || this._outOfLine) {
+        await this._rewrite();
+        this._outOfLine = false;
+        return;
+      }
+      await this._change(job.put, job.remove);
+    } catch (error) {
+      if (job.kind === 'clear') {
+        this._host.logger.error(CLEAR_FAILED, messageOf(error));
+        return;
+      }
+      this._outOfLine = true;
+      this._host.logger.error(SAVE_FAILED, messageOf(error));
+    }
+  }
+
+  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[]): Promise<void> {
+    const written = put.filter((document) => this._host.holds(document));
+    await this._transact(written, (store) => {
+      for (const document of remove) if (document.id !== undefined) quiet(store.delete(document.id));
+    });
+  }
+
+  private async _rewrite(): Promise<void> {
+    await this._transact(this._host.documents().slice(), (store) => quiet(store.clear()));
+  }
+
+  private async _clear(): Promise<void> {
+    await this._transact([], (store) => quiet(store.clear()));
+  }
+
+  /**
+   * One read-write transaction: `first` runs, then the documents are put in order. A request that
+   * throws at once (a value that cannot be stored) aborts it, so nothing half-done lands.
+   */
+  private async _transact(written: readonly MemoryDocument[], first: (store: Store) => void): Promise<void> {
+    const db = await this._host.db();
+    const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
+    const keys: Promise<number>[] = [];
+    try {
+      first(transaction.store);
+      for (const document of written) {
+        const key = transaction.store.put(document);
+        quiet(key);
+        keys.push(key);
+      }
+    } catch (error) {
+      transaction.abort();
+      quiet(transaction.done);
+      throw error;
+    }
+    await transaction.done;
+    const answered = await Promise.all(keys);
+    // Later writes name the documents by these keys, and exports carry them.
+    written.forEach((document, index) => {
+      if (document.id === undefined) this._host.setKey(document, answered[index]!);
+    });
+  }
+}

@@ -1,0 +1,228 @@
+// What the memory store leaves in its database: each kind of change writes only what changed,
+// in the order asked for, and the result is what a full rewrite of the list would leave. A
+// search answers without waiting for any write; a failing write is logged and caught up later.
+import '../../testing/idb-globals';
+import { describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { RecordingLogger } from '../../testing/recording-logger';
+import { openMemoryDatabase, type MemoryDatabase } from './memory-database';
+import type { MemoryDocument } from './memory-document';
+import { VectorStorage } from './vector-storage';
+
+function vectorOf(text: string): number[] {
+  const vector = Array.from({ length: 16 }, (_, i) => ((text.charCodeAt(i % text.length) || 1) % 11) + 1);
+  vector[text.charCodeAt(0) % 16]! += 30;
+  return vector;
+}
+
+function rig(maxSizeInMB = 8192) {
+  const logger = new RecordingLogger();
+  const factory = new IDBFactory();
+  let time = 5_000;
+  const embed = vi.fn(async (texts: string[]) => texts.map(vectorOf));
+  const make = (id = 'char-1', size = maxSizeInMB) =>
+    new VectorStorage('Mia', id, { embedTextsFn: embed, maxSizeInMB: size }, { IDBFactory: factory, logger, fetch: vi.fn() as unknown as typeof fetch, now: () => (time += 1) });
+  return { logger, factory, make, embed };
+}
+
+const byKey = (documents: MemoryDocument[]) => [...documents].sort((a, b) => a.id! - b.id!);
+
+/** What another connection reads from the character's database once the store's writes have landed. */
+async function database(store: VectorStorage, factory: IDBFactory): Promise<MemoryDocument[]> {
+  await store.settled();
+  const db = await openMemoryDatabase(factory, store.characterId);
+  const all = await db.getAll('documents');
+  db.close();
+  return byKey(all);
+}
+
+async function expectInLine(store: VectorStorage, factory: IDBFactory) {
+  const held = await database(store, factory);
+  expect(store.documents.every((document) => typeof document.id === 'number')).toBe(true);
+  expect(held).toEqual(byKey(store.documents.map((document) => structuredClone(document))));
+}
+
+/** Counts the transactions the store opens on its database. */
+function countTransactions(db: MemoryDatabase): { modes: string[] } {
+  const seen = { modes: [] as string[] };
+  const open = db.transaction.bind(db);
+  vi.spyOn(db, 'transaction').mockImplementation(((names: 'documents', mode?: IDBTransactionMode) => {
+    seen.modes.push(mode ?? 'readonly');
+    return open(names, mode);
+  }) as typeof db.transaction);
+  return seen;
+}
+
+/** Holds every write of the store at its start until released. */
+function holdWrites(store: VectorStorage) {
+  const real = store.initDB();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(store, 'initDB').mockImplementation(() => gate.then(() => real));
+  return {
+    release: () => {
+      release();
+      spy.mockRestore();
+    },
+  };
+}
+
+const upload = (texts: string[], timestamp = 1) => [texts, texts.map(() => ({ importance: 5, timestamp }))] as const;
+
+describe('each kind of change leaves exactly the list in the database, keys included', () => {
+  it.each<[string, (store: VectorStorage) => Promise<unknown>]>([
+    ['an addition of one text', (store) => store.addText('a new memory', { timestamp: 9 })],
+    ['an addition of many texts', (store) => store.addTexts(...upload(['n1', 'n2', 'n3'], 9))],
+    ['a text already stored', (store) => store.addText('tea with milk', {})],
+    ['a search (its hit counts)', (store) => store.similaritySearch({ query: 'tea', k: 2 })],
+    ['a removal by filter', (store) => store.removeDocuments({ exclude: { metadata: { timestamp: 2 } } })],
+    ['a removal of one document', (store) => store.removeDocument(store.documents[1]!)],
+    ['an edit (removal, then the same key added again)', async (store) => {
+      const target = store.documents[0]!;
+      await store.removeDocument(target);
+      await store.addDocuments([{ ...target, text: 'tea, edited' }]);
+    }],
+    ['an import', (store) => store.importToIndexDbStorage([{ id: 1, text: 'imported', metadata: {}, timestamp: 77, vector: [1, 2], vectorMag: 0 }])],
+    ['a full rewrite', (store) => store.saveToIndexDbStorage()],
+  ])('%s', async (_name, act) => {
+    const { make, factory } = rig();
+    const store = make();
+    await store.addTexts(...upload(['tea with milk', 'toast', 'moon'], 1));
+    await store.addTexts(...upload(['sun', 'tide'], 2));
+    await act(store);
+    await expectInLine(store, factory);
+  });
+
+  it('a trim by the size limit at an addition, and at a load, deletes the dropped documents', async () => {
+    const { make, factory } = rig();
+    const store = make('lru');
+    await store.addTexts(...upload(['old', 'mid', 'new']));
+    await store.similaritySearch({ query: 'new', k: 1 });
+    const each = JSON.stringify(store.documents[0]).length / 1024 / 1024;
+    Object.assign(store, { maxSizeInMB: each * 3.2 });
+    await store.addText('newest', {});
+    expect(store.documents.map((document) => document.text)).toEqual(['mid', 'newest', 'new']);
+    await expectInLine(store, factory);
+
+    const reopened = make('lru', each * 2.2);
+    await reopened.ready();
+    expect(reopened.documents.map((document) => document.text)).toEqual(['newest', 'new']);
+    await expectInLine(reopened, factory);
+  });
+
+  it('a clear waits for the writes asked for before it, and a later addition lands after it', async () => {
+    const { make, factory } = rig();
+    const store = make();
+    await store.ready();
+    const held = holdWrites(store);
+    const added = store.addTexts(...upload(['one', 'two']));
+    await vi.waitFor(() => expect(store.documents).toHaveLength(2));
+    const cleared = store.clearIndexDbStorage();
+    held.release();
+    await Promise.all([added, cleared]);
+    expect(store.documents).toEqual([]);
+    expect(await database(store, factory)).toEqual([]);
+    await store.addText('after the clear', {});
+    await expectInLine(store, factory);
+  });
+});
+
+describe('writes behind the answers', () => {
+  it('a search answers while the writes before it are held, and the writes land in order', async () => {
+    const { make, factory } = rig();
+    const store = make();
+    await store.addTexts(...upload(['tea', 'toast', 'moon', 'sun']));
+    const held = holdWrites(store);
+    let landed = false;
+    const addition = store.addText('tea again', {}).then(() => (landed = true));
+    await vi.waitFor(() => expect(store.documents).toHaveLength(5));
+    const { similarItems } = await store.similaritySearch({ query: 'tea', k: 3 });
+    expect(similarItems[0]!.text).toBe('tea');
+    expect(similarItems.map((item) => item.text)).toContain('tea again');
+    expect(landed).toBe(false);
+    // More changes while all of that waits: a removal of the document just found, another search.
+    const removal = store.removeDocument(store.documents.find((document) => document.text === 'tea')!);
+    expect((await store.similaritySearch({ query: 'moon', k: 3 })).similarItems).toHaveLength(3);
+    expect(landed).toBe(false);
+    held.release();
+    await removal;
+    await addition;
+    await expectInLine(store, factory);
+    expect(store.documents.find((document) => document.text === 'tea')).toBeUndefined();
+  });
+
+  it('writes still waiting join a full rewrite asked for after them', async () => {
+    const { make } = rig();
+    const store = make();
+    await store.addTexts(...upload(['tea', 'toast']));
+    const db = await store.initDB();
+    const held = holdWrites(store);
+    const first = store.addText('one', {});
+    await vi.waitFor(() => expect(store.documents).toHaveLength(3));
+    const counted = countTransactions(db);
+    const waiting = [store.addText('two', {}), store.similaritySearch({ query: 'tea', k: 1 }), store.removeDocument(store.documents[1]!)];
+    // Let them reach the queue, behind the held write.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const rewrite = store.saveToIndexDbStorage();
+    const later = store.addText('three', {});
+    held.release();
+    await Promise.all([first, ...waiting, rewrite, later]);
+    // The addition that had started, then one rewrite for everything else.
+    expect(counted.modes).toEqual(['readwrite', 'readwrite']);
+    const all = await store.getAllMemories();
+    expect(all.map((document) => document.text).sort()).toEqual(['one', 'tea', 'three', 'two']);
+  });
+
+  it('a failing write is logged, the search still answers, and the next write puts the database in line', async () => {
+    const { make, factory, logger } = rig();
+    const store = make();
+    await store.addTexts(...upload(['tea', 'toast', 'moon']));
+    const failing = vi.spyOn(store, 'initDB').mockRejectedValueOnce(new Error('disk full'));
+    const { similarItems } = await store.similaritySearch({ query: 'tea', k: 2 });
+    expect(similarItems).toHaveLength(2);
+    await store.settled();
+    expect(logger.texts('error')).toEqual(['Failed to save to IndexedDB: disk full']);
+    expect((await database(store, factory)).map((document) => document.hits ?? 0)).toEqual([0, 0, 0]);
+    failing.mockRestore();
+    await store.addText('sun', {});
+    await expectInLine(store, factory);
+  });
+
+  it('a document the database cannot hold fails its own write whole and nothing else', async () => {
+    const { make, factory, logger } = rig();
+    const store = make();
+    await store.addText('fine', {});
+    await store.addDocuments([{ text: 'bad', metadata: { run: () => 1 }, timestamp: 3, vector: [], vectorMag: 0 }]);
+    expect(logger.texts('error')).toHaveLength(1);
+    expect(logger.texts('error')[0]).toMatch(/^Failed to save to IndexedDB: /);
+    expect((await database(store, factory)).map((document) => document.text)).toEqual(['fine']);
+    expect(store.documents.map((document) => document.text)).toEqual(['fine', 'bad']);
+  });
+});
+
+describe('changes written one by one against a full rewrite', () => {
+  it('after additions, searches, removals and a trim the database holds what a rewrite leaves', async () => {
+    const { make, factory } = rig();
+    const store = make('mixed');
+    const words = ['apple', 'banana', 'cherry', 'damson', 'elder', 'fig', 'grape', 'hazel', 'iris', 'juniper', 'kiwi', 'lime'];
+    await store.addTexts(...upload(words.slice(0, 6), 1));
+    for (const word of words.slice(6)) void store.addText(word, { timestamp: 2 });
+    for (const query of ['apple', 'grape', 'kiwi', 'apple']) void store.similaritySearch({ query, k: 3 });
+    await vi.waitFor(() => expect(store.documents).toHaveLength(12));
+    void store.removeDocuments({ exclude: { text: ['banana', 'hazel'] } });
+    await store.importToIndexDbStorage([{ text: 'imported', metadata: {}, timestamp: 1, vector: vectorOf('imported'), vectorMag: 1 }, { text: 'also', metadata: {}, timestamp: 99, vector: vectorOf('also'), vectorMag: 1 }]);
+    const each = JSON.stringify(store.documents[0]).length / 1024 / 1024;
+    Object.assign(store, { maxSizeInMB: each * 6.5 });
+    void store.similaritySearch({ query: 'lime', k: 2 });
+    await store.addText('mango', {});
+    expect(store.documents.length).toBeLessThan(11);
+
+    const incremental = await database(store, factory);
+    await store.saveToIndexDbStorage();
+    const rewritten = await database(store, factory);
+    expect(incremental).toEqual(rewritten);
+    expect(incremental.map((document) => document.text).sort()).toEqual(store.documents.map((document) => document.text).sort());
+    // The size limit still measures what serialising the whole list measures.
+    expect(store.sizeInMB).toBeCloseTo(JSON.stringify(store.documents).length / 1024 / 1024, 12);
+  });
+});
