@@ -135,6 +135,7 @@ describe('layouts', () => {
     ['preview', '?mode=intermediate', true],
   ];
 
+  // Six views drawn with software WebGL, each waited for: a busy machine needs more than one test's time.
   it.each([
     [390, 844],
     [1280, 800],
@@ -160,5 +161,5 @@ describe('layouts', () => {
       await phone.close();
     }
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 });
