@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { browserWorkerCount } from './scripts/browser-workers.mjs';
 
 const shared = ['node_modules/**', 'dist/**'];
 
@@ -47,7 +48,10 @@ export default defineConfig({
           globalSetup: ['tests/browser/harness/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each worker has its own stand-in and preview server (global-setup.ts).
+          maxWorkers: browserWorkerCount(),
+          // Its own group: a worker count of its own beside the other projects'.
+          sequence: { groupOrder: 1 },
           exclude: shared,
         },
       },

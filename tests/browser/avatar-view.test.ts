@@ -135,6 +135,9 @@ describe('layouts', () => {
     ['preview', '?mode=intermediate', true],
   ];
 
+  // Six views drawn with software WebGL, each waited for: a busy machine needs more than one test's time.
+  // A check draws and reads the whole canvas, so it runs four times a second, not on every frame.
+  const drawn = (target: Page) => target.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000, null, { polling: 250, timeout: 60_000 });
   it.each([
     [390, 844],
     [1280, 800],
@@ -144,7 +147,7 @@ describe('layouts', () => {
       await opened.setViewportSize({ width, height });
       await openView(opened, query);
       if (name !== 'no-character') await waitShown(opened);
-      if (model) await opened.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000);
+      if (model) await drawn(opened);
       else await opened.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
       await opened.screenshot({ path: `${SHOTS}/avatar-view-${name}-${width}x${height}.png` });
       await opened.close();
@@ -154,11 +157,11 @@ describe('layouts', () => {
       const opened = await phone.context.newPage();
       await openView(opened, '?mode=intermediate');
       await waitShown(opened);
-      await opened.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000);
+      await drawn(opened);
       await opened.screenshot({ path: `${SHOTS}/avatar-view-preview-phone-${width}x${height}.png` });
     } finally {
       await phone.close();
     }
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 });

@@ -75,6 +75,14 @@ async function shown(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
 }
 
+/** Closes the tips carousel of a first visit with a press outside it, once it has come up. */
+async function closeTips(page: Page): Promise<void> {
+  const tips = page.getByTestId('chat-tips');
+  await tips.waitFor();
+  await page.mouse.click(5, (page.viewportSize()?.height ?? 800) - 5);
+  await expect.poll(() => tips.count()).toBe(0);
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
   await page.screenshot({ path: `${SHOTS}/${name}-${size?.width}.png` });
@@ -173,7 +181,7 @@ describe('the settings menu', () => {
     await shown(page);
     await send(page, 'Hello with sound');
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/speech/azure').length, { timeout: 20_000 }).toBe(1);
-    await page.mouse.click(5, size.height - 5);
+    await closeTips(page);
     await openMenu(page);
     for (const name of ['Save & Clear Chat', 'Search Chat', 'User Persona', 'Avatar', 'Mic Input', 'Sound', 'Voiced actions', 'Memory', 'Clear all memory', 'Layout', 'Edit Character', 'Share Character', 'Report Character']) {
       await entry(page, name).waitFor();
@@ -214,7 +222,7 @@ describe('the settings menu', () => {
     await shown(page);
     const panelHeight = () => page.getByTestId('chat-window').evaluate((element) => element.getBoundingClientRect().height);
     const before = await panelHeight();
-    await page.mouse.click(5, size.height - 5);
+    await closeTips(page);
     await openMenu(page);
     await menu(page).getByRole('menuitemradio', { name: 'Align center' }).click();
     await expect.poll(async () => Math.round((await panelHeight()) / before * 100)).toBeLessThanOrEqual(51);
@@ -261,7 +269,7 @@ describe('the report popup', () => {
     const page = await newPage({ size });
     await page.goto(chatUrl(id));
     await shown(page);
-    await page.mouse.click(5, size.height - 5);
+    await closeTips(page);
     await openMenu(page);
     await entry(page, 'Report Character').click();
     const field = page.getByLabel(/Describe the issue with this character/);
@@ -287,7 +295,7 @@ describe('the character info panel', () => {
     const page = await newPage({ size, skills: [WEB_SEARCH_SKILL] });
     await page.goto(chatUrl(id));
     await shown(page);
-    await page.mouse.click(5, size.height - 5);
+    await closeTips(page);
     await page.getByRole('button', { name: 'Nova: character info' }).click();
     const panel = page.getByTestId('character-info');
     await panel.getByText('Kelvory LLM').waitFor();
@@ -306,7 +314,7 @@ describe('the character info panel', () => {
     const page = await newPage({ user: TEST_USER.withName, skills: [WEB_SEARCH_SKILL] });
     await page.goto(chatUrl(id));
     await shown(page);
-    await page.mouse.click(5, 795);
+    await closeTips(page);
     await page.getByRole('button', { name: 'Nova: character info' }).click();
     const panel = page.getByTestId('character-info');
     const toggle = panel.getByRole('switch', { name: 'Web Search' });
@@ -337,7 +345,7 @@ describe('the character info panel', () => {
     });
     const engineChats = () => page.evaluate(() => JSON.stringify((window as unknown as PageWorld).companion.GetCharacterAttribute('conversations') ?? []));
     await expect.poll(engineChats).toContain('Tell me a story');
-    await page.mouse.click(5, 795);
+    await closeTips(page);
     await page.getByRole('button', { name: 'Nova: character info' }).click();
     const models = page.getByTestId('character-info').getByRole('combobox', { name: 'Models' });
     await models.waitFor();
@@ -365,7 +373,7 @@ describe('the persona and memory popups', () => {
     await send(page, 'I like boats');
     const memories = () => page.evaluate(async () => ((await (window as unknown as PageWorld).hooks.emitSync('character:memories')) as unknown[] | undefined)?.length ?? 0);
     await expect.poll(memories, { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.mouse.click(5, size.height - 5);
+    await closeTips(page);
 
     await openMenu(page);
     await entry(page, 'User Persona').click();
@@ -398,7 +406,7 @@ describe('synchronizing an edited character', () => {
     await page.goto(chatUrl(id));
     await shown(page);
     await send(page, 'Remember this chat');
-    await page.mouse.click(5, 795);
+    await closeTips(page);
     await page.getByRole('button', { name: 'Nova: character info' }).click();
     const image = page.getByTestId('character-info').getByRole('combobox', { name: 'Image' });
     await image.waitFor();
@@ -415,7 +423,7 @@ describe('synchronizing an edited character', () => {
     const author = await newPage({ user: TEST_USER.admin });
     await author.goto(chatUrl(id));
     await shown(author);
-    await author.mouse.click(5, 795);
+    await closeTips(author);
     await author.getByRole('button', { name: 'Nova: character info' }).click();
     const models = author.getByTestId('character-info').getByRole('combobox', { name: 'Models' });
     await models.waitFor();

@@ -151,9 +151,10 @@ describe('the win sequence', () => {
     await pointAt(page, 4, 4);
     const text = page.locator('[data-checkers="win-text"]');
     await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === 'Sam win', null, { timeout: 30_000 });
-    await page.waitForTimeout(1200);
+    // The text fades in over a second of frames, which a busy machine draws late.
+    await expect.poll(() => text.evaluate((element) => getComputedStyle(element).opacity), { timeout: 4000 }).toBe('1');
     await page.screenshot({ path: `${SHOTS}/win-1280x800.png` });
-    expect(await text.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await expect.poll(() => page.evaluate(() => window.__checkersRemarks.length), { timeout: 10_000 }).toBe(1);
     const remarks = await page.evaluate(() => window.__checkersRemarks);
     expect(remarks).toHaveLength(1);
     expect(remarks[0]).toMatch(/checkers|Congrat|win|Victory|Bravo|Hats off/i);

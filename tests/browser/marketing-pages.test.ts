@@ -152,8 +152,14 @@ describe('the topic pages\' buttons and strip', () => {
     expect(await box.innerText()).toContain('@starmaker');
     expect(await box.innerText()).toContain('Shines in the strip.');
     expect(await box.innerText()).toContain('Anime, Fantasy');
-    const [tileBox, detailsBox] = [await tile.boundingBox(), await box.boundingBox()];
-    expect(detailsBox!.x).toBeGreaterThanOrEqual(tileBox!.x + tileBox!.width - 1);
+    // Beside the tile: on its right, or flipped to its left where the window leaves no room there
+    // (the random strip puts the tile anywhere in its rows).
+    const side = async () => {
+      const [tileBox, detailsBox] = [(await tile.boundingBox())!, (await box.boundingBox())!];
+      if (detailsBox.x >= tileBox.x + tileBox.width - 1) return 'right';
+      return detailsBox.x + detailsBox.width <= tileBox.x + 1 ? 'left' : 'over the tile';
+    };
+    await expect.poll(side).toMatch(/^(right|left)$/);
     await shot('strip-details', DESKTOP);
     await page.keyboard.press('Escape');
     await expect.poll(() => box.count()).toBe(0);

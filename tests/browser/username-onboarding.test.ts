@@ -104,6 +104,8 @@ describe('choosing a user name', () => {
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.withName);
     await page.locator('#topNavigation').getByRole('button', { name: 'ava', exact: true }).waitFor();
+    // Leaving while the start's renewal runs would keep a spent refresh token.
+    await handedOverToken(page);
     await page.goto(`${appUrl()}/username`);
     // The home page then writes its search's page and tags into the query.
     await page.waitForURL((url) => url.pathname === '/');

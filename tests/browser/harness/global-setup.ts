@@ -1,47 +1,34 @@
-// Before the browser tests: a current development build, the stand-in on a free port and
-// `vite preview` of that build, which forwards "/stand-in" to it. The addresses reach the tests
-// through `inject`.
-import { preview, type PreviewServer } from 'vite';
+// Before the browser tests: a current development build, then one stand-in and one `vite preview`
+// of that build for each worker, so no test sees another worker's state. The addresses reach the
+// tests through `inject`; each test file picks its worker's pair (see stand-in-client.ts).
 import type { TestProject } from 'vitest/node';
-import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { startBrowserServers, type BrowserServers, type RunningBrowserServers } from './browser-servers';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from './fresh-build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    appUrl: string;
-    standInUrl: string;
+    /** One pair per worker: entry i belongs to the worker whose `VITEST_POOL_ID` is i + 1. */
+    browserServers: BrowserServers[];
   }
 }
 
-let standIn: StandIn | undefined;
-let server: PreviewServer | undefined;
+let running: RunningBrowserServers[] = [];
 
 export async function setup(project: TestProject): Promise<void> {
   await freshBrowserBuild();
-  standIn = await startStandIn();
-  process.env.STAND_IN_PORT = String(standIn.port);
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: BROWSER_BUILD_DIR },
-    preview: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: {
-        '/stand-in': {
-          target: standIn.url,
-          changeOrigin: true,
-          rewrite: (path: string) => path.replace(/^\/stand-in/, ''),
-        },
-      },
-    },
-  });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 4173;
-  project.provide('appUrl', `http://127.0.0.1:${port}`);
-  project.provide('standInUrl', standIn.url);
+  // The pool hands out ids 1 to `maxWorkers`, each to one running file at a time.
+  const workers = project.config.maxWorkers;
+  const started = await Promise.allSettled(Array.from({ length: workers }, () => startBrowserServers(BROWSER_BUILD_DIR)));
+  running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  project.provide(
+    'browserServers',
+    running.map(({ appUrl, standInUrl }) => ({ appUrl, standInUrl })),
+  );
 }
 
 export async function teardown(): Promise<void> {
-  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-  await standIn?.close();
+  await Promise.all(running.map((servers) => servers.close()));
+  running = [];
 }

@@ -1,10 +1,20 @@
-// Drives the stand-in that the global setup started, over its control surface.
+// Drives this worker's stand-in, which the global setup started, over its control surface.
 import { inject } from 'vitest';
 import type { LoggedRequest } from '../../../stand-in/request-log';
 import type { Scenario } from '../../../stand-in/scenarios';
+import type { BrowserServers } from './browser-servers';
 
-export const appUrl = () => inject('appUrl');
-export const standInUrl = () => inject('standInUrl');
+/** The pair of the worker with this pool id (1 to the worker count). */
+export function serversOfWorker(all: readonly BrowserServers[], poolId: string | undefined): BrowserServers {
+  const servers = /^[1-9]\d*$/.test(poolId ?? '') ? all[Number(poolId) - 1] : undefined;
+  if (!servers) throw new Error(`No browser-test servers for worker "${poolId ?? ''}": ${all.length} were started`);
+  return servers;
+}
+
+const workerServers = () => serversOfWorker(inject('browserServers'), process.env.VITEST_POOL_ID);
+
+export const appUrl = () => workerServers().appUrl;
+export const standInUrl = () => workerServers().standInUrl;
 
 export async function requestLog(): Promise<LoggedRequest[]> {
   return (await fetch(`${standInUrl()}/__control/log`)).json() as Promise<LoggedRequest[]>;
