@@ -21,13 +21,14 @@ const freePort = () =>
 
 let child: ChildProcess | undefined;
 let appPort = 0;
+let standInPort = 0;
 let session: BrowserSession | undefined;
 
 let printed = '';
 
 beforeAll(async () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelvory-start-'));
-  const standInPort = await freePort();
+  standInPort = await freePort();
   appPort = await freePort();
   child = spawn(process.execPath, ['scripts/start.mjs'], {
     env: {
@@ -85,4 +86,31 @@ describe('npm start', () => {
     await page.goto(address!.replace('localhost', '127.0.0.1'));
     await expect.poll(() => page.title(), { timeout: 60_000 }).toBe('Lumi -Talk with AI character');
   }, 120_000);
+
+  it('passes a cut reply stream on to the page at once, after every piece', async () => {
+    await fetch(`http://127.0.0.1:${standInPort}/__control/scenarios`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/generation/api/test', pieces: ['data: A\n\n', 'data: B\n\n'], gapMs: 50, drop: true, times: 1 }),
+    });
+    session ??= await openBrowser();
+    const page = await session.context.newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/stand-in/cdn/missing.txt`);
+    const outcome = await page.evaluate(async () => {
+      const started = performance.now();
+      const reader = (await fetch('/stand-in/generation/api/test')).body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return { text, failed: false, ms: performance.now() - started };
+          text += decoder.decode(value, { stream: true });
+        }
+      } catch {
+        return { text, failed: true, ms: performance.now() - started };
+      }
+    });
+    expect(outcome).toMatchObject({ text: 'data: A\n\ndata: B\n\n', failed: true });
+    expect(outcome.ms).toBeLessThan(1000);
+  }, 60_000);
 });

@@ -4,6 +4,7 @@
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { standInProxy } from '../../../build/stand-in-proxy';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from './fresh-build';
 
 declare module 'vitest' {
@@ -26,13 +27,7 @@ export async function setup(project: TestProject): Promise<void> {
     preview: {
       port: 0,
       host: '127.0.0.1',
-      proxy: {
-        '/stand-in': {
-          target: standIn.url,
-          changeOrigin: true,
-          rewrite: (path: string) => path.replace(/^\/stand-in/, ''),
-        },
-      },
+      proxy: standInProxy(standIn.url),
     },
   });
   const address = server.httpServer.address();
