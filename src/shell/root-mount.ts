@@ -17,12 +17,22 @@ export function mountRoot(runtime: Runtime, shell: NativeShell, win: Window = wi
   // The page's one speech player, unless the conversation engine made it first.
   getOrCreateVoice(runtime);
   hooks.onsync('character:testvoicestream', createVoiceTestListener({ companion, IpcStream: runtime.IpcStream, logger: runtime.deps.logger }));
-  // Back and forward only: the router's own navigations fire no `popstate`.
+  // Back and forward only: the router's own navigations fire no `popstate`. In the capture phase,
+  // ahead of the router's own listener: that one closes the chat page, and with it the engine that
+  // stops the reply and its speech.
   const onHistory = () => companion.Stop();
-  win.addEventListener('popstate', onHistory);
+  win.addEventListener('popstate', onHistory, { capture: true });
+  // The language detector's tables are kept out of the start-up code: they start loading once the
+  // first page has been drawn, so pages without a conversation engine detect languages too.
+  let loadTimer: number | undefined;
+  const frame = win.requestAnimationFrame(() => {
+    loadTimer = win.setTimeout(() => void runtime.main.util.languageDetectorReady, 0);
+  });
   return () => {
     stopPause();
     stopResume();
-    win.removeEventListener('popstate', onHistory);
+    win.removeEventListener('popstate', onHistory, { capture: true });
+    win.cancelAnimationFrame(frame);
+    win.clearTimeout(loadTimer);
   };
 }
