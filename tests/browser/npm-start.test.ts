@@ -95,19 +95,21 @@ describe('npm start', () => {
     session ??= await openBrowser();
     const page = await session.context.newPage();
     await page.goto(`http://127.0.0.1:${appPort}/stand-in/cdn/missing.txt`);
+    // Timed from the last piece: how long the page waits to learn of the cut.
     const outcome = await page.evaluate(async () => {
-      const started = performance.now();
       const reader = (await fetch('/stand-in/generation/api/test')).body!.getReader();
       const decoder = new TextDecoder();
       let text = '';
+      let lastPiece = performance.now();
       try {
         for (;;) {
           const { done, value } = await reader.read();
-          if (done) return { text, failed: false, ms: performance.now() - started };
+          if (done) return { text, failed: false, ms: performance.now() - lastPiece };
           text += decoder.decode(value, { stream: true });
+          lastPiece = performance.now();
         }
       } catch {
-        return { text, failed: true, ms: performance.now() - started };
+        return { text, failed: true, ms: performance.now() - lastPiece };
       }
     });
     expect(outcome).toMatchObject({ text: 'data: A\n\ndata: B\n\n', failed: true });

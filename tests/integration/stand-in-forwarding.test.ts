@@ -24,24 +24,28 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (previewServer ? previewServer.httpServer.close(() => resolve()) : resolve()));
 });
 
-/** Reads the answer's text pieces until it ends or breaks; answers what came and how it ended. */
+/**
+ * Reads the answer's text pieces until it ends or breaks; answers what came, how it ended and how
+ * long after the last piece.
+ */
 async function readUntilEnd(url: string): Promise<{ text: string; failed: boolean; ms: number }> {
-  const started = performance.now();
   const response = await fetch(url);
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
   let failed = false;
+  let lastPiece = performance.now();
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       text += decoder.decode(value, { stream: true });
+      lastPiece = performance.now();
     }
   } catch {
     failed = true;
   }
-  return { text, failed, ms: performance.now() - started };
+  return { text, failed, ms: performance.now() - lastPiece };
 }
 
 describe('a dropped reply stream', () => {
