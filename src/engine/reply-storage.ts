@@ -43,6 +43,13 @@ export async function storeReply(engine: AvatarState, message: CompanionMessage,
 function targetIndex(engine: AvatarState, conversation: Conversation): number {
   if (engine.continuing && engine.continuingMessageIndex !== undefined) return engine.continuingMessageIndex;
   if (engine.regenerating && engine.regeneratingMessageIndex !== undefined) return engine.regeneratingMessageIndex;
+  // A picture handed over while the reply streams comes after it: the reply's later pieces still
+  // go to the reply, not to a new message after the picture.
+  for (let index = conversation.length - 1; index >= 0; index -= 1) {
+    const message = conversation[index]!;
+    if (message.user === '@user') break;
+    if (message.streaming) return index;
+  }
   return conversation.length - 1;
 }
 
@@ -145,26 +152,45 @@ function setUpReply(engine: AvatarState, conversation: Conversation, message: Co
 
 async function storeOther(engine: AvatarState, conversation: Conversation, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
   if (engine.regenerating || engine.continuing) return;
-  const { deps, character } = engine;
+  const { character } = engine;
   if (message.user === character.name) {
-    if (message.type === 'WEB_IMAGE') {
-      try {
-        await loadPictureData(engine, message, signal);
-      } catch (error) {
-        if (!isUserAbort(signal)) {
-          deps.logger.error('Error storing the picture:', error);
-          message.sendFailed = true;
-        }
-        if (message.value) {
-          conversation.push(message);
-          await engine.saveCharacter({ signal });
-        }
-        return;
-      }
-    }
+    if (message.type === 'WEB_IMAGE') return storePicture(engine, conversation, message, signal);
     conversation.push(message);
   }
   if (engine.memoryOn) void engine.addMemory(message, signal, false, conversation).catch(logFailure(engine, 'Error adding the message to memory:'));
+  await engine.saveCharacter({ signal });
+}
+
+/**
+ * A character's picture takes its place in the conversation when it is handed over, so the
+ * messages keep the order they were handed over in. It keeps the address it came with until the
+ * upload answers with the stored file's address; a picture given as bytes has no address to show
+ * meanwhile and joins when its upload answers.
+ */
+async function storePicture(engine: AvatarState, conversation: Conversation, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+  if (typeof message.value === 'string' && message.value !== '') {
+    conversation.push(message);
+    await engine.saveCharacter({ signal, saveDb: false });
+  }
+  try {
+    await loadPictureData(engine, message, signal);
+  } catch (error) {
+    if (!isUserAbort(signal)) {
+      engine.deps.logger.error('Error storing the picture:', error);
+      message.sendFailed = true;
+    }
+    const index = conversation.indexOf(message);
+    if (message.value) {
+      if (index < 0) conversation.push(message);
+    } else if (index >= 0) {
+      conversation.splice(index, 1);
+    } else {
+      return;
+    }
+    await engine.saveCharacter({ signal });
+    return;
+  }
+  if (!conversation.includes(message)) conversation.push(message);
   await engine.saveCharacter({ signal });
 }
 
