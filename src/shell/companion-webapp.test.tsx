@@ -3,6 +3,7 @@ import { StrictMode, useEffect } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootWindow } from './companion-webapp';
+import { listenToHistoryFirst } from './root-mount';
 import { buildRouteTable, loadSignInLayout } from './routes/route-table';
 import { lazyPage } from './routes/lazy-page';
 import type { PageMap } from './routes/page-entry';
@@ -133,6 +134,8 @@ describe('the root', () => {
   it('stops the companion on a history move before the router\'s own listener closes the page', async () => {
     const order: string[] = [];
     const routerListener = () => order.push('router');
+    // As the app's root makes its router: the history listener first, then the router's.
+    listenToHistoryFirst(window);
     window.addEventListener('popstate', routerListener);
     base.stop.mockImplementation(() => void order.push('stop'));
     try {
