@@ -123,6 +123,29 @@ async function replyArriving(page: Page): Promise<void> {
   await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('word3'), { timeout: 20_000 }).toBe(true);
 }
 
+/**
+ * A question that a module asks in the user's name while the chat list is open (as the knowledge
+ * search's automatic questions do), and its reply arriving: opening the list stopped nothing.
+ */
+async function moduleQuestionAnswering(page: Page): Promise<void> {
+  await slowReply();
+  await page.evaluate(() => {
+    const { companion } = window as unknown as { companion: { SendMessage(message: unknown, options: unknown): Promise<unknown> } };
+    void companion.SendMessage({ user: '@user', type: 'TEXT', value: 'Tell me a long story' }, { signal: new AbortController().signal });
+  });
+  await expect
+    .poll(async () => {
+      const chats = (await conversations(page)).held;
+      return chats.some((chat) => chat.at(-1)?.user === 'Lumi' && chat.at(-1)?.streaming === true);
+    }, { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** The reply has ended: nothing in the engine is marked as streaming any more. */
+async function replyEnded(page: Page): Promise<void> {
+  await expect.poll(async () => anyStreaming((await conversations(page)).held), { timeout: 20_000 }).toBe(false);
+}
+
 /** The turn is over: no Stop button, so nothing more of its reply can come. */
 async function turnOver(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 20_000 }).toBe(0);
@@ -138,16 +161,21 @@ async function conversations(page: Page): Promise<{ held: StoredMessage[][]; sto
 }
 
 const anyStreaming = (chats: StoredMessage[][]) => chats.some((chat) => chat.some((message) => message.streaming));
-const partialReply = (message: StoredMessage | undefined) => String(message?.value ?? '').startsWith('word0 word1 word2 word3');
+/** The first words of the long reply, which ended early. */
+const partialReply = (message: StoredMessage | undefined, words = 4) => {
+  const text = String(message?.value ?? '');
+  return text.startsWith(Array.from({ length: words }, (_, i) => `word${i}`).join(' ')) && !text.includes('word299');
+};
 
 describe('a reply that streams while the chat changes', () => {
   it.each([DESKTOP, PHONE])('stays, final, in its chat when another chat is opened from the list ($width×$height)', async (size) => {
     const page = await newPage({ size });
     await openLumi(page, [said('first', 2), said('second', 2)], 1);
-    await replyArriving(page);
     await fromMenu(page, 'Manage Chats');
+    await moduleQuestionAnswering(page);
+    await shoot(page, 'list-during-reply');
     await page.getByTestId('chat-row').nth(0).click();
-    await turnOver(page);
+    await replyEnded(page);
     // The opened chat shows its own two messages and nothing of the reply.
     await expect.poll(() => rowTexts(page)).toHaveLength(2);
     const shown = await rowTexts(page);
@@ -161,24 +189,25 @@ describe('a reply that streams while the chat changes', () => {
       })
       .toEqual({ held: [2, 4], stored: [2, 4], streaming: false });
     const { held } = await conversations(page);
-    expect(partialReply(held[1]!.at(-1))).toBe(true);
+    expect(partialReply(held[1]!.at(-1), 1)).toBe(true);
 
-    // Back in the first chat, the stopped reply is there, typed out in full and without the cursor.
+    // Back in the first chat, the ended reply is there, without the typing cursor.
     await fromMenu(page, 'Manage Chats');
     await page.getByTestId('chat-row').nth(1).click();
-    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: 20_000 }).toContain('word3');
-    expect((await rowTexts(page)).at(-1)).not.toContain('█');
+    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: 20_000 }).toContain('word0');
+    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: 20_000 }).not.toContain('█');
   });
 
   it('ends when its chat is deleted, and the chat left open gets nothing of it', async () => {
     const page = await newPage();
     await openLumi(page, [said('first', 2), said('second', 2)], 1);
-    await replyArriving(page);
     await fromMenu(page, 'Manage Chats');
+    await moduleQuestionAnswering(page);
     await page.getByTestId('chat-row').nth(1).getByLabel('Delete chat').click();
     await page.getByRole('button', { name: 'DELETE CHAT', exact: true }).click();
-    await turnOver(page);
-    await page.keyboard.press('Escape');
+    await replyEnded(page);
+    await expect.poll(() => page.getByTestId('chat-row').count()).toBe(1);
+    await page.getByTestId('chat-row').nth(0).click();
     await expect.poll(() => rowTexts(page)).toHaveLength(2);
     expect((await rowTexts(page)).join(' ')).not.toContain('word');
     await expect
