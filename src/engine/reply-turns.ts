@@ -3,7 +3,7 @@
 // own conversation, so a chat switched, deleted or cleared meanwhile never takes another
 // conversation's reply. Ending a turn cancels its token: the core module then posts what arrived
 // as the final text, unspoken.
-import { USER_ABORT } from '../runtime/abort';
+import { USER_ABORT, operationToken } from '../runtime/abort';
 import type { CallModelResult, OperationSignal } from '../runtime/types/models';
 import type { Conversation } from './message-records';
 
@@ -12,19 +12,8 @@ export interface ReplyTurn {
   readonly conversation: Conversation;
   /** The token of the turn's model call; the posts of its reply carry it. */
   readonly signal: OperationSignal;
-}
-
-/** A token that ends with the given one, and that the engine can end on its own. */
-function turnToken(given: OperationSignal | undefined): { signal: OperationSignal; release: () => void } {
-  // The chat page's tokens carry their controller: ending the turn ends the page's operation.
-  if (given?._abortController) return { signal: given, release: () => undefined };
-  const source = new AbortController();
-  const signal: OperationSignal = source.signal;
-  signal._abortController = source;
-  const follow = () => source.abort(given?.reason);
-  if (given?.aborted) follow();
-  else given?.addEventListener('abort', follow, { once: true });
-  return { signal, release: () => given?.removeEventListener('abort', follow) };
+  /** Ends the turn. */
+  readonly source: AbortController;
 }
 
 export class ReplyTurns {
@@ -36,8 +25,9 @@ export class ReplyTurns {
     given: OperationSignal | undefined,
     call: (turn: ReplyTurn) => Promise<CallModelResult>,
   ): Promise<CallModelResult> {
-    const { signal, release } = turnToken(given);
-    const turn: ReplyTurn = { conversation, signal };
+    // The chat page's tokens carry their controller: ending the turn ends the page's operation.
+    const { signal, source, unfollow } = operationToken(given);
+    const turn: ReplyTurn = { conversation, signal, source };
     this._running.push(turn);
     try {
       return await call(turn);
@@ -46,7 +36,7 @@ export class ReplyTurns {
       if (signal.aborted) return { error: false, abort: true };
       throw error;
     } finally {
-      release();
+      unfollow();
       const index = this._running.indexOf(turn);
       if (index >= 0) this._running.splice(index, 1);
     }
@@ -65,7 +55,7 @@ export class ReplyTurns {
   /** Ends every running turn without the abort message; their replies stay where they started. */
   endAll(): void {
     for (const turn of this._running) {
-      if (!turn.signal.aborted) turn.signal._abortController?.abort(USER_ABORT);
+      if (!turn.signal.aborted) turn.source.abort(USER_ABORT);
     }
   }
 
