@@ -304,6 +304,12 @@ describe('a cloud user\'s chat', () => {
       return chats?.[(companion.GetCharacterAttribute('conversationIndex') as number | undefined) ?? 0]?.length ?? 0;
     });
 
+  /** Chat start has put the cloud's messages into the engine. */
+  async function started(page: Page): Promise<number> {
+    await expect.poll(() => heldCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    return heldCount(page);
+  }
+
   async function sendAndWait(page: Page, text: string): Promise<void> {
     const before = await heldCount(page);
     await send(page, text);
@@ -315,6 +321,7 @@ describe('a cloud user\'s chat', () => {
     const page = await newPage({ user: TEST_USER.admin, size });
     await page.goto(`${appUrl()}/ai-chat`);
     await openInApp(page, `/chat/${LUMI}`);
+    await started(page);
     await sendAndWait(page, 'Hello');
     await sendAndWait(page, 'Tell me more');
     const count = await heldCount(page);
@@ -329,10 +336,14 @@ describe('a cloud user\'s chat', () => {
     }
     await shoot(page, 'cloud-reopened');
 
-    // Away and back inside the app.
+    // Away inside the app and back with the back button: a new engine starts the chat again with
+    // the cloud in the same page, as a synchronize of the character does.
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/ai-chat');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect.poll(() => page.getByTestId('chat-window').count()).toBe(0);
     await page.goBack();
-    await page.waitForURL(`${appUrl()}/ai-chat`);
-    await page.goForward();
     await page.getByTestId('chat-window').waitFor();
     await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => shownCount(page), { timeout: 20_000 }).toBe(count);
