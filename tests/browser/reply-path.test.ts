@@ -346,6 +346,7 @@ describe('a cloud user\'s chat', () => {
     await page.goBack();
     await page.getByTestId('chat-window').waitFor();
     await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    expect(await started(page)).toBe(count);
     await expect.poll(() => shownCount(page), { timeout: 20_000 }).toBe(count);
 
     await sendAndWait(page, 'And one more');
