@@ -6,6 +6,7 @@ import { opusRecorderFilesPlugin } from './build/opus-recorder-files-plugin.js';
 import { webxrProfilesPlugin } from './build/webxr-profiles-plugin.js';
 import { outsideTagSettings, outsideTagsPlugin } from './build/outside-tags-plugin.js';
 import { pageShellPlugin } from './build/page-shell-plugin.js';
+import { standInProxy } from './build/stand-in-proxy.js';
 import { templateSourceMapsPlugin } from './build/template-source-maps-plugin.js';
 import { liveUpdatePublicKey, loadOrCreateLiveUpdateKey } from './stand-in/cdn/live-update-key.js';
 
@@ -25,13 +26,7 @@ if (development && !process.env.KELVORY_LIVE_UPDATE_PUBLIC_KEY) {
 const prodCdnUrl = process.env.KELVORY_PROD_CDN_URL || (development ? '/stand-in/cdn' : 'https://cdn.kelvory.io');
 
 // The app reaches the stand-in under "/stand-in" on its own origin in development and preview.
-const standInProxy = {
-  '/stand-in': {
-    target: `http://127.0.0.1:${standInPort}`,
-    changeOrigin: true,
-    rewrite: (path: string) => path.replace(/^\/stand-in/, ''),
-  },
-};
+const standInForwarding = standInProxy(`http://127.0.0.1:${standInPort}`);
 
 export default defineConfig({
   plugins: [
@@ -44,8 +39,8 @@ export default defineConfig({
     templateSourceMapsPlugin(),
   ],
   envPrefix: ['VITE_', 'KELVORY_'],
-  server: { port: Number(process.env.PORT || 5173), strictPort: false, proxy: standInProxy },
-  preview: { port: Number(process.env.PORT || 4173), proxy: standInProxy },
+  server: { port: Number(process.env.PORT || 5173), strictPort: false, proxy: standInForwarding },
+  preview: { port: Number(process.env.PORT || 4173), proxy: standInForwarding },
   build: {
     target: 'es2022',
     sourcemap: built.sourcemap,

@@ -58,6 +58,13 @@ export class Scenarios {
   }
 }
 
+/** Resolves once the piece has been handed to the connection (or the connection is gone). */
+function written(response: ServerResponse, piece: string | Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    response.write(piece, () => resolve());
+  });
+}
+
 /** Plays a scenario; answers true when it has answered (or cut) the request itself. */
 export async function playScenario(scenario: Scenario, response: ServerResponse): Promise<boolean> {
   if (scenario.hang) {
@@ -79,10 +86,11 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
   for (const [index, piece] of (scenario.pieces ?? []).entries()) {
     if (index > 0 && scenario.gapMs) await sleep(scenario.gapMs);
     if (response.destroyed) return true;
-    response.write(piece);
+    await written(response, piece);
   }
-  if (scenario.bodyBase64 !== undefined && !response.destroyed) response.write(Buffer.from(scenario.bodyBase64, 'base64'));
+  if (scenario.bodyBase64 !== undefined && !response.destroyed) await written(response, Buffer.from(scenario.bodyBase64, 'base64'));
   if (scenario.drop) {
+    // Cut only once every piece has left: a destroyed socket throws away what is still queued.
     response.socket?.destroy();
     return true;
   }

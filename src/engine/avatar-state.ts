@@ -18,6 +18,7 @@ import { storeVoiceStream, updateTypedMessage } from './reply-storage';
 import { getEmbed, mapTextToEmote } from './emote-mapping';
 import { clear, continueChosen, continueLast, deleteConversation, deleteMessage, regenerate, regenerateEnd, resend } from './conversation-operations';
 import { searchConversation } from './conversation-search';
+import { ReplyTurns } from './reply-turns';
 import { exportConversation, exportKnowledge, importChatLines, importConversation, importKnowledge } from './conversation-files';
 import { addMemory, createStore, getMemories, initMemory, registerMemoryEvents } from './long-term-memory';
 import type { VectorStorage } from '../runtime/main/memory/vector-storage';
@@ -73,6 +74,8 @@ export class AvatarState {
   newUserMessage = false;
   readonly saver: CharacterSaver;
   readonly deps: AvatarStateDeps;
+  /** The reply turns in progress, each with the conversation it answers. */
+  readonly replyTurns = new ReplyTurns();
 
   /** The chat-model instance of the latest turn; the core module may use it after the call returns. */
   private _chatModel: ModelHandle | undefined;
@@ -137,6 +140,17 @@ export class AvatarState {
 
   get startingState(): string {
     return this.character.startingState || String(DEFAULT_CHARACTER.startingState);
+  }
+
+  /** The conversation a reply post belongs to: that of its turn, else the current one. */
+  replyConversation(signal: AbortSignal | undefined): Conversation {
+    return this.replyTurns.claim(signal)?.conversation ?? this.currentConversation;
+  }
+
+  /** The id of a conversation of the record; none when it has left the record. */
+  conversationIdOf(conversation: Conversation): string | undefined {
+    const index = this.character.conversations?.indexOf(conversation) ?? -1;
+    return index < 0 ? undefined : this.character.uniqueConversationID?.[index];
   }
 
   /** The current conversation, created when the record has none yet. */
@@ -249,9 +263,12 @@ export class AvatarState {
     return initMemory(this);
   }
 
-  /** Stores a message in memory, or (ready) adds an edited document as it is. */
-  addMemory(message: CompanionMessage | MemoryDocument, signal?: AbortSignal, ready = false): Promise<void> {
-    return addMemory(this, message, signal, ready);
+  /**
+   * Stores a message in memory, or (ready) adds an edited document as it is. The message belongs
+   * to `conversation` (the current one unless given).
+   */
+  addMemory(message: CompanionMessage | MemoryDocument, signal?: AbortSignal, ready = false, conversation?: Conversation): Promise<void> {
+    return addMemory(this, message, signal, ready, conversation);
   }
 
   getMemories(text: string, signal?: AbortSignal): Promise<FoundDocument[] | undefined> {
@@ -476,6 +493,8 @@ export class AvatarState {
       return answer;
     });
     this._onsync('conversation:load', async (index: number) => {
+      // The running reply ends first and stays, final, in the conversation it started in.
+      this.replyTurns.endAll();
       await hooks.emit('chat:reset');
       this.stop(this.startingState, false);
       this.character.conversationIndex = index;

@@ -178,6 +178,14 @@ async function personPicture(engine: AvatarState, message: CompanionMessage, { s
 // ---- the reply turn
 
 export async function next(engine: AvatarState, extra_context: string | undefined, signal: OperationSignal | undefined): Promise<CallModelResult> {
+  // The conversation the turn answers, whatever becomes current while it runs.
+  const conversation = engine.currentConversation;
+  const result = await engine.replyTurns.run(conversation, signal, ({ signal: token }) => replyTurn(engine, conversation, extra_context, token));
+  await finishStreamingReplies(engine, conversation);
+  return result;
+}
+
+async function replyTurn(engine: AvatarState, conversation: Conversation, extra_context: string | undefined, signal: OperationSignal): Promise<CallModelResult> {
   const { deps, character } = engine;
   const { hooks, models, fsm } = deps;
   await deps.companion.WaitForTurn();
@@ -186,10 +194,10 @@ export async function next(engine: AvatarState, extra_context: string | undefine
   void hooks.emit('avatar-thinking').catch(logFailure(engine, 'Error in avatar-thinking listener:'));
   if ((character.tokensUsed ?? 0) >= tokenBudget(character.LLM)) {
     const result: CallModelResult = { error: true, message: TOKEN_LIMIT };
-    await engine.handleErrorResult(result);
+    await handleErrorResult(engine, result, conversation);
     return result;
   }
-  const { contextObj, conversations } = await engine.getContext(undefined, signal);
+  const { contextObj, conversations } = await engine.getContext(conversation.slice(-MAX_CHAT_MESSAGES), signal);
   const handle = models.CreateModel(String(character.LLM));
   // The previous turn's instance is done with by now; this one stays until the next turn.
   engine.releaseChatModel(handle);
@@ -197,7 +205,7 @@ export async function next(engine: AvatarState, extra_context: string | undefine
   const recent_conversation = [...conversations.recent_conversation];
   if (extra_context) recent_conversation.push({ user: '@user', type: 'TEXT', value: extra_context });
   models.ApplyContextObject(handle, { recent_conversation });
-  const asked = engine.currentConversation.at(-1);
+  const asked = conversation.at(-1);
   const result = (await models.CallModel(handle, fsm.GetState(), {
     stream: true,
     abortable: true,
@@ -206,17 +214,40 @@ export async function next(engine: AvatarState, extra_context: string | undefine
   })) as CallModelResult;
   if (result.abort) return result;
   if (result.error) {
-    await engine.handleErrorResult(result);
+    await handleErrorResult(engine, result, conversation);
     return result;
   }
   // An answer without text stores no reply: the person's message is left unanswered, so it is
   // marked as failed (without a text, so no popup), unless the call already marked it.
-  if (asked?.user === '@user' && !asked.sendFailed && engine.currentConversation.at(-1) === asked) {
+  if (asked?.user === '@user' && !asked.sendFailed && conversation.at(-1) === asked) {
     const unanswered: CallModelResult = { error: true };
-    await engine.handleErrorResult(unanswered);
+    await handleErrorResult(engine, unanswered, conversation);
     return unanswered;
   }
   return result;
+}
+
+/**
+ * After a turn, no reply of its conversation is left marked as streaming: a reply whose final
+ * text never came (its stream broke off unseen) is made final with the text it has.
+ */
+export async function finishStreamingReplies(engine: AvatarState, conversation: Conversation): Promise<void> {
+  const typing = engine.deps.engine.typingAnimationManager;
+  let changed = false;
+  for (const message of conversation) {
+    for (const reply of [message, ...(message.regeneratingMessages ?? [])]) {
+      if (!reply.streaming) continue;
+      const parked = typing.cacheText;
+      if (parked && parked.value.length > String(reply.value ?? '').length) {
+        reply.value = parked.value;
+        reply.formattedText = parked.formattedText;
+        typing.cacheText = null;
+      }
+      delete reply.streaming;
+      changed = true;
+    }
+  }
+  if (changed) await engine.saveCharacter();
 }
 
 function clampSampling(value: unknown): unknown {
@@ -289,8 +320,8 @@ export function getOutputLanguage(character: CharacterRecord, recent_conversatio
   return recent_conversation.at(-1)?.language;
 }
 
-export async function handleErrorResult(engine: AvatarState, result: CallModelResult): Promise<void> {
-  const last = engine.currentConversation.at(-1);
+export async function handleErrorResult(engine: AvatarState, result: CallModelResult, conversation = engine.currentConversation): Promise<void> {
+  const last = conversation.at(-1);
   engine.deps.logger.error('The reply turn failed:', result);
   engine.stop(engine.startingState, false);
   if (last) {

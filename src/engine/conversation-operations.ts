@@ -5,7 +5,7 @@ import type { OperationSignal, CallModelResult } from '../runtime/types/models';
 import type { AvatarState } from './avatar-state';
 import type { CharacterRecord } from './character-record';
 import type { CompanionMessage, Conversation } from './message-records';
-import { CHAT_TIMEOUT_MS } from './chat-turn';
+import { CHAT_TIMEOUT_MS, finishStreamingReplies } from './chat-turn';
 import { CHOSEN_REPLY_INDENT, LAST_REPLY_INDENT, continuationPrompt, regenerateTopK } from './continuation-prompt';
 import { removeByTimestamp } from './long-term-memory';
 
@@ -71,8 +71,12 @@ async function callChatModel(
   const recent_conversation = [...conversations.recent_conversation];
   if (extra !== undefined) recent_conversation.push({ user: '@user', type: 'TEXT', value: extra });
   models.ApplyContextObject(handle, { recent_conversation });
-  const options = { stream: true, abortable: true, timeout: CHAT_TIMEOUT_MS, signal, ...(regenerating ? { regenerating: true } : {}) };
-  const result = (await models.CallModel(handle, fsm.GetState(), options)) as CallModelResult;
+  const answered = engine.currentConversation;
+  const result = await engine.replyTurns.run(answered, signal, async (turn) => {
+    const options = { stream: true, abortable: true, timeout: CHAT_TIMEOUT_MS, signal: turn.signal, ...(regenerating ? { regenerating: true } : {}) };
+    return (await models.CallModel(handle, fsm.GetState(), options)) as CallModelResult;
+  });
+  await finishStreamingReplies(engine, answered);
   if (result.abort) return result;
   if (result.error) {
     engine.stop(engine.startingState, false);
@@ -185,6 +189,8 @@ function sameValues(a: Conversation, b: Conversation): boolean {
 
 export async function clear(engine: AvatarState): Promise<void> {
   const { character, deps } = engine;
+  // A reply still on its way ends and is stored, final, in the conversation it started in.
+  engine.replyTurns.endAll();
   engine.chatResetting = true;
   try {
     const last = engine.currentConversation.at(-1);
@@ -211,6 +217,7 @@ export async function deleteConversation(engine: AvatarState, index: number): Pr
   const conversations = (character.conversations ??= []);
   const ids = (character.uniqueConversationID ??= []);
   if (!Number.isInteger(index) || index < 0 || index >= conversations.length) return;
+  engine.replyTurns.endAll();
   const id = ids[index];
   if (engine.memoryOn && engine.memoriesStorage && id !== undefined) {
     void engine.memoriesStorage

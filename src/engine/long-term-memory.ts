@@ -4,7 +4,7 @@ import type { FoundDocument, MemoryDocument, MemoryMetadata } from '../runtime/m
 import type { RankedMemory } from '../runtime/main/memory/relevant-memories';
 import type { VectorStorage } from '../runtime/main/memory/vector-storage';
 import type { AvatarState } from './avatar-state';
-import type { CompanionMessage } from './message-records';
+import type { CompanionMessage, Conversation } from './message-records';
 import { formatRelevantMemories } from './memory-text';
 
 declare module '../runtime/page/hook-bus' {
@@ -50,8 +50,16 @@ async function storeOrCreate(engine: AvatarState): Promise<VectorStorage> {
   return engine.memoriesStorage ?? createStore(engine);
 }
 
-export async function addMemory(engine: AvatarState, message: CompanionMessage | MemoryDocument, signal?: AbortSignal, ready = false): Promise<void> {
+export async function addMemory(
+  engine: AvatarState,
+  message: CompanionMessage | MemoryDocument,
+  signal?: AbortSignal,
+  ready = false,
+  conversation?: Conversation,
+): Promise<void> {
   const store = engine.memoriesStorage;
+  // Taken now: the current conversation may change while the importance is scored.
+  const uniqueConversationID = conversation ? engine.conversationIdOf(conversation) : currentConversationId(engine);
   if (ready) {
     if (!store) return;
     await store.addDocuments([message as MemoryDocument]);
@@ -60,11 +68,13 @@ export async function addMemory(engine: AvatarState, message: CompanionMessage |
   }
   const chat = message as CompanionMessage;
   if (chat.type !== 'TEXT' || !engine.memoryOn || engine.regenerating || !store) return;
+  // A conversation deleted meanwhile keeps nothing in memory.
+  if (conversation && !engine.character.conversations?.includes(conversation)) return;
   const importance = await engine.deps.memory.generateImportanceScore(chat, signal);
   const metadata: MemoryMetadata = {
     importance,
     user: chat.user,
-    uniqueConversationID: currentConversationId(engine),
+    uniqueConversationID,
     timestamp: chat.timestamp,
     language: chat.language,
     uniqueID: chat.uniqueID,

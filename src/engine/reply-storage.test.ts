@@ -141,6 +141,82 @@ describe('other messages of a character', () => {
   });
 });
 
+describe('a character\'s picture while its upload runs', () => {
+  /** An upload that answers when the test says: with an address, or refused (false). */
+  function pendingUpload() {
+    let answer: ((address: string | false) => void) | undefined;
+    rig.deps.userstorage = { UploadFile: vi.fn(() => new Promise<string | false>((resolve) => (answer = resolve))) };
+    rig.deps.engine = { ...rig.deps.engine, imageUrlToBlob: async () => new Blob(['x'], { type: 'image/png' }) };
+    return async (address: string | false) => {
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      answer!(address);
+    };
+  }
+  const picture = () => reply('data:image/png;base64,eA==', { type: 'WEB_IMAGE', subtype: 'IMAGE' });
+  const shown = (engine: AvatarState) => engine.currentConversation.map(({ type, value, streaming, sendFailed }) => ({ type, value, streaming: Boolean(streaming), sendFailed: Boolean(sendFailed) }));
+
+  it('takes its place when handed over; the reply after it stays one message and the address fills in', async () => {
+    rig = engineRig();
+    const upload = pendingUpload();
+    const engine = engineWith([person('Draw a duck')]);
+    const posted = send(picture());
+    await send(reply('Here', { streaming: true }));
+    rig.typing.typingIndex = 100;
+    await send(reply('Here is', { streaming: true }));
+    // A reload now finds the picture with the address it came with, never without one.
+    expect(rig.puts.at(-1)?.conversations?.[0]?.[1]).toMatchObject({ type: 'WEB_IMAGE', value: 'data:image/png;base64,eA==' });
+    await upload('https://storage.test/u/Ann-1.png');
+    await posted;
+    await send(reply('Here is your duck.'));
+    expect(shown(engine)).toEqual([
+      { type: 'TEXT', value: 'Draw a duck', streaming: false, sendFailed: false },
+      { type: 'WEB_IMAGE', value: 'https://storage.test/u/Ann-1.png', streaming: false, sendFailed: false },
+      { type: 'TEXT', value: 'Here is your duck.', streaming: false, sendFailed: false },
+    ]);
+  });
+
+  it('handed over while the reply streams, it comes after the reply, whose later pieces still go to it', async () => {
+    rig = engineRig();
+    const upload = pendingUpload();
+    const engine = engineWith([person('Draw a duck')]);
+    await send(reply('Here', { streaming: true }));
+    const posted = send(picture());
+    await upload('https://storage.test/u/Ann-1.png');
+    await posted;
+    rig.typing.typingIndex = 100;
+    await send(reply('Here is', { streaming: true }));
+    await send(reply('Here is your duck.'));
+    expect(shown(engine).map(({ type, value }) => [type, value])).toEqual([
+      ['TEXT', 'Draw a duck'],
+      ['TEXT', 'Here is your duck.'],
+      ['WEB_IMAGE', 'https://storage.test/u/Ann-1.png'],
+    ]);
+  });
+
+  it('a refused upload keeps the picture, marked failed, where it was', async () => {
+    rig = engineRig();
+    const upload = pendingUpload();
+    const engine = engineWith([]);
+    const posted = send(picture());
+    await upload(false);
+    await posted;
+    expect(shown(engine)).toEqual([{ type: 'WEB_IMAGE', value: 'data:image/png;base64,eA==', streaming: false, sendFailed: true }]);
+    expect(rig.puts.at(-1)?.conversations?.[0]).toEqual([expect.objectContaining({ sendFailed: true })]);
+  });
+
+  it('a picture given as bytes joins when its upload answers, and is left out when it fails', async () => {
+    rig = engineRig();
+    const upload = pendingUpload();
+    const engine = engineWith([]);
+    const posted = send({ user: 'Ann', type: 'WEB_IMAGE', value: new Blob(['x'], { type: 'image/png' }) as unknown as string });
+    await Promise.resolve();
+    expect(engine.currentConversation).toEqual([]);
+    await upload(false);
+    await posted;
+    expect(engine.currentConversation).toEqual([]);
+  });
+});
+
 describe('speech', () => {
   function speechStream(bytes: number[][]): string {
     const id = rig.runtime.deps.uuid();

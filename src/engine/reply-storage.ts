@@ -4,7 +4,7 @@
 // speech stream is played; the final text fires its emote and "aitextmessage".
 import type { OperationSignal } from '../runtime/types/models';
 import type { AvatarState, SendOptions } from './avatar-state';
-import type { CompanionMessage } from './message-records';
+import type { CompanionMessage, Conversation } from './message-records';
 import { isUserAbort, loadPictureData } from './picture-upload';
 import { playReplyEmote } from './reply-emote';
 import type { CachedText } from './typing-animation';
@@ -25,28 +25,39 @@ function logFailure(engine: AvatarState, what: string) {
 
 export async function storeReply(engine: AvatarState, message: CompanionMessage, { signal }: SendOptions): Promise<void> {
   const { deps, character } = engine;
-  const count = engine.currentConversation.length;
+  // A reply goes to the conversation its turn started in, whatever is current by now.
+  const turn = engine.replyTurns.claim(signal);
+  const conversation = turn?.conversation ?? engine.currentConversation;
+  const count = conversation.length;
   if (count <= 1 || (character.firstMessage && count <= 2)) {
     deps.analytics.event('Chat: Bot Replies');
     deps.analytics.register({ 'Page Title': deps.pageTitle() });
     deps.analytics.track('Bot Replies');
   }
-  if (engine.chatResetting) return;
-  if (message.type === 'TEXT' || message.type === 'CODE') return storeText(engine, message, signal);
-  return storeOther(engine, message, signal);
+  // While a new conversation is made, only the end of a reply already on its way is kept.
+  if (engine.chatResetting && !turn) return;
+  if (message.type === 'TEXT' || message.type === 'CODE') return storeText(engine, conversation, message, signal);
+  return storeOther(engine, conversation, message, signal);
 }
 
-function targetIndex(engine: AvatarState): number {
+function targetIndex(engine: AvatarState, conversation: Conversation): number {
   if (engine.continuing && engine.continuingMessageIndex !== undefined) return engine.continuingMessageIndex;
   if (engine.regenerating && engine.regeneratingMessageIndex !== undefined) return engine.regeneratingMessageIndex;
-  return engine.currentConversation.length - 1;
+  // A picture handed over while the reply streams comes after it: the reply's later pieces still
+  // go to the reply, not to a new message after the picture.
+  for (let index = conversation.length - 1; index >= 0; index -= 1) {
+    const message = conversation[index]!;
+    if (message.user === '@user') break;
+    if (message.streaming) return index;
+  }
+  return conversation.length - 1;
 }
 
-async function storeText(engine: AvatarState, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+async function storeText(engine: AvatarState, conversation: Conversation, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
   const { deps } = engine;
   const typing = deps.engine.typingAnimationManager;
-  const index = targetIndex(engine);
-  const current = engine.currentConversation[index] ?? message;
+  const index = targetIndex(engine, conversation);
+  const current = conversation[index] ?? message;
   const variants = current.regeneratingMessages;
   const processed = engine.regenerating && variants?.length ? variants.at(-1)! : current;
 
@@ -67,7 +78,7 @@ async function storeText(engine: AvatarState, message: CompanionMessage, signal:
   if (message.streaming) {
     if (firstOfReply) {
       formatted();
-      setUpReply(engine, message, index, current);
+      setUpReply(engine, conversation, message, index, current);
       await engine.saveCharacter({ signal });
       return;
     }
@@ -85,7 +96,7 @@ async function storeText(engine: AvatarState, message: CompanionMessage, signal:
   }
 
   const newFormatted = formatted();
-  if (firstOfReply) setUpReply(engine, message, index, current);
+  if (firstOfReply) setUpReply(engine, conversation, message, index, current);
   else {
     processed.value = newText;
     processed.formattedText = newFormatted;
@@ -95,7 +106,7 @@ async function storeText(engine: AvatarState, message: CompanionMessage, signal:
   }
   if (engine.memoryOn) {
     const fed = processed.user !== '@user' ? processed : message;
-    void engine.addMemory(fed, signal).catch(logFailure(engine, 'Error adding the reply to memory:'));
+    void engine.addMemory(fed, signal, false, conversation).catch(logFailure(engine, 'Error adding the reply to memory:'));
   }
   if (!engine.avatar2D) await playReplyEmote(engine, String(message.value ?? ''));
   await engine.saveCharacter({ signal });
@@ -113,7 +124,7 @@ function parkedText(value: string, format: () => string): CachedText {
 }
 
 /** The first piece of a reply (or a reply without pieces): a new message, a variant, or the continued one. */
-function setUpReply(engine: AvatarState, message: CompanionMessage, index: number, current: CompanionMessage): void {
+function setUpReply(engine: AvatarState, conversation: Conversation, message: CompanionMessage, index: number, current: CompanionMessage): void {
   const { deps } = engine;
   deps.engine.typingAnimationManager.cacheText = null;
   if (engine.regenerating) {
@@ -132,35 +143,54 @@ function setUpReply(engine: AvatarState, message: CompanionMessage, index: numbe
       continuing: true,
     };
     deps.engine.formatMessage(continued);
-    engine.currentConversation[index] = continued;
+    conversation[index] = continued;
   } else {
-    engine.currentConversation.push(message);
+    conversation.push(message);
   }
   void deps.hooks.emit('avatar-stopthinking').catch(logFailure(engine, 'Error in avatar-stopthinking listener:'));
 }
 
-async function storeOther(engine: AvatarState, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+async function storeOther(engine: AvatarState, conversation: Conversation, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
   if (engine.regenerating || engine.continuing) return;
-  const { deps, character } = engine;
+  const { character } = engine;
   if (message.user === character.name) {
-    if (message.type === 'WEB_IMAGE') {
-      try {
-        await loadPictureData(engine, message, signal);
-      } catch (error) {
-        if (!isUserAbort(signal)) {
-          deps.logger.error('Error storing the picture:', error);
-          message.sendFailed = true;
-        }
-        if (message.value) {
-          engine.currentConversation.push(message);
-          await engine.saveCharacter({ signal });
-        }
-        return;
-      }
-    }
-    engine.currentConversation.push(message);
+    if (message.type === 'WEB_IMAGE') return storePicture(engine, conversation, message, signal);
+    conversation.push(message);
   }
-  if (engine.memoryOn) void engine.addMemory(message, signal).catch(logFailure(engine, 'Error adding the message to memory:'));
+  if (engine.memoryOn) void engine.addMemory(message, signal, false, conversation).catch(logFailure(engine, 'Error adding the message to memory:'));
+  await engine.saveCharacter({ signal });
+}
+
+/**
+ * A character's picture takes its place in the conversation when it is handed over, so the
+ * messages keep the order they were handed over in. It keeps the address it came with until the
+ * upload answers with the stored file's address; a picture given as bytes has no address to show
+ * meanwhile and joins when its upload answers.
+ */
+async function storePicture(engine: AvatarState, conversation: Conversation, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+  if (typeof message.value === 'string' && message.value !== '') {
+    conversation.push(message);
+    await engine.saveCharacter({ signal, saveDb: false });
+  }
+  try {
+    await loadPictureData(engine, message, signal);
+  } catch (error) {
+    if (!isUserAbort(signal)) {
+      engine.deps.logger.error('Error storing the picture:', error);
+      message.sendFailed = true;
+    }
+    const index = conversation.indexOf(message);
+    if (message.value) {
+      if (index < 0) conversation.push(message);
+    } else if (index >= 0) {
+      conversation.splice(index, 1);
+    } else {
+      return;
+    }
+    await engine.saveCharacter({ signal });
+    return;
+  }
+  if (!conversation.includes(message)) conversation.push(message);
   await engine.saveCharacter({ signal });
 }
 

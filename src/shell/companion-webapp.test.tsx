@@ -3,6 +3,7 @@ import { StrictMode, useEffect } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootWindow } from './companion-webapp';
+import { listenToHistoryFirst } from './root-mount';
 import { buildRouteTable, loadSignInLayout } from './routes/route-table';
 import { lazyPage } from './routes/lazy-page';
 import type { PageMap } from './routes/page-entry';
@@ -128,6 +129,30 @@ describe('the root', () => {
     expect(base.stop).toHaveBeenCalledTimes(1);
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(base.stop).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops the companion on a history move before the router\'s own listener closes the page', async () => {
+    const order: string[] = [];
+    const routerListener = () => order.push('router');
+    // As the app's root makes its router: the history listener first, then the router's.
+    listenToHistoryFirst(window);
+    window.addEventListener('popstate', routerListener);
+    base.stop.mockImplementation(() => void order.push('stop'));
+    try {
+      await renderRoot('/chat');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(order).toEqual(['stop', 'router']);
+    } finally {
+      window.removeEventListener('popstate', routerListener);
+    }
+  });
+
+  it('starts loading the language detector once the first page is drawn, with no engine anywhere', async () => {
+    expect(base.runtime.main.util.languageDetectorStarted).toBe(false);
+    await renderRoot('/');
+    await vi.waitFor(() => expect(base.runtime.main.util.languageDetectorStarted).toBe(true));
+    await base.runtime.main.util.languageDetectorReady;
+    expect(base.runtime.api.util.DetectLanguage("Bonjour, je voudrais réserver une table pour ce soir.")?.[0]).toMatchObject({ lang: 'fr', name: 'French' });
   });
 
   it('turns the app\'s pause and resume into window:blur and window:focus, and lets go of them on unmount', async () => {

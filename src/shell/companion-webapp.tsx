@@ -8,11 +8,14 @@ import { appPageTag } from './analytics/app-page-tag';
 import { useViewportHeight } from '../ui/overlays/use-viewport-height';
 import styles from './companion-webapp.module.css';
 import { nativeShell } from './native/app-shell';
-import { mountRoot } from './root-mount';
+import { listenToHistoryFirst, mountRoot } from './root-mount';
 import { buildRouteTable } from './routes/route-table';
 
 export function CompanionWebapp() {
-  const [router] = useState(() => createBrowserRouter(buildRouteTable()));
+  const [router] = useState(() => {
+    listenToHistoryFirst();
+    return createBrowserRouter(buildRouteTable());
+  });
   return <RootWindow router={router} />;
 }
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REMARKS, TEXTS } from '../../scripts/chess-module/remarks';
 import { DESKTOP, PHONE, openChatPage, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
-import { clearStandIn, requestLog } from './harness/stand-in-client';
+import { clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chess-module';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -80,5 +80,31 @@ describe('the chess module', { timeout: 120_000 }, () => {
     await page.screenshot({ path: `${SHOTS}/stalemate.png` });
     await sendCommand(page, 'chess', ['start']);
     await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toMatch(/^Let's play chess!/);
+  });
+
+  it.each([DESKTOP, PHONE])('shows the final board above the user\'s win, in the order they were handed over, with a slow upload ($width×$height)', async (size) => {
+    chat = await openModuleChat({ size, modules: ['chess'] });
+    const { page } = chat;
+    // One move from the user's checkmate, read by the module when the chat page loads it.
+    await page.evaluate(() => localStorage.setItem('chess_fen', 'rnbqkbnr/pppp1ppp/8/4p3/6P1/5P2/PPPPP2P/RNBQKBNR b KQkq - 0 2'));
+    await openChatPage(page);
+    // The board's copy into the user's files answers late: the win text is ready long before.
+    await setScenario({ path: '/ai/storage/', method: 'POST', delayMs: 2500, times: 1 });
+    await sendCommand(page, 'chess', ['Qh4']);
+    const won = TEXTS.userWon('Qh4');
+    await expect
+      .poll(async () => (await storedMessages(page)).slice(-2).map((message) => [message.type, message.type === 'WEB_IMAGE' ? /\/storage\//.test(String(message.value)) : message.value]), { timeout: 20_000 })
+      .toEqual([
+        ['WEB_IMAGE', true],
+        ['TEXT', won],
+      ]);
+    const rows = page.getByTestId('message-row');
+    const texts = await rows.allTextContents();
+    const winRow = texts.findIndex((text) => text.includes('you won with checkmate'));
+    const boardRow = await rows.evaluateAll((list) => list.findIndex((row) => row.querySelector('img[src*="/storage/"]') !== null));
+    expect(boardRow).toBeGreaterThanOrEqual(0);
+    expect(boardRow).toBe(winRow - 1);
+    await page.getByTestId('chat-messages').locator('img').last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/win-${size.width}.png` });
   });
 });

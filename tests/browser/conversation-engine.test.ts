@@ -1,7 +1,7 @@
-// The conversation engine in the built app: the start page never fetches the language detector's
-// tables; on the engine's development page the first engine does, and a multilingual character's
-// first note after chat start is stored with the language the engine detected. Screenshots go to
-// test-results/engine-shots/.
+// The conversation engine in the built app: the start page fetches the language detector's tables
+// only once it has drawn its first page; on the engine's development page the first engine does,
+// and a multilingual character's first note after chat start is stored with the language the
+// engine detected. Screenshots go to test-results/engine-shots/.
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -32,11 +32,27 @@ async function pageAt(size: { width: number; height: number }): Promise<{ page: 
 }
 
 describe('the language detector', () => {
-  it('is not fetched by the start page', async () => {
+  it('is fetched by the start page only once its first page is drawn, outside the start-up code', async () => {
     const { page, requested } = await pageAt({ width: 1280, height: 800 });
+    // The moment the app first draws into #root, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        observer.disconnect();
+        (window as unknown as { __drawnAt: number }).__drawnAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${appUrl()}/`, { waitUntil: 'networkidle' });
     expect(requested.some((path) => path.startsWith('/assets/'))).toBe(true);
-    expect(requested.filter((path) => DETECTOR_CHUNK.test(path))).toEqual([]);
+    expect(requested.filter((path) => DETECTOR_CHUNK.test(path))).toHaveLength(1);
+    const html = await (await fetch(`${appUrl()}/`)).text();
+    expect(html).not.toMatch(/tinyld/);
+    const { drawnAt, fetchedAt } = await page.evaluate((pattern) => {
+      const entry = performance.getEntriesByType('resource').find((resource) => new RegExp(pattern).test(new URL(resource.name).pathname));
+      return { drawnAt: (window as unknown as { __drawnAt: number }).__drawnAt, fetchedAt: entry?.startTime ?? -1 };
+    }, DETECTOR_CHUNK.source);
+    expect(fetchedAt).toBeGreaterThanOrEqual(drawnAt);
   });
 
   it.each([

@@ -186,4 +186,33 @@ describe('npm start', () => {
     await page.goto(address!.replace('localhost', '127.0.0.1'));
     await expect.poll(() => page.title(), { timeout: 60_000 }).toBe('Lumi -Talk with AI character');
   }, 120_000);
+
+  it('passes a cut reply stream on to the page at once, after every piece', async () => {
+    await fetch(`http://127.0.0.1:${standInPort}/__control/scenarios`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/generation/api/test', pieces: ['data: A\n\n', 'data: B\n\n'], gapMs: 50, drop: true, times: 1 }),
+    });
+    session ??= await openBrowser();
+    const page = await session.context.newPage();
+    await page.goto(`http://127.0.0.1:${appPort}/stand-in/cdn/missing.txt`);
+    // Timed from the last piece: how long the page waits to learn of the cut.
+    const outcome = await page.evaluate(async () => {
+      const reader = (await fetch('/stand-in/generation/api/test')).body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      let lastPiece = performance.now();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return { text, failed: false, ms: performance.now() - lastPiece };
+          text += decoder.decode(value, { stream: true });
+          lastPiece = performance.now();
+        }
+      } catch {
+        return { text, failed: true, ms: performance.now() - lastPiece };
+      }
+    });
+    expect(outcome).toMatchObject({ text: 'data: A\n\ndata: B\n\n', failed: true });
+    expect(outcome.ms).toBeLessThan(1000);
+  }, 60_000);
 });

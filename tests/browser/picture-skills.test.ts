@@ -81,10 +81,10 @@ describe('picture skills in the built app', () => {
     await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).length, { timeout: 15_000 }).toBe(1);
     const [announcement] = await messagesOfType('CREATE_IMAGE');
     expect(announcement).toMatchObject({ user: 'Mira', value: 'Yellow, Duck' });
+    // The engine keeps the user-storage copy in place of the data address once the upload answers.
+    await expect.poll(async () => String((await messagesOfType('WEB_IMAGE'))[0]?.value), { timeout: 15_000 }).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
     const [picture] = await messagesOfType('WEB_IMAGE');
     expect(picture).toMatchObject({ user: 'Mira', subtype: 'IMAGE', prompt: 'Yellow, Duck', alt: '' });
-    // The engine keeps the user-storage copy in place of the data address.
-    expect(String(picture!.value)).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
 
     const [request] = (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image');
     expect(request!.headers.trelauth).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
@@ -129,7 +129,7 @@ describe('picture skills in the built app', () => {
     const body = JSON.parse((await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').at(-1)!.body) as { prompt: string };
     expect(body.prompt).toBe('(masterpiece), best quality, (), silver hair, blue coat');
     await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).at(-1)?.subtype, { timeout: 10_000 }).toBe('SELFIE');
-    expect(String((await messagesOfType('WEB_IMAGE')).at(-1)!.value)).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
+    await expect.poll(async () => String((await messagesOfType('WEB_IMAGE')).at(-1)?.value), { timeout: 15_000 }).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
   });
 
   it('shows the skills\' tooltip pictures from the CDN', async () => {

@@ -71,4 +71,12 @@ describe('runtime globals in the built app', () => {
     ]);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__prevented)).toEqual([true, true]);
   });
+
+  it('detects a French sentence on the home page, which holds no conversation engine, once the tables have loaded', async () => {
+    const detected = await page.waitForFunction(() => {
+      const util = (window as unknown as { util: { DetectLanguage(text: string): { lang: string; name: string }[] | null } }).util;
+      return util.DetectLanguage('Bonjour, je voudrais réserver une table pour deux personnes ce soir.')?.[0];
+    });
+    expect(await detected.jsonValue()).toMatchObject({ lang: 'fr', name: 'French' });
+  });
 });

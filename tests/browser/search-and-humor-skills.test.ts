@@ -130,9 +130,12 @@ describe('search and humor skills in the built app', () => {
     });
     await page.evaluate((value) => (window as unknown as PageWorld).companion.SendMessage({ user: '@user', type: 'WEB_IMAGE', value }, { signal: new AbortController().signal }), photo);
     await expect.poll(async () => (await ofType('WEB_IMAGE')).filter((message) => message.user === 'Mira').length, { timeout: 15_000 }).toBe(1);
+    // The picture takes its place at once; the copy's address replaces the posted one after the upload.
+    await expect
+      .poll(async () => String((await ofType('WEB_IMAGE')).find((message) => message.user === 'Mira')?.value), { timeout: 15_000 })
+      .toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
     const restyled = (await ofType('WEB_IMAGE')).find((message) => message.user === 'Mira')!;
     expect(restyled).toMatchObject({ subtype: 'IMAGE', prompt: '', alt: '' });
-    expect(String(restyled.value)).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
     const [restyle] = await requests('/ai/api/image2image');
     expect(restyle!.headers.trelauth).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     expect(JSON.parse(restyle!.body)).toMatchObject({ init_images: [photo], prompt: 'claymation <lora:CLAYMATE_V2.03_:1>' });

@@ -58,6 +58,26 @@ describe('the message window', () => {
     expect(laidOut(windowOnUpdate(many))).toHaveLength(30);
   });
 
+  it.each([
+    ['at chat start, two updates before the list is drawn', (all: CompanionMessage[]) => [windowOnUpdate(all), windowOnUpdate(all)]],
+    ['three updates, only the first one drawn', (all: CompanionMessage[]) => [laidOut(windowOnUpdate(all)), windowOnUpdate(all), windowOnUpdate(all)]],
+    ['after a reset, two updates before a draw', (all: CompanionMessage[]) => [laidOut(windowOnUpdate(all)), (resetPageCounters(), windowOnUpdate(all)), windowOnUpdate(all)]],
+  ])('shows the newest messages however the updates are timed: %s', (_when, updates) => {
+    for (const count of [3, 5, 7, 45]) {
+      resetPageCounters();
+      const all = chat(count);
+      const windows = updates(all);
+      expect(windows.at(-1)).toEqual(all.slice(-30));
+    }
+  });
+
+  it('a message after two quick updates shows too', () => {
+    const all = chat(5);
+    windowOnUpdate(all);
+    laidOut(windowOnUpdate(all));
+    expect(laidOut(windowOnUpdate(chat(6)))).toHaveLength(6);
+  });
+
   it('each update gives a fresh array, and an empty conversation an empty window', () => {
     const all = chat(3);
     const first = windowOnUpdate(all);

@@ -14,27 +14,36 @@ export const pageCounters = {
   latestConversationsLength: 0,
   latestMessagesLength: 0,
   isLoadingMessages: false,
+  /** The window's length when it was last set, drawn or not. */
+  windowLength: 0,
 };
 
 export function resetPageCounters(): void {
   pageCounters.latestConversationsLength = 0;
   pageCounters.latestMessagesLength = 0;
   pageCounters.isLoadingMessages = false;
+  pageCounters.windowLength = 0;
 }
 
 /** Algorithm of `conversation:update`: always a fresh array, as the engine changes its records in place. */
 export function windowOnUpdate(conversation: Conversation): CompanionMessage[] {
   const grew = pageCounters.latestConversationsLength < conversation.length;
-  // A second update before the list was laid out finds no window length yet: it is a first window too.
-  const size = grew || pageCounters.latestMessagesLength === 0 ? INITIAL_CHAT_MESSAGES_AMOUNT : pageCounters.latestMessagesLength;
+  // A window that keeps its size keeps the larger of the size last drawn and the size last set:
+  // a second update that comes before the first one's window is drawn would otherwise find no
+  // size at all and empty the window.
+  const size = grew ? INITIAL_CHAT_MESSAGES_AMOUNT : Math.max(pageCounters.latestMessagesLength, pageCounters.windowLength);
   pageCounters.latestConversationsLength = conversation.length;
-  return size > 0 ? conversation.slice(-size) : [];
+  const window = size > 0 ? conversation.slice(-size) : [];
+  pageCounters.windowLength = window.length;
+  return window;
 }
 
 /** The window after a scroll to the very top: 20 older messages, from the start at most. */
 export function windowWithOlderPage(conversation: Conversation, windowLength: number): CompanionMessage[] {
   const start = Math.max(0, conversation.length - windowLength - PAGE_SIZE);
-  return conversation.slice(start);
+  const window = conversation.slice(start);
+  pageCounters.windowLength = window.length;
+  return window;
 }
 
 /** Whether the scroll sign shows at this distance from the bottom. */

@@ -2,6 +2,7 @@
 // signing key) and `vite preview` of the shared build, forwarding "/stand-in" to that stand-in.
 import { preview, type PreviewServer } from 'vite';
 import { startStandIn, type StandIn } from '../../../stand-in/server';
+import { standInProxy } from '../../../build/stand-in-proxy';
 
 export interface BrowserServers {
   appUrl: string;
@@ -23,13 +24,7 @@ export async function startBrowserServers(outDir: string): Promise<RunningBrowse
       preview: {
         port: 0,
         host: '127.0.0.1',
-        proxy: {
-          '/stand-in': {
-            target: standIn.url,
-            changeOrigin: true,
-            rewrite: (path: string) => path.replace(/^\/stand-in/, ''),
-          },
-        },
+        proxy: standInProxy(standIn.url),
       },
     });
   } catch (error) {

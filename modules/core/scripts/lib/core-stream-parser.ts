@@ -1,6 +1,7 @@
 // The sink of a streamed reply: every piece grows the text so far, which goes to the TEXT skill
 // before the next piece is taken; the end hands over the final text. A stop or a failed stage
-// hands over the text as it was, at once and without waiting, so a stop is answered at once.
+// hands over the text as it was at once, and the stream's handling ends only once it is stored:
+// the engine then knows that nothing more of the reply will come.
 import type { ModelHandle } from '../../../../src/runtime/types/models';
 import { page } from './page';
 import { callTextSkill, openCharacterName, removeNamePrefixes } from './text-skill-call';
@@ -18,7 +19,7 @@ export class CoreStreamParser extends WritableStream<string> {
         await callTextSkill(model, { name, value: `${value}\n`, streaming: false, signal });
       },
       abort() {
-        callTextSkill(model, { name, value: state.currentString, streaming: false, signal }).catch((error: unknown) =>
+        return callTextSkill(model, { name, value: state.currentString, streaming: false, signal }).catch((error: unknown) =>
           page().logger.error('Posting the stopped reply failed:', error),
         );
       },

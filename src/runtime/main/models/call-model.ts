@@ -2,7 +2,7 @@
 // request, the size guard, the HTTP request and the answer, handed over buffered or as a stream
 // channel. Expected failures end in the result; programming faults (a descriptor that does not
 // render, a failing set_prompts or response listener) are raised.
-import { TIMEOUT_ABORT, USER_ABORT, abortReasonOf } from '../../abort';
+import { TIMEOUT_ABORT, USER_ABORT, abortReasonOf, operationToken } from '../../abort';
 import type { FrameClock, Logger } from '../../deps';
 import type { IpcMain, WebContents } from '../../ipc/hub';
 import { IpcStreamWriter, pipeToStreamChannel } from '../../ipc/stream-writer';
@@ -43,23 +43,6 @@ export interface CallServices {
 const UNSENT_HEADERS = new Set(['access-control-request-method', 'origin']);
 /** Credentials never go to the log. */
 const SECRET_HEADERS = new Set(['trelauth', 'authorization']);
-
-/**
- * The call's token and the source that cancels it. A caller's token carries its source in
- * `_abortController`, so the time-out cancels the caller's operation too; a token without one
- * is followed by a token of the call's own until `unfollow`, so a long-lived token does not
- * gather a listener per call.
- */
-function callToken(given: OperationSignal | undefined): { signal: OperationSignal; source: AbortController; unfollow: () => void } {
-  if (given?._abortController) return { signal: given, source: given._abortController, unfollow: () => undefined };
-  const source = new AbortController();
-  const signal: OperationSignal = source.signal;
-  signal._abortController = source;
-  const follow = () => source.abort(given?.reason);
-  if (given?.aborted) follow();
-  else given?.addEventListener('abort', follow, { once: true });
-  return { signal, source, unfollow: () => given?.removeEventListener('abort', follow) };
-}
 
 function requestHeaders(headers: ModelDescriptor['headers']): Record<string, string> {
   const sent: Record<string, string> = {};
@@ -124,7 +107,7 @@ export async function callModel(
   options: CallModelOptions,
   services: CallServices,
 ): Promise<CallModelResult> {
-  const token = callToken(options.signal);
+  const token = operationToken(options.signal);
   let streaming: Promise<void> | undefined;
   try {
     return await call(model, data, options, services, token, (pipe) => (streaming = pipe));

@@ -20,10 +20,9 @@ export function DetectLanguage(text: string, detect: LanguageDetector): Detected
 const loadTinyld = (): Promise<LanguageDetector> => import('tinyld').then((module) => module.detectAll);
 
 /**
- * The detector's language tables are most of a megabyte: they load in a chunk of their own, and
- * only when something asks for them (the first conversation engine), so pages that never detect
- * a language never fetch them. Detection answers synchronously; before the tables have arrived
- * it finds nothing.
+ * The detector's language tables are most of a megabyte: they load in a chunk of their own, kept
+ * out of the start-up code, when something first asks for them (the root, once the first page is
+ * drawn). Detection answers synchronously; before the tables have arrived it finds nothing.
  */
 export class LazyLanguageDetector {
   private _detect: LanguageDetector | undefined;

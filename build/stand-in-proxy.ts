@@ -1,0 +1,36 @@
+// The app reaches the stand-in under "/stand-in" on its own origin, through the development and
+// preview servers. A cut upstream connection is passed on as a cut: left alone, the forwarding
+// keeps the page's answer open and a broken reply stream hangs until the model call's time-out.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ProxyOptions } from 'vite';
+
+export const STAND_IN_PREFIX = '/stand-in';
+
+/**
+ * Ends the page's answer abnormally when the stand-in's answer breaks off before its end. The
+ * upstream connection's own "Connection" header is not passed on: with "close" there, clients may
+ * take the end of the connection for the end of the answer, and the cut would look like a whole
+ * answer.
+ */
+export function passOnCuts(proxyRes: IncomingMessage, response: ServerResponse): void {
+  delete proxyRes.headers.connection;
+  proxyRes.once('close', () => {
+    if (!proxyRes.complete && !response.destroyed) response.destroy();
+  });
+}
+
+/** The proxy table of a server that forwards "/stand-in" to the stand-in at `target`. */
+export function standInProxy(target: string): Record<string, ProxyOptions> {
+  return {
+    [STAND_IN_PREFIX]: {
+      target,
+      changeOrigin: true,
+      rewrite: (path: string) => path.replace(/^\/stand-in/, ''),
+      configure: (proxy) => {
+        proxy.on('proxyRes', (proxyRes, _request, response) => {
+          if ('writeHead' in response) passOnCuts(proxyRes, response as ServerResponse);
+        });
+      },
+    },
+  };
+}
