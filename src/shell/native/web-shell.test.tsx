@@ -66,6 +66,21 @@ describe('the web form of the in-app browser', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('still takes the address its popup posted just before closing, when the close is seen first', async () => {
+    const opened = vi.fn();
+    const finished = vi.fn();
+    shell.app.onUrlOpen(opened);
+    shell.browser.onFinished(finished);
+    await shell.browser.open('http://127.0.0.1:5173/a');
+    popup.closed = true;
+    vi.advanceTimersByTime(500);
+    expect(finished).toHaveBeenCalledTimes(1);
+    post('io.kelvory.www://x/callback?code=c&state=s', PROVIDER, popup);
+    expect(opened).toHaveBeenCalledWith('io.kelvory.www://x/callback?code=c&state=s');
+    post('io.kelvory.www://x/callback?code=c&state=s', PROVIDER, window);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
   it('counts a blocked popup as finished', async () => {
     open.mockReturnValue(null);
     const finished = vi.fn();

@@ -15,6 +15,8 @@ export interface WebShellOptions {
   window?: Window;
   /** How often the popup is checked for having closed. */
   closedPollMs?: number;
+  /** How long a closed popup's last messages are still taken (posted just before it closed). */
+  closedGraceMs?: number;
 }
 
 /** The local-storage mark of a browser profile that has started the app before. */
@@ -44,11 +46,15 @@ const POPUP_FEATURES = 'popup,width=460,height=720';
 export function createWebShell(options: WebShellOptions): NativeShell & { dispose(): void } {
   const win = options.window ?? window;
   const pollMs = options.closedPollMs ?? 500;
+  const graceMs = options.closedGraceMs ?? 2000;
   const pause = new ListenerSet();
   const resume = new ListenerSet();
   const urlOpen = new ListenerSet<[string]>();
   const finished = new ListenerSet();
   let popup: Window | null = null;
+  // The provider's page posts its callback and closes at once: on a busy machine the close can
+  // be seen before the message is handled, so the popup just closed is still heard for a while.
+  let closing: Window | null = null;
   let poll: number | undefined;
   const liveUpdateRecord = (): LiveUpdateRecord => {
     win.__kelvoryLiveUpdate ??= { ready: 0, downloads: [], switched: [], discarded: [] };
@@ -58,13 +64,17 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
   const endPopup = () => {
     if (poll !== undefined) win.clearInterval(poll);
     poll = undefined;
+    const ended = popup;
+    closing = ended;
+    if (ended) win.setTimeout(() => closing === ended && (closing = null), graceMs);
     popup = null;
     finished.emit();
   };
 
   const onVisibility = () => (win.document.visibilityState === 'hidden' ? pause.emit() : resume.emit());
   const onMessage = (event: MessageEvent) => {
-    if (!popup || event.source !== popup) return;
+    const source = event.source;
+    if (!source || (source !== popup && source !== closing)) return;
     if (!options.trustedOrigins().includes(event.origin)) return;
     if (typeof event.data !== 'string') return;
     urlOpen.emit(event.data);
@@ -83,6 +93,7 @@ export function createWebShell(options: WebShellOptions): NativeShell & { dispos
       async open(url) {
         if (popup && !popup.closed) popup.close();
         if (poll !== undefined) win.clearInterval(poll);
+        closing = null;
         popup = win.open(url, POPUP_NAME, POPUP_FEATURES);
         if (!popup) {
           // A blocked popup: nothing will ever close, so report it finished at once.
