@@ -52,6 +52,8 @@ export default defineConfig({
           maxWorkers: browserWorkerCount(),
           // Its own group: a worker count of its own beside the other projects'.
           sequence: { groupOrder: 1 },
+          // A page's answer waits on a browser that shares the machine with the other workers.
+          expect: { poll: { timeout: 10_000 } },
           exclude: shared,
         },
       },
