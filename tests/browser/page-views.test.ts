@@ -91,10 +91,11 @@ describe('page views', () => {
   });
 
   it('send the view without tags when the character is not found, and nothing when the connection is cut', async () => {
-    await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true, times: 1 });
+    // Every read is cut: a read cut before any answer may be tried again, and the retry must fail too.
+    await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true });
     await open();
     await page.goto(`${appUrl()}/chat?character=1700000000000201`);
-    await expect.poll(async () => (await characterReads()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await characterReads()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     await goInside('/preview?character=1700000000009999');
     const view = await nextView(1);
     expect(view.properties).toMatchObject({ page_type: 'chat bot' });
