@@ -1,7 +1,8 @@
 // The memory store's writes to its database. They run one after another in the order they were
-// asked for, each in its own transaction, and start in a later task so that nobody who asked
-// waits for one unless it chooses to. A change writes only what changed; a full rewrite writes
-// the whole list as it is when it starts, so writes still waiting when one is asked for join it.
+// asked for and start in a later task so that nobody who asked waits for one unless it chooses
+// to. A change writes only what changed; changes still waiting when the one before them lands
+// collapse into one, which writes each document once as it is then. A full rewrite writes the
+// whole list as it is when it starts, so writes still waiting when one is asked for join it.
 import type { IDBPObjectStore } from 'idb';
 import type { Logger } from '../../deps';
 import type { MemoryDocument } from './memory-document';
@@ -19,6 +20,10 @@ export interface DocumentChange {
 }
 
 type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[] } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+
+// Documents put per transaction: a long collapsed change is cut so that no one task of the page
+// clones thousands of vectors.
+const PUTS_PER_TRANSACTION = 100;
 
 type Store = IDBPObjectStore<MemorySchema, ['documents'], 'documents', 'readwrite'>;
 
@@ -107,12 +112,28 @@ export class MemoryWriter {
 
   private async _pump(): Promise<void> {
     while (this._waiting.length > 0) {
-      const next = this._waiting.shift()!;
+      const next = this._collapsed();
       this._current = next;
       await this._run(next.job);
       for (const resolve of next.waiters) resolve();
     }
     this._current = undefined;
+  }
+
+  /** The next write, with the changes waiting right behind it folded into it. */
+  private _collapsed(): Queued {
+    const first = this._waiting.shift()!;
+    if (first.job.kind !== 'change' || this._waiting[0]?.job.kind !== 'change') return first;
+    const put = new Set(first.job.put);
+    const remove = new Set(first.job.remove);
+    const waiters = [...first.waiters];
+    while (this._waiting[0]?.job.kind === 'change') {
+      const { job, waiters: more } = this._waiting.shift()!;
+      for (const document of (job as { put: readonly MemoryDocument[] }).put) put.add(document);
+      for (const document of (job as { remove: readonly MemoryDocument[] }).remove) remove.add(document);
+      waiters.push(...more);
+    }
+    return { job: { kind: 'change', put: [...put], remove: [...remove] }, done: first.done, waiters };
   }
 
   private async _run(job: Job): Promise<void> {
@@ -140,10 +161,15 @@ export class MemoryWriter {
   }
 
   private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[]): Promise<void> {
+    // Deletes go first: a document put again under a deleted key (an edit) is the one that stays,
+    // and a document that left the list is not put at all.
     const written = put.filter((document) => this._host.holds(document));
-    await this._transact(written, (store) => {
+    await this._transact(written.slice(0, PUTS_PER_TRANSACTION), (store) => {
       for (const document of remove) if (document.id !== undefined) quiet(store.delete(document.id));
     });
+    for (let at = PUTS_PER_TRANSACTION; at < written.length; at += PUTS_PER_TRANSACTION) {
+      await this._transact(written.slice(at, at + PUTS_PER_TRANSACTION), () => undefined);
+    }
   }
 
   private async _rewrite(): Promise<void> {
