@@ -23,7 +23,7 @@ type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly Me
 
 // Documents put per transaction: a long collapsed change is cut so that no one task of the page
 // clones thousands of vectors.
-const PUTS_PER_TRANSACTION = 100;
+const PUTS_PER_TRANSACTION = 50;
 
 type Store = IDBPObjectStore<MemorySchema, ['documents'], 'documents', 'readwrite'>;
 

@@ -215,7 +215,7 @@ describe('writes behind the answers', () => {
     expect(await database(store, factory)).toEqual(collapsed);
   });
 
-  it('a long collapsed change is written in parts, and lands whole', async () => {
+  it('a long collapsed change is written in parts of 50, and lands whole', async () => {
     const { make, factory } = rig();
     const store = make('parts');
     await store.ready();
@@ -229,8 +229,8 @@ describe('writes behind the answers', () => {
     await vi.waitFor(() => expect(store.documents).toHaveLength(251));
     held.release();
     await Promise.all([first, added]);
-    // The held addition, then 250 documents in three parts.
-    expect(counted.modes.length).toBe(4);
+    // The held addition, then 250 documents in five parts.
+    expect(counted.modes.length).toBe(6);
     await expectInLine(store, factory);
   });
 
