@@ -19,10 +19,10 @@ export interface DocumentChange {
   remove?: readonly MemoryDocument[];
 }
 
-type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[] } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; collapsed?: boolean } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
 
-// Documents put per transaction: a long collapsed change is cut so that no one task of the page
-// clones thousands of vectors.
+// Documents put per transaction of a collapsed change, cut so that no one task of the page clones
+// thousands of vectors. One operation's own change stays one transaction.
 const PUTS_PER_TRANSACTION = 50;
 
 type Store = IDBPObjectStore<MemorySchema, ['documents'], 'documents', 'readwrite'>;
@@ -133,7 +133,7 @@ export class MemoryWriter {
       for (const document of (job as { remove: readonly MemoryDocument[] }).remove) remove.add(document);
       waiters.push(...more);
     }
-    return { job: { kind: 'change', put: [...put], remove: [...remove] }, done: first.done, waiters };
+    return { job: { kind: 'change', put: [...put], remove: [...remove], collapsed: true }, done: first.done, waiters };
   }
 
   private async _run(job: Job): Promise<void> {
@@ -149,7 +149,7 @@ export class MemoryWriter {
         this._outOfLine = false;
         return;
       }
-      await this._change(job.put, job.remove);
+      await this._change(job.put, job.remove, job.collapsed ? PUTS_PER_TRANSACTION : Infinity);
     } catch (error) {
       if (job.kind === 'clear') {
         this._host.logger.error(CLEAR_FAILED, messageOf(error));
@@ -160,15 +160,15 @@ export class MemoryWriter {
     }
   }
 
-  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[]): Promise<void> {
+  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[], part: number): Promise<void> {
     // Deletes go first: a document put again under a deleted key (an edit) is the one that stays,
     // and a document that left the list is not put at all.
     const written = put.filter((document) => this._host.holds(document));
-    await this._transact(written.slice(0, PUTS_PER_TRANSACTION), (store) => {
+    await this._transact(written.slice(0, part), (store) => {
       for (const document of remove) if (document.id !== undefined) quiet(store.delete(document.id));
     });
-    for (let at = PUTS_PER_TRANSACTION; at < written.length; at += PUTS_PER_TRANSACTION) {
-      await this._transact(written.slice(at, at + PUTS_PER_TRANSACTION), () => undefined);
+    for (let at = part; at < written.length; at += part) {
+      await this._transact(written.slice(at, at + part), () => undefined);
     }
   }
 
