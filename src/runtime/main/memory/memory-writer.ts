@@ -1,7 +1,8 @@
 // The memory store's writes to its database. They run one after another in the order they were
-// asked for, each in its own transaction, and start in a later task so that nobody who asked
-// waits for one unless it chooses to. A change writes only what changed; a full rewrite writes
-// the whole list as it is when it starts, so writes still waiting when one is asked for join it.
+// asked for and start in a later task so that nobody who asked waits for one unless it chooses
+// to. A change writes only what changed; changes still waiting when the one before them lands
+// collapse into one, which writes each document once as it is then. A full rewrite writes the
+// whole list as it is when it starts, so writes still waiting when one is asked for join it.
 import type { IDBPObjectStore } from 'idb';
 import type { Logger } from '../../deps';
 import type { MemoryDocument } from './memory-document';
@@ -18,7 +19,11 @@ export interface DocumentChange {
   remove?: readonly MemoryDocument[];
 }
 
-type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[] } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; collapsed?: boolean } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+
+// Documents put per transaction of a collapsed change, cut so that no one task of the page clones
+// thousands of vectors. One operation's own change stays one transaction.
+const PUTS_PER_TRANSACTION = 50;
 
 type Store = IDBPObjectStore<MemorySchema, ['documents'], 'documents', 'readwrite'>;
 
@@ -107,12 +112,28 @@ export class MemoryWriter {
 
   private async _pump(): Promise<void> {
     while (this._waiting.length > 0) {
-      const next = this._waiting.shift()!;
+      const next = this._collapsed();
       this._current = next;
       await this._run(next.job);
       for (const resolve of next.waiters) resolve();
     }
     this._current = undefined;
+  }
+
+  /** The next write, with the changes waiting right behind it folded into it. */
+  private _collapsed(): Queued {
+    const first = this._waiting.shift()!;
+    if (first.job.kind !== 'change' || this._waiting[0]?.job.kind !== 'change') return first;
+    const put = new Set(first.job.put);
+    const remove = new Set(first.job.remove);
+    const waiters = [...first.waiters];
+    while (this._waiting[0]?.job.kind === 'change') {
+      const { job, waiters: more } = this._waiting.shift()!;
+      for (const document of (job as { put: readonly MemoryDocument[] }).put) put.add(document);
+      for (const document of (job as { remove: readonly MemoryDocument[] }).remove) remove.add(document);
+      waiters.push(...more);
+    }
+    return { job: { kind: 'change', put: [...put], remove: [...remove], collapsed: true }, done: first.done, waiters };
   }
 
   private async _run(job: Job): Promise<void> {
@@ -128,7 +149,7 @@ export class MemoryWriter {
         this._outOfLine = false;
         return;
       }
-      await this._change(job.put, job.remove);
+      await this._change(job.put, job.remove, job.collapsed ? PUTS_PER_TRANSACTION : Infinity);
     } catch (error) {
       if (job.kind === 'clear') {
         this._host.logger.error(CLEAR_FAILED, messageOf(error));
@@ -139,11 +160,16 @@ export class MemoryWriter {
     }
   }
 
-  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[]): Promise<void> {
+  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[], part: number): Promise<void> {
+    // Deletes go first: a document put again under a deleted key (an edit) is the one that stays,
+    // and a document that left the list is not put at all.
     const written = put.filter((document) => this._host.holds(document));
-    await this._transact(written, (store) => {
+    await this._transact(written.slice(0, part), (store) => {
       for (const document of remove) if (document.id !== undefined) quiet(store.delete(document.id));
     });
+    for (let at = part; at < written.length; at += part) {
+      await this._transact(written.slice(at, at + part), () => undefined);
+    }
   }
 
   private async _rewrite(): Promise<void> {
@@ -160,7 +186,9 @@ export class MemoryWriter {
    */
   private async _transact(written: readonly MemoryDocument[], first: (store: Store) => void): Promise<void> {
     const db = await this._host.db();
-    const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
+    // Relaxed: the commit is answered once the browser holds it, without waiting for the disk to
+    // flush; a memory's hit count is not worth a flush per turn.
+    const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite', { durability: 'relaxed' });
     const keys: Promise<number>[] = [];
     try {
       first(transaction.store);

@@ -173,6 +173,67 @@ describe('writes behind the answers', () => {
     expect(all.map((document) => document.text).sort()).toEqual(['one', 'tea', 'three', 'two']);
   });
 
+  it('changes waiting behind a slow write collapse into one, each document put once, and the database equals a rewrite', async () => {
+    const { make, factory } = rig();
+    const store = make('collapsed');
+    await store.addTexts(...upload(['tea', 'toast', 'moon', 'sun', 'tide'], 1));
+    const db = await store.initDB();
+    const held = holdWrites(store);
+    const first = store.addText('first', {});
+    await vi.waitFor(() => expect(store.documents).toHaveLength(6));
+    const counted = countTransactions(db);
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const waiting: Promise<unknown>[] = [];
+    for (const query of ['tea', 'tea', 'moon', 'tea', 'sun', 'tea']) waiting.push(store.similaritySearch({ query, k: 2 }));
+    // Added then removed while waiting: never put. Edited: its key deleted, then put again under it.
+    waiting.push(store.addText('passing', {}));
+    await vi.waitFor(() => expect(store.documents.map((document) => document.text)).toContain('passing'));
+    waiting.push(store.removeDocument(store.documents.find((document) => document.text === 'passing')!));
+    const edited = store.documents.find((document) => document.text === 'toast')!;
+    waiting.push(store.removeDocument(edited));
+    await vi.waitFor(() => expect(store.documents).not.toContain(edited));
+    waiting.push(store.addDocuments([{ ...edited, text: 'toast, edited' }]));
+    waiting.push(store.removeDocument(store.documents.find((document) => document.text === 'tide')!));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(counted.modes).toEqual([]);
+    held.release();
+    await Promise.all([first, ...waiting]);
+    await store.settled();
+    const written = puts.mock.calls.map(([document]) => (document as MemoryDocument).text);
+    puts.mockRestore();
+    // The held addition, then one transaction for everything that waited.
+    expect(counted.modes).toEqual(['readwrite', 'readwrite']);
+    expect(written.filter((text) => text === 'tea')).toHaveLength(1);
+    expect(written).not.toContain('passing');
+    expect(written).toContain('toast, edited');
+
+    const collapsed = await database(store, factory);
+    expect(collapsed.map((document) => document.text).sort()).toEqual(['first', 'moon', 'sun', 'tea', 'toast, edited']);
+    expect(collapsed.find((document) => document.text === 'toast, edited')!.id).toBe(edited.id);
+    expect(collapsed.find((document) => document.text === 'tea')!.hits).toBeGreaterThanOrEqual(4);
+    await store.saveToIndexDbStorage();
+    expect(await database(store, factory)).toEqual(collapsed);
+  });
+
+  it('a long collapsed change is written in parts of 50, and lands whole', async () => {
+    const { make, factory } = rig();
+    const store = make('parts');
+    await store.ready();
+    const db = await store.initDB();
+    const held = holdWrites(store);
+    const first = store.addText('first', {});
+    await vi.waitFor(() => expect(store.documents).toHaveLength(1));
+    const counted = countTransactions(db);
+    const many = Array.from({ length: 250 }, (_, i) => `piece ${i}`);
+    const added = Promise.all(many.map((text) => store.addText(text, {})));
+    await vi.waitFor(() => expect(store.documents).toHaveLength(251));
+    held.release();
+    await Promise.all([first, added]);
+    // The held addition, then 250 documents in five parts.
+    expect(counted.modes.length).toBe(6);
+    await expectInLine(store, factory);
+  });
+
   it('a failing write is logged, the search still answers, and the next write puts the database in line', async () => {
     const { make, factory, logger } = rig();
     const store = make();
