@@ -186,9 +186,7 @@ export class MemoryWriter {
    */
   private async _transact(written: readonly MemoryDocument[], first: (store: Store) => void): Promise<void> {
     const db = await this._host.db();
-    // Relaxed: the commit is answered once the browser holds it, without waiting for the disk to
-    // flush; a memory's hit count is not worth a flush per turn.
-    const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite', { durability: 'relaxed' });
+    const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
     const keys: Promise<number>[] = [];
     try {
       first(transaction.store);
