@@ -88,6 +88,13 @@ async function pictureSize(page: Page, address: string): Promise<[number, number
   }, address);
 }
 
+
+/** The VRoid authorize page closes itself on the click, sometimes before the click has returned. */
+async function authorize(popup: Page): Promise<void> {
+  await popup.getByRole('button', { name: 'Authorize' }).click().catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
+}
 describe('a generated avatar', () => {
   it('fills the preview and the summary from the bio (simple mode, phone)', async () => {
     const page = await editor('', PHONE);
@@ -268,7 +275,7 @@ describe('VRoid Hub', () => {
     const popupOpened = page.waitForEvent('popup');
     await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
     const popup = await popupOpened;
-    await popup.getByRole('button', { name: 'Authorize' }).click();
+    await authorize(popup);
     await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
     await avatarTab(page).getByRole('heading', { name: 'Characters you have \u2764\uFE0F' }).waitFor();
     await avatarTab(page).getByRole('heading', { name: 'VRoidHub Staff Recommended' }).waitFor();
@@ -433,10 +440,7 @@ describe('the same avatar chosen twice', () => {
     const popupOpened = page.waitForEvent('popup');
     await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
     const popup = await popupOpened;
-    // The authorize page closes itself on the click, sometimes before the click has returned.
-    await popup.getByRole('button', { name: 'Authorize' }).click().catch((error: unknown) => {
-      if (!popup.isClosed()) throw error;
-    });
+    await authorize(popup);
     await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
     for (let round = 0; round < 2; round += 1) {
       await avatarTab(page).getByRole('button', { name: 'Casual' }).click();
