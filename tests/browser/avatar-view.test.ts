@@ -39,7 +39,8 @@ async function openView(target: Page, query = ''): Promise<void> {
 }
 
 async function waitShown(target: Page): Promise<void> {
-  await target.getByRole('status').filter({ hasText: 'Avatar shown' }).waitFor();
+  // A 3D model read and drawn in software takes tens of seconds when several browsers share the cores.
+  await target.getByRole('status').filter({ hasText: 'Avatar shown' }).waitFor({ timeout: 60_000 });
 }
 
 beforeAll(async () => {
@@ -163,5 +164,5 @@ describe('layouts', () => {
       await phone.close();
     }
     expect(errors).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });
