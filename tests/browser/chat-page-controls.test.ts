@@ -8,7 +8,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { freshSignIn, TEST_USER } from './harness/sign-in';
+import { freshSignIn, handedOverToken, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-page-controls';
@@ -151,6 +151,8 @@ describe('the chat search panel', () => {
   it.each([DESKTOP, PHONE])('draws the hits of a long chat a window at a time as it scrolls ($width×$height)', async (size) => {
     const page = await newPage(size);
     await page.goto(`${appUrl()}/ai-chat`);
+    // Leaving during the start's renewal would keep a spent refresh token: the chat would start signed out.
+    await handedOverToken(page);
     const said = Array.from({ length: 150 }, (_, i) => ({ user: i % 2 ? 'Lumi' : '@user', type: 'TEXT', value: i % 10 === 0 ? `Say hello to ${i}` : `Hello number ${i}`, uniqueID: `hit-${i}`, timestamp: Date.UTC(2026, 11, 19) + i * 60_000 }));
     await putRow(page, { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations: [said], conversationIndex: 0, uniqueConversationID: ['lumi-long'] });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
@@ -276,6 +278,7 @@ describe('the chat list rows', () => {
   it.each([DESKTOP, PHONE])('open, rename, export and delete through four separate controls ($width×$height)', async (size) => {
     const page = await newPage(size);
     await page.goto(`${appUrl()}/ai-chat`);
+    await handedOverToken(page);
     const said = (prefix: string) => [0, 1].map((i) => ({ user: i ? 'Lumi' : '@user', type: 'TEXT', value: `${prefix} ${i}`, uniqueID: `${prefix}-${i}`, timestamp: Date.UTC(2026, 11, 19) + i }));
     await putRow(page, { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations: [said('first'), said('second')], conversationIndex: 0, uniqueConversationID: ['lumi-a', 'lumi-b'] });
     await page.goto(`${appUrl()}/chat/${LUMI}`);

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vite
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
+import { freshSignIn, handedOverToken, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-page';
@@ -232,6 +232,8 @@ describe('moving local chats to the cloud at chat start', () => {
   it.each([DESKTOP, PHONE])('shows the notice, uploads the rows of two characters and clears them after the profile post ($width×$height)', async (size) => {
     const page = await newPage({ user: TEST_USER.admin, size });
     await page.goto(`${appUrl()}/ai-chat`);
+    // Leaving during the start's renewal would keep a spent refresh token: the chat would start signed out.
+    await handedOverToken(page);
     await putRows(page, [
       { id: SEEDED_CHARACTER_IDS.picture, currentUser: MIRA_SUB, name: 'Lumi', conversations: [talk(2, 'lumi')], conversationIndex: 0 },
       { id: SEEDED_CHARACTER_IDS.model3d, currentUser: MIRA_SUB, name: 'Boxby', conversations: [talk(2, 'boxby')], conversationIndex: 0 },
@@ -256,6 +258,7 @@ describe('moving local chats to the cloud at chat start', () => {
   it('keeps the open character\'s chats on the device when its upload fails, and a new message joins them', async () => {
     const page = await newPage({ user: TEST_USER.admin });
     await page.goto(`${appUrl()}/ai-chat`);
+    await handedOverToken(page);
     await putRows(page, [{ id: SEEDED_CHARACTER_IDS.knowledge, currentUser: MIRA_SUB, name: 'Astro', conversations: [talk(2, 'kept')], conversationIndex: 0 }]);
     await setScenario({ path: '/ai/chatstorage/', method: 'POST', status: 500, times: 1 });
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.knowledge));
