@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll } from 'vitest';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -63,13 +64,31 @@ export interface BrowserOptions {
 /** The web form's mark of a profile that has launched the app before. */
 export const LAUNCHED_MARK = 'kelvory-launched';
 
+function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...FLAGS, ...args] });
+}
+
+// One browser serves a test file's sessions: each session is a context of its own, which starts
+// with an empty profile (storage, cache, permissions) as a fresh launch would, at half the cost.
+let shared: Promise<Browser> | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  const running = shared && (await shared.catch(() => undefined));
+  if (running?.isConnected()) return running;
+  shared = launch();
+  return shared;
+}
+
+afterAll(async () => {
+  const running = shared && (await shared.catch(() => undefined));
+  shared = undefined;
+  await running?.close();
+});
+
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
-  // Playwright gives every launch a fresh, empty profile of its own.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...FLAGS, ...(options.args ?? [])],
-  });
+  // Further switches change the browser process itself, so such a session launches its own.
+  const own = options.args !== undefined && options.args.length > 0;
+  const browser = own ? await launch(options.args) : await sharedBrowser();
   const context = await browser.newContext({
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
     isMobile: options.isMobile ?? false,
@@ -91,5 +110,5 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
       }
     }, LAUNCHED_MARK);
   }
-  return { browser, context, close: () => browser.close() };
+  return { browser, context, close: () => (own ? browser.close() : context.close()) };
 }
