@@ -11,8 +11,11 @@ export class CoreStreamParser extends WritableStream<string> {
     const state = { currentString: '' };
     super({
       async write(piece) {
-        state.currentString += piece;
-        await callTextSkill(model, { name, value: `${state.currentString}\n`, streaming: true, signal });
+        const value = `${state.currentString}${piece}\n`;
+        // Kept as a slice of the text just handed over, not as a chain of every piece so far:
+        // each reading of a chain walks all its pieces, which made late pieces cost far more.
+        state.currentString = value.slice(0, -1);
+        await callTextSkill(model, { name, value, streaming: true, signal });
       },
       async close() {
         const value = removeNamePrefixes(state.currentString, openCharacterName());
