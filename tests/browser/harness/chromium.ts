@@ -18,6 +18,9 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+/** The discard port: no proxy answers there. */
+const DEAD_PROXY_PORT = 9;
+
 const FLAGS = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -30,22 +33,15 @@ const FLAGS = [
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
   '--autoplay-policy=no-user-gesture-required',
+  // Every address but a loopback one goes to a proxy on this machine that nobody runs, so nothing
+  // leaves it; loopback addresses always go direct. Cheaper than intercepting every request.
+  `--proxy-server=http://127.0.0.1:${DEAD_PROXY_PORT}`,
 ];
 
 export interface BrowserSession {
   browser: Browser;
   context: BrowserContext;
   close(): Promise<void>;
-}
-
-function isLoopback(address: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(address);
-    if (protocol === 'data:' || protocol === 'blob:') return true;
-    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  } catch {
-    return false;
-  }
 }
 
 export interface BrowserOptions {
@@ -98,7 +94,6 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     timezoneId: 'UTC',
     storageState: options.storageState,
   });
-  await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   // Tests not about the boot start as a later launch: no splash, no live update.
   // Init scripts run in every frame; a sandboxed one has no storage to mark.
   if (!options.firstLaunch) {
