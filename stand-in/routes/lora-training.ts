@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { StandInContext } from '../context';
 import { sendError, sendJson } from '../http';
 import { bareTokenUser } from './creators';
-import { loraJobStore, type StoredLoraJob } from './lora-jobs';
+import { loraJobStore, SEEDED_LORA_JOBS, type StoredLoraJob } from './lora-jobs';
 
 type TrainingRequest = Omit<StoredLoraJob, 'status'>;
 
@@ -54,6 +54,15 @@ export function registerLoraTrainingRoutes(context: StandInContext): void {
   });
 
   router.get('/__control/lora/train-keys', (_request, response) => sendJson(response, 200, keyOrders));
+
+  // Gives a user back the seeded jobs, in their order, after a test removed some: files that run
+  // later against the same stand-in count on them.
+  router.post('/__control/lora/:sub/seeds', (request, response) => {
+    const sub = decodeURIComponent(request.params.sub ?? '');
+    for (const job of jobs.listOf(sub)) jobs.remove(sub, job.status.job_id);
+    for (const seed of SEEDED_LORA_JOBS) if (seed.sub === sub) jobs.add(sub, seed.job);
+    sendJson(response, 200, jobs.listOf(sub));
+  });
 
   // What the training service's callback would do once the model is on the image server.
   router.post('/__control/lora/:sub/:jobID/complete', (request, response) => {

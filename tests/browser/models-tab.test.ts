@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/models-tab';
 const PHONE = { width: 390, height: 844 };
@@ -157,36 +157,42 @@ describe('voice samples', () => {
 
 describe('trained image models', () => {
   it('selects, deselects and deletes a LoRA, keeping the dialog open on an error', async () => {
-    const page = await editor('?mode=advanced');
-    await openModels(page);
-    await modelsTab(page).getByRole('tab', { name: 'Lora' }).click({ timeout: 20_000 });
-    const portrait = card(page, 'Trained image models', 'Ava Portrait');
-    await portrait.waitFor();
-    expect(await panel(page, 'Trained image models').getByTestId('model-card').count()).toBe(1);
-    await expect.poll(() => portrait.innerText()).toContain('Created: 12/1/2026');
-    expect(await portrait.innerText()).toContain('Prompt: photo of <avaportrait> woman');
-    await portrait.click();
-    await expect.poll(async () => ((await draft(page))?.lora as { name?: string } | null)?.name).toBe('Ava Portrait');
-    expect(((await draft(page))?.lora as { modelName?: string }).modelName).toBe('avaportraitxl');
-    await portrait.click();
-    await expect.poll(async () => (await draft(page))?.lora).toBeNull();
+    try {
+      const page = await editor('?mode=advanced');
+      await openModels(page);
+      await modelsTab(page).getByRole('tab', { name: 'Lora' }).click({ timeout: 20_000 });
+      const portrait = card(page, 'Trained image models', 'Ava Portrait');
+      await portrait.waitFor();
+      expect(await panel(page, 'Trained image models').getByTestId('model-card').count()).toBe(1);
+      await expect.poll(() => portrait.innerText()).toContain('Created: 12/1/2026');
+      expect(await portrait.innerText()).toContain('Prompt: photo of <avaportrait> woman');
+      await portrait.click();
+      await expect.poll(async () => ((await draft(page))?.lora as { name?: string } | null)?.name).toBe('Ava Portrait');
+      expect(((await draft(page))?.lora as { modelName?: string }).modelName).toBe('avaportraitxl');
+      await portrait.click();
+      await expect.poll(async () => (await draft(page))?.lora).toBeNull();
 
-    await panel(page, 'Trained image models').getByRole('button', { name: 'Delete Ava Portrait' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Delete LORA:' });
-    await dialog.waitFor();
-    expect(await draft(page)).toMatchObject({ lora: null });
-    await shoot(page, 'lora-dialog');
-    await setScenario({ path: '/ai/api/lora/', method: 'DELETE', status: 500, times: 1 });
-    await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
-    await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'DELETE').length).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
-    expect(await portrait.count()).toBe(0);
-    const deletes = (await requestLog()).filter((entry) => entry.method === 'DELETE');
-    expect(deletes.map((entry) => entry.path)).toEqual(['/ai/api/lora/lora-ava-1', '/ai/api/lora/lora-ava-1']);
-    expect(deletes[1]!.headers.trelauth).not.toMatch(/^Bearer /);
+      await panel(page, 'Trained image models').getByRole('button', { name: 'Delete Ava Portrait' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Delete LORA:' });
+      await dialog.waitFor();
+      expect(await draft(page)).toMatchObject({ lora: null });
+      await shoot(page, 'lora-dialog');
+      await setScenario({ path: '/ai/api/lora/', method: 'DELETE', status: 500, times: 1 });
+      await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
+      await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'DELETE').length).toBe(1);
+      await page.waitForTimeout(300);
+      expect(await dialog.isVisible()).toBe(true);
+      await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await portrait.count()).toBe(0);
+      const deletes = (await requestLog()).filter((entry) => entry.method === 'DELETE');
+      expect(deletes.map((entry) => entry.path)).toEqual(['/ai/api/lora/lora-ava-1', '/ai/api/lora/lora-ava-1']);
+      expect(deletes[1]!.headers.trelauth).not.toMatch(/^Bearer /);
+    } finally {
+      // Files that run later against this stand-in count on Ava's seeded models.
+      const restored = await fetch(`${standInUrl()}/__control/lora/${encodeURIComponent('stand-in|ava')}/seeds`, { method: 'POST' });
+      expect(((await restored.json()) as { name: string }[]).map((job) => job.name)).toEqual(['Ava Portrait', 'Ava Undated', 'Ava Training']);
+    }
   });
 });
 
