@@ -10,7 +10,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { SEEDED_CHARACTER_IDS } from '../stand-in/routes/seeded-characters';
-import { chromiumPath } from '../tests/browser/harness/chromium';
+import { chromiumPath, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 
 const LUMI = SEEDED_CHARACTER_IDS.picture;
@@ -45,7 +45,7 @@ beforeAll(async () => {
   });
   const address = server.httpServer.address();
   appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_ONLY] });
 }, 300_000);
 
 afterAll(async () => {
@@ -77,10 +77,6 @@ function conversation(count: number) {
 /** A visitor's Lumi with the long chat current; the first chat stays short (no sign-in prompt). */
 async function openChat(count: number): Promise<Page> {
   const context = await browser!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US', timezoneId: 'UTC' });
-  await context.route('**/*', (route) => {
-    const { hostname, protocol } = new URL(route.request().url());
-    return protocol === 'data:' || hostname === '127.0.0.1' || hostname === 'localhost' ? route.continue() : route.abort('blockedbyclient');
-  });
   await context.addInitScript(() => {
     localStorage.setItem('kelvory-launched', 'true');
     localStorage.setItem('isMuted', 'true');

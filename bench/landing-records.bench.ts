@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { chromiumPath } from '../tests/browser/harness/chromium';
+import { chromiumPath, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
 
 const dist = resolve(import.meta.dirname, '../dist');
 if (!existsSync(resolve(dist, 'dev-pages/landing-records.html'))) await build({ logLevel: 'warn' });
@@ -17,9 +17,8 @@ if (!existsSync(resolve(dist, 'dev-pages/landing-records.html'))) await build({ 
 const server = await preview({ logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' } });
 const address = server.httpServer.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', LOOPBACK_ONLY] });
 const context = await browser.newContext({ viewport: { width: 1920, height: 1981 }, locale: 'en-US', timezoneId: 'UTC' });
-await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
 
 const RECORDS = {
   baseline: undefined,

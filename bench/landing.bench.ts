@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { chromiumPath } from '../tests/browser/harness/chromium';
+import { chromiumPath, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 import { startStandIn } from '../stand-in/server';
 
@@ -35,9 +35,8 @@ const server = await preview({
 });
 const address = server.httpServer.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc', LOOPBACK_ONLY] });
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-US', timezoneId: 'UTC' });
-await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 await page.goto(`${origin}/home`);

@@ -13,7 +13,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { startStandIn, type StandIn } from '../stand-in/server';
-import { chromiumPath, LAUNCHED_MARK } from '../tests/browser/harness/chromium';
+import { chromiumPath, LAUNCHED_MARK, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 
 interface PageStore {
@@ -181,9 +181,8 @@ async function page() {
     session = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', LOOPBACK_ONLY],
     });
-    await session.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort('blockedbyclient')));
     await session.addInitScript((mark) => localStorage.setItem(mark, 'true'), LAUNCHED_MARK);
   }
   const address = server!.httpServer.address();

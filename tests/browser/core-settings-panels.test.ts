@@ -23,7 +23,6 @@ const errors: string[] = [];
 
 async function openPanels(width: number, height: number): Promise<Page> {
   const page = await session.browser.newPage({ viewport: { width, height }, locale: 'en-US', timezoneId: 'UTC' });
-  await page.route('**/*', (route) => (/^https?:\/\/(localhost|127\.0\.0\.1)[:/]/.test(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   await page.addInitScript(() => window.localStorage.setItem('isMuted', 'true'));
   await page.goto(slotsUrl());

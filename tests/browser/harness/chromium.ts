@@ -18,8 +18,12 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-/** The discard port: no proxy answers there. */
-const DEAD_PROXY_PORT = 9;
+/**
+ * Every address but a loopback one goes to a proxy on this machine that nobody runs (the discard
+ * port), so nothing leaves it; loopback addresses always go direct. Cheaper than intercepting
+ * every request, which costs each request a round trip to Node that no user pays.
+ */
+export const LOOPBACK_ONLY = '--proxy-server=http://127.0.0.1:9';
 
 const FLAGS = [
   '--disable-gpu',
@@ -33,9 +37,7 @@ const FLAGS = [
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
   '--autoplay-policy=no-user-gesture-required',
-  // Every address but a loopback one goes to a proxy on this machine that nobody runs, so nothing
-  // leaves it; loopback addresses always go direct. Cheaper than intercepting every request.
-  `--proxy-server=http://127.0.0.1:${DEAD_PROXY_PORT}`,
+  LOOPBACK_ONLY,
 ];
 
 export interface BrowserSession {
