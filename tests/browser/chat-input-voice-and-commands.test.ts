@@ -149,6 +149,14 @@ describe('slash commands', { timeout: 120_000 }, () => {
   });
 });
 
+/**
+ * The microphone opens a while after the press, later on a busy machine; a release before it has
+ * opened records nothing, by design. Holds are timed from here.
+ */
+async function recorderStarted(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.voiceListener?.recording === true), { timeout: 20_000 }).toBe(true);
+}
+
 async function expectSpokenTurn(page: Page, turns: number): Promise<void> {
   await expect.poll(async () => (await forms()).length, { timeout: 20_000 }).toBe(turns);
   const form = (await forms())[turns - 1]!;
@@ -167,6 +175,7 @@ describe('push-to-talk', { timeout: 120_000 }, () => {
     const page = await openChat();
     await page.keyboard.down('Alt');
     await expect.poll(() => field(page).getAttribute('data-talking')).toBe('true');
+    await recorderStarted(page);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${SHOTS}/recording-1280.png` });
     await page.keyboard.up('Alt');
@@ -179,6 +188,7 @@ describe('push-to-talk', { timeout: 120_000 }, () => {
     const box = (await field(page).boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
+    await recorderStarted(page);
     await page.waitForTimeout(1500);
     await page.mouse.up();
     await expectSpokenTurn(page, 2);
@@ -189,6 +199,7 @@ describe('push-to-talk', { timeout: 120_000 }, () => {
     expect(await page.evaluate(() => navigator.userAgent.includes('Chrome'))).toBe(false);
     await page.keyboard.down('Alt');
     await expect.poll(() => field(page).getAttribute('data-talking')).toBe('true');
+    await recorderStarted(page);
     await page.waitForTimeout(2000);
     await page.screenshot({ path: `${SHOTS}/recording-390.png` });
     await page.keyboard.up('Alt');

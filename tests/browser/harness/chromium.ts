@@ -19,6 +19,21 @@ export function chromiumPath(): string {
 }
 
 /**
+ * The tests' browser: Chromium's headless shell when installed, the same engine without the
+ * desktop browser around it, whose contexts cost a fraction of the CPU; the full browser otherwise.
+ */
+export function testBrowserPath(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('which', ['chromium-headless-shell'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not installed
+  }
+  return chromiumPath();
+}
+
+/**
  * Every address but a loopback one goes to a proxy on this machine that nobody runs (the discard
  * port), so nothing leaves it; loopback addresses always go direct. Cheaper than intercepting
  * every request, which costs each request a round trip to Node that no user pays.
@@ -63,7 +78,7 @@ export interface BrowserOptions {
 export const LAUNCHED_MARK = 'kelvory-launched';
 
 function launch(args: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...FLAGS, ...args] });
+  return chromium.launch({ executablePath: testBrowserPath(), headless: true, args: [...FLAGS, ...args] });
 }
 
 // One browser serves a test file's sessions: each session is a context of its own, which starts

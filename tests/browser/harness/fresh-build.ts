@@ -38,7 +38,7 @@ export function newestInput(paths: readonly string[] = INPUTS): number {
 
 /** Every environment setting the build reads. */
 function buildSettings(): string {
-  const keys = Object.keys(process.env).filter((key) => key.startsWith('KELVORY_') || key === 'MODULE_OVERLAY_ROOT').sort();
+  const keys = Object.keys(process.env).filter((key) => key.startsWith('KELVORY_') || key === 'MODULE_OVERLAY_ROOT' || key === 'NODE_ENV').sort();
   return JSON.stringify(keys.map((key) => [key, process.env[key]]));
 }
 
@@ -54,11 +54,19 @@ export async function freshBrowserBuild(): Promise<void> {
   // Always a development build, whatever stage the shell asks for: the tests open the development pages.
   process.env.KELVORY_STAGE = 'development';
   process.env.MODULE_OVERLAY_ROOT = MODULE_OVERLAY;
-  const stamp = readStamp();
-  const settings = buildSettings();
-  if (stamp && stamp.settings === settings && existsSync(join(BROWSER_BUILD_DIR, 'index.html')) && newestInput() < stamp.startedAt) return;
-  const startedAt = Date.now();
-  await build({ logLevel: 'warn', build: { outDir: BROWSER_BUILD_DIR, emptyOutDir: true } });
-  mkdirSync(dirname(STAMP), { recursive: true });
-  writeFileSync(STAMP, JSON.stringify({ startedAt, settings } satisfies Stamp));
+  // Vitest sets NODE_ENV to "test", which builds React's development form: test what ships.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    const stamp = readStamp();
+    const settings = buildSettings();
+    if (stamp && stamp.settings === settings && existsSync(join(BROWSER_BUILD_DIR, 'index.html')) && newestInput() < stamp.startedAt) return;
+    const startedAt = Date.now();
+    await build({ logLevel: 'warn', build: { outDir: BROWSER_BUILD_DIR, emptyOutDir: true } });
+    mkdirSync(dirname(STAMP), { recursive: true });
+    writeFileSync(STAMP, JSON.stringify({ startedAt, settings } satisfies Stamp));
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
