@@ -3,7 +3,10 @@
 // - `fixture`: "near-win" (red captures the last black piece), "black-chain" (red's step lets
 //   black capture twice), "crown" (red crowns with its next step);
 // - `three=lazy`: the globals are set only through the page's lazy loader;
-// - `seed`: seeds the remarks and smoke.
+// - `seed`: seeds the remarks and smoke;
+// - `flight=skip`: the camera's opening flight is run to its end at once, by its own per-frame
+//   step, for tests about the game rather than the flight (a software renderer draws its 130-odd
+//   frames slowly).
 import * as THREE from 'three';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import type { CheckersModule, CheckersServices } from '../custom-modules/checkers/scripts/checkers-module';
@@ -120,6 +123,10 @@ async function start(): Promise<void> {
             window.__checkersShown.push(squares);
             show(...squares);
           };
+        }
+        if (query.get('flight') === 'skip') {
+          const scene = checkers.scene!;
+          while (scene.cameraLerping) scene.cameraLerp();
         }
         status.textContent = 'Open';
       },

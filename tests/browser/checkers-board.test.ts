@@ -1,7 +1,8 @@
 // The checkers board on its development page (SwiftShader): the overlay opens and the camera ends
 // at its end pose; pointing and clicking moves a piece; the character's reply chain is shown jump
 // by jump with smoke and a remark; closing and reopening keeps the game; taps select on a phone;
-// the win sequence on a near-won position; the lazy 3D loader. Screenshots go to test-results/.
+// the win sequence on a near-won position; the lazy 3D loader. Only the first board flies its
+// camera in; the others end the flight at once. Screenshots go to test-results/.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -116,7 +117,7 @@ describe('checkers board', () => {
 
 describe('a capture chain of the character', () => {
   it('is shown jump by jump, with smoke and a remark on the double jump', async () => {
-    const page = await openBoard('?fixture=black-chain&seed=1');
+    const page = await openBoard('?fixture=black-chain&seed=1&flight=skip');
     await pointAt(page, 3, 3);
     await pointAt(page, 4, 4);
     await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: 60_000 });
@@ -134,7 +135,7 @@ describe('a capture chain of the character', () => {
 
 describe('on a phone', () => {
   it('selects and moves with taps that have no hover before them', async () => {
-    const page = await openBoard('?seed=2', { width: 390, height: 844, isMobile: true });
+    const page = await openBoard('?seed=2&flight=skip', { width: 390, height: 844, isMobile: true });
     await page.screenshot({ path: `${SHOTS}/board-390x844.png` });
     await pointAt(page, 4, 2, 'tap');
     expect(await lifted(page)).toEqual([4, 2, 0.92]);
@@ -146,7 +147,7 @@ describe('on a phone', () => {
 
 describe('the win sequence', () => {
   it('says one win line, shows "<name> win", pops the pieces and starts a fresh game', async () => {
-    const page = await openBoard('?fixture=near-win&seed=4&user=Sam&three=lazy');
+    const page = await openBoard('?fixture=near-win&seed=4&user=Sam&three=lazy&flight=skip');
     await pointAt(page, 2, 2);
     await pointAt(page, 4, 4);
     const text = page.locator('[data-checkers="win-text"]');
