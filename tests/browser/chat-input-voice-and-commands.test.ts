@@ -8,11 +8,11 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
-import { TRANSCRIPTS, type LoggedFormField } from '../../stand-in/routes/transcriptions';
+import { TRANSCRIPTION_PATH, TRANSCRIPTS, type LoggedFormField } from '../../stand-in/routes/transcriptions';
 import { MISSING_PARAMETERS, NO_MATCHING_SKILL } from '../../src/pages/chat/command-runner';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { activateFixtureModule, navigateInApp } from './harness/fixture-module';
 
 const SHOTS = 'test-results/chat-input';
@@ -173,6 +173,8 @@ async function expectSpokenTurn(page: Page, turns: number): Promise<void> {
 describe('push-to-talk', { timeout: 120_000 }, () => {
   it('records while Alt is held, shows the processing line, and the transcript is answered; then a held press records too', async () => {
     const page = await openChat();
+    // The line shows while the clip is transcribed: a quick answer could come and go unseen.
+    await setScenario({ path: TRANSCRIPTION_PATH, method: 'POST', delayMs: 2000, times: 1 });
     await page.keyboard.down('Alt');
     await expect.poll(() => field(page).getAttribute('data-talking')).toBe('true');
     await recorderStarted(page);
