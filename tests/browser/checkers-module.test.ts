@@ -15,7 +15,7 @@ import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sig
 import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
-vi.setConfig({ testTimeout: 240_000 });
+vi.setConfig({ testTimeout: 300_000 });
 
 const SHOTS = 'test-results/checkers';
 const PHONE = { width: 390, height: 844, isMobile: true };
@@ -105,7 +105,9 @@ async function sendCheckers(page: Page): Promise<void> {
 }
 
 async function waitForEndPose(page: Page): Promise<void> {
-  await boardCanvas(page).waitFor({ timeout: 60_000 });
+  // The board's models load and its shaders compile in software beside the drawing avatar: over
+  // a minute when the machine is shared with other runs.
+  await boardCanvas(page).waitFor({ timeout: 120_000 });
   await page.waitForFunction(() => window.__game?.()?.scene?.cameraLerping === false, null, { timeout: 90_000 });
 }
 
