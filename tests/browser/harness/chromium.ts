@@ -4,10 +4,11 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll } from 'vitest';
 
-export function chromiumPath(): string {
+/** The CHROMIUM_PATH setting when it names a file, else the first of these commands on PATH. */
+function findBrowser(names: readonly string[]): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of names) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
       if (found) return found;
@@ -15,6 +16,12 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
+  return undefined;
+}
+
+export function chromiumPath(): string {
+  const found = findBrowser(['chromium', 'chromium-browser', 'google-chrome']);
+  if (found) return found;
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
@@ -23,14 +30,7 @@ export function chromiumPath(): string {
  * desktop browser around it, whose contexts cost a fraction of the CPU; the full browser otherwise.
  */
 export function testBrowserPath(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('which', ['chromium-headless-shell'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not installed
-  }
-  return chromiumPath();
+  return findBrowser(['chromium-headless-shell']) ?? chromiumPath();
 }
 
 /**
