@@ -27,7 +27,7 @@ const SKILLS = [
   { skill: 'TEXT', name: 'text' },
 ];
 
-function setup(options: { signedIn?: boolean; processing?: boolean } = {}) {
+function setup(options: { signedIn?: boolean; processing?: boolean; skills?: Promise<unknown> } = {}) {
   const runtime = createTestRuntime();
   const { hooks } = runtime.api;
   const ran: unknown[] = [];
@@ -37,7 +37,7 @@ function setup(options: { signedIn?: boolean; processing?: boolean } = {}) {
     hooks,
     companion: { Stop: vi.fn() },
     fsm: { Action: vi.fn() },
-    getSkills: async () => SKILLS,
+    getSkills: () => options.skills ?? Promise.resolve(SKILLS),
     initModules: async () => undefined,
     logger: { info: vi.fn(), warn: vi.fn(), error: vi.fn() },
     isSignedIn: () => options.signedIn ?? true,
@@ -134,6 +134,32 @@ describe('the command editor', () => {
     expect(suggestions()).toEqual([]);
     expect(reminder()).toBe('Does image things for you, at length, with many wo...');
     expect(screen.getByText('e.g. /image prompt: a duck')).toBeInTheDocument();
+  });
+
+  it('matches a word typed before the list arrived once it arrives', async () => {
+    let arrive!: (skills: unknown) => void;
+    setup({ skills: new Promise((resolve) => (arrive = resolve)) });
+    await startCommand();
+    for (const char of 'coder') await typeAtCaret(char);
+    expect(editor().querySelector('[data-parameter]')).toBeNull();
+    await act(async () => arrive(SKILLS));
+    expect(editor().textContent).toBe(`/coder${NBSP}demand:${NBSP}`);
+    expect(editor().querySelector('[data-parameter]')?.textContent).toBe('demand:');
+    expect(caret()).toBe('/coder demand:'.length);
+    expect(reminder()).toBe('Does coder things for you, at length, with many wo...');
+  });
+
+  it('does not fill a word the late list meets after a deletion', async () => {
+    let arrive!: (skills: unknown) => void;
+    setup({ skills: new Promise((resolve) => (arrive = resolve)) });
+    await startCommand('/imag');
+    await typeAtCaret('ex');
+    await typeAtCaret('', 1);
+    expect(editor().textContent).toBe('/image');
+    await act(async () => arrive(SKILLS));
+    expect(editor().textContent).toBe('/image');
+    expect(editor().querySelector('[data-parameter]')).toBeNull();
+    expect(suggestions()).toEqual(['/image']);
   });
 
   it('does not fill again when the parameter part is deleted back to the word', async () => {

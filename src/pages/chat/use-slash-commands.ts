@@ -78,6 +78,8 @@ export function useSlashCommands(deps: SlashCommandsDeps, options: SlashCommands
   const [commandExampleText, setExample] = useState('');
   const [isError, setIsError] = useState(false);
   const previousText = useRef('');
+  /** Whether the last edit added to the line, so that a whole word just typed gets its parameters. */
+  const lastEditTyped = useRef(false);
   const live = useRef({ deps, options, list: commandSkillList, commandMode });
   live.current = { deps, options, list: commandSkillList, commandMode };
 
@@ -125,16 +127,28 @@ export function useSlashCommands(deps: SlashCommandsDeps, options: SlashCommands
 
   const editHandling = useCallback(
     (text: string): void => {
-      const { options: now, list } = live.current;
-      const editor = now.editorRef.current;
+      const { options: now } = live.current;
       if (!text.trim().startsWith('/')) {
-        editor?.setContent('');
+        now.editorRef.current?.setContent('');
         leave();
         now.clearField(true);
         previousText.current = '';
+        lastEditTyped.current = false;
         return;
       }
       const typed = previousText.current !== '' && previousText.current.length < text.length;
+      lastEditTyped.current = typed;
+      matchLine(text, typed);
+    },
+    // matchLine is declared below and reads only refs.
+    [leave],
+  );
+
+  /** Matches the line against the list: reminder, suggestions, highlighting, and the filling of a typed word. */
+  const matchLine = useCallback(
+    (text: string, typed: boolean): void => {
+      const { options: now, list } = live.current;
+      const editor = now.editorRef.current;
       const whole = wholeWord(text);
       const first = firstWord(text);
       const typedWord = text.slice(1).trim();
@@ -161,8 +175,14 @@ export function useSlashCommands(deps: SlashCommandsDeps, options: SlashCommands
       }
     },
     // fillParameter is declared below and reads only refs.
-    [leave, resetReminder, showSkillReminderText],
+    [resetReminder, showSkillReminderText],
   );
+
+  // A line typed before the list arrived was matched against nothing: match it now, as it was typed.
+  useEffect(() => {
+    if (!live.current.commandMode || previousText.current === '') return;
+    matchLine(previousText.current, lastEditTyped.current);
+  }, [commandSkillList, matchLine]);
 
   function fillParameter(skill: CommandSkill): void {
     const editor = live.current.options.editorRef.current;
