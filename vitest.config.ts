@@ -46,6 +46,9 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
           globalSetup: ['tests/browser/harness/global-setup.ts'],
+          setupFiles: ['tests/browser/harness/file-setup.ts'],
+          // A worker runs file after file: no fresh process and module imports for each.
+          isolate: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Each worker has its own stand-in and preview server (global-setup.ts).

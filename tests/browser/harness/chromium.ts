@@ -2,7 +2,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { afterAll } from 'vitest';
 
 /** The CHROMIUM_PATH setting when it names a file, else the first of these commands on PATH. */
 function findBrowser(names: readonly string[]): string | undefined {
@@ -92,11 +91,12 @@ async function sharedBrowser(): Promise<Browser> {
   return shared;
 }
 
-afterAll(async () => {
+/** Closes the test file's browser; the setup file calls it after each file. */
+export async function closeSharedBrowser(): Promise<void> {
   const running = shared && (await shared.catch(() => undefined));
   shared = undefined;
   await running?.close();
-});
+}
 
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   // Further switches change the browser process itself, so such a session launches its own.
