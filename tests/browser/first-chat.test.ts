@@ -1,7 +1,8 @@
 // The first chat in the browser, as a new user meets it: signed in through the stand-in's
 // provider, the seeded 3D character opened by its address, "Hello" typed and sent, the reply
-// typing out beside the avatar; stops, failures, the message menu, pictures and a long chat.
-// Screenshots go to test-results/first-chat/.
+// typing out and spoken beside the avatar; stops, failures, the message menu, pictures and a long
+// chat. Those last have the avatar in no part, so they open the picture character: drawing the 3D
+// one in software is the dearest thing a test browser does. Screenshots go to test-results/first-chat/.
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -26,6 +27,8 @@ afterEach(async () => {
 
 interface OpenOptions {
   user?: string | null;
+  /** The seeded character to open; the picture one unless the avatar is the subject. */
+  character?: string;
   size?: { width: number; height: number };
   muted?: boolean;
   rows?: unknown[];
@@ -38,8 +41,11 @@ interface ChatWorld {
   __loudest: number;
 }
 
-/** Signs in through the provider's page in the same browser, then opens the 3D character. */
-async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = true }: OpenOptions = {}): Promise<Page> {
+/** The character of the chat the test opened. */
+let opened: string = SEEDED_CHARACTER_IDS.picture;
+
+/** Signs in through the provider's page in the same browser, then opens the character. */
+async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = true, character = SEEDED_CHARACTER_IDS.picture }: OpenOptions = {}): Promise<Page> {
   session = await openBrowser(size);
   const page = await session.context.newPage();
   await page.addInitScript((isMuted: string) => {
@@ -66,7 +72,8 @@ async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = tru
     await signInThroughProvider(page, user);
     await handedOverToken(page);
   }
-  await page.goto(`${appUrl()}/chat/${SEEDED_CHARACTER_IDS.model3d}`);
+  opened = character;
+  await page.goto(`${appUrl()}/chat/${character}`);
   await shown(page);
   return page;
 }
@@ -110,12 +117,12 @@ async function storedConversation(page: Page): Promise<{ user: string; value: st
     const [row] = (await world.__kelvoryEngine.characterTable().rowsOf(id)).filter((candidate) => candidate.currentUser !== 'tempUser');
     const record = row as unknown as { conversations: { user: string; value: string; type: string }[][]; conversationIndex?: number };
     return JSON.parse(JSON.stringify(record.conversations[record.conversationIndex ?? 0] ?? []));
-  }, SEEDED_CHARACTER_IDS.model3d);
+  }, opened);
 }
 
 describe('the first chat', () => {
   it.each([DESKTOP, PHONE])('sends "Hello", types the streamed reply out, holds the button, keeps both after a reload ($width×$height)', async (size) => {
-    const page = await openChat({ size });
+    const page = await openChat({ size, character: SEEDED_CHARACTER_IDS.model3d });
     const before = await rows(page).count();
     const reply = await slowReply(40);
     await send(page, 'Hello');
@@ -154,7 +161,7 @@ describe('the first chat', () => {
   });
 
   it('speaks the reply when not muted, and asks for no speech when muted', async () => {
-    const page = await openChat({ muted: false });
+    const page = await openChat({ muted: false, character: SEEDED_CHARACTER_IDS.model3d });
     await send(page, 'Hello there');
     await replyEnded(page);
     await expect.poll(async () => (await requestLog()).some((entry) => entry.path.startsWith('/speech/')), { timeout: 20_000 }).toBe(true);
@@ -162,7 +169,7 @@ describe('the first chat', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as ChatWorld).__loudest), { timeout: 20_000 }).toBeGreaterThan(0);
     await session!.close();
     await clearStandIn();
-    const muted = await openChat({ muted: true });
+    const muted = await openChat({ muted: true, character: SEEDED_CHARACTER_IDS.model3d });
     await send(muted, 'Hello again');
     await replyEnded(muted);
     await muted.waitForTimeout(1000);
@@ -302,12 +309,12 @@ describe('pictures', () => {
 describe('a long chat', () => {
   it('keeps the top row in place when a page of older messages is added', async () => {
     const page = await openChat();
-    const talk = Array.from({ length: 100 }, (_, i) => ({ user: i % 2 ? 'Boxby' : '@user', type: 'TEXT', value: `Line ${i}`, uniqueID: `long-${i}`, timestamp: 1_700_000_000_000 + i * 1000 }));
+    const talk = Array.from({ length: 100 }, (_, i) => ({ user: i % 2 ? 'Lumi' : '@user', type: 'TEXT', value: `Line ${i}`, uniqueID: `long-${i}`, timestamp: 1_700_000_000_000 + i * 1000 }));
     await page.evaluate(async ({ id, conversation }) => {
       const world = window as unknown as ChatWorld;
       const [row] = (await world.__kelvoryEngine.characterTable().rowsOf(id)).filter((candidate) => candidate.currentUser !== 'tempUser');
       await world.__kelvoryEngine.characterTable().put({ ...row, conversations: [conversation], conversationIndex: 0 });
-    }, { id: SEEDED_CHARACTER_IDS.model3d, conversation: talk });
+    }, { id: opened, conversation: talk });
     await page.reload();
     await shown(page);
     await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(30);
