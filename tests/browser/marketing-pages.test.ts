@@ -322,6 +322,28 @@ describe.each(SIZES)('the blog, guides and knowledge at $width×$height', (size)
     expect(errors).toEqual([]);
   });
 
+  it('shows the not-found page for a blog or guide address that matches no entry, also behind a guide\'s link', async () => {
+    const slug = `dangling-${size.width}`;
+    await fetch(`${standInUrl()}/__control/cms/guides`, {
+      method: 'POST',
+      body: JSON.stringify([{ title: 'Dangling', slug, content: '# Dangling\n\nThe body.', nextArticleLink: '/guides/removed-guide', nextArticleText: 'A removed guide' }]),
+    });
+    await open(size);
+    for (const address of ['/blog/missing-slug', '/guides/missing']) {
+      await page.goto(`${appUrl()}${address}`);
+      await page.getByText('Page Not Found', { exact: true }).waitFor();
+      expect(await page.getByRole('img', { name: 'loading spinner' }).count()).toBe(0);
+      await shot(`not-found${address.replaceAll('/', '-')}`, size);
+    }
+    await page.goto(`${appUrl()}/guides/${slug}`);
+    await page.getByRole('heading', { name: 'Dangling' }).waitFor();
+    await page.getByRole('link', { name: 'A removed guide' }).click();
+    await page.waitForURL(`${appUrl()}/guides/removed-guide`);
+    await page.getByText('Page Not Found', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+  });
+
   it('"/knowledge" → a question → the knowledge bot\'s preview with that title', async () => {
     await open(size);
     await page.goto(`${appUrl()}/knowledge`);

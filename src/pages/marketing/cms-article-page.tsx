@@ -1,10 +1,11 @@
 // One blog article or guide, chosen by the slug in the address. Only the answer for the current
-// slug lands; an answer without an entry brings back the spinner, a failed read keeps what is
+// slug lands; an answer without an entry shows the not-found page, a failed read keeps what is
 // shown. The body is markdown with the GitHub extensions; raw HTML in it shows as text.
 import { useEffect, useState } from 'react';
 import Markdown from 'react-markdown';
 import { useParams } from 'react-router';
 import remarkGfm from 'remark-gfm';
+import { NotFound } from '../../shell/not-found/not-found';
 import { Spinner } from '../../ui/overlays/spinner';
 import { readCms } from './cms-client';
 import { articleTitle, CMS_HEADS } from './cms-heads';
@@ -20,14 +21,15 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 
 export function CmsArticlePage({ collection }: { collection: CmsCollection }) {
   const { id } = useParams();
-  const [article, setArticle] = useState<CmsArticle | undefined>();
+  /** null: the service answered, and no entry has this slug. */
+  const [article, setArticle] = useState<CmsArticle | null | undefined>();
 
   useEffect(() => {
     if (id === undefined) return;
     const controller = new AbortController();
     readCms(cmsSlugQuery(collection, id), controller.signal).then(
       (answer) => {
-        if (!controller.signal.aborted) setArticle(answer.data[0]);
+        if (!controller.signal.aborted) setArticle(answer.data[0] ?? null);
       },
       (error: unknown) => {
         if (!controller.signal.aborted) console.error(`The article "${id}" could not be read:`, error);
@@ -36,6 +38,7 @@ export function CmsArticlePage({ collection }: { collection: CmsCollection }) {
     return () => controller.abort();
   }, [collection, id]);
 
+  if (article === null) return <NotFound />;
   const attributes = article?.attributes;
   return (
     <div className={styles.page}>

@@ -138,15 +138,20 @@ describe('an article', () => {
     expect(screen.queryByRole('navigation', { name: 'More articles' })).toBeNull();
   });
 
-  it('declares the logo without a thumbnail, and no head while no entry matches', async () => {
+  it('declares the logo without a thumbnail, and the not-found page without a head when no entry matches', async () => {
     let list = [entry(1)];
     installRuntime(() => json({ data: list }));
     const { router } = renderAt(<Blog />, '/blog/entry-1', '/blog/:id');
     await waitFor(() => expect(headValue('og:image')).toBe('/assets/logo-mobile.svg'));
     list = [];
     await act(() => router.navigate('/blog/none'));
-    await waitFor(() => expect(screen.getByRole('img', { name: 'loading spinner' })).toBeInTheDocument());
+    await screen.findByText('Page Not Found');
+    expect(screen.queryByRole('img', { name: 'loading spinner' })).toBeNull();
     expect(titles()).toEqual([]);
+    // Back to an entry that exists: the article again.
+    list = [entry(1)];
+    await act(() => router.navigate('/blog/entry-1'));
+    await screen.findByText('Body 1');
   });
 });
 
