@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { ENABLE_CLOUD_WARNING } from '../../src/pages/profile/profile-edits';
-import { appUrl, clearStandIn, issueToken, requestLog, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/creator-profile';
 const OWN_CHARACTERS = ['1700000000053001', '1700000000053002', '1700000000053003'];
@@ -269,6 +269,65 @@ describe('the creator page', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('https://kelvory.io/?via=ava_bots');
     const dashboard = page.getByRole('link', { name: 'Manage your affiliate link on the Rewardful dashboard.' });
     expect(await dashboard.getAttribute('target')).toBe('_blank');
+  });
+
+  it.each([
+    [390, 844, true],
+    [1280, 800, false],
+  ])('keeps a refused bio and persona with "Your changes could not be saved." and stores them on a second try, at %i×%i', async (width, height, isMobile) => {
+    page = await open(width, height, isMobile);
+    await page.goto(`${appUrl()}/`);
+    await signInThroughProvider(page, TEST_USER.withName);
+    await page.goto(`${appUrl()}/creator/ava`);
+    await page.getByText(/I write/).waitFor();
+    const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
+    const stored = async () =>
+      ((await (await fetch(`${standInUrl()}/ai/api/creators/ava`, { headers: { TrelAuth: token } })).json()) as { profile: Record<string, unknown> }).profile;
+    const refuseNextSave = () => setScenario({ path: '/ai/api/creators/ava', method: 'POST', status: 500, pieces: ['{"error":"down"}'], times: 1 });
+    const failure = page.getByRole('alert').filter({ hasText: 'Your changes could not be saved.' });
+
+    await refuseNextSave();
+    await page.getByText(/I write/).click();
+    const bio = page.getByLabel('Bio', { exact: true });
+    await bio.fill('A bio the server refused once');
+    await page.getByRole('button', { name: 'Save bio' }).click();
+    await failure.waitFor();
+    expect(await bio.inputValue()).toBe('A bio the server refused once');
+    expect((await stored()).bio).toBe('I write <b>bots</b>\nsecond line');
+    // The message pushes nothing out of reach: the editor's buttons are still the ones pressed.
+    for (const name of ['Save bio', 'Cancel']) {
+      const box = (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2]);
+      expect(under).toBe(name);
+    }
+    await page.screenshot({ path: `${SHOTS}/${width}x${height}-bio-refused.png` });
+    await page.getByRole('button', { name: 'Save bio' }).click();
+    await page.getByText('A bio the server refused once').waitFor();
+    expect(await failure.count()).toBe(0);
+    await expect.poll(async () => (await stored()).bio).toBe('A bio the server refused once');
+
+    await refuseNextSave();
+    await page.getByRole('button', { name: 'General Persona', exact: true }).click();
+    await page.getByPlaceholder('Name of your persona').fill('Ava the reader');
+    await page.getByPlaceholder('- What are your interests or hobbies?').fill('Reads a book a week');
+    await page.getByRole('button', { name: 'Save User Persona' }).click();
+    await failure.waitFor();
+    expect(await page.getByPlaceholder('Name of your persona').inputValue()).toBe('Ava the reader');
+    expect(await page.getByPlaceholder('- What are your interests or hobbies?').inputValue()).toBe('Reads a book a week');
+    expect((await stored()).generalPersonaName).toBeUndefined();
+    const save = (await page.getByRole('button', { name: 'Save User Persona' }).boundingBox())!;
+    expect(save.y + save.height).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: `${SHOTS}/${width}x${height}-persona-refused.png` });
+    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
+    await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
+    await expect.poll(async () => (await stored()).generalPersonaName).toBe('Ava the reader');
+    expect((await stored()).bio).toBe('A bio the server refused once');
+
+    await page.reload();
+    await page.getByText('A bio the server refused once').waitFor();
+    await page.getByRole('button', { name: 'General Persona', exact: true }).click();
+    await expect.poll(() => page.getByPlaceholder('Name of your persona').inputValue()).toBe('Ava the reader');
   });
 
   it('turns Cloud Mode on through its warning, which a press outside leaves open', async () => {

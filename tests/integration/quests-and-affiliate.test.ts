@@ -57,7 +57,7 @@ describe('quest claims', () => {
     const tiktok = await seasonTask(deps, 'quest-tiktok');
     expect(await postClaim(claimBody(await read(), tiktok, name), deps)).toBe(CLAIM_MESSAGES.notYet);
 
-    expect(await markFollowed(await read(), name, 'isTiktokFollowed', deps)).toBe(true);
+    expect(await markFollowed(name, 'isTiktokFollowed', deps)).toBe(true);
     expect(await postClaim(claimBody(await read(), tiktok, name), deps)).toBe(CLAIM_MESSAGES.claimed(50));
     expect(await postClaim(claimBody(await read(), tiktok, name), deps)).toBe(CLAIM_MESSAGES.already);
     const after = await read();
@@ -89,7 +89,7 @@ describe('quest claims', () => {
     const deps: QuestDeps = { ...oldDeps, token: () => token, creators };
     let shown: CreatorRecord | undefined;
     await loadQuestProfile(newName, deps, (record) => (shown = record));
-    await markFollowed(shown!, newName, 'isTiktokFollowed', deps);
+    await markFollowed(newName, 'isTiktokFollowed', deps);
     expect(await postClaim(claimBody(shown!, await seasonTask(deps, 'quest-tiktok'), newName), deps)).toBe(CLAIM_MESSAGES.claimed(50));
     expect((await creators.read(newName))!.profile.quest_points).toBe(50);
     expect((await creators.read(oldName))!.profile.quest_points).toBeUndefined();

@@ -15,19 +15,19 @@ describe('the affiliate token', () => {
 });
 
 describe('saving the affiliate link', () => {
-  const setUp = (profile: CreatorRecord['profile']) => {
-    const record = { profile } as CreatorRecord;
-    const write = vi.fn(async () => true);
+  const setUp = (profile: CreatorRecord['profile'], stored = true) => {
+    const read = vi.fn(async (): Promise<CreatorRecord> => ({ profile: structuredClone(profile) }));
+    const write = vi.fn(async () => stored);
     const fetch = vi.fn(async () => new Response('{}'));
-    const save = (text: string) => saveAffiliateLink(record, 'ava', text, { creators: { write }, fetch, serverUrl: 'https://api.test/ai', token: () => 'raw' });
-    return { record, write, fetch, save };
+    const save = (text: string) => saveAffiliateLink('ava', text, { creators: { read, write }, fetch, serverUrl: 'https://api.test/ai', token: () => 'raw' });
+    return { write, fetch, save };
   };
 
   it('stores the link, then sends its token to the relay with the data as a text holding JSON', async () => {
-    const { record, write, fetch, save } = setUp({ rewardful_id: 'link/7' });
-    await save('https://kelvory.io/?via=ava_bots');
+    const { write, fetch, save } = setUp({ rewardful_id: 'link/7' });
+    const change = await save('https://kelvory.io/?via=ava_bots');
     expect(write).toHaveBeenCalledWith('ava', expect.objectContaining({ affiliate_link: 'https://kelvory.io/?via=ava_bots' }));
-    expect(record.profile.affiliate_link).toBe('https://kelvory.io/?via=ava_bots');
+    expect(change.outcome === 'saved' && change.record.profile.affiliate_link).toBe('https://kelvory.io/?via=ava_bots');
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://api.test/ai/api/rewardful');
     expect(init.method).toBe('PUT');
@@ -50,6 +50,12 @@ describe('saving the affiliate link', () => {
     const { write, fetch, save } = setUp(profile);
     await save(text);
     expect(write).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing to the relay when the profile refused the link', async () => {
+    const { fetch, save } = setUp({ rewardful_id: 'l1' }, false);
+    expect((await save('https://kelvory.io/?via=a')).outcome).toBe('refused');
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // The creator's affiliate link: stored in the profile, and its "via" token sent on to the
 // affiliate service through the API server's relay, which changes only the caller's own link.
-import type { CreatorClient, CreatorRecord } from './creator-record';
+import { changeCreatorRecord, type CreatorClient, type RecordChange } from './creator-record';
 
 /** The "via" value of the link (null without one), or undefined when the text is no address. */
 export function affiliateToken(text: string): string | null | undefined {
@@ -19,25 +19,26 @@ export function rewardfulLinkUpdate(rewardfulId: string, token: string | null): 
 }
 
 export interface AffiliateDeps {
-  creators: Pick<CreatorClient, 'write'>;
+  creators: Pick<CreatorClient, 'read' | 'write'>;
   fetch: typeof fetch;
   serverUrl: string;
   /** The bare ID token `auth` holds. */
   token: () => string;
 }
 
-/** Stores the link in the record (changed in place) and, with a `rewardful_id` and an address, updates the service's link. */
-export async function saveAffiliateLink(record: CreatorRecord, name: string, text: string, deps: AffiliateDeps): Promise<void> {
-  record.profile.affiliate_link = text;
-  try {
-    await deps.creators.write(name, record.profile);
-  } catch (error) {
-    console.error('The affiliate link could not be saved:', error);
-  }
-  const rewardfulId = record.profile.rewardful_id;
-  if (typeof rewardfulId !== 'string' || !rewardfulId || !text) return;
+/**
+ * Stores the link on the record as the server holds it and, once stored, with a `rewardful_id`
+ * and an address, updates the service's link (a link the profile does not hold is never sent on).
+ */
+export async function saveAffiliateLink(name: string, text: string, deps: AffiliateDeps): Promise<RecordChange> {
+  const change = await changeCreatorRecord(deps.creators, name, (profile) => {
+    profile.affiliate_link = text;
+  });
+  if (change.outcome !== 'saved') return change;
+  const rewardfulId = change.record.profile.rewardful_id;
+  if (typeof rewardfulId !== 'string' || !rewardfulId || !text) return change;
   const token = affiliateToken(text);
-  if (token === undefined) return;
+  if (token === undefined) return change;
   try {
     const response = await deps.fetch(`${deps.serverUrl}/api/rewardful`, {
       method: 'PUT',
@@ -49,4 +50,5 @@ export async function saveAffiliateLink(record: CreatorRecord, name: string, tex
   } catch (error) {
     console.error('The affiliate link could not be sent:', error);
   }
+  return change;
 }

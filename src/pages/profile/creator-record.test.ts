@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  changeCreatorRecord,
   displayCopy,
   initialQuestMetadata,
   isUserName,
@@ -84,4 +85,72 @@ it.each([
   [42, false],
 ])('user name %j is accepted: %s', (name, expected) => {
   expect(isUserName(name)).toBe(expected);
+});
+
+describe('changing a writer\'s own fields', () => {
+  /** A server that keeps one profile, as the stand-in does: the last post wins whole. */
+  function server(profile: CreatorProfile, reads: ('fail' | 'none' | 'ok')[] = []) {
+    let stored = structuredClone(profile);
+    const posts: CreatorProfile[] = [];
+    return {
+      posts,
+      stored: () => stored,
+      creators: {
+        read: vi.fn(async () => {
+          const next = reads.shift() ?? 'ok';
+          if (next === 'fail') throw new TypeError('Failed to fetch');
+          return next === 'none' ? undefined : { profile: structuredClone(stored) };
+        }),
+        write: vi.fn(async (_name: string, posted: CreatorProfile) => {
+          posts.push(structuredClone(posted));
+          stored = structuredClone(posted);
+          return true;
+        }),
+      },
+    };
+  }
+
+  it('keeps what other writers stored since the page read the record (a newer chat reference)', async () => {
+    const remote = server({ bio: 'old', conversations: { '5': 'first-chat' } });
+    // Another tab's chat save moves the reference on after the page opened.
+    remote.stored().conversations = { '5': 'newer-chat' };
+    const change = await changeCreatorRecord(remote.creators, 'ava', (profile) => {
+      profile.bio = 'new';
+    });
+    expect(change).toEqual({ outcome: 'saved', record: { profile: { bio: 'new', conversations: { '5': 'newer-chat' } } } });
+    expect(remote.stored()).toEqual({ bio: 'new', conversations: { '5': 'newer-chat' } });
+  });
+
+  it.each([
+    ['a read without answer', 'fail'],
+    ['a read without a record', 'none'],
+  ] as const)('posts nothing after %s', async (_label, read) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const remote = server({ bio: 'old' }, [read]);
+    const change = vi.fn();
+    expect(await changeCreatorRecord(remote.creators, 'ava', change)).toEqual({ outcome: 'unread' });
+    expect(change).not.toHaveBeenCalled();
+    expect(remote.posts).toEqual([]);
+  });
+
+  it('runs two edits of one page one after the other, so neither undoes the other', async () => {
+    const remote = server({});
+    const [bio, picture] = await Promise.all([
+      changeCreatorRecord(remote.creators, 'ava', (profile) => void (profile.bio = 'b')),
+      changeCreatorRecord(remote.creators, 'ava', (profile) => void (profile.picture = 'https://p.test/x.webp')),
+    ]);
+    expect([bio.outcome, picture.outcome]).toEqual(['saved', 'saved']);
+    expect(remote.stored()).toEqual({ bio: 'b', picture: 'https://p.test/x.webp' });
+  });
+
+  it('goes on after a change that failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const remote = server({ bio: 'old' });
+    remote.creators.write.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const first = changeCreatorRecord(remote.creators, 'ava', (profile) => void (profile.bio = 'lost'));
+    const second = changeCreatorRecord(remote.creators, 'ava', (profile) => void (profile.banner = ''));
+    expect((await first).outcome).toBe('unsent');
+    expect((await second).outcome).toBe('saved');
+    expect(remote.stored()).toEqual({ bio: 'old', banner: '' });
+  });
 });

@@ -254,3 +254,38 @@ export class CreatorClient {
     return response.ok;
   }
 }
+
+export type RecordChange = { outcome: 'saved'; record: CreatorRecord } | { outcome: 'refused' | 'unread' | 'unsent' };
+
+/** The page's words for a change that did not reach the server. */
+export const SAVE_FAILED = 'Your changes could not be saved.';
+
+const changeQueues = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Sets a writer's own fields on the record as the server holds it now, and posts it: a copy read
+ * earlier would take back what the chat's saves and other tabs wrote since. A record that cannot
+ * be read is not written ('unread'). One client's changes run one after another, so that two
+ * edits of one page never post over each other.
+ */
+export function changeCreatorRecord(creators: Pick<CreatorClient, 'read' | 'write'>, name: string, change: (profile: CreatorProfile) => void): Promise<RecordChange> {
+  const run = async (): Promise<RecordChange> => {
+    let record: CreatorRecord | undefined;
+    try {
+      record = await creators.read(name);
+    } catch (error) {
+      console.error('The creator record could not be read before a change:', error);
+    }
+    if (!record) return { outcome: 'unread' };
+    change(record.profile);
+    try {
+      return (await creators.write(name, record.profile)) ? { outcome: 'saved', record } : { outcome: 'refused' };
+    } catch (error) {
+      console.error('The creator record could not be written:', error);
+      return { outcome: 'unsent' };
+    }
+  };
+  const next = (changeQueues.get(creators) ?? Promise.resolve()).then(run, run);
+  changeQueues.set(creators, next);
+  return next;
+}

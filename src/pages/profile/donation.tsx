@@ -1,17 +1,20 @@
 // "Add Donation Link": links the creator's profile to an account at a donation platform. The
-// page's `saveDonation` posts the changed record and shows it.
+// page's `saveDonation` stores the three fields; the popup closes only once they are stored.
 import { useState } from 'react';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { Input, Select } from '../../ui';
 import { Glyph } from '../../ui/glyphs/glyph';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';
-import type { CreatorRecord, DonationPlatform } from './creator-record';
+import { SAVE_FAILED, type CreatorProfile, type CreatorRecord, type DonationPlatform } from './creator-record';
 import { DONATION_PLATFORMS, donationLink, donationPlatformOf, openableDonationUrl } from './donation-link';
 import styles from './profile-popups.module.css';
 
+export type DonationFields = Required<Pick<CreatorProfile, 'donationAccount' | 'donationPlatform' | 'donationUrl'>>;
+
 export interface DonationProps {
   profile: CreatorRecord;
-  onSave: (record: CreatorRecord) => unknown;
+  /** True once the fields are stored. */
+  onSave: (fields: DonationFields) => Promise<boolean>;
 }
 
 export function Donation({ profile, onSave }: DonationProps) {
@@ -21,22 +24,24 @@ export function Donation({ profile, onSave }: DonationProps) {
   const link = donationLink(pages, platform, account);
   const linked = typeof profile.profile.donationAccount === 'string' && profile.profile.donationAccount !== '';
 
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const store = async (fields: DonationFields) => {
+    setSaving(true);
+    setFailed(false);
+    const stored = await onSave(fields);
+    setSaving(false);
+    if (stored) emitPopupEvent('popup:close');
+    else setFailed(true);
+  };
   const save = () => {
-    if (!account) return;
-    profile.profile.donationAccount = account;
-    profile.profile.donationPlatform = platform;
-    profile.profile.donationUrl = link;
-    onSave(profile);
-    emitPopupEvent('popup:close');
+    if (!account || saving) return;
+    void store({ donationAccount: account, donationPlatform: platform, donationUrl: link });
   };
   const unlink = () => {
-    if (!linked) return;
-    setAccount('');
-    profile.profile.donationAccount = '';
-    profile.profile.donationPlatform = platform;
-    profile.profile.donationUrl = '';
-    onSave(profile);
-    emitPopupEvent('popup:close');
+    if (!linked || saving) return;
+    void store({ donationAccount: '', donationPlatform: platform, donationUrl: '' });
   };
 
   return (
@@ -54,6 +59,11 @@ export function Donation({ profile, onSave }: DonationProps) {
       >
         {link}
       </button>
+      {failed && (
+        <p className={styles.error} role="alert">
+          {SAVE_FAILED}
+        </p>
+      )}
       <div className={styles.actions}>
         <button type="button" className={styles.secondary} aria-disabled={!linked} onClick={unlink}>
           <Glyph name="unlink" size={18} /> Unlink

@@ -1,10 +1,11 @@
 // "General Persona settings:": the user's default persona, offered by the chat page for
-// characters without one of their own. Opening hands the stored persona to `auth`.
+// characters without one of their own. Opening hands the stored persona to `auth`; a save hands
+// it the new one once the record holds it.
 import { useEffect, useState } from 'react';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { Input, Textarea } from '../../ui';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';
-import { displayCopy, type CreatorClient, type CreatorRecord } from './creator-record';
+import { changeCreatorRecord, displayCopy, SAVE_FAILED, type CreatorClient, type CreatorRecord } from './creator-record';
 import styles from './profile-popups.module.css';
 
 export const PERSONA_NAME_MAX = 30;
@@ -14,7 +15,7 @@ export interface GeneralPersonaPopUpProps {
   name: string;
   profile: CreatorRecord;
   setProfile: (record: CreatorRecord) => void;
-  creators: Pick<CreatorClient, 'write'>;
+  creators: Pick<CreatorClient, 'read' | 'write'>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -29,13 +30,38 @@ export function GeneralPersonaPopUp({ name, profile, setProfile, creators }: Gen
     activeRuntime().api.auth.SetGeneralPersona(stored.name, stored.description);
   }, [stored]);
 
-  const store = (nextName: string, nextDescription: string) => {
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  /** True once the record holds the pair. */
+  const store = async (nextName: string, nextDescription: string): Promise<boolean> => {
+    setSaving(true);
+    setFailed(false);
+    const change = await changeCreatorRecord(creators, name, (stored) => {
+      stored.generalPersonaName = nextName;
+      stored.generalPersonaDescription = nextDescription;
+    });
+    setSaving(false);
+    if (change.outcome !== 'saved') {
+      setFailed(true);
+      return false;
+    }
     activeRuntime().api.auth.SetGeneralPersona(nextName, nextDescription);
-    profile.profile.generalPersonaName = nextName;
-    profile.profile.generalPersonaDescription = nextDescription;
-    creators.write(name, profile.profile).catch((error: unknown) => console.error('The persona could not be saved:', error));
-    setProfile(displayCopy(profile));
+    setProfile(displayCopy(change.record));
     emitPopupEvent('popup:close');
+    return true;
+  };
+
+  const clear = async () => {
+    const typed = { name: personaName, description };
+    setPersonaName('');
+    setDescription('');
+    setShowClear(false);
+    if (await store('', '')) return;
+    // Still stored: the texts and "Clear Persona" come back.
+    setPersonaName(typed.name);
+    setDescription(typed.description);
+    setShowClear(true);
   };
 
   return (
@@ -56,22 +82,18 @@ export function GeneralPersonaPopUp({ name, profile, setProfile, creators }: Gen
         tooltipEnable={false}
         onChange={(event) => setDescription(event.target.value)}
       />
+      {failed && (
+        <p className={styles.error} role="alert">
+          {SAVE_FAILED}
+        </p>
+      )}
       <div className={styles.actions}>
         {showClear && (
-          <button
-            type="button"
-            className={styles.secondary}
-            onClick={() => {
-              setPersonaName('');
-              setDescription('');
-              setShowClear(false);
-              store('', '');
-            }}
-          >
+          <button type="button" className={styles.secondary} disabled={saving} onClick={() => void clear()}>
             Clear Persona
           </button>
         )}
-        <button type="button" className={styles.primary} disabled={personaName === ''} onClick={() => store(personaName, description)}>
+        <button type="button" className={styles.primary} disabled={personaName === '' || saving} onClick={() => void store(personaName, description)}>
           Save User Persona
         </button>
       </div>

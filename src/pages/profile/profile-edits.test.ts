@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CreatorRecord } from './creator-record';
+import type { CreatorProfile, CreatorRecord } from './creator-record';
 import { confirmCloudMode, LatestRead, RENAME_SETTLE_MS, saveUsername, toggleNSFW } from './profile-edits';
 
 function renameDeps(answer: number | 'cut') {
@@ -45,24 +45,39 @@ describe('renaming', () => {
 });
 
 describe('Safe Mode and Cloud Mode', () => {
+  // The server's record has a newer chat reference than any copy the page read at opening.
+  const stored = (): CreatorRecord => ({ profile: { nsfw_enabled: true, conversations: { '7': 'newer-chat' } } });
+
+  const posted = [{ nsfw_enabled: false, conversations: { '7': 'newer-chat' } }];
   it.each([
-    ['a stored write', async (): Promise<boolean> => true, 'saved'],
-    ['a refused write', async (): Promise<boolean> => false, 'refused'],
-    ['a write without answer', async (): Promise<boolean> => Promise.reject(new TypeError('Failed to fetch')), 'unsent'],
-  ] as const)('Safe Mode with %s is %s', async (_case, write, outcome) => {
+    ['a stored write', async () => stored(), async (): Promise<boolean> => true, 'saved', posted],
+    ['a refused write', async () => stored(), async (): Promise<boolean> => false, 'failed', posted],
+    ['a record that cannot be read', async () => undefined, async (): Promise<boolean> => true, 'failed', []],
+    ['a write without answer', async () => stored(), async (): Promise<boolean> => Promise.reject(new TypeError('Failed to fetch')), 'unsent', posted],
+  ] as const)('Safe Mode with %s is %s', async (_case, read, write, outcome, expectedPosts) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const record: CreatorRecord = { profile: { nsfw_enabled: true } };
-    expect(await toggleNSFW(record, 'ann', false, { write: vi.fn(write) })).toBe(outcome);
-    expect(record.profile.nsfw_enabled).toBe(false);
+    const writes = vi.fn((_name: string, _profile: CreatorProfile) => write());
+    const result = await toggleNSFW('ann', false, { read: vi.fn(read), write: writes });
+    expect(result.outcome).toBe(outcome);
+    if (result.outcome === 'saved') expect(result.record.profile).toEqual(posted[0]);
+    expect(writes.mock.calls.map(([, profile]) => profile)).toEqual(expectedPosts);
   });
 
   it.each([
     [{}, true, { cloud_enabled: true, conversations: {}, conversationIndex: {} }],
     [{ cloud_enabled: true, conversations: { '1': 'r' } }, false, { cloud_enabled: false, conversations: { '1': 'r' }, conversationIndex: {} }],
-  ])('Cloud Mode from %j turns %s and posts %j', async (profile, next, posted) => {
-    const write = vi.fn(async () => false);
-    expect(await confirmCloudMode({ profile: { ...profile } }, 'ann', { write })).toBe(next);
+  ])('Cloud Mode on the stored %j turns %s and posts %j', async (profile, next, posted) => {
+    const write = vi.fn(async () => true);
+    expect((await confirmCloudMode('ann', next, { read: async () => ({ profile: { ...profile } }), write }))?.profile).toEqual(posted);
     expect(write).toHaveBeenCalledWith('ann', posted);
+  });
+
+  it('gives no record when Cloud Mode is refused or the record cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await confirmCloudMode('ann', true, { read: async () => ({ profile: {} }), write: async () => false })).toBeUndefined();
+    const write = vi.fn(async () => true);
+    expect(await confirmCloudMode('ann', true, { read: () => Promise.reject(new TypeError('Failed to fetch')), write })).toBeUndefined();
+    expect(write).not.toHaveBeenCalled();
   });
 });
 

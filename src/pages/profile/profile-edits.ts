@@ -1,6 +1,6 @@
 // The creator page's edits that talk to the server: the rename, Safe Mode and Cloud Mode. Each
-// changes the page's one record copy in place and posts its whole profile.
-import { ensureChatMaps, type CreatorClient, type CreatorRecord } from './creator-record';
+// switch sets its own field on the record as the server holds it and posts that record.
+import { changeCreatorRecord, ensureChatMaps, type CreatorClient, type CreatorRecord } from './creator-record';
 import { OTHER_ERROR, SPECIAL_CHARACTERS_ERROR, TAKEN_ERROR, USERNAME_CHARACTERS } from './username-submission';
 
 export const RENAME_SETTLE_MS = 1000;
@@ -50,30 +50,24 @@ export async function saveUsername(next: string, deps: RenameDeps): Promise<stri
   return undefined;
 }
 
-export type SafeModeOutcome = 'saved' | 'refused' | 'unsent';
+export type SwitchOutcome = { outcome: 'saved'; record: CreatorRecord } | { outcome: 'failed' | 'unsent' };
 
-/** Writes `nsfw_enabled`; a refused write keeps the warning open, an unsent one closes it. */
-export async function toggleNSFW(record: CreatorRecord, name: string, matureContent: boolean, creators: Pick<CreatorClient, 'write'>): Promise<SafeModeOutcome> {
-  record.profile.nsfw_enabled = matureContent;
-  try {
-    return (await creators.write(name, record.profile)) ? 'saved' : 'refused';
-  } catch (error) {
-    console.error('Safe Mode could not be saved:', error);
-    return 'unsent';
-  }
+/** Writes `nsfw_enabled`; the saved record comes back to be shown. Unsent: the post got no answer. */
+export async function toggleNSFW(name: string, matureContent: boolean, creators: Pick<CreatorClient, 'read' | 'write'>): Promise<SwitchOutcome> {
+  const change = await changeCreatorRecord(creators, name, (profile) => {
+    profile.nsfw_enabled = matureContent;
+  });
+  if (change.outcome === 'saved') return change;
+  return { outcome: change.outcome === 'unsent' ? 'unsent' : 'failed' };
 }
 
-/** Flips `cloud_enabled`, creating the chat maps; the answer's status is not read. Gives the new value. */
-export async function confirmCloudMode(record: CreatorRecord, name: string, creators: Pick<CreatorClient, 'write'>): Promise<boolean> {
-  const next = record.profile.cloud_enabled !== true;
-  ensureChatMaps(record.profile);
-  record.profile.cloud_enabled = next;
-  try {
-    await creators.write(name, record.profile);
-  } catch (error) {
-    console.error('Cloud Mode could not be saved:', error);
-  }
-  return next;
+/** Stores Cloud Mode as `enable`, creating the chat maps; the saved record comes back to be shown. */
+export async function confirmCloudMode(name: string, enable: boolean, creators: Pick<CreatorClient, 'read' | 'write'>): Promise<CreatorRecord | undefined> {
+  const change = await changeCreatorRecord(creators, name, (profile) => {
+    ensureChatMaps(profile);
+    profile.cloud_enabled = enable;
+  });
+  return change.outcome === 'saved' ? change.record : undefined;
 }
 
 /** Of several reads, only the answer to the latest request counts, whichever answers last. */

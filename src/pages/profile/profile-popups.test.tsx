@@ -31,19 +31,35 @@ describe('the donation popup', () => {
     ['Buy Me A Coffee chosen', {}, 'Buy Me A Coffee', 'ann', { donationPlatform: 'Buy Me A Coffee', donationAccount: 'ann', donationUrl: 'https://www.buymeacoffee.com/ann' }],
     ['a stored Coin Drop', { donationPlatform: 'Coin Drop' as const }, undefined, 'ann', { donationPlatform: 'Coin Drop', donationUrl: 'https://coindrop.to/ann' }],
   ])('saves with %s', async (_case, stored, choose, account, expected) => {
-    const onSave = vi.fn();
+    const onSave = vi.fn(async () => true);
     render(<Donation profile={record(stored)} onSave={onSave} />);
     if (choose) fireEvent.change(screen.getByRole('combobox'), { target: { value: choose } });
     fireEvent.change(field('Account Name'), { target: { value: account } });
     fireEvent.click(screen.getByRole('button', { name: /Save/ }));
     expect(onSave).toHaveBeenCalledTimes(1);
-    expect(onSave.mock.calls[0]![0].profile).toMatchObject(expected);
+    expect((onSave.mock.calls[0] as unknown[])[0]).toMatchObject(expected);
     await act(async () => undefined);
     expect(closes).toBe(1);
   });
 
+  it('stays open with the account typed and says so when the save fails, and closes once a second try is stored', async () => {
+    const shown = record();
+    const onSave = vi.fn(async () => false);
+    render(<Donation profile={shown} onSave={onSave} />);
+    fireEvent.change(field('Account Name'), { target: { value: 'ann_k' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Save/ })));
+    expect(closes).toBe(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('Your changes could not be saved.');
+    expect(field('Account Name').value).toBe('ann_k');
+    // The page's record is not changed by a save that failed.
+    expect(shown.profile.donationAccount).toBeUndefined();
+    onSave.mockResolvedValueOnce(true);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Save/ })));
+    expect(closes).toBe(1);
+  });
+
   it('saves nothing without an account, unlinks only a linked one, and unlinking empties the link', async () => {
-    const onSave = vi.fn();
+    const onSave = vi.fn(async () => true);
     const { unmount } = render(<Donation profile={record()} onSave={onSave} />);
     expect(screen.getByRole('button', { name: 'https://ko-fi.com/' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Save/ }));
@@ -52,12 +68,12 @@ describe('the donation popup', () => {
     unmount();
     render(<Donation profile={record({ donationAccount: 'ann', donationUrl: 'https://ko-fi.com/ann' })} onSave={onSave} />);
     fireEvent.click(screen.getByRole('button', { name: /Unlink/ }));
-    expect(onSave.mock.calls[0]![0].profile).toMatchObject({ donationAccount: '', donationUrl: '', donationPlatform: 'Kofi' });
+    expect((onSave.mock.calls[0] as unknown[])[0]).toEqual({ donationAccount: '', donationUrl: '', donationPlatform: 'Kofi' });
   });
 
   it('opens only a donation page address, never a crafted one', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    render(<Donation profile={record()} onSave={() => undefined} />);
+    render(<Donation profile={record()} onSave={async () => true} />);
     fireEvent.change(field('Account Name'), { target: { value: 'ann' } });
     fireEvent.click(screen.getByRole('button', { name: 'https://ko-fi.com/ann' }));
     expect(open).toHaveBeenCalledWith('https://ko-fi.com/ann', '_blank', 'noopener,noreferrer');
@@ -66,13 +82,20 @@ describe('the donation popup', () => {
 });
 
 describe('the general persona popup', () => {
-  const setup = (profile: CreatorProfile) => {
+  const setup = (profile: CreatorProfile, outcomes: boolean[] = []) => {
     const persona = vi.spyOn(runtime.api.auth, 'SetGeneralPersona');
-    const write = vi.fn(async () => true);
+    // The server's record: what the popup's page read at opening plus a newer chat reference.
+    let stored: CreatorProfile = { username: 'ann', ...profile, conversations: { '9': 'newer-chat' } };
+    const read = vi.fn(async () => ({ profile: structuredClone(stored) }));
+    const write = vi.fn(async (_name: string, posted: CreatorProfile) => {
+      const ok = outcomes.shift() ?? true;
+      if (ok) stored = structuredClone(posted);
+      return ok;
+    });
     const setProfile = vi.fn();
     const shown = record(profile);
-    render(<GeneralPersonaPopUp name="ann" profile={shown} setProfile={setProfile} creators={{ write }} />);
-    return { persona, write, setProfile, shown };
+    render(<GeneralPersonaPopUp name="ann" profile={shown} setProfile={setProfile} creators={{ read, write }} />);
+    return { persona, write, setProfile, shown, stored: () => stored };
   };
 
   it('hands the stored persona to auth on opening, and offers Clear only for a stored one', () => {
@@ -88,21 +111,40 @@ describe('the general persona popup', () => {
     expect(screen.getByLabelText('Description')).toHaveAttribute('maxLength', '512');
   });
 
-  it('saves the two texts, and Clear empties them, each writing the record and closing', async () => {
-    const { persona, write, setProfile, shown } = setup({ generalPersonaName: 'Ann', generalPersonaDescription: 'likes tea' });
+  it('saves the two texts, and Clear empties them, each on the stored record and closing', async () => {
+    const { persona, write, setProfile, shown, stored } = setup({ generalPersonaName: 'Ann', generalPersonaDescription: 'likes tea' });
     expect(persona).toHaveBeenLastCalledWith('Ann', 'likes tea');
     expect(field('Name').value).toBe('Ann');
-    fireEvent.click(screen.getByRole('button', { name: 'Clear Persona' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear Persona' })));
     expect(persona).toHaveBeenLastCalledWith('', '');
     expect(write).toHaveBeenCalledWith('ann', expect.objectContaining({ generalPersonaName: '', generalPersonaDescription: '' }));
     expect(setProfile.mock.calls[0]![0]).not.toBe(shown);
     expect(screen.queryByRole('button', { name: 'Clear Persona' })).toBeNull();
     fireEvent.change(field('Name'), { target: { value: 'Bea' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Save User Persona' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save User Persona' })));
     expect(persona).toHaveBeenLastCalledWith('Bea', '');
-    expect(write).toHaveBeenLastCalledWith('ann', expect.objectContaining({ generalPersonaName: 'Bea' }));
-    await act(async () => undefined);
+    expect(stored()).toEqual({ username: 'ann', generalPersonaName: 'Bea', generalPersonaDescription: '', conversations: { '9': 'newer-chat' } });
     expect(closes).toBe(2);
+  });
+
+  it('stays open with what was typed when a save is refused, and stores it on a second try', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { persona, setProfile, stored } = setup({ generalPersonaName: 'Ann' }, [false, false]);
+    fireEvent.change(field('Name'), { target: { value: 'Bea' } });
+    fireEvent.change(screen.getByLabelText('Description'), { target: { value: 'reads a lot' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save User Persona' })));
+    expect(screen.getByRole('alert')).toHaveTextContent('Your changes could not be saved.');
+    expect([field('Name').value, (screen.getByLabelText('Description') as HTMLTextAreaElement).value]).toEqual(['Bea', 'reads a lot']);
+    expect([closes, setProfile.mock.calls.length]).toEqual([0, 0]);
+    // `auth` keeps the stored persona.
+    expect(persona).toHaveBeenLastCalledWith('Ann', '');
+    // A refused clear gives the texts and the button back.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear Persona' })));
+    expect(field('Name').value).toBe('Bea');
+    expect(screen.getByRole('button', { name: 'Clear Persona' })).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save User Persona' })));
+    expect(stored()).toMatchObject({ generalPersonaName: 'Bea', generalPersonaDescription: 'reads a lot' });
+    expect(closes).toBe(1);
   });
 });
 

@@ -19,8 +19,8 @@ import { Account } from './account';
 import { addTag, deleteTag, fetchTags, type AdminTagDeps } from './admin-tags';
 import { saveAffiliateLink } from './affiliate-link';
 import { useAppLogout } from './app-logout';
-import { CreatorClient, displayCopy, isUserName, NO_BIO, profileReadings, type CreatorRecord } from './creator-record';
-import { Donation } from './donation';
+import { changeCreatorRecord, CreatorClient, displayCopy, isUserName, NO_BIO, profileReadings, SAVE_FAILED, type CreatorProfile, type CreatorRecord } from './creator-record';
+import { Donation, type DonationFields } from './donation';
 import { openableDonationUrl } from './donation-link';
 import { GeneralPersonaPopUp } from './general-persona-popup';
 import {
@@ -40,9 +40,20 @@ import { CopyLinkButton } from './copy-link-button';
 import styles from './profile.module.css';
 
 const BIO_MAX_LENGTH = 5000;
+/** The edits whose failed save the page reports beside them. */
+type SaveField = 'bio' | 'affiliate' | 'picture' | 'banner' | 'nsfw' | 'cloud';
+
 const clampCount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0);
 /** Only http(s) pictures are drawn. */
 const webAddress = (value: unknown) => (typeof value === 'string' && /^https?:\/\//i.test(value) ? value : undefined);
+
+function SaveError() {
+  return (
+    <p className={styles.error} role="alert">
+      {SAVE_FAILED}
+    </p>
+  );
+}
 
 export default function Profile() {
   const { name = '' } = useParams();
@@ -72,6 +83,7 @@ export default function Profile() {
   const [editingAffiliate, setEditingAffiliate] = useState(false);
   const [savingAffiliate, setSavingAffiliate] = useState(false);
   const [affiliateText, setAffiliateText] = useState('');
+  const [failed, setFailed] = useState<SaveField | undefined>();
   const [tags, setTags] = useState<string[]>([]);
   const [newTag, setNewTag] = useState('');
   const pictureInput = useRef<HTMLInputElement>(null);
@@ -81,6 +93,8 @@ export default function Profile() {
   latest.current = { navigate };
   const nameEditor = useRef<HTMLDivElement>(null);
   const bioEditor = useRef<HTMLDivElement>(null);
+  // The editors take the stored texts only when those change: a failed save keeps what was typed.
+  const shownTexts = useRef<{ bio?: string; affiliate?: string }>({});
 
   const { api, deps } = activeRuntime();
   const creators = useMemo(() => new CreatorClient({ fetch: (input, init) => globalThis.fetch(input, init), util: api.util, auth: api.auth }), [api]);
@@ -143,8 +157,11 @@ export default function Profile() {
 
   useEffect(() => {
     if (!record) return;
-    setBioText(typeof record.profile.bio === 'string' ? record.profile.bio : '');
-    setAffiliateText(typeof record.profile.affiliate_link === 'string' ? record.profile.affiliate_link : '');
+    const bio = typeof record.profile.bio === 'string' ? record.profile.bio : '';
+    const affiliate = typeof record.profile.affiliate_link === 'string' ? record.profile.affiliate_link : '';
+    if (bio !== shownTexts.current.bio) setBioText(bio);
+    if (affiliate !== shownTexts.current.affiliate) setAffiliateText(affiliate);
+    shownTexts.current = { bio, affiliate };
     if (typeof record.profile.nsfw_enabled === 'boolean') setMatureContent(record.profile.nsfw_enabled);
     setCloudOn(record.profile.cloud_enabled === true);
   }, [record]);
@@ -158,13 +175,20 @@ export default function Profile() {
     return () => document.removeEventListener('mousedown', onPress);
   }, []);
 
-  const post = async (changed: CreatorRecord) => {
-    try {
-      await creators.write(name, changed.profile);
-    } catch (error) {
-      console.error('The profile could not be saved:', error);
-    }
-    setRecord(displayCopy(changed));
+  /** Sets the edit's own fields on the record as stored and shows the result; false when nothing was stored. */
+  const save = async (change: (profile: CreatorProfile) => void): Promise<boolean> => {
+    const result = await changeCreatorRecord(creators, name, change);
+    if (result.outcome !== 'saved') return false;
+    setRecord(displayCopy(result.record));
+    return true;
+  };
+
+  /** Runs one edit's save; a failed one is reported beside the edit. */
+  const saveField = async (field: SaveField, change: (profile: CreatorProfile) => void): Promise<boolean> => {
+    setFailed((current) => (current === field ? undefined : current));
+    const saved = await save(change);
+    if (!saved) setFailed(field);
+    return saved;
   };
 
   const renameNow = async () => {
@@ -197,11 +221,15 @@ export default function Profile() {
 
   const saveBio = async () => {
     if (!record || bioText === (record.profile.bio ?? '')) return;
+    const text = bioText;
     setSavingBio(true);
     setEditingBio(false);
-    record.profile.bio = bioText;
-    await post(record);
+    const saved = await saveField('bio', (profile) => {
+      profile.bio = text;
+    });
     setSavingBio(false);
+    // The editor comes back with the text, beside the failure.
+    if (!saved) setEditingBio(true);
   };
 
   const upload = async (fileName: string, file: Blob, type: string): Promise<string | undefined> => {
@@ -226,9 +254,13 @@ export default function Profile() {
         return;
       }
       const address = await upload(pictureFileName(file.name, new Date(), deps.uuid()), webp, 'image/webp');
-      if (!address) return;
-      record.profile.picture = address;
-      await post(record);
+      if (!address) {
+        setFailed('picture');
+        return;
+      }
+      await saveField('picture', (profile) => {
+        profile.picture = address;
+      });
     } finally {
       setSavingPicture(false);
     }
@@ -239,9 +271,13 @@ export default function Profile() {
     setSavingBanner(true);
     try {
       const address = await upload(bannerFileName(file.name, file.type, new Date(), deps.uuid()), file, file.type);
-      if (!address) return;
-      record.profile.banner = address;
-      await post(record);
+      if (!address) {
+        setFailed('banner');
+        return;
+      }
+      await saveField('banner', (profile) => {
+        profile.banner = address;
+      });
     } finally {
       setSavingBanner(false);
     }
@@ -250,16 +286,19 @@ export default function Profile() {
   const removeProfileImage = async () => {
     if (!record) return;
     setSavingPicture(true);
-    record.profile.picture = typeof user?.picture === 'string' ? user.picture : '';
-    await post(record);
+    const providerPicture = typeof user?.picture === 'string' ? user.picture : '';
+    await saveField('picture', (profile) => {
+      profile.picture = providerPicture;
+    });
     setSavingPicture(false);
   };
 
   const removeProfileBanner = async () => {
     if (!record) return;
     setSavingBanner(true);
-    record.profile.banner = '';
-    await post(record);
+    await saveField('banner', (profile) => {
+      profile.banner = '';
+    });
     setSavingBanner(false);
   };
 
@@ -267,13 +306,18 @@ export default function Profile() {
     if (!record || affiliateText === (record.profile.affiliate_link ?? '')) return;
     setSavingAffiliate(true);
     setEditingAffiliate(false);
-    await saveAffiliateLink(record, name, affiliateText, {
+    setFailed((current) => (current === 'affiliate' ? undefined : current));
+    const change = await saveAffiliateLink(name, affiliateText, {
       creators,
       fetch: (input, init) => globalThis.fetch(input, init),
       serverUrl: api.util.GetServerURL(),
       token: heldToken,
     });
-    setRecord(displayCopy(record));
+    if (change.outcome === 'saved') setRecord(displayCopy(change.record));
+    else {
+      setFailed('affiliate');
+      setEditingAffiliate(true);
+    }
     setSavingAffiliate(false);
   };
 
@@ -307,29 +351,39 @@ export default function Profile() {
   const confirmNsfw = async () => {
     if (!record) return;
     setSavingNsfw(true);
+    setFailed(undefined);
     const next = !matureContent;
-    const outcome = await toggleNSFW(record, name, next, creators);
-    if (outcome === 'saved') {
+    const result = await toggleNSFW(name, next, creators);
+    if (result.outcome === 'saved') {
       setMatureContent(next);
       setNsfwPopup(false);
-      setRecord(displayCopy(record));
-      analyticsClient()?.register(getUserInfoForMixpanelWith(window as unknown as AppFlags, { user, profile: record }));
-    } else if (outcome === 'unsent') {
+      setRecord(displayCopy(result.record));
+      analyticsClient()?.register(getUserInfoForMixpanelWith(window as unknown as AppFlags, { user, profile: result.record }));
+    } else if (result.outcome === 'unsent') {
       setNsfwPopup(false);
+    } else {
+      setFailed('nsfw');
     }
     setSavingNsfw(false);
   };
 
   /** Opens the warning for turning Cloud Mode on (`enable`) or off. */
-  const toggleCloudStorageEnabled = (enable: boolean) => setCloudPopup(enable ? ENABLE_CLOUD_WARNING : DISABLE_CLOUD_WARNING);
+  const toggleCloudStorageEnabled = (enable: boolean) => {
+    setFailed(undefined);
+    setCloudPopup(enable ? ENABLE_CLOUD_WARNING : DISABLE_CLOUD_WARNING);
+  };
 
   const handleCloudStoragePopupConfirm = async () => {
     if (!record) return;
     setSavingCloud(true);
-    const next = await confirmCloudMode(record, name, creators);
-    setCloudOn(next);
-    setRecord(displayCopy(record));
-    setCloudPopup(undefined);
+    setFailed(undefined);
+    const stored = await confirmCloudMode(name, record.profile.cloud_enabled !== true, creators);
+    if (stored) {
+      setRecord(displayCopy(stored));
+      setCloudPopup(undefined);
+    } else {
+      setFailed('cloud');
+    }
     setSavingCloud(false);
   };
 
@@ -341,7 +395,11 @@ export default function Profile() {
   const openDonation = () => {
     if (!record) return;
     record.name = name;
-    void api.hooks.emit('popup:component', <Donation profile={record} onSave={(changed) => void post(changed)} />);
+    const saveDonation = (fields: DonationFields) =>
+      save((profile) => {
+        Object.assign(profile, fields);
+      });
+    void api.hooks.emit('popup:component', <Donation profile={displayCopy(record)} onSave={saveDonation} />);
   };
 
   const head = (
@@ -419,6 +477,7 @@ export default function Profile() {
             </div>
           )}
         </div>
+        {(failed === 'picture' || failed === 'banner') && <SaveError />}
         <div className={styles.columns}>
           <div className={styles.left}>
             {editingName ? (
@@ -462,9 +521,10 @@ export default function Profile() {
                 <button type="button" className={styles.iconButton} aria-label="Save bio" disabled={bioText === (record.profile.bio ?? '')} onClick={() => void saveBio()}>
                   ✓
                 </button>
-                <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingBio(false), setBioText(record.profile.bio ?? ''))}>
+                <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingBio(false), setBioText(record.profile.bio ?? ''), setFailed(undefined))}>
                   <Glyph name="cross" size={16} />
                 </button>
+                {failed === 'bio' && <SaveError />}
               </div>
             ) : savingBio ? (
               <p className={styles.bio}>Updating<span className={styles.ellipsis} /></p>
@@ -490,9 +550,10 @@ export default function Profile() {
                     <button type="button" className={styles.iconButton} aria-label="Save affiliate link" disabled={affiliateText === affiliateLink} onClick={() => void saveAffiliate()}>
                       ✓
                     </button>
-                    <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingAffiliate(false), setAffiliateText(affiliateLink))}>
+                    <button type="button" className={styles.iconButton} aria-label="Cancel" onClick={() => (setEditingAffiliate(false), setAffiliateText(affiliateLink), setFailed(undefined))}>
                       <Glyph name="cross" size={16} />
                     </button>
+                    {failed === 'affiliate' && <SaveError />}
                   </div>
                 ) : savingAffiliate ? (
                   <p>Updating<span className={styles.ellipsis} /></p>
@@ -554,7 +615,7 @@ export default function Profile() {
             </div>
             {(ownView || isAdmin) && (
               <div className={styles.settings}>
-                {ownView && <Switch label="Safe Mode" checked={!matureContent} tooltipEnable={false} onChange={() => setNsfwPopup(true)} />}
+                {ownView && <Switch label="Safe Mode" checked={!matureContent} tooltipEnable={false} onChange={() => (setFailed(undefined), setNsfwPopup(true))} />}
                 {isAdmin && (
                   <div className={styles.adminTags}>
                     <h3>Admin Tags</h3>
@@ -632,6 +693,7 @@ export default function Profile() {
               </button>
               <h2>Sensitive content warning</h2>
               <p>{matureContent ? ENABLE_NSFW_WARNING : DISABLE_NSFW_WARNING}</p>
+              {failed === 'nsfw' && <SaveError />}
               <button type="button" className={styles.confirm} disabled={savingNsfw} onClick={() => void confirmNsfw()}>
                 {savingNsfw ? 'Submitting...' : 'Confirm'}
               </button>
@@ -650,6 +712,7 @@ export default function Profile() {
               </button>
               <h2>Cloud Mode:</h2>
               <p>{cloudPopup}</p>
+              {failed === 'cloud' && <SaveError />}
               <button type="button" className={styles.confirm} disabled={savingCloud} onClick={() => void handleCloudStoragePopupConfirm()}>
                 {savingCloud ? 'Submitting...' : 'Confirm'}
               </button>

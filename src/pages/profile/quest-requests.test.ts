@@ -84,13 +84,16 @@ describe('a claim and a follow', () => {
     expect(await postClaim({ userProfile: { profile: {} }, task: { id: 1, taskTitle: '', claimFunction: '', pointsInfo: [], button: undefined }, accessToken: null, username: 'ava' }, value)).toBe(expected);
   });
 
-  it('sets the follow mark in the page copy and posts the whole profile', async () => {
-    const { value, fetchFake } = deps([], { answer: new Response(null, { status: 500 }) });
-    const record: CreatorRecord = { profile: { bio: 'b' } };
-    expect(await markFollowed(record, 'ava', 'isTiktokFollowed', value)).toBe(true);
-    expect(record.profile.isTiktokFollowed).toBe(true);
-    const [url, init] = fetchFake.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe(`${SERVER}/api/creators/ava`);
-    expect(JSON.parse(String(init.body))).toEqual({ profile: { bio: 'b', isTiktokFollowed: true } });
+  it('sets the follow mark on the record as stored and posts the whole profile, refused or not', async () => {
+    const { value } = deps([{ profile: { bio: 'b', conversations: { '3': 'newer-chat' } } }], { write: false });
+    expect(await markFollowed('ava', 'isTiktokFollowed', value)).toBe(true);
+    expect(value.creators.write).toHaveBeenCalledWith('ava', { bio: 'b', conversations: { '3': 'newer-chat' }, isTiktokFollowed: true });
+  });
+
+  it('posts no follow mark when the record cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { value } = deps([undefined]);
+    expect(await markFollowed('ava', 'isRedditFollowed', value)).toBe(false);
+    expect(value.creators.write).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // The quests page's requests: the season, the user's record with its first quest map, claims and
 // the follow marks. The API server decides every claim; the page only reads what it answers.
-import { displayCopy, initialQuestMetadata, isUserName, needsQuestMetadata, type CreatorClient, type CreatorRecord } from './creator-record';
+import { changeCreatorRecord, displayCopy, initialQuestMetadata, isUserName, needsQuestMetadata, type CreatorClient, type CreatorRecord } from './creator-record';
 import type { ClaimBody, QuestDocument } from './quest-records';
 
 export interface QuestDeps {
@@ -71,18 +71,13 @@ export async function postClaim(body: ClaimBody, deps: QuestDeps): Promise<strin
 export type FollowField = 'isTiktokFollowed' | 'isRedditFollowed';
 
 /**
- * Sets the follow mark in the page's record and writes the whole profile; true once the server
- * answered (whatever it said), false when nothing could be sent. A cut network rejects.
+ * Sets the follow mark on the record as the server holds it and writes the whole profile; true
+ * once the server answered the write (whatever it said), false when nothing could be sent.
  */
-export async function markFollowed(record: CreatorRecord, name: string, field: FollowField, deps: QuestDeps): Promise<boolean> {
-  record.profile[field] = true;
-  const token = deps.token();
-  if (!token || !isUserName(name)) return false;
-  const response = await deps.fetch(`${deps.serverUrl}/api/creators/${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', TrelAuth: token },
-    body: JSON.stringify({ profile: record.profile }),
+export async function markFollowed(name: string, field: FollowField, deps: QuestDeps): Promise<boolean> {
+  if (!deps.token() || !isUserName(name)) return false;
+  const change = await changeCreatorRecord(deps.creators, name, (profile) => {
+    profile[field] = true;
   });
-  await response.body?.cancel();
-  return true;
+  return change.outcome === 'saved' || change.outcome === 'refused';
 }

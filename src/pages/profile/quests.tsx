@@ -192,10 +192,9 @@ export default function Quests() {
   };
 
   const handleTitokReddit = async (field: 'isTiktokFollowed' | 'isRedditFollowed') => {
-    const current = recordRef.current;
-    if (!current) return;
+    if (!recordRef.current) return;
     try {
-      if (await markFollowed(current, username, field, questDeps)) await fetchProfile(username);
+      if (await markFollowed(username, field, questDeps)) await fetchProfile(username);
     } catch (error) {
       console.error('The follow could not be saved:', error instanceof Error ? error.message : error);
     }
