@@ -1,0 +1,100 @@
+// The creator page and the chat write one record: Mira (cloud storage on) keeps a creator page
+// open in one tab while she chats in another; the page's later save must not take the chat's
+// cloud reference back, so a reload and a fresh browser still find the newest messages.
+import { mkdirSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
+import { openBrowser, type BrowserSession } from './harness/chromium';
+import { freshSignIn, TEST_USER } from './harness/sign-in';
+import { appUrl, clearStandIn, issueToken, standInUrl } from './harness/stand-in-client';
+
+const SHOTS = 'test-results/creator-record-writes';
+const lumi = SEEDED_CHARACTER_IDS.picture;
+const sessions: BrowserSession[] = [];
+
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+afterEach(async () => {
+  for (const session of sessions.splice(0)) await session.close();
+  await clearStandIn();
+  // Other files read Mira's record as seeded.
+  await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
+});
+
+async function signedInBrowser(): Promise<BrowserContext> {
+  const session = await openBrowser({ storageState: await freshSignIn(TEST_USER.admin, { settleTokens: true }) });
+  sessions.push(session);
+  await session.context.addInitScript(() => {
+    localStorage.setItem('isMuted', 'true');
+    localStorage.setItem('memoryEnabled', 'false');
+  });
+  return session.context;
+}
+
+const rows = (page: Page) => page.getByTestId('message-row');
+const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const shownText = async (page: Page) => (await rows(page).allTextContents()).join('\n');
+
+async function openChat(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${appUrl()}/chat/${lumi}`);
+  await page.getByTestId('chat-window').waitFor();
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+  await rows(page).first().waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** Sends the text and waits for the reply to end and its save (upload and record) to settle. */
+async function sendAndWait(page: Page, text: string): Promise<void> {
+  const before = await rows(page).count();
+  await field(page).fill(text);
+  await field(page).press('Enter');
+  await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
+  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
+  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: 30_000 }).toBe(false);
+  await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+}
+
+/** Mira's record as the server holds it, read as its owner (the chat references are hers alone). */
+async function storedProfile(): Promise<{ bio?: string; conversations?: Record<string, string> }> {
+  const token = await issueToken({ sub: 'stand-in|mira', username: 'mira', admin: true });
+  const response = await fetch(`${standInUrl()}/ai/api/creators/mira`, { headers: { TrelAuth: token } });
+  return ((await response.json()) as { profile: { bio?: string; conversations?: Record<string, string> } }).profile;
+}
+
+describe('a creator page opened before a chat', () => {
+  it('saves a bio without taking back the chat\'s cloud reference (cloud storage on)', async () => {
+    const context = await signedInBrowser();
+    const stamp = Date.now().toString(36);
+    const chat = await openChat(context);
+    await sendAndWait(chat, `Before the page ${stamp}`);
+
+    const creator = await context.newPage();
+    await creator.goto(`${appUrl()}/creator/mira`);
+    await creator.getByText('Administrator of the stand-in.').waitFor();
+    const openedWith = (await storedProfile()).conversations?.[lumi];
+
+    await sendAndWait(chat, `After the page opened ${stamp}`);
+    await expect.poll(async () => (await storedProfile()).conversations?.[lumi]).not.toBe(openedWith);
+    const newest = (await storedProfile()).conversations?.[lumi];
+
+    await creator.bringToFront();
+    await creator.getByText('Administrator of the stand-in.').click();
+    await creator.getByLabel('Bio', { exact: true }).fill(`Mira's bio ${stamp}`);
+    await creator.getByRole('button', { name: 'Save bio' }).click();
+    await creator.getByText(`Mira's bio ${stamp}`).waitFor();
+    await expect.poll(async () => (await storedProfile()).bio).toBe(`Mira's bio ${stamp}`);
+    expect((await storedProfile()).conversations?.[lumi]).toBe(newest);
+    await creator.screenshot({ path: `${SHOTS}/1280x800-bio-after-chat.png` });
+
+    await chat.bringToFront();
+    await chat.reload();
+    await chat.getByTestId('chat-window').waitFor();
+    await expect.poll(() => shownText(chat), { timeout: 20_000 }).toContain(`After the page opened ${stamp}`);
+
+    // A browser with nothing stored on the device reads the chat from the cloud alone.
+    const elsewhere = await openChat(await signedInBrowser());
+    await expect.poll(() => shownText(elsewhere), { timeout: 20_000 }).toContain(`After the page opened ${stamp}`);
+    expect(await shownText(elsewhere)).toContain(`Before the page ${stamp}`);
+  });
+});
