@@ -330,7 +330,7 @@ describe('the creator page', () => {
     await expect.poll(() => page.getByPlaceholder('Name of your persona').inputValue()).toBe('Ava the reader');
   });
 
-  it('turns Cloud Mode on through its warning, which a press outside leaves open', async () => {
+  it('turns Cloud Mode on through its warning, which a press outside or a refused save leaves open', async () => {
     await signInAndOpenOwnPage();
     await page.getByRole('switch', { name: 'Cloud Mode' }).click({ force: true });
     await page.getByRole('heading', { name: 'Cloud Mode:' }).waitFor();
@@ -338,6 +338,11 @@ describe('the creator page', () => {
     await page.mouse.click(5, 5);
     await page.getByRole('heading', { name: 'Cloud Mode:' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/1280x800-cloud.png` });
+    // A refused save leaves the warning open with the message, and the switch off.
+    await setScenario({ path: '/ai/api/creators/ava', method: 'POST', status: 500, pieces: ['{"error":"down"}'], times: 1 });
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Your changes could not be saved.' }).waitFor();
+    expect(await page.getByRole('switch', { name: 'Cloud Mode' }).isChecked()).toBe(false);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Cloud Mode:' }).count()).toBe(0);
     expect((await posted('ava')).at(-1)).toMatchObject({ cloud_enabled: true, conversations: {}, conversationIndex: {} });
