@@ -1,13 +1,13 @@
 // "Share Character" of the chat header: marks the user's record as having shared a character
-// (the quest reads it), posts the record, then opens the share popup. Signed out, the popup gets
-// an empty record and nothing is sent.
+// (the quest reads it) on the record as the server holds it, then opens the share popup. Signed
+// out, the popup gets an empty record and nothing is sent.
 import { createElement } from 'react';
-import type { CreatorClient, CreatorRecord } from '../profile/creator-record';
+import { changeCreatorRecord, type CreatorClient, type CreatorRecord } from '../profile/creator-record';
 import { Share } from './share';
 import type { SharedCharacter } from './share-link';
 
 export interface ShareCharacterDeps {
-  creators: Pick<CreatorClient, 'write'>;
+  creators: Pick<CreatorClient, 'read' | 'write'>;
   emit: (event: 'popup:component', element: unknown) => unknown;
 }
 
@@ -16,11 +16,10 @@ export async function handleShareCharacter(character: SharedCharacter, record: C
   if (record && userName) {
     record.profile.isCharacterShared = true;
     shareProfile = record;
-    try {
-      await deps.creators.write(userName, record.profile);
-    } catch (error) {
-      console.error('The shared mark could not be saved:', error);
-    }
+    // The chat's saves change the stored chat references meanwhile: only the mark is set.
+    await changeCreatorRecord(deps.creators, userName, (profile) => {
+      profile.isCharacterShared = true;
+    });
   }
   deps.emit('popup:component', createElement(Share, { character, shareProfile }));
 }
