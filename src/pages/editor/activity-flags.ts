@@ -1,13 +1,13 @@
-// The creator profile's activity flags (`isVoiceClone`, `isLoraModel`): set in the page's copy
-// of the creator record and posted back whole. The page keeps the flag, so the next post carries
-// every flag written before it, also one written before the page re-rendered.
+// The creator profile's activity flags (`isVoiceClone`, `isLoraModel`): kept in the page's copy
+// of the creator record, and each set on the record as the server holds it, so that the post
+// never takes back what the chat's saves and other tabs stored since the page read it.
 import { useCallback, useRef, type Dispatch, type SetStateAction } from 'react';
-import type { CreatorProfile, CreatorRecord } from '../profile/creator-record';
+import { changeCreatorRecord, type CreatorClient, type CreatorProfile, type CreatorRecord } from '../profile/creator-record';
 
 export type ActivityFlag = 'isVoiceClone' | 'isLoraModel';
 
 export interface ActivityFlagDeps {
-  write(username: string, profile: CreatorProfile): Promise<unknown>;
+  creators: Pick<CreatorClient, 'read' | 'write'>;
   logger: Pick<Console, 'error'>;
 }
 
@@ -17,8 +17,13 @@ export function useActivityFlags(
   username: string | undefined,
   deps: () => ActivityFlagDeps,
 ): (flag: ActivityFlag) => void {
-  const latest = useRef({ profile, username });
-  latest.current = { profile, username };
+  const latest = useRef({ profile, username, deps });
+  latest.current = { profile, username, deps };
+  // One client for the page's life, so that its flags are posted one after the other.
+  const creators = useRef<Pick<CreatorClient, 'read' | 'write'>>({
+    read: (name) => latest.current.deps().creators.read(name),
+    write: (name, next) => latest.current.deps().creators.write(name, next),
+  }).current;
 
   return useCallback(
     (flag: ActivityFlag) => {
@@ -29,9 +34,12 @@ export function useActivityFlags(
       const written: CreatorRecord = { ...record, profile: next };
       latest.current.profile = written;
       setProfile(written);
-      const { write, logger } = deps();
-      write(name, next).catch((error: unknown) => logger.error('The creator profile could not be written:', error));
+      void changeCreatorRecord(creators, name, (stored) => {
+        stored[flag] = true;
+      }).then((change) => {
+        if (change.outcome !== 'saved') latest.current.deps().logger.error('The creator profile could not be written:', change.outcome);
+      });
     },
-    [deps, setProfile],
+    [creators, setProfile],
   );
 }

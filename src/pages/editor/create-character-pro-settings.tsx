@@ -7,7 +7,6 @@ import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { classNames } from '../../ui/forms/class-names';
 import { Icon } from '../../ui/icons/icon';
 import { Spinner } from '../../ui/overlays/spinner';
-import type { CreatorProfile } from '../profile/creator-record';
 import { useActivityFlags } from './activity-flags';
 import { useClonedVoiceTest } from './cloned-voice-test';
 import type { EditorTabProps } from './editor-tab-props';
@@ -65,11 +64,7 @@ export function CreateCharacterProSettings({ character, setCharacter, scrollArea
     area?.scrollTo({ top: area.scrollHeight });
   }, [scrollArea]);
 
-  const flagDeps = useCallback(() => {
-    const { creators, logger } = deps();
-    return { write: (name: string, next: CreatorProfile) => creators.write(name, next), logger };
-  }, [deps]);
-  const handleAddLoraModel = useActivityFlags(profile, setProfile, usernameOf(user), flagDeps);
+  const handleAddLoraModel = useActivityFlags(profile, setProfile, usernameOf(user), deps);
 
   const toggleVoice = () => {
     if (!voiceOpen) setVoiceOpenings((count) => count + 1);
