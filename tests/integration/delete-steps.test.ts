@@ -54,15 +54,33 @@ function setup({ signedIn = true, openId = 'other', cutAt }: { signedIn?: boolea
     logger: runtime.logger,
   };
   const client = deps.creators;
-  deps.creators = { write: async (...args) => {
-    const ok = await client.write(...args);
-    steps.push(`profile ${args[0]} ${ok}`);
-    return ok;
-  } };
+  deps.creators = {
+    read: (...args) => client.read(...args),
+    write: async (...args) => {
+      const ok = await client.write(...args);
+      steps.push(`profile ${args[0]} ${ok}`);
+      return ok;
+    },
+  };
   return { runtime, steps, deps };
 }
 
 const cloudProfile = (): CreatorRecord => ({ profile: { cloud_enabled: true, conversations: { [ID]: 'ref', keep: 'r2' }, conversationIndex: { [ID]: 1, keep: 0 } } });
+
+/** The user's record as stored: a chat save moved another character's reference on since the page read its copy. */
+async function storeRecord(): Promise<void> {
+  const profile = { ...cloudProfile().profile, conversations: { [ID]: 'ref', keep: 'newer-r2' } };
+  const response = await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', TrelAuth: standIn().issueToken({ sub: ACCOUNT, username: USERNAME }) },
+    body: JSON.stringify({ profile }),
+  });
+  expect(response.status).toBe(200);
+  standIn().log.entries.splice(0);
+}
+
+const storedProfile = async () =>
+  ((await (await fetch(`${standIn().url}/ai/api/creators/${USERNAME}`, { headers: { TrelAuth: standIn().issueToken({ sub: ACCOUNT, username: USERNAME }) } })).json()) as CreatorRecord).profile;
 const user = { sub: ACCOUNT, app_metadata: { username: USERNAME } };
 const paths = () => standIn().log.entries.map((entry) => `${entry.method} ${entry.path}`);
 
@@ -74,15 +92,17 @@ describe('the delete steps', () => {
     ['a conversation', { type: 'continue' }, { openId: ID }, [`profile ${USERNAME} true`, 'close', `rows ${ID} ${ACCOUNT}`, 'clear memory']],
   ])('for %s', async (_label, request, { openId, type }, expected) => {
     await seed(type);
+    await storeRecord();
     const { steps, deps } = setup({ openId });
     const profile = 'profile' in request ? request.profile : cloudProfile();
     await runDelete({ id: ID, user, type: 'public', ...request, profile }, deps);
     expect(steps).toEqual(expected);
     if (profile) {
-      // The caller's own copy lost the entries it sent.
+      // The caller's own copy lost the entries, and so did the stored record, which kept the newer reference.
       expect(profile.profile.conversations).toEqual({ keep: 'r2' });
       expect(profile.profile.conversationIndex).toEqual({ keep: 0 });
-      expect(paths()[0]).toBe(`POST /ai/api/creators/${USERNAME}`);
+      expect(paths().slice(0, 2)).toEqual([`GET /ai/api/creators/${USERNAME}`, `POST /ai/api/creators/${USERNAME}`]);
+      expect(await storedProfile()).toMatchObject({ conversations: { keep: 'newer-r2' }, conversationIndex: { keep: 0 } });
     }
   });
 

@@ -5,7 +5,7 @@ import type { CompanionApi } from '../../runtime/page/preload/companion-preload'
 import type { AuthApi } from '../../runtime/page/preload/auth-preload';
 import type { UtilApi } from '../../runtime/page/preload/util-preload';
 import type { Logger } from '../../runtime/deps';
-import { profileReadings, type CreatorClient, type CreatorRecord } from '../profile/creator-record';
+import { changeCreatorRecord, profileReadings, type CreatorClient, type CreatorRecord } from '../profile/creator-record';
 import type { SignedInUser } from './card-info';
 
 export const DELETE_REFUSED = 'The character could not be deleted.';
@@ -21,7 +21,7 @@ export interface DeleteRequest {
 }
 
 export interface DeleteDeps {
-  creators: Pick<CreatorClient, 'write'>;
+  creators: Pick<CreatorClient, 'read' | 'write'>;
   closePopup: () => void;
   deleteLocalRows: (id: string, owner: string) => Promise<void>;
   fetch: typeof fetch;
@@ -46,10 +46,14 @@ export async function runDelete({ profile, user, id, type }: DeleteRequest, deps
   if (document && profileReadings(document).cloud_enabled) {
     delete document.conversations?.[id];
     delete document.conversationIndex?.[id];
-    try {
-      await deps.creators.write(String(user?.app_metadata?.username ?? ''), document);
-    } catch (error) {
-      deps.logger.error('Error saving the profile before a delete:', error);
+    // Only this character's entries go: the others are taken as stored, which the chat's saves
+    // may have changed since this copy was read.
+    const change = await changeCreatorRecord(deps.creators, String(user?.app_metadata?.username ?? ''), (stored) => {
+      delete stored.conversations?.[id];
+      delete stored.conversationIndex?.[id];
+    });
+    if (change.outcome === 'unread' || change.outcome === 'unsent') {
+      deps.logger.error('Error saving the profile before a delete:', change.outcome);
       deps.toastError(PROFILE_WRITE_FAILED);
       return 'kept';
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -43,6 +43,7 @@ describe('the delete popup', () => {
     let writes = 0;
     let release: () => void = () => undefined;
     const creators: DeleteDeps['creators'] = {
+      read: async () => ({ profile: { cloud_enabled: true, conversations: { '17': 'r' } } }),
       write: () => {
         writes += 1;
         return new Promise<boolean>((resolve) => (release = () => resolve(true)));
@@ -53,8 +54,11 @@ describe('the delete popup', () => {
     const button = screen.getByRole('button', { name: 'Delete Conversation' });
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(writes).toBe(1);
     expect(button).toBeDisabled();
+    await waitFor(() => expect(writes).toBe(1));
+    fireEvent.click(button);
+    await act(async () => undefined);
+    expect(writes).toBe(1);
     await act(async () => release());
   });
 });
