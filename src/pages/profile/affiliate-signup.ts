@@ -1,6 +1,6 @@
 // Becoming an affiliate: the API server's relay has the affiliate service create the affiliate
 // and then its link. The relay takes no sign-in; its `data` is a text holding JSON.
-import type { CreatorClient, CreatorRecord } from './creator-record';
+import { changeCreatorRecord, type CreatorClient, type CreatorRecord } from './creator-record';
 
 export interface AffiliateForm {
   first_name: string;
@@ -43,9 +43,17 @@ export async function createAffiliateLink(form: AffiliateForm, deps: RelayDeps):
   return { id: link.id, url: link.url };
 }
 
-/** Puts the link into the record (in place) and writes the whole profile; the answer's status is not examined. */
-export async function storeAffiliateLink(record: CreatorRecord, name: string, link: AffiliateLinkRecord, creators: Pick<CreatorClient, 'write'>): Promise<void> {
+/**
+ * Puts the link into the page's record (in place) and sets it on the record as stored, whose
+ * other fields the chat's saves may have changed since; the answer's status is not examined,
+ * a record that cannot be read or written rejects.
+ */
+export async function storeAffiliateLink(record: CreatorRecord, name: string, link: AffiliateLinkRecord, creators: Pick<CreatorClient, 'read' | 'write'>): Promise<void> {
   record.profile.affiliate_link = link.url;
   record.profile.rewardful_id = link.id;
-  await creators.write(name, record.profile);
+  const change = await changeCreatorRecord(creators, name, (stored) => {
+    stored.affiliate_link = link.url;
+    stored.rewardful_id = link.id;
+  });
+  if (change.outcome === 'unread' || change.outcome === 'unsent') throw new Error('The affiliate link could not reach the creator record');
 }
