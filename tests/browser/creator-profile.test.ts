@@ -235,9 +235,17 @@ describe('the creator page', () => {
     await expect.poll(() => page.getByRole('img', { name: 'banner' }).evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(banner);
     await page.screenshot({ path: `${SHOTS}/1280x800-pictures.png`, fullPage: true });
 
+    // A refused removal says so and keeps the banner shown; the next press removes it.
+    await setScenario({ path: '/ai/api/creators/ava', method: 'POST', status: 500, pieces: ['{"error":"down"}'], times: 1 });
+    await page.getByRole('img', { name: 'banner' }).hover();
+    await page.getByRole('button', { name: 'REMOVE', exact: true }).click();
+    await page.getByRole('alert').filter({ hasText: 'Your changes could not be saved.' }).waitFor();
+    expect(await page.getByRole('img', { name: 'banner' }).evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(banner);
+    await page.screenshot({ path: `${SHOTS}/1280x800-banner-refused.png` });
     await page.getByRole('img', { name: 'banner' }).hover();
     await page.getByRole('button', { name: 'REMOVE', exact: true }).click();
     await expect.poll(async () => (await posted('ava')).at(-1)?.banner).toBe('');
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
     // The pointer on the picture brings up its actions.
     await page.getByRole('button', { name: 'Remove picture' }).hover();
     await page.screenshot({ path: `${SHOTS}/1280x800-picture-actions.png` });
