@@ -310,6 +310,16 @@ describe('the creator page', () => {
       expect(under).toBe(name);
     }
     await page.screenshot({ path: `${SHOTS}/${width}x${height}-bio-refused.png` });
+    // A record that cannot be read again is not written from the page's copy.
+    const postsBefore = (await posted('ava')).length;
+    const reads = async () => (await requestLog()).filter((entry) => entry.method === 'GET' && entry.path === '/ai/api/creators/ava').length;
+    const readsBefore = await reads();
+    await setScenario({ path: '/ai/api/creators/ava', method: 'GET', status: 502, pieces: ['{"error":"down"}'], times: 1 });
+    await page.getByRole('button', { name: 'Save bio' }).click();
+    await expect.poll(reads).toBeGreaterThan(readsBefore);
+    await failure.waitFor();
+    expect(await bio.inputValue()).toBe('A bio the server refused once');
+    expect((await posted('ava')).length).toBe(postsBefore);
     await page.getByRole('button', { name: 'Save bio' }).click();
     await page.getByText('A bio the server refused once').waitFor();
     expect(await failure.count()).toBe(0);
