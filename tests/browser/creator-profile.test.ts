@@ -282,7 +282,7 @@ describe('the creator page', () => {
   it.each([
     [390, 844, true],
     [1280, 800, false],
-  ])('keeps a refused bio and persona with "Your changes could not be saved." and stores them on a second try, at %i×%i', async (width, height, isMobile) => {
+  ])('keeps a refused bio, persona and donation link with "Your changes could not be saved." and stores them on a second try, at %i×%i', async (width, height, isMobile) => {
     page = await open(width, height, isMobile);
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.withName);
@@ -341,6 +341,18 @@ describe('the creator page', () => {
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
     await expect.poll(async () => (await stored()).generalPersonaName).toBe('Ava the reader');
     expect((await stored()).bio).toBe('A bio the server refused once');
+
+    // The donation popup likewise stays open with the account typed.
+    await refuseNextSave();
+    await page.locator('button').filter({ hasText: 'Add Donation Link' }).click();
+    await page.getByLabel('Account Name').fill('ava_k');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await failure.waitFor();
+    expect(await page.getByLabel('Account Name').inputValue()).toBe('ava_k');
+    await page.screenshot({ path: `${SHOTS}/${width}x${height}-donation-refused.png` });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => page.getByLabel('Account Name').count()).toBe(0);
+    await expect.poll(async () => (await stored()).donationAccount).toBe('ava_k');
 
     await page.reload();
     await page.getByText('A bio the server refused once').waitFor();
