@@ -7,7 +7,7 @@ import type { CharacterRow } from '../../src/engine/character-table';
 import { getCharacterFromServer } from '../../src/pages/discover/character-from-server';
 import { handleSyncCloud, type CloudSyncDeps } from '../../src/pages/discover/cloud-sync';
 import type { RowStore } from '../../src/pages/discover/continue-list';
-import { CreatorClient, type CreatorProfile, type CreatorRecord } from '../../src/pages/profile/creator-record';
+import { changeCreatorRecord, CreatorClient, type CreatorProfile, type CreatorRecord } from '../../src/pages/profile/creator-record';
 import { standInRuntime, useStandIn } from './harness/stand-in';
 
 const standIn = useStandIn();
@@ -42,7 +42,7 @@ async function user(profile: CreatorProfile = {}) {
     logger: { warn: () => undefined, error: () => undefined },
     table,
     handOver: async () => token,
-    writeProfile: (changed) => creators.write(username, changed),
+    changeProfile: (change) => changeCreatorRecord(creators, username, change),
     getCharacterFromServer: (id) => getCharacterFromServer(id, { fetch: globalThis.fetch, server, freshToken: async () => token }),
     initCharacterAttribute: (record: CharacterRecord) => initCharacterAttribute(record),
     setSyncing: (running) => void overlay.push(running),
@@ -55,16 +55,23 @@ async function user(profile: CreatorProfile = {}) {
   };
   const upload = async (name: string, conversations: unknown, id: string) => (await runtime.api.userstorage.UploadChat(name, JSON.stringify(conversations), id, 'application/json')) as string;
   const row = (id: string, extra: Partial<CharacterRecord> = {}): CharacterRow => ({ id, currentUser: sub, name: `Character ${id}`, ...extra }) as CharacterRow;
-  const sync = async (list: CharacterRow[]) => {
+  /** Runs the sync on the record as read now, or on a copy the page read earlier. */
+  const sync = async (list: CharacterRow[], read?: CreatorRecord) => {
     for (const entry of list) await table.put(entry);
-    return handleSyncCloud(list, await record(), { sub, claims: { sub } }, deps);
+    return handleSyncCloud(list, read ?? (await record()), { sub, claims: { sub } }, deps);
+  };
+  /** Another tab's change to the stored record. */
+  const change = async (fields: (profile: CreatorProfile) => void) => {
+    const { profile: current } = await record();
+    fields(current);
+    expect(await creators.write(username, current)).toBe(true);
   };
   /** Points the stored record's chat maps at the given references. */
   const setChats = async (conversations: Record<string, string>, conversationIndex: Record<string, number> = {}) => {
     const { profile: current } = await record();
     expect(await creators.write(username, { ...current, conversations, conversationIndex })).toBe(true);
   };
-  return { sub, username, rows, overlay, record, stored, upload, row, sync, setChats, account: sub };
+  return { sub, username, rows, overlay, record, stored, upload, row, sync, change, setChats, account: sub };
 }
 
 const posts = () => standIn().log.entries.filter((entry) => entry.method === 'POST' && entry.path.startsWith('/ai/api/creators/'));
@@ -191,5 +198,60 @@ describe('the cloud sync against the stand-in', () => {
     expect(me.overlay).toEqual([true, false]);
     expect(me.rows.get(`5001 ${me.sub}`)?.conversations).toEqual([talk('l')]);
     expect((await me.record()).profile.conversations!['5001']).toBe(cloud);
+  });
+
+  it('posts only its own chat entries onto the record as stored, keeping a bio and references saved after the page read it', async () => {
+    const me = await user({ bio: 'Old bio' });
+    const cloud = await me.upload(`${me.account}:old.json`, [talk('c')], '6001');
+    const pointed = `${me.account}:named.json`;
+    await me.upload(pointed, [talk('p')], '6003');
+    await me.setChats({ 6001: cloud, 6003: pointed }, { 6001: 7 });
+    const opened = await me.record();
+    // Another tab, after the page opened: a bio, a chat of a new character, a newer index.
+    await me.change((profile) => {
+      profile.bio = 'Newer bio';
+      profile.conversations!['6009'] = 'elsewhere.json';
+      profile.conversationIndex!['6001'] = 9;
+    });
+    standIn().log.clear();
+
+    await me.sync([me.row('6001', { conversations: [talk('l1')] }), me.row('6002', { conversations: [talk('l2')], conversationIndex: 3 }), me.row('6003', { conversations: [talk('l3')] })], opened);
+
+    const { profile } = await me.record();
+    expect(profile.bio).toBe('Newer bio');
+    expect(profile.conversations!['6009']).toBe('elsewhere.json');
+    // An index the sync did not set stays as the other tab left it.
+    expect(profile.conversationIndex).toEqual({ 6001: 9, 6002: 3 });
+    expect(await me.stored(profile.conversations!['6001'], '6001')).toEqual([talk('l1'), talk('c')]);
+    expect(await me.stored(profile.conversations!['6002'], '6002')).toEqual([talk('l2')]);
+    expect(await me.stored(profile.conversations!['6003'], '6003')).toEqual([talk('l3'), talk('p')]);
+    expect(profile.oldconversations).toEqual({ 6003: pointed });
+    expect(posts()).toHaveLength(1);
+    expect(['6001', '6002', '6003'].map((id) => me.rows.get(`${id} ${me.sub}`)?.conversations)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, pieces: ['no'] }],
+    ['a cut connection', { drop: true }],
+  ])('posts nothing and clears no row when the record\'s re-read meets %s', async (_label, failure) => {
+    const me = await user({ bio: 'Kept bio' });
+    const cloud = await me.upload(`${me.account}:old.json`, [talk('c')], '7001');
+    await me.setChats({ 7001: cloud });
+    const opened = await me.record();
+    standIn().scenarios.set({ path: `/ai/api/creators/${me.username}`, method: 'GET', times: 1, ...failure });
+    standIn().log.clear();
+
+    const list = [me.row('7001', { conversations: [talk('l1')] }), me.row('7002', { conversations: [talk('l2')] })];
+    await expect(me.sync(list, opened)).resolves.toEqual(list);
+
+    expect(posts()).toHaveLength(0);
+    expect(me.rows.get(`7001 ${me.sub}`)?.conversations).toEqual([talk('l1')]);
+    expect(me.rows.get(`7002 ${me.sub}`)?.conversations).toEqual([talk('l2')]);
+    // The page's copy still names the files the server names.
+    expect(opened.profile.conversations).toEqual({ 7001: cloud });
+    expect(opened.profile.conversationIndex).toEqual({});
+    const { profile } = await me.record();
+    expect([profile.bio, profile.conversations, profile.conversationIndex]).toEqual(['Kept bio', { 7001: cloud }, {}]);
+    expect(me.overlay.at(-1)).toBe(false);
   });
 });

@@ -2,10 +2,12 @@
 // file, rows with nothing anywhere go, and characters with a chat file but no row here get one.
 // Local conversations are cleared only once the posted profile records their new file, so a cut
 // network never leaves them reachable only through a file the server's record does not name.
+// The post carries the record as stored, with only the chat-map entries the uploads changed: the
+// copy read when the page opened would take back a bio or a chat reference saved since.
 import type { CharacterRecord } from '../../engine/character-record';
 import type { CharacterRow } from '../../engine/character-table';
 import { uploadRowConversations, type CloudRowUploadDeps } from '../../engine/cloud-row-upload';
-import type { CreatorProfile, CreatorRecord } from '../profile/creator-record';
+import type { CreatorProfile, CreatorRecord, RecordChange } from '../profile/creator-record';
 import { cleanLocalConversations, saveConversation, type RowStore } from './continue-list';
 
 export interface SyncUser {
@@ -17,8 +19,8 @@ export interface CloudSyncDeps extends CloudRowUploadDeps {
   table: RowStore;
   /** Renews the token and hands it to `auth` (the uploads and the profile post use it). */
   handOver: () => Promise<unknown>;
-  /** POSTs the whole profile; true when the server took it. May reject (a cut network). */
-  writeProfile: (profile: CreatorProfile) => Promise<boolean>;
+  /** Re-reads the record, applies the change to its profile and posts it (`changeCreatorRecord`). */
+  changeProfile: (change: (stored: CreatorProfile) => void) => Promise<RecordChange>;
   getCharacterFromServer: (id: string) => Promise<CharacterRecord | undefined>;
   initCharacterAttribute: (record: CharacterRecord) => CharacterRecord;
   setSyncing: (running: boolean) => void;
@@ -28,43 +30,59 @@ export interface CloudSyncDeps extends CloudRowUploadDeps {
 const hasLocalConversations = (row: CharacterRecord, sub: string) => row.currentUser === sub && Array.isArray(row.conversations) && row.conversations.length > 0;
 
 type ChatMaps = Pick<CreatorProfile, 'conversations' | 'conversationIndex' | 'oldconversations'>;
+const CHAT_MAP_KEYS = ['conversations', 'conversationIndex', 'oldconversations'] as const;
 
 function chatMaps(profile: CreatorProfile): ChatMaps {
   return structuredClone({ conversations: profile.conversations, conversationIndex: profile.conversationIndex, oldconversations: profile.oldconversations });
 }
 
 function restoreChatMaps(profile: CreatorProfile, maps: ChatMaps): void {
-  for (const key of ['conversations', 'conversationIndex', 'oldconversations'] as const) {
+  for (const key of CHAT_MAP_KEYS) {
     if (maps[key] === undefined) delete profile[key];
     else profile[key] = maps[key] as never;
+  }
+}
+
+/** Sets on `stored` the entries of the given characters that differ between `before` and `after`. */
+function applyChangedEntries(stored: CreatorProfile, before: ChatMaps, after: ChatMaps, ids: readonly string[]): void {
+  for (const key of CHAT_MAP_KEYS) {
+    for (const id of ids) {
+      const value = after[key]?.[id];
+      if (value === undefined || value === before[key]?.[id]) continue;
+      ((stored[key] ??= {}) as Record<string, unknown>)[id] = value;
+    }
   }
 }
 
 async function upload(list: readonly CharacterRow[], profile: CreatorProfile, user: SyncUser, deps: CloudSyncDeps): Promise<void> {
   const before = chatMaps(profile);
   const uploaded: CharacterRow[] = [];
-  let changed = false;
+  const touched: string[] = [];
   for (const row of list) {
     const id = String(row.id);
     if (hasLocalConversations(row, user.sub)) {
       deps.setSyncing(true);
       const outcome = await uploadRowConversations(row, profile, deps);
       if (outcome.kind === 'unreadable') deps.logger.warn(`The stored chat of ${id} could not be read; its local conversations stay`);
-      changed ||= outcome.changed;
+      if (outcome.changed) touched.push(id);
       if (outcome.kind === 'uploaded') uploaded.push(row);
     } else if (!profile.conversations?.[id]) {
       await deps.table.delete(id, user.sub).catch((error: unknown) => deps.logger.error('Error deleting the character row:', error));
     }
   }
-  if (!changed) return;
+  if (touched.length === 0) return;
+  const after = chatMaps(profile);
   let posted = false;
   try {
-    posted = await deps.writeProfile(profile);
+    const change = await deps.changeProfile((stored) => applyChangedEntries(stored, before, after, touched));
+    posted = change.outcome === 'saved';
+    if (!posted) deps.logger.error('The profile was not posted:', change.outcome);
   } catch (error) {
     deps.logger.error('The profile could not be posted:', error);
   }
   if (!posted) {
-    // The server still names the former files, which lack the local conversations: keep them.
+    // The server still names the former files, which lack the local conversations: keep them
+    // (a record that could not be re-read was not posted at all).
     restoreChatMaps(profile, before);
     return;
   }

@@ -19,7 +19,7 @@ import { Popup } from '../../ui/overlays/popup';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';
 import { Spinner } from '../../ui/overlays/spinner';
 import { Footer } from '../marketing/footer';
-import { profileReadings, type CreatorRecord } from '../profile/creator-record';
+import { changeCreatorRecord, profileReadings, type CreatorRecord } from '../profile/creator-record';
 import type { DiscoverCardInfo, SignedInUser } from './card-info';
 import { getCharacterFromServer } from './character-from-server';
 import { handleSyncCloud } from './cloud-sync';
@@ -156,7 +156,7 @@ export default function Discover() {
       logger: console,
       table,
       handOver: () => latest.current.freshToken(),
-      writeProfile: (profile) => pageCreatorClient().write(username, profile),
+      changeProfile: (change) => changeCreatorRecord(pageCreatorClient(), username, change),
       getCharacterFromServer: (id) => getCharacterFromServer(id, { fetch: deps.fetch, server, freshToken: () => latest.current.freshToken() }),
       initCharacterAttribute,
       setSyncing,
