@@ -308,6 +308,42 @@ describe('signing in on the home page', () => {
       body: JSON.stringify({ profile: { cloud_enabled: false } }),
     });
   });
+
+  it.each([
+    ['1280', false],
+    ['390', true],
+  ])('keeps a bio and a chat reference saved in another tab while the sync uploads (%s wide)', async (width, phone) => {
+    // A stored state is good for one start (its refresh token rotates): one of this test's own.
+    const state = await freshSignIn(TEST_USER.withName, { settleTokens: true });
+    const [local, elsewhere] = await seed([{ name: 'Tab Heron' }, { name: 'Tab Wren' }]);
+    const token = await issueToken({ sub: AVA, username: 'ava' });
+    const address = `${standInUrl()}/ai/api/creators/ava`;
+    const stored = async () => ((await (await fetch(address, { headers: { TrelAuth: token } })).json()) as { profile: Record<string, unknown> & { bio?: string; conversations?: Record<string, string>; conversationIndex?: Record<string, number> } }).profile;
+    const post = (profile: Record<string, unknown>) => fetch(address, { method: 'POST', headers: { TrelAuth: token, 'Content-Type': 'application/json' }, body: JSON.stringify({ profile }) });
+    expect((await post({ cloud_enabled: true, bio: 'Bio when the page opened' })).status).toBe(200);
+    try {
+      const page = await newPage(state, phone);
+      await page.goto(`${appUrl()}/`);
+      await page.waitForLoadState('networkidle');
+      await putRows(page, [{ id: local, currentUser: AVA, name: 'Tab Heron', conversations: [[{ message: 'local' }]], conversationIndex: 2 }]);
+      // The upload is held long enough for another tab to save while the page's copy is old.
+      await setScenario({ path: '/ai/chatstorage/', method: 'POST', delayMs: 3000, times: 1 });
+      await page.reload();
+      await page.getByText(SYNC_TEXT).waitFor();
+      await shoot(page, `sync-other-tab-overlay-${width}`);
+      const current = await stored();
+      expect((await post({ ...current, bio: 'Bio from another tab', conversations: { ...current.conversations, [elsewhere]: 'other-tab.json' } })).status).toBe(200);
+
+      await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: 15_000 });
+      await expect.poll(async () => (await tableRows(page)).find((row) => row.id === local)?.conversations).toBeUndefined();
+      await expect.poll(async () => (await stored()).conversations?.[local]).toMatch(/\S/);
+      const after = await stored();
+      expect([after.bio, after.conversations?.[elsewhere], after.conversationIndex?.[local]]).toEqual(['Bio from another tab', 'other-tab.json', 2]);
+      await shoot(page, `sync-kept-other-tab-${width}`);
+    } finally {
+      await post({ cloud_enabled: false });
+    }
+  });
 });
 
 describe('another user\'s private character', () => {
