@@ -1,8 +1,9 @@
 // Saving the open character: every change ends in `saveCharacter`, which announces it to the
 // page and stores the character row. With cloud chat storage on, the row keeps no conversations
-// once they are uploaded as one cloud chat file and the user's creator profile records it; until
-// then the row keeps them. Other tabs write the same row and profile: a save first takes in what
-// they stored and this engine has not seen, so no tab overwrites messages it never had.
+// once they are uploaded as one cloud chat file and the user's creator profile records it; from
+// the start of a save until then the row keeps them. Other tabs write the same row and profile: a
+// save first takes in what they stored and this engine has not seen, so no tab overwrites
+// messages it never had.
 import type { Logger, Timers } from '../runtime/deps';
 import type { AuthApi } from '../runtime/page/preload/auth-preload';
 import type { Hooks } from '../runtime/page/hook-bus';
@@ -80,6 +81,8 @@ export function isStorageFull(error: unknown): boolean {
 interface CloudRound {
   answer: string | false;
   fresh: CreatorProfile;
+  /** The conversations as uploaded. */
+  text: string;
 }
 
 export class CharacterSaver {
@@ -143,15 +146,12 @@ export class CharacterSaver {
       await this._store(true);
       return;
     }
-    let recorded: boolean;
-    try {
-      recorded = await this.saveConversationsToCloud(signal);
-    } catch (error) {
-      // The conversations reached no file the profile names: the row keeps them.
-      await this._store(true);
-      throw error;
-    }
-    await this._store(!recorded);
+    // The row takes the conversations first: a reload or a closed app during the debounce and the
+    // upload finds them there, and the next start merges them into the cloud chat.
+    await this._store(true);
+    const uploaded = await this.saveConversationsToCloud(signal);
+    // Cleared only when the file the profile now names holds the conversations as they are.
+    if (uploaded !== undefined && uploaded === JSON.stringify(this._target.character.conversations ?? [])) await this._store(false);
   }
 
   private async _announce(updateConversation: boolean, updateConversations: boolean): Promise<void> {
@@ -187,12 +187,12 @@ export class CharacterSaver {
   }
 
   /**
-   * Uploads all conversations as one file (debounced) and records it in the creator profile;
-   * true when the profile on the server now names a file that holds them.
+   * Uploads all conversations as one file (debounced) and records it in the creator profile; gives
+   * the uploaded text when the profile on the server now names the file that holds it.
    */
-  async saveConversationsToCloud(signal?: AbortSignal): Promise<boolean> {
+  async saveConversationsToCloud(signal?: AbortSignal): Promise<string | undefined> {
     const profile = this._target.profile?.profile;
-    if (!profile) return false;
+    if (!profile) return undefined;
     const character = this._target.character;
     const id = String(character.id);
     ensureChatMaps(profile);
@@ -200,9 +200,9 @@ export class CharacterSaver {
     if (!round) {
       // A later save took over the upload and posts the profile after it.
       this._deps.logger.warn(UPLOAD_FAILED);
-      return false;
+      return undefined;
     }
-    const { answer, fresh } = round;
+    const { answer, fresh, text } = round;
     if (answer) profile.conversations![id] = answer;
     else this._deps.logger.warn(UPLOAD_FAILED);
     profile.conversationIndex![id] = character.conversationIndex ?? 0;
@@ -213,7 +213,7 @@ export class CharacterSaver {
     const old = profile.oldconversations?.[id];
     if (old !== undefined) (fresh.oldconversations ??= {})[id] = old;
     const posted = await this._postProfile(fresh, String(character.username ?? ''), signal);
-    return Boolean(answer) && posted;
+    return answer && posted ? text : undefined;
   }
 
   /**
@@ -236,8 +236,9 @@ export class CharacterSaver {
       ensureChatMaps(profile).conversations[id] = fresh.conversations![id]!;
     }
     const filename = `${profile.account}:${this._deps.uuid()}.json`;
-    const answer = await this.uploadChat(filename, JSON.stringify(character.conversations ?? []), id, 'application/json', signal);
-    return { answer, fresh };
+    const text = JSON.stringify(character.conversations ?? []);
+    const answer = await this.uploadChat(filename, text, id, 'application/json', signal);
+    return { answer, fresh, text };
   }
 
   /** Reads the chat another writer stored and takes in what it has that this engine never held. */

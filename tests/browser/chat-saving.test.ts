@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn } from './harness/stand-in-client';
+import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-saving';
 const PHONE = { width: 390, height: 844 };
@@ -107,6 +107,54 @@ describe('two tabs of one browser', () => {
     expect((await shownTexts(freshLumi)).join('\n')).toContain(`To Lumi ${stamp}`);
     const freshOther = await openTab(context, other);
     await expect.poll(async () => (await shownTexts(freshOther)).join('\n'), { timeout: 20_000 }).toContain(`To the other ${stamp}`);
+  });
+});
+
+/** Every text of the character's conversations in the signed-in user's local row. */
+function rowTexts(page: Page, characterId: string): Promise<string[]> {
+  return page.evaluate(async (id) => {
+    type Row = { currentUser?: string; conversations?: { value?: unknown }[][] };
+    const world = window as unknown as { __kelvoryEngine: { characterTable(): { rowsOf(id: string): Promise<Row[]> } } };
+    const rows = await world.__kelvoryEngine.characterTable().rowsOf(id);
+    const row = rows.find((candidate) => candidate.currentUser !== 'tempUser');
+    return (row?.conversations ?? []).flat().map((message) => String(message.value ?? ''));
+  }, characterId);
+}
+
+const uploads = async () => (await requestLog()).filter((entry) => entry.method === 'POST' && entry.path.includes('/chatstorage/')).length;
+
+describe('a reload right after Send', () => {
+  it('Mira, cloud storage on: the message sent 100 ms before a reload is there, once, after the next start', async () => {
+    const context = await signedInBrowser(TEST_USER.admin);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${appUrl()}/chat/${lumi}`);
+    await page.getByTestId('chat-window').waitFor();
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await rows(page).first().waitFor({ timeout: 20_000 });
+    const stamp = Date.now().toString(36);
+    const text = `Sent before the reload ${stamp}`;
+    // Time stands still from here: the upload's debounce cannot end before the reload.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+    const uploadsBefore = await uploads();
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await page.clock.runFor(100);
+    await expect.poll(() => rowTexts(page, lumi), { timeout: 20_000 }).toContain(text);
+    expect(await uploads()).toBe(uploadsBefore);
+    await page.reload();
+    await page.clock.resume();
+
+    await page.getByTestId('chat-window').waitFor();
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await shownTexts(page)).filter((row) => row.includes(text)), { timeout: 20_000 }).toHaveLength(1);
+    await page.screenshot({ path: `${SHOTS}/reload-after-send-1280.png` });
+    // The next start moved it into the cloud chat: a fresh tab shows it once too.
+    await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+    await page.close();
+    const fresh = await openTab(context, lumi);
+    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(text)), { timeout: 20_000 }).toHaveLength(1);
   });
 });
 

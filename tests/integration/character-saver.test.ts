@@ -181,6 +181,40 @@ describe('cloud chat storage', () => {
     expect((await row())?.conversations).toEqual(conversationsFixture());
   });
 
+  it('puts the row with the conversations before the debounce ends, and clears it once the upload of them is recorded', async () => {
+    let release!: () => void;
+    let held: Promise<void>;
+    const hold = () => void (held = new Promise<void>((resolve) => (release = resolve)));
+    hold();
+    let uploads = 0;
+    const gated: typeof fetch = async (input, init) => {
+      if (String(input).includes('/ai/chatstorage/') && init?.method === 'POST') {
+        uploads += 1;
+        await held;
+      }
+      return fetch(input, init);
+    };
+    const { saver, row, target } = await setup({ cloud: true, fetch: gated });
+    const first = saver.saveCharacter();
+    // A reload now, within the debounce, would find the conversations in the row.
+    await vi.waitFor(async () => expect((await row())?.conversations).toEqual(conversationsFixture()));
+    await vi.waitFor(() => expect(uploads).toBe(1));
+    release();
+    await first;
+    expect((await row())?.conversations).toEqual([]);
+
+    // A message that arrives while its upload is under way is not cleared from the row with it.
+    hold();
+    const next = saver.saveCharacter();
+    await vi.waitFor(() => expect(uploads).toBe(2));
+    target.character.conversations![1]!.push({ user: 'Bob', type: 'TEXT', value: 'Typed meanwhile', uniqueID: 'm4', timestamp: 4 });
+    release();
+    await next;
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    await saver.saveCharacter();
+    expect((await row())?.conversations).toEqual([]);
+  });
+
   it('rejects before the profile is posted when the network cuts the upload; the row keeps the conversations', async () => {
     const { saver, row } = await setup({ cloud: true });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', drop: true, pieces: [] });
