@@ -13,9 +13,9 @@ import type { CharacterRecord } from './character-record';
 import type { CharacterTable } from './character-table';
 import { CreatorClient, ensureChatMaps, isChatPointer, isUserName, migrateChatPointer } from '../pages/profile/creator-record';
 import type { CreatorProfile, CreatorRecord } from './creator-record';
-import { heldKeys, mergeConversationLists, takeInConversations, type ConversationCopy } from './conversation-merge';
+import { heldKeys, mergeConversationLists, messageKey, takeInConversations, type ConversationCopy, type TakeInOptions } from './conversation-merge';
 import { debounce } from './debounce';
-import type { Conversation } from './message-records';
+import type { CompanionMessage, Conversation } from './message-records';
 import type { UniqueID } from './unique-id';
 
 declare module '../runtime/page/hook-bus' {
@@ -104,9 +104,16 @@ export class CharacterSaver {
    * another copy has beyond these is new, what this engine dropped is not taken back.
    */
   private readonly _held = new Set<string>();
-  private readonly _takeIn = {
-    take: (key: string) => !this._held.has(key),
+  /**
+   * Messages this engine got from another copy (loaded at chat start or taken in) and has not
+   * changed since, by message key, with the text it holds of each.
+   */
+  private readonly _fromElsewhere = new Map<string, string>();
+  private readonly _takeIn: TakeInOptions = {
+    take: (key) => !this._held.has(key),
     newId: () => this._deps.generateUniqueID().uniqueID,
+    tookIn: (message) => this.noteFromElsewhere(message),
+    refresh: (mine, theirs) => this._refresh(mine, theirs),
   };
 
   constructor(
@@ -116,6 +123,50 @@ export class CharacterSaver {
     this.lastConversationsLength = _target.character.conversations?.length ?? 0;
     this._creators = new CreatorClient(_deps);
     this._round = debounce((signal?: AbortSignal) => this._cloudRound(signal), UPLOAD_DEBOUNCE_MS, _deps.timers);
+  }
+
+  /** A message this engine got from another copy: it follows that copy's growth until it changes the message itself. */
+  noteFromElsewhere(message: CompanionMessage): void {
+    const key = messageKey(message);
+    if (key !== undefined) this._fromElsewhere.set(key, String(message.value ?? ''));
+  }
+
+  /** A reply that another tab is streaming: that tab writes it, this engine only follows it. */
+  followsElsewhere(message: CompanionMessage): boolean {
+    const key = messageKey(message);
+    return message.streaming === true && key !== undefined && this._fromElsewhere.get(key) === String(message.value ?? '');
+  }
+
+  /**
+   * A message both copies hold takes the other copy's state where that one has grown (a reply
+   * that streamed on, or finished, in another tab), so a later save never writes a cut copy over
+   * the whole reply; a part-reply whose tab closed mid-stream keeps its longest part. A message
+   * this engine changed itself is its own from then on.
+   */
+  private _refresh(mine: CompanionMessage, theirs: CompanionMessage): boolean {
+    const key = messageKey(mine);
+    const held = key === undefined ? undefined : this._fromElsewhere.get(key);
+    if (held === undefined) return false;
+    if (String(mine.value ?? '') !== held || mine.regenerating || mine.continuing) {
+      this._fromElsewhere.delete(key!);
+      return false;
+    }
+    const value = String(theirs.value ?? '');
+    if (value.length > held.length) {
+      const fields = mine as unknown as Record<string, unknown>;
+      for (const field of Object.keys(fields)) {
+        if (!(field in theirs)) delete fields[field];
+      }
+      Object.assign(mine, theirs);
+      this._fromElsewhere.set(key!, value);
+      return true;
+    }
+    // Finished with the text this engine already has.
+    if (value === held && mine.streaming && !theirs.streaming) {
+      delete mine.streaming;
+      return true;
+    }
+    return false;
   }
 
   private get _cloudActive(): boolean {

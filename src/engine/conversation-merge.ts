@@ -15,6 +15,13 @@ export interface TakeInOptions {
   take(key: string): boolean;
   /** The id of a conversation that comes in without one. */
   newId(): string;
+  /** Told of every message that comes in. */
+  tookIn?(message: CompanionMessage): void;
+  /**
+   * Brings a message both copies hold up to the other copy's state where that one is further on;
+   * true when it changed it. Without it, messages both hold stay as this copy has them.
+   */
+  refresh?(mine: CompanionMessage, theirs: CompanionMessage): boolean;
 }
 
 /** What identifies a message: its id, else its time; nothing for a message with neither. */
@@ -57,12 +64,23 @@ class MessageIndex {
 
 const timeOf = (message: CompanionMessage | undefined) => (typeof message?.timestamp === 'number' ? message.timestamp : -Infinity);
 
+/** Gives every message both conversations hold to `refresh`; true when one changed. */
+function refreshMessages(mine: Conversation, theirs: Conversation, refresh: NonNullable<TakeInOptions['refresh']>): boolean {
+  const theirsIndex = new MessageIndex(theirs);
+  let changed = false;
+  for (const message of mine) {
+    const position = theirsIndex.find(message);
+    if (position !== undefined && refresh(message, theirs[position]!)) changed = true;
+  }
+  return changed;
+}
+
 /**
  * `mine` with the messages of `theirs` that it lacks and `take` lets in, each placed after the
  * message it followed there and among this copy's own messages by time; undefined when nothing
  * came in. Messages of both copies stay as `mine` has them.
  */
-function mergeMessages(mine: Conversation, theirs: Conversation, take: (key: string) => boolean): Conversation | undefined {
+function mergeMessages(mine: Conversation, theirs: Conversation, options: TakeInOptions): Conversation | undefined {
   const mineIndex = new MessageIndex(mine);
   const theirsIndex = new MessageIndex(theirs);
   const merged: Conversation = [];
@@ -75,22 +93,17 @@ function mergeMessages(mine: Conversation, theirs: Conversation, take: (key: str
       continue;
     }
     const key = messageKey(message);
-    if (key === undefined || !take(key)) continue;
+    if (key === undefined || !options.take(key)) continue;
     const time = timeOf(message);
     while (next < mine.length && theirsIndex.find(mine[next]) === undefined && timeOf(mine[next]) <= time) merged.push(mine[next++]!);
     merged.push(message);
+    options.tookIn?.(message);
     added = true;
   }
   if (!added) return undefined;
   while (next < mine.length) merged.push(mine[next++]!);
   return merged;
 }
-
-const allKnown = (conversation: Conversation, take: (key: string) => boolean) =>
-  conversation.every((message) => {
-    const key = messageKey(message);
-    return key === undefined || !take(key);
-  });
 
 /**
  * Takes into `mine`, in place, what `theirs` holds that `mine` lacks: messages into the same
@@ -123,10 +136,11 @@ export function takeInConversations(mine: ConversationCopy, theirs: Conversation
       if (theirId === undefined || !options.take(conversationKey(theirId))) return;
     }
     if (match !== undefined) {
-      if (allKnown(conversation, options.take)) return;
-      const merged = mergeMessages(lists[match]!, conversation, options.take);
+      const own = lists[match]!;
+      if (options.refresh && refreshMessages(own, conversation, options.refresh)) changed = true;
+      const merged = mergeMessages(own, conversation, options);
       if (merged) {
-        lists[match]!.splice(0, lists[match]!.length, ...merged);
+        own.splice(0, own.length, ...merged);
         changed = true;
       }
       return;
@@ -139,6 +153,7 @@ export function takeInConversations(mine: ConversationCopy, theirs: Conversation
       return key === undefined || options.take(key);
     });
     if (fresh.length === 0 && conversation.length > 0) return;
+    if (options.tookIn) fresh.forEach((message) => options.tookIn!(message));
     const id = theirId !== undefined && !byId.has(theirId) ? theirId : options.newId();
     lists.push(fresh);
     ids.push(id);

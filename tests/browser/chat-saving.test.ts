@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
+import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-saving';
 const PHONE = { width: 390, height: 844 };
@@ -107,6 +107,60 @@ describe('two tabs of one browser', () => {
     expect((await shownTexts(freshLumi)).join('\n')).toContain(`To Lumi ${stamp}`);
     const freshOther = await openTab(context, other);
     await expect.poll(async () => (await shownTexts(freshOther)).join('\n'), { timeout: 20_000 }).toContain(`To the other ${stamp}`);
+  });
+});
+
+const REPLY_PATH = '/generation/api/generation/PAPERSPACE_COMPLETION/stream';
+
+/** The next reply streams word by word, slowly enough for another tab to act meanwhile. */
+async function slowReply(words: number, gapMs: number): Promise<string> {
+  const pieces = Array.from({ length: words }, (_, i) => `slow${i} `);
+  await setScenario({ path: REPLY_PATH, method: 'POST', status: 200, gapMs, pieces: pieces.map((text) => `data: ${JSON.stringify({ delta: { text } })}\n\n`), times: 1 });
+  return pieces.join('').trim();
+}
+
+const whenSaved = (page: Page) =>
+  page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+
+describe('a reply still streaming in another tab', () => {
+  it.each([
+    ['Ava, cloud storage off', TEST_USER.withName],
+    ['Mira, cloud storage on', TEST_USER.admin],
+  ])('%s: a tab that sends while the other tab\'s reply streams keeps that reply whole, and its own reply apart', async (_case, user) => {
+    const context = await signedInBrowser(user);
+    const first = await openTab(context, lumi);
+    const second = await openTab(context, lumi);
+    const stamp = Date.now().toString(36);
+    const slow = await slowReply(14, 250);
+    await field(first).fill(`Slow one ${stamp}`);
+    await field(first).press('Enter');
+    // The first piece is stored; the second tab sends and saves while the rest streams.
+    await expect.poll(async () => (await rows(first).last().textContent()) ?? '', { timeout: 20_000 }).toContain('slow0');
+    await sendAndWait(second, `Quick one ${stamp}`);
+    expect(await first.getByRole('button', { name: 'Stop' }).count()).toBe(1);
+    await expect.poll(async () => (await shownTexts(first)).join('\n'), { timeout: 30_000 }).toContain(slow);
+    await expect.poll(() => first.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
+    await whenSaved(first);
+    // A later save of the second tab, after the reply ended in the first.
+    await sendAndWait(second, `Later one ${stamp}`);
+    await second.screenshot({ path: `${SHOTS}/streaming-elsewhere-second-1280.png` });
+    const secondTexts = await shownTexts(second);
+    expect(secondTexts.filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
+    expect(secondTexts.find((row) => row.includes(`Echo: Quick one ${stamp}`))).not.toContain('slow');
+
+    await second.reload();
+    await second.getByTestId('chat-window').waitFor();
+    await expect.poll(() => second.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await shownTexts(second)).join('\n'), { timeout: 20_000 }).toContain(`Later one ${stamp}`);
+    expect((await shownTexts(second)).join('\n')).toContain(slow);
+    await first.close();
+    await second.close();
+
+    const fresh = await openTab(context, lumi);
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Later one ${stamp}`);
+    const texts = await shownTexts(fresh);
+    expect(texts.filter((row) => row.includes(slow))).toHaveLength(1);
+    expect(texts.filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
   });
 });
 

@@ -431,6 +431,61 @@ describe('nothing written is lost', () => {
     expect(texts(tabC.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
   });
 
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with cloud storage %s, a reply another tab took in while it streamed is stored whole once it ends there', async (_case, cloud) => {
+    const database = new IDBFactory();
+    const tabA = await setup({ cloud, database });
+    await tabA.saver.saveCharacter();
+    const opened = cloud ? await readRecord() : null;
+    const tabB = await setup({ cloud, database, keepServerProfile: true, ...(opened ? { profile: opened } : {}) });
+    await tabB.saver.saveCharacter();
+
+    // A stores its reply's first piece; B sends meanwhile and takes the piece in.
+    const replyOfA = { user: 'Bob', type: 'TEXT' as const, value: 'Echo:', uniqueID: 'r-a', timestamp: 11, streaming: true };
+    tabA.target.character.conversations![1]!.push(replyOfA);
+    await tabA.saver.saveCharacter();
+    tabB.target.character.conversations![1]!.push(said('from B', 12));
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'Echo:', 'from B']]);
+    // B's own turn ends: the reply streaming in A is not B's to finish.
+    expect(tabB.saver.followsElsewhere(tabB.target.character.conversations![1]![1]!)).toBe(true);
+
+    // A's reply ends; B's next save brings B's copy up to it and writes it whole.
+    replyOfA.value = 'Echo: the whole of the reply';
+    delete (replyOfA as { streaming?: boolean }).streaming;
+    await tabA.saver.saveCharacter();
+    tabB.target.character.conversations![1]!.push(said('B again', 13));
+    await tabB.saver.saveCharacter();
+    const whole = [['Hello'], ['Hi again', 'Echo: the whole of the reply', 'from B', 'B again']];
+    expect(texts(tabB.target.character.conversations)).toEqual(whole);
+    expect(tabB.target.character.conversations![1]![1]!.streaming).toBeUndefined();
+
+    const tabC = await reopen(database);
+    if (cloud) await expect(tabC.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(tabC.target.character.conversations)).toEqual(whole);
+  });
+
+  it('a message the tab changed itself is not brought back to the other copy', async () => {
+    const database = new IDBFactory();
+    const tabA = await setup({ database });
+    await tabA.saver.saveCharacter();
+    const tabB = await setup({ database, keepServerProfile: true });
+    await tabB.saver.saveCharacter();
+    const replyOfA = { user: 'Bob', type: 'TEXT' as const, value: 'Echo:', uniqueID: 'r-a', timestamp: 11, streaming: true };
+    tabA.target.character.conversations![1]!.push(replyOfA);
+    await tabA.saver.saveCharacter();
+    await tabB.saver.saveCharacter();
+    // B's user edits the reply; A's copy grows later.
+    tabB.target.character.conversations![1]![1]!.value = 'Edited in B';
+    delete tabB.target.character.conversations![1]![1]!.streaming;
+    replyOfA.value = 'Echo: grown in A';
+    await tabA.saver.saveCharacter();
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'Edited in B']]);
+  });
+
   it('does not take back a conversation the tab deleted, from its own row or from a tab that still had it', async () => {
     const database = new IDBFactory();
     const tabA = await setup({ database });
