@@ -115,6 +115,27 @@ export class CharacterSaver {
     tookIn: (message) => this.noteFromElsewhere(message),
     refresh: (mine, theirs) => this._refresh(mine, theirs),
   };
+  /**
+   * First messages of the conversations that a stored copy showed this engine (at chat start, in
+   * another writer's cloud chat): only such a conversation can have been deleted elsewhere. One
+   * this engine made and no other writer has seen yet may just be missing from a file uploaded
+   * at the same time.
+   */
+  private readonly _seenElsewhere = new Set<string>();
+  /** A row always holds what every tab put: a conversation this engine stored that it lacks was deleted. */
+  private readonly _takeInRow: TakeInOptions = {
+    ...this._takeIn,
+    gone: (conversation, id) => id !== undefined && this._held.has(`c:${id}`) && this._untouched(conversation, this._held),
+  };
+  /** Message keys of the cloud chats this engine read or uploaded: what it wrote since is not among them. */
+  private readonly _inCloud = new Set<string>();
+  private readonly _takeInCloud: TakeInOptions = {
+    ...this._takeIn,
+    gone: (conversation) => {
+      const first = messageKey(conversation[0]);
+      return first !== undefined && this._seenElsewhere.has(first) && this._untouched(conversation, this._inCloud);
+    },
+  };
 
   constructor(
     private readonly _deps: CharacterSaverDeps,
@@ -167,6 +188,23 @@ export class CharacterSaver {
       return true;
     }
     return false;
+  }
+
+  /** Every message of the conversation is among `stored`: nothing was written into it since. */
+  private _untouched(conversation: Conversation, stored: ReadonlySet<string>): boolean {
+    return conversation.every((message) => {
+      const key = messageKey(message);
+      return key === undefined || stored.has(key);
+    });
+  }
+
+  /** Conversations of a cloud chat read: another writer had them, and this engine did not write them. */
+  private _noteCloud(conversations: Conversation[]): void {
+    for (const conversation of conversations) {
+      const first = Array.isArray(conversation) ? messageKey(conversation[0]) : undefined;
+      if (first !== undefined) this._seenElsewhere.add(first);
+    }
+    heldKeys({ conversations }, this._inCloud);
   }
 
   private get _cloudActive(): boolean {
@@ -226,7 +264,9 @@ export class CharacterSaver {
     let tookIn = false;
     try {
       await this._deps.table.putMerged(String(character.id), character.currentUser as string, (stored) => {
-        tookIn = stored !== undefined && takeInConversations(character, stored as ConversationCopy, this._takeIn);
+        // With cloud storage on the row may hold only what its last writer had: it carries no deletion.
+        const options = this._cloudActive ? this._takeIn : this._takeInRow;
+        tookIn = stored !== undefined && takeInConversations(character, stored as ConversationCopy, options);
         heldKeys(character, this._held);
         return keepConversations || tookIn ? character : { ...character, conversations: [] };
       });
@@ -288,7 +328,9 @@ export class CharacterSaver {
     }
     const filename = `${profile.account}:${this._deps.uuid()}.json`;
     const text = JSON.stringify(character.conversations ?? []);
+    const uploaded = heldKeys({ conversations: character.conversations });
     const answer = await this.uploadChat(filename, text, id, 'application/json', signal);
+    if (answer) for (const key of uploaded) this._inCloud.add(key);
     return { answer, fresh, text };
   }
 
@@ -301,7 +343,9 @@ export class CharacterSaver {
     }
     if (!isConversationList(answer)) throw new Error('The newer cloud chat is not a list of conversations');
     const character = this._target.character;
-    if (takeInConversations(character, { conversations: answer }, this._takeIn)) await this._announce(true, true);
+    const changed = takeInConversations(character, { conversations: answer }, this._takeInCloud);
+    this._noteCloud(answer);
+    if (changed) await this._announce(true, true);
   }
 
   /** The stored chat's id, or false when the server refused the upload. */
@@ -358,6 +402,7 @@ export class CharacterSaver {
       if (stored !== undefined) character.conversationIndex = stored;
     }
     character.conversations = local.length ? mergeConversationLists(local, cloud) : cloud;
+    this._noteCloud(cloud);
     const ids = (character.uniqueConversationID ??= []);
     while (ids.length < character.conversations.length) ids.push(this._deps.generateUniqueID().uniqueID);
   }

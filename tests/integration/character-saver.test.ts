@@ -499,11 +499,54 @@ describe('nothing written is lost', () => {
     await tabB.saver.saveCharacter();
     await tabB.saver.saveCharacter();
     expect(texts((await tabB.row())?.conversations)).toEqual([['Hi again', 'after the delete']]);
-    // A never saw the deletion: it keeps its copy, and takes in B's new message.
+    // A wrote nothing into the deleted conversation: the deletion reaches it, and A takes in B's new message.
     await tabA.saver.saveCharacter();
-    expect(texts(tabA.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'after the delete']]);
+    expect(texts(tabA.target.character.conversations)).toEqual([['Hi again', 'after the delete']]);
     await tabB.saver.saveCharacter();
     expect(texts(tabB.target.character.conversations)).toEqual([['Hi again', 'after the delete']]);
+  });
+
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with cloud storage %s, a deletion in one tab reaches a tab on another conversation; one that wrote into it keeps it', async (_case, cloud) => {
+    const database = new IDBFactory();
+    const three = (): CharacterRecord => ({
+      ...characterFixture(),
+      conversations: [...conversationsFixture(), [{ user: '@user', type: 'TEXT', value: 'Third', uniqueID: 'm5', timestamp: 5 }]],
+      uniqueConversationID: ['k1', 'k2', 'k3'],
+      conversationIndex: 2,
+      conversationNames: [{ index: 1, name: 'Second' }, { index: 2, name: 'Third' }],
+    });
+    const tabA = await setup({ cloud, database, character: three() });
+    await tabA.saver.saveCharacter();
+    const opened = cloud ? await readRecord() : null;
+    const tabB = await setup({ cloud, database, keepServerProfile: true, character: three(), ...(opened ? { profile: opened } : {}) });
+    if (cloud) await tabB.saver.handelCloudStorageEnable();
+    await tabB.saver.saveCharacter();
+    const tabC = await setup({ cloud, database, keepServerProfile: true, character: three(), ...(opened ? { profile: await readRecord() } : {}) });
+    if (cloud) await tabC.saver.handelCloudStorageEnable();
+    await tabC.saver.saveCharacter();
+
+    // A deletes the second conversation; C writes into it before it hears of that.
+    tabA.target.character.conversations!.splice(1, 1);
+    tabA.target.character.uniqueConversationID!.splice(1, 1);
+    tabA.target.character.conversationIndex = 1;
+    await tabA.saver.saveCharacter({ updateConversations: true });
+    tabC.target.character.conversations![1]!.push(said('written in C', 40));
+
+    // B, on the third conversation, sends there: the deletion reaches it and its message stays where it was written.
+    tabB.target.character.conversations![2]!.push(said('sent in B', 41));
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Third', 'sent in B']]);
+    expect(tabB.target.character.conversationIndex).toBe(1);
+    expect(tabB.target.character.conversationNames).toEqual([{ index: 1, name: 'Third' }]);
+    await tabC.saver.saveCharacter();
+    expect(texts(tabC.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'written in C'], ['Third', 'sent in B']]);
+
+    const fresh = await reopen(database);
+    if (cloud) await expect(fresh.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(fresh.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'written in C'], ['Third', 'sent in B']]);
   });
 
   it('tells once per page life that the device storage is full, and a later put stores the message', async () => {
