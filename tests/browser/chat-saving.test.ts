@@ -212,6 +212,75 @@ describe('a reload right after Send', () => {
   });
 });
 
+const subOf = { [TEST_USER.withName]: 'stand-in|ava', [TEST_USER.admin]: 'stand-in|mira' } as Record<string, string>;
+
+const said = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ user: i % 2 ? 'Lumi' : '@user', type: 'TEXT', value: `${prefix} ${i}`, uniqueID: `${prefix}-${i}`, timestamp: Date.UTC(2026, 11, 19, 9, 5, 3) + i }));
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The chat list's row whose preview (the last message) has the text. */
+const chatRow = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
+const chatTitles = (page: Page) => page.getByTestId('chat-row').allTextContents();
+
+describe('a conversation deleted in another tab', () => {
+  it.each([
+    ['Ava, cloud storage off', TEST_USER.withName],
+    ['Mira, cloud storage on', TEST_USER.admin],
+  ])('%s: stays deleted when a tab on another conversation sends there', async (_case, user) => {
+    const context = await signedInBrowser(user);
+    const stamp = Date.now().toString(36);
+    const [one, two, three] = [`one ${stamp}`, `two ${stamp}`, `three ${stamp}`];
+    const setUp = await context.newPage();
+    await setUp.goto(`${appUrl()}/ai-chat`);
+    await setUp.evaluate(
+      async (row) => {
+        const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
+        await engine.characterTable().put(row);
+      },
+      { id: lumi, currentUser: subOf[user], name: 'Lumi', conversations: [said(one, 2), said(two, 2), said(three, 2)], conversationIndex: 0, uniqueConversationID: [`a-${stamp}`, `b-${stamp}`, `c-${stamp}`] },
+    );
+    await setUp.close();
+    const tabA = await openTab(context, lumi);
+    await whenSaved(tabA);
+    const tabB = await openTab(context, lumi);
+    // B moves to the third conversation.
+    await fromMenu(tabB, 'Manage Chats');
+    await chatRow(tabB, `${three} 1`).click();
+    await expect.poll(async () => (await shownTexts(tabB)).join('\n')).toContain(`${three} 1`);
+
+    // A deletes the second one.
+    await fromMenu(tabA, 'Manage Chats');
+    await chatRow(tabA, `${two} 1`).getByLabel('Delete chat').click();
+    await tabA.getByRole('button', { name: 'DELETE CHAT', exact: true }).click();
+    await expect.poll(async () => (await chatTitles(tabA)).join('\n')).not.toContain(two);
+    await whenSaved(tabA);
+
+    await sendAndWait(tabB, `Sent in B ${stamp}`);
+    const shownInB = (await shownTexts(tabB)).join('\n');
+    expect(shownInB).toContain(`${three} 1`);
+    expect(shownInB).toContain(`Sent in B ${stamp}`);
+    await fromMenu(tabB, 'Manage Chats');
+    await expect.poll(async () => (await chatTitles(tabB)).join('\n')).not.toContain(two);
+    await tabB.screenshot({ path: `${SHOTS}/deleted-elsewhere-list-1280.png` });
+    await tabA.close();
+    await tabB.close();
+
+    const fresh = await openTab(context, lumi);
+    await fromMenu(fresh, 'Manage Chats');
+    await expect.poll(async () => (await chatTitles(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Echo: Sent in B ${stamp}`);
+    const titles = (await chatTitles(fresh)).join('\n');
+    expect(titles).not.toContain(two);
+    expect(titles).toContain(`${one} 1`);
+    await chatRow(fresh, `Echo: Sent in B ${stamp}`).click();
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n')).toContain(`${three} 1`);
+    expect((await shownTexts(fresh)).filter((row) => row.includes(`Sent in B ${stamp}`))).toHaveLength(2);
+  });
+});
+
 describe('a full device storage', () => {
   it.each([DESKTOP, PHONE])('says so once, and a later save keeps the messages ($width×$height)', async (size) => {
     const context = await signedInBrowser(TEST_USER.withName, size);
