@@ -113,6 +113,7 @@ export class CharacterSaver {
     take: (key) => !this._held.has(key),
     newId: () => this._deps.generateUniqueID().uniqueID,
     tookIn: (message) => this.noteFromElsewhere(message),
+    tookInConversation: (id) => void this._received.add(id),
     refresh: (mine, theirs) => this._refresh(mine, theirs),
   };
   /**
@@ -122,10 +123,17 @@ export class CharacterSaver {
    * at the same time.
    */
   private readonly _seenElsewhere = new Set<string>();
-  /** A row always holds what every tab put: a conversation this engine stored that it lacks was deleted. */
+  /**
+   * Ids of the conversations this engine got from a stored copy (the record it started with, a
+   * row another tab wrote): one it made itself is never dropped for missing from a row, which a
+   * page that wrote an older copy of the record (the editor) may leave out.
+   */
+  private readonly _received = new Set<string>();
+  /** Rows are merged by every tab's put: a conversation this engine got and stored that a row lacks was deleted there. */
   private readonly _takeInRow: TakeInOptions = {
     ...this._takeIn,
-    gone: (conversation, id) => id !== undefined && this._held.has(`c:${id}`) && this._untouched(conversation, this._held),
+    gone: (conversation, id) =>
+      id !== undefined && this._received.has(id) && this._held.has(`c:${id}`) && this._untouched(conversation, this._held),
   };
   /** Message keys of the cloud chats this engine read or uploaded: what it wrote since is not among them. */
   private readonly _inCloud = new Set<string>();
@@ -142,6 +150,7 @@ export class CharacterSaver {
     private readonly _target: SaverTarget,
   ) {
     this.lastConversationsLength = _target.character.conversations?.length ?? 0;
+    this._noteReceived(_target.character);
     this._creators = new CreatorClient(_deps);
     this._round = debounce((signal?: AbortSignal) => this._cloudRound(signal), UPLOAD_DEBOUNCE_MS, _deps.timers);
   }
@@ -196,6 +205,16 @@ export class CharacterSaver {
       const key = messageKey(message);
       return key === undefined || stored.has(key);
     });
+  }
+
+  /** The conversations and messages of a record as stored: this engine made none of them. */
+  private _noteReceived(record: ConversationCopy): void {
+    (record.uniqueConversationID ?? []).forEach((id, position) => {
+      if (position < (record.conversations?.length ?? 0)) this._received.add(id);
+    });
+    for (const conversation of record.conversations ?? []) {
+      if (Array.isArray(conversation)) conversation.forEach((message) => this.noteFromElsewhere(message));
+    }
   }
 
   /** Conversations of a cloud chat read: another writer had them, and this engine did not write them. */
@@ -405,6 +424,7 @@ export class CharacterSaver {
     this._noteCloud(cloud);
     const ids = (character.uniqueConversationID ??= []);
     while (ids.length < character.conversations.length) ids.push(this._deps.generateUniqueID().uniqueID);
+    this._noteReceived(character);
   }
 
   private async _postProfile(profile: CreatorProfile, username: string, signal?: AbortSignal): Promise<boolean> {

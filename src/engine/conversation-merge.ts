@@ -21,6 +21,8 @@ export interface TakeInOptions {
   newId(): string;
   /** Told of every message that comes in. */
   tookIn?(message: CompanionMessage): void;
+  /** Told of the id of every conversation that comes in. */
+  tookInConversation?(id: string): void;
   /**
    * Brings a message both copies hold up to the other copy's state where that one is further on;
    * true when it changed it. Without it, messages both hold stay as this copy has them.
@@ -174,6 +176,7 @@ export function takeInConversations(mine: ConversationCopy, theirs: Conversation
     ids.push(id);
     byId.set(id, lists.length - 1);
     shared.add(lists.length - 1);
+    options.tookInConversation?.(id);
     changed = true;
   });
   if (options.gone && removeGone(mine, shared, options.gone)) changed = true;

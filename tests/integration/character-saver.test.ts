@@ -549,6 +549,19 @@ describe('nothing written is lost', () => {
     expect(texts(fresh.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'written in C'], ['Third', 'sent in B']]);
   });
 
+  it('keeps a conversation it made when a page puts an older copy of the record without it', async () => {
+    const { saver, target, row, engine } = await setup();
+    await saver.saveCharacter();
+    const older = structuredClone(await row())!;
+    target.character.conversations!.push([said('a new chat', 50)]);
+    target.character.uniqueConversationID!.push('k3');
+    await saver.saveCharacter();
+    // The editor stores the record it read before the new conversation existed.
+    await engine.characterTable().put({ ...older, editedCharacter: true });
+    await saver.saveCharacter();
+    expect(texts((await row())?.conversations)).toEqual([['Hello'], ['Hi again'], ['a new chat']]);
+  });
+
   it('tells once per page life that the device storage is full, and a later put stores the message', async () => {
     const { saver, row, toasts, target, runtime } = await setup();
     const full = () => {
