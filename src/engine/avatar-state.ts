@@ -317,6 +317,7 @@ export class AvatarState {
       for (const message of conversation) {
         if (!message.uniqueID) message.uniqueID = generateUniqueID(message.timestamp).uniqueID;
         for (const field of TRANSIENT_MESSAGE_FIELDS) delete message[field];
+        this.saver.noteFromElsewhere(message);
       }
     }
     const count = character.conversations.length;

@@ -1,8 +1,9 @@
 // Saving the open character: every change ends in `saveCharacter`, which announces it to the
 // page and stores the character row. With cloud chat storage on, the row keeps no conversations
-// once they are uploaded as one cloud chat file and the user's creator profile records it; until
-// then the row keeps them. Other tabs write the same row and profile: a save first takes in what
-// they stored and this engine has not seen, so no tab overwrites messages it never had.
+// once they are uploaded as one cloud chat file and the user's creator profile records it; from
+// the start of a save until then the row keeps them. Other tabs write the same row and profile: a
+// save first takes in what they stored and this engine has not seen, so no tab overwrites
+// messages it never had.
 import type { Logger, Timers } from '../runtime/deps';
 import type { AuthApi } from '../runtime/page/preload/auth-preload';
 import type { Hooks } from '../runtime/page/hook-bus';
@@ -12,9 +13,9 @@ import type { CharacterRecord } from './character-record';
 import type { CharacterTable } from './character-table';
 import { CreatorClient, ensureChatMaps, isChatPointer, isUserName, migrateChatPointer } from '../pages/profile/creator-record';
 import type { CreatorProfile, CreatorRecord } from './creator-record';
-import { heldKeys, mergeConversationLists, takeInConversations, type ConversationCopy } from './conversation-merge';
+import { heldKeys, mergeConversationLists, messageKey, takeInConversations, type ConversationCopy, type TakeInOptions } from './conversation-merge';
 import { debounce } from './debounce';
-import type { Conversation } from './message-records';
+import type { CompanionMessage, Conversation } from './message-records';
 import type { UniqueID } from './unique-id';
 
 declare module '../runtime/page/hook-bus' {
@@ -80,6 +81,8 @@ export function isStorageFull(error: unknown): boolean {
 interface CloudRound {
   answer: string | false;
   fresh: CreatorProfile;
+  /** The conversations as uploaded. */
+  text: string;
 }
 
 export class CharacterSaver {
@@ -101,9 +104,45 @@ export class CharacterSaver {
    * another copy has beyond these is new, what this engine dropped is not taken back.
    */
   private readonly _held = new Set<string>();
-  private readonly _takeIn = {
-    take: (key: string) => !this._held.has(key),
+  /**
+   * Messages this engine got from another copy (loaded at chat start or taken in) and has not
+   * changed since, by message key, with the text it holds of each.
+   */
+  private readonly _fromElsewhere = new Map<string, string>();
+  private readonly _takeIn: TakeInOptions = {
+    take: (key) => !this._held.has(key),
     newId: () => this._deps.generateUniqueID().uniqueID,
+    tookIn: (message) => this.noteFromElsewhere(message),
+    tookInConversation: (id) => void this._received.add(id),
+    refresh: (mine, theirs) => this._refresh(mine, theirs),
+  };
+  /**
+   * First messages of the conversations that a stored copy showed this engine (at chat start, in
+   * another writer's cloud chat): only such a conversation can have been deleted elsewhere. One
+   * this engine made and no other writer has seen yet may just be missing from a file uploaded
+   * at the same time.
+   */
+  private readonly _seenElsewhere = new Set<string>();
+  /**
+   * Ids of the conversations this engine got from a stored copy (the record it started with, a
+   * row another tab wrote): one it made itself is never dropped for missing from a row, which a
+   * page that wrote an older copy of the record (the editor) may leave out.
+   */
+  private readonly _received = new Set<string>();
+  /** Rows are merged by every tab's put: a conversation this engine got and stored that a row lacks was deleted there. */
+  private readonly _takeInRow: TakeInOptions = {
+    ...this._takeIn,
+    gone: (conversation, id) =>
+      id !== undefined && this._received.has(id) && this._held.has(`c:${id}`) && this._untouched(conversation, this._held),
+  };
+  /** Message keys of the cloud chats this engine read or uploaded: what it wrote since is not among them. */
+  private readonly _inCloud = new Set<string>();
+  private readonly _takeInCloud: TakeInOptions = {
+    ...this._takeIn,
+    gone: (conversation) => {
+      const first = messageKey(conversation[0]);
+      return first !== undefined && this._seenElsewhere.has(first) && this._untouched(conversation, this._inCloud);
+    },
   };
 
   constructor(
@@ -111,8 +150,80 @@ export class CharacterSaver {
     private readonly _target: SaverTarget,
   ) {
     this.lastConversationsLength = _target.character.conversations?.length ?? 0;
+    this._noteReceived(_target.character);
     this._creators = new CreatorClient(_deps);
     this._round = debounce((signal?: AbortSignal) => this._cloudRound(signal), UPLOAD_DEBOUNCE_MS, _deps.timers);
+  }
+
+  /** A message this engine got from another copy: it follows that copy's growth until it changes the message itself. */
+  noteFromElsewhere(message: CompanionMessage): void {
+    const key = messageKey(message);
+    if (key !== undefined) this._fromElsewhere.set(key, String(message.value ?? ''));
+  }
+
+  /** A reply that another tab is streaming: that tab writes it, this engine only follows it. */
+  followsElsewhere(message: CompanionMessage): boolean {
+    const key = messageKey(message);
+    return message.streaming === true && key !== undefined && this._fromElsewhere.get(key) === String(message.value ?? '');
+  }
+
+  /**
+   * A message both copies hold takes the other copy's state where that one has grown (a reply
+   * that streamed on, or finished, in another tab), so a later save never writes a cut copy over
+   * the whole reply; a part-reply whose tab closed mid-stream keeps its longest part. A message
+   * this engine changed itself is its own from then on.
+   */
+  private _refresh(mine: CompanionMessage, theirs: CompanionMessage): boolean {
+    const key = messageKey(mine);
+    const held = key === undefined ? undefined : this._fromElsewhere.get(key);
+    if (held === undefined) return false;
+    if (String(mine.value ?? '') !== held || mine.regenerating || mine.continuing) {
+      this._fromElsewhere.delete(key!);
+      return false;
+    }
+    const value = String(theirs.value ?? '');
+    if (value.length > held.length) {
+      const fields = mine as unknown as Record<string, unknown>;
+      for (const field of Object.keys(fields)) {
+        if (!(field in theirs)) delete fields[field];
+      }
+      Object.assign(mine, theirs);
+      this._fromElsewhere.set(key!, value);
+      return true;
+    }
+    // Finished with the text this engine already has.
+    if (value === held && mine.streaming && !theirs.streaming) {
+      delete mine.streaming;
+      return true;
+    }
+    return false;
+  }
+
+  /** Every message of the conversation is among `stored`: nothing was written into it since. */
+  private _untouched(conversation: Conversation, stored: ReadonlySet<string>): boolean {
+    return conversation.every((message) => {
+      const key = messageKey(message);
+      return key === undefined || stored.has(key);
+    });
+  }
+
+  /** The conversations and messages of a record as stored: this engine made none of them. */
+  private _noteReceived(record: ConversationCopy): void {
+    (record.uniqueConversationID ?? []).forEach((id, position) => {
+      if (position < (record.conversations?.length ?? 0)) this._received.add(id);
+    });
+    for (const conversation of record.conversations ?? []) {
+      if (Array.isArray(conversation)) conversation.forEach((message) => this.noteFromElsewhere(message));
+    }
+  }
+
+  /** Conversations of a cloud chat read: another writer had them, and this engine did not write them. */
+  private _noteCloud(conversations: Conversation[]): void {
+    for (const conversation of conversations) {
+      const first = Array.isArray(conversation) ? messageKey(conversation[0]) : undefined;
+      if (first !== undefined) this._seenElsewhere.add(first);
+    }
+    heldKeys({ conversations }, this._inCloud);
   }
 
   private get _cloudActive(): boolean {
@@ -143,15 +254,12 @@ export class CharacterSaver {
       await this._store(true);
       return;
     }
-    let recorded: boolean;
-    try {
-      recorded = await this.saveConversationsToCloud(signal);
-    } catch (error) {
-      // The conversations reached no file the profile names: the row keeps them.
-      await this._store(true);
-      throw error;
-    }
-    await this._store(!recorded);
+    // The row takes the conversations first: a reload or a closed app during the debounce and the
+    // upload finds them there, and the next start merges them into the cloud chat.
+    await this._store(true);
+    const uploaded = await this.saveConversationsToCloud(signal);
+    // Cleared only when the file the profile now names holds the conversations as they are.
+    if (uploaded !== undefined && uploaded === JSON.stringify(this._target.character.conversations ?? [])) await this._store(false);
   }
 
   private async _announce(updateConversation: boolean, updateConversations: boolean): Promise<void> {
@@ -175,7 +283,9 @@ export class CharacterSaver {
     let tookIn = false;
     try {
       await this._deps.table.putMerged(String(character.id), character.currentUser as string, (stored) => {
-        tookIn = stored !== undefined && takeInConversations(character, stored as ConversationCopy, this._takeIn);
+        // With cloud storage on the row may hold only what its last writer had: it carries no deletion.
+        const options = this._cloudActive ? this._takeIn : this._takeInRow;
+        tookIn = stored !== undefined && takeInConversations(character, stored as ConversationCopy, options);
         heldKeys(character, this._held);
         return keepConversations || tookIn ? character : { ...character, conversations: [] };
       });
@@ -187,12 +297,12 @@ export class CharacterSaver {
   }
 
   /**
-   * Uploads all conversations as one file (debounced) and records it in the creator profile;
-   * true when the profile on the server now names a file that holds them.
+   * Uploads all conversations as one file (debounced) and records it in the creator profile; gives
+   * the uploaded text when the profile on the server now names the file that holds it.
    */
-  async saveConversationsToCloud(signal?: AbortSignal): Promise<boolean> {
+  async saveConversationsToCloud(signal?: AbortSignal): Promise<string | undefined> {
     const profile = this._target.profile?.profile;
-    if (!profile) return false;
+    if (!profile) return undefined;
     const character = this._target.character;
     const id = String(character.id);
     ensureChatMaps(profile);
@@ -200,9 +310,9 @@ export class CharacterSaver {
     if (!round) {
       // A later save took over the upload and posts the profile after it.
       this._deps.logger.warn(UPLOAD_FAILED);
-      return false;
+      return undefined;
     }
-    const { answer, fresh } = round;
+    const { answer, fresh, text } = round;
     if (answer) profile.conversations![id] = answer;
     else this._deps.logger.warn(UPLOAD_FAILED);
     profile.conversationIndex![id] = character.conversationIndex ?? 0;
@@ -213,7 +323,7 @@ export class CharacterSaver {
     const old = profile.oldconversations?.[id];
     if (old !== undefined) (fresh.oldconversations ??= {})[id] = old;
     const posted = await this._postProfile(fresh, String(character.username ?? ''), signal);
-    return Boolean(answer) && posted;
+    return answer && posted ? text : undefined;
   }
 
   /**
@@ -236,8 +346,11 @@ export class CharacterSaver {
       ensureChatMaps(profile).conversations[id] = fresh.conversations![id]!;
     }
     const filename = `${profile.account}:${this._deps.uuid()}.json`;
-    const answer = await this.uploadChat(filename, JSON.stringify(character.conversations ?? []), id, 'application/json', signal);
-    return { answer, fresh };
+    const text = JSON.stringify(character.conversations ?? []);
+    const uploaded = heldKeys({ conversations: character.conversations });
+    const answer = await this.uploadChat(filename, text, id, 'application/json', signal);
+    if (answer) for (const key of uploaded) this._inCloud.add(key);
+    return { answer, fresh, text };
   }
 
   /** Reads the chat another writer stored and takes in what it has that this engine never held. */
@@ -249,7 +362,9 @@ export class CharacterSaver {
     }
     if (!isConversationList(answer)) throw new Error('The newer cloud chat is not a list of conversations');
     const character = this._target.character;
-    if (takeInConversations(character, { conversations: answer }, this._takeIn)) await this._announce(true, true);
+    const changed = takeInConversations(character, { conversations: answer }, this._takeInCloud);
+    this._noteCloud(answer);
+    if (changed) await this._announce(true, true);
   }
 
   /** The stored chat's id, or false when the server refused the upload. */
@@ -306,8 +421,10 @@ export class CharacterSaver {
       if (stored !== undefined) character.conversationIndex = stored;
     }
     character.conversations = local.length ? mergeConversationLists(local, cloud) : cloud;
+    this._noteCloud(cloud);
     const ids = (character.uniqueConversationID ??= []);
     while (ids.length < character.conversations.length) ids.push(this._deps.generateUniqueID().uniqueID);
+    this._noteReceived(character);
   }
 
   private async _postProfile(profile: CreatorProfile, username: string, signal?: AbortSignal): Promise<boolean> {

@@ -236,9 +236,10 @@ export async function finishStreamingReplies(engine: AvatarState, conversation: 
   let changed = false;
   for (const message of conversation) {
     for (const reply of [message, ...(message.regeneratingMessages ?? [])]) {
-      if (!reply.streaming) continue;
+      // Another tab's reply still streams there; its own tab finishes it.
+      if (!reply.streaming || engine.saver.followsElsewhere(reply)) continue;
       const parked = typing.cacheText;
-      if (parked && parked.value.length > String(reply.value ?? '').length) {
+      if (parked && (!parked.message || parked.message === reply) && parked.value.length > String(reply.value ?? '').length) {
         reply.value = parked.value;
         reply.formattedText = parked.formattedText;
         typing.cacheText = null;

@@ -176,6 +176,10 @@ describe('line-per-message import', () => {
     ['a text that is no time', 'yesterday-ish', EXPORT_TIME + 1],
     ['nothing', undefined, EXPORT_TIME + 1],
     ['no finite number', null, EXPORT_TIME + 1],
+    ['digits beyond what a date holds', '99999999999999999999', EXPORT_TIME + 1],
+    ['a number beyond what a date holds', 1e20, EXPORT_TIME + 1],
+    ['a number before what a date holds', -8.7e15, EXPORT_TIME + 1],
+    ['the last time a date holds', 8.64e15, 8.64e15],
   ])('stores %s as a time in milliseconds', async (_case, sendDate, expected) => {
     const { engine, hooks } = await started();
     const lines = [header, JSON.stringify({ name: 'You', send_date: 5, mes: 'first' }), JSON.stringify({ name: 'Bob', send_date: sendDate, mes: 'second' })];
@@ -204,14 +208,30 @@ describe('line-per-message import', () => {
     idsMatch(engine);
   });
 
-  it('adds an empty conversation for a header alone, and fails on an empty line after it', async () => {
+  it.each([
+    ['a header alone', `${header}`, []],
+    ['a header and a line feed', `${header}\n`, []],
+    ['a trailing line feed', `${header}\n${JSON.stringify({ name: 'You', send_date: 100, mes: 'Hi' })}\n`, ['Hi']],
+    [
+      'blank lines between messages, with Windows line ends',
+      `${header}\r\n${JSON.stringify({ name: 'You', send_date: 100, mes: 'Hi' })}\r\n\r\n  \r\n${JSON.stringify({ name: 'Bob', send_date: 200, mes: 'Hello' })}\r\n`,
+      ['Hi', 'Hello'],
+    ],
+  ])('skips blank lines: %s', async (_case, text, values) => {
     const { engine, hooks } = await started();
-    await hooks.emitSync('conversation:importcai', `${header}`.split('\n'));
-    expect(engine.character.conversations!.at(-1)).toEqual([]);
-    idsMatch(engine);
     const count = engine.character.conversations!.length;
-    await expect(hooks.emitSync('conversation:importcai', `${header}\n`.split('\n'))).rejects.toThrow();
-    expect(engine.character.conversations).toHaveLength(count);
+    await hooks.emitSync('conversation:importcai', text.split('\n'));
+    expect(engine.character.conversations).toHaveLength(count + 1);
+    expect(engine.character.conversations!.at(-1)!.map((message) => message.value)).toEqual(values);
+    idsMatch(engine);
+  });
+
+  it('refuses the whole file for a line that is not JSON', async () => {
+    const { engine, hooks } = await started();
+    const before = structuredClone(engine.character.conversations);
+    const lines = [header, JSON.stringify({ name: 'You', send_date: 100, mes: 'Hi' }), '{"name": "Bob", "mes": "cut', ''];
+    await expect(hooks.emitSync('conversation:importcai', lines)).rejects.toThrow();
+    expect(engine.character.conversations).toEqual(before);
     idsMatch(engine);
   });
 });

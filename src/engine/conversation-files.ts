@@ -5,6 +5,7 @@ import type { MemoryDocument } from '../runtime/main/memory/memory-document';
 import type { AvatarState } from './avatar-state';
 import type { CharacterRecord } from './character-record';
 import type { CompanionMessage, Conversation } from './message-records';
+import { isShowableTime } from './message-time';
 
 declare module '../runtime/page/hook-bus' {
   interface HookPayloads {
@@ -124,14 +125,18 @@ interface ChatLine {
 
 /**
  * A line's time in milliseconds. Chat files carry numbers, digit texts or dates written out
- * ("May 1, 2023 10:00am"); a time that reads as none of these becomes `fallback`, so that every
- * message gets a number the JSON import takes back and memories can be found by.
+ * ("May 1, 2023 10:00am"); a time that reads as none of these, or lies beyond what a date holds,
+ * becomes `fallback`, so that every message gets a number the page can show, the JSON import
+ * takes back and memories can be found by.
  */
 export function sendDateOf(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'number') return isShowableTime(value) ? value : fallback;
   if (typeof value !== 'string') return fallback;
   const text = value.trim();
-  if (/^\d+$/.test(text)) return Number(text);
+  if (/^\d+$/.test(text)) {
+    const time = Number(text);
+    return isShowableTime(time) ? time : fallback;
+  }
   // The date parser wants a blank before "am" and "pm".
   const parsed = Date.parse(text.replace(/(\d)([ap]m)$/i, '$1 $2'));
   return Number.isFinite(parsed) ? parsed : fallback;
@@ -141,7 +146,9 @@ export async function importChatLines(engine: AvatarState, lines: unknown): Prom
   const { character, deps } = engine;
   if (!Array.isArray(lines)) throw new Error('Expected the lines of a chat file');
   const importedAt = deps.now();
-  const messages: Conversation = lines.slice(1).map((line: unknown, position) => {
+  // Blank lines carry nothing: a file ending in a line feed, or with an empty line between messages, imports whole.
+  const filled = lines.slice(1).filter((line: unknown) => String(line).trim() !== '');
+  const messages: Conversation = filled.map((line: unknown, position) => {
     const entry = JSON.parse(String(line)) as ChatLine | null;
     if (typeof entry !== 'object' || entry === null || typeof entry.mes !== 'string') throw new Error('A chat line has no text');
     // Lines without a readable time keep their order after the import time.

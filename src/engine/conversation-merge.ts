@@ -2,12 +2,16 @@
 // another tab wrote, a cloud chat file another tab or device uploaded, the row a refused upload
 // left behind. A conversation is the same in both copies when its id matches (rows carry ids) or
 // its first message does; a message is the same when its `uniqueID` matches, else its `timestamp`.
+import type { ConversationName } from './character-record';
 import type { CompanionMessage, Conversation } from './message-records';
 
 /** The conversations of one copy, with their ids when the copy keeps them (a row does, a cloud file not). */
 export interface ConversationCopy {
   conversations?: Conversation[];
   uniqueConversationID?: string[];
+  /** The current conversation and the names of conversations by position: they follow a removal. */
+  conversationIndex?: number;
+  conversationNames?: ConversationName[];
 }
 
 export interface TakeInOptions {
@@ -15,6 +19,20 @@ export interface TakeInOptions {
   take(key: string): boolean;
   /** The id of a conversation that comes in without one. */
   newId(): string;
+  /** Told of every message that comes in. */
+  tookIn?(message: CompanionMessage): void;
+  /** Told of the id of every conversation that comes in. */
+  tookInConversation?(id: string): void;
+  /**
+   * Brings a message both copies hold up to the other copy's state where that one is further on;
+   * true when it changed it. Without it, messages both hold stay as this copy has them.
+   */
+  refresh?(mine: CompanionMessage, theirs: CompanionMessage): boolean;
+  /**
+   * Whether a conversation of this copy that the other copy lacks was deleted there, and goes
+   * here too. Without it, such conversations stay.
+   */
+  gone?(conversation: Conversation, id: string | undefined): boolean;
 }
 
 /** What identifies a message: its id, else its time; nothing for a message with neither. */
@@ -57,12 +75,23 @@ class MessageIndex {
 
 const timeOf = (message: CompanionMessage | undefined) => (typeof message?.timestamp === 'number' ? message.timestamp : -Infinity);
 
+/** Gives every message both conversations hold to `refresh`; true when one changed. */
+function refreshMessages(mine: Conversation, theirs: Conversation, refresh: NonNullable<TakeInOptions['refresh']>): boolean {
+  const theirsIndex = new MessageIndex(theirs);
+  let changed = false;
+  for (const message of mine) {
+    const position = theirsIndex.find(message);
+    if (position !== undefined && refresh(message, theirs[position]!)) changed = true;
+  }
+  return changed;
+}
+
 /**
  * `mine` with the messages of `theirs` that it lacks and `take` lets in, each placed after the
  * message it followed there and among this copy's own messages by time; undefined when nothing
  * came in. Messages of both copies stay as `mine` has them.
  */
-function mergeMessages(mine: Conversation, theirs: Conversation, take: (key: string) => boolean): Conversation | undefined {
+function mergeMessages(mine: Conversation, theirs: Conversation, options: TakeInOptions): Conversation | undefined {
   const mineIndex = new MessageIndex(mine);
   const theirsIndex = new MessageIndex(theirs);
   const merged: Conversation = [];
@@ -75,22 +104,17 @@ function mergeMessages(mine: Conversation, theirs: Conversation, take: (key: str
       continue;
     }
     const key = messageKey(message);
-    if (key === undefined || !take(key)) continue;
+    if (key === undefined || !options.take(key)) continue;
     const time = timeOf(message);
     while (next < mine.length && theirsIndex.find(mine[next]) === undefined && timeOf(mine[next]) <= time) merged.push(mine[next++]!);
     merged.push(message);
+    options.tookIn?.(message);
     added = true;
   }
   if (!added) return undefined;
   while (next < mine.length) merged.push(mine[next++]!);
   return merged;
 }
-
-const allKnown = (conversation: Conversation, take: (key: string) => boolean) =>
-  conversation.every((message) => {
-    const key = messageKey(message);
-    return key === undefined || !take(key);
-  });
 
 /**
  * Takes into `mine`, in place, what `theirs` holds that `mine` lacks: messages into the same
@@ -110,6 +134,8 @@ export function takeInConversations(mine: ConversationCopy, theirs: Conversation
   });
   const firsts = new MessageIndex(lists.map((conversation) => conversation[0]));
   const usedEmpty = new Set<number>();
+  // Positions of this copy's conversations that the other copy holds too.
+  const shared = new Set<number>();
   let changed = false;
   theirLists.forEach((conversation, position) => {
     if (!Array.isArray(conversation)) return;
@@ -119,14 +145,19 @@ export function takeInConversations(mine: ConversationCopy, theirs: Conversation
     if (match === undefined && conversation.length === 0) {
       // An empty conversation holds nothing to lose: it matches an empty one of this copy, or comes in by id only.
       const empty = lists.findIndex((list, index) => list.length === 0 && !usedEmpty.has(index));
-      if (empty >= 0 && theirId === undefined) usedEmpty.add(empty);
+      if (empty >= 0 && theirId === undefined) {
+        usedEmpty.add(empty);
+        shared.add(empty);
+      }
       if (theirId === undefined || !options.take(conversationKey(theirId))) return;
     }
     if (match !== undefined) {
-      if (allKnown(conversation, options.take)) return;
-      const merged = mergeMessages(lists[match]!, conversation, options.take);
+      shared.add(match);
+      const own = lists[match]!;
+      if (options.refresh && refreshMessages(own, conversation, options.refresh)) changed = true;
+      const merged = mergeMessages(own, conversation, options);
       if (merged) {
-        lists[match]!.splice(0, lists[match]!.length, ...merged);
+        own.splice(0, own.length, ...merged);
         changed = true;
       }
       return;
@@ -139,13 +170,44 @@ export function takeInConversations(mine: ConversationCopy, theirs: Conversation
       return key === undefined || options.take(key);
     });
     if (fresh.length === 0 && conversation.length > 0) return;
+    if (options.tookIn) fresh.forEach((message) => options.tookIn!(message));
     const id = theirId !== undefined && !byId.has(theirId) ? theirId : options.newId();
     lists.push(fresh);
     ids.push(id);
     byId.set(id, lists.length - 1);
+    shared.add(lists.length - 1);
+    options.tookInConversation?.(id);
     changed = true;
   });
+  if (options.gone && removeGone(mine, shared, options.gone)) changed = true;
   return changed;
+}
+
+/**
+ * Removes the conversations the other copy lacks and `gone` lets go, with their ids and names;
+ * the current conversation stays current where it is kept. One conversation always stays.
+ */
+function removeGone(mine: ConversationCopy, shared: Set<number>, gone: NonNullable<TakeInOptions['gone']>): boolean {
+  const lists = mine.conversations!;
+  const ids = mine.uniqueConversationID!;
+  const index = mine.conversationIndex ?? 0;
+  const current = lists[index];
+  let removed = false;
+  for (let position = lists.length - 1; position >= 0; position -= 1) {
+    if (shared.has(position) || lists.length === 1 || !gone(lists[position]!, ids[position])) continue;
+    lists.splice(position, 1);
+    ids.splice(position, 1);
+    if (mine.conversationNames) {
+      mine.conversationNames = mine.conversationNames
+        .filter((entry) => entry.index !== position)
+        .map((entry) => (entry.index > position ? { ...entry, index: entry.index - 1 } : entry));
+    }
+    removed = true;
+  }
+  if (!removed) return false;
+  const kept = current ? lists.indexOf(current) : -1;
+  mine.conversationIndex = kept >= 0 ? kept : Math.min(index, lists.length - 1);
+  return true;
 }
 
 /** Everything a copy holds, as the keys that `take` checks against. */

@@ -116,6 +116,33 @@ describe('storing a streamed reply', () => {
   });
 });
 
+describe('the reply of a running turn', () => {
+  it("goes to the message its first piece made, never to another tab's unfinished reply taken in before it", async () => {
+    rig = engineRig();
+    const engine = engineWith([person('Hi')], { currentUser: 'tempUser' });
+    const other = reply('Other tab, still streaming', { streaming: true, uniqueID: 'o1', timestamp: 2 });
+    await engine.replyTurns.run(engine.currentConversation, undefined, async ({ signal }) => {
+      const post = (message: CompanionMessage) => rig.runtime.api.companion.SendMessage(message, { signal });
+      // The other tab stored its reply's first piece; this tab's save takes it in.
+      await rig.engineModule.characterTable().put({ id: 'char-1', currentUser: 'tempUser', conversations: [[person('Hi'), other]], uniqueConversationID: ['c1'] });
+      await engine.saveCharacter();
+      await post(reply('Mine', { streaming: true }));
+      await post(reply('Mine, piece two', { streaming: true }));
+      const stored = engine.currentConversation.at(-1)!;
+      await rig.runtime.api.hooks.emitSync('typingAnimation:updateMessage', engine.currentConversation[1]);
+      expect(engine.currentConversation[1]!.value).toBe('Other tab, still streaming');
+      await rig.runtime.api.hooks.emitSync('typingAnimation:updateMessage', stored);
+      await post(reply('Mine, whole'));
+      return { error: false };
+    });
+    expect(engine.currentConversation.map(({ value, streaming }) => [value, streaming ?? false])).toEqual([
+      ['Hi', false],
+      ['Other tab, still streaming', true],
+      ['Mine, whole', false],
+    ]);
+  });
+});
+
 describe('other messages of a character', () => {
   it.each([
     ['a selfie note keeps its request text', reply('a selfie at the beach', { type: 'TAKE_SELFIE' }), {}, ['a selfie at the beach']],

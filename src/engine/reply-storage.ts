@@ -7,6 +7,7 @@ import type { AvatarState, SendOptions } from './avatar-state';
 import type { CompanionMessage, Conversation } from './message-records';
 import { isUserAbort, loadPictureData } from './picture-upload';
 import { playReplyEmote } from './reply-emote';
+import type { ReplyTurn } from './reply-turns';
 import type { CachedText } from './typing-animation';
 
 declare module '../runtime/page/hook-bus' {
@@ -36,30 +37,47 @@ export async function storeReply(engine: AvatarState, message: CompanionMessage,
   }
   // While a new conversation is made, only the end of a reply already on its way is kept.
   if (engine.chatResetting && !turn) return;
-  if (message.type === 'TEXT' || message.type === 'CODE') return storeText(engine, conversation, message, signal);
+  if (message.type === 'TEXT' || message.type === 'CODE') return storeText(engine, conversation, message, signal, turn);
   return storeOther(engine, conversation, message, signal);
 }
 
-function targetIndex(engine: AvatarState, conversation: Conversation): number {
+function targetIndex(engine: AvatarState, conversation: Conversation, turn: ReplyTurn | undefined): number {
   if (engine.continuing && engine.continuingMessageIndex !== undefined) return engine.continuingMessageIndex;
   if (engine.regenerating && engine.regeneratingMessageIndex !== undefined) return engine.regeneratingMessageIndex;
+  // A turn's later pieces go to the message its first piece made, even with a picture or another
+  // tab's reply after it.
+  if (turn?.reply?.streaming) {
+    const own = conversation.indexOf(turn.reply);
+    if (own >= 0) return own;
+  }
+  if (turn) return conversation.length - 1;
   // A picture handed over while the reply streams comes after it: the reply's later pieces still
-  // go to the reply, not to a new message after the picture.
+  // go to the reply, not to a new message after the picture. Another tab's unfinished reply is
+  // never this one.
   for (let index = conversation.length - 1; index >= 0; index -= 1) {
     const message = conversation[index]!;
     if (message.user === '@user') break;
-    if (message.streaming) return index;
+    if (message.streaming && !engine.saver.followsElsewhere(message)) return index;
   }
   return conversation.length - 1;
 }
 
-async function storeText(engine: AvatarState, conversation: Conversation, message: CompanionMessage, signal: OperationSignal | undefined): Promise<void> {
+async function storeText(
+  engine: AvatarState,
+  conversation: Conversation,
+  message: CompanionMessage,
+  signal: OperationSignal | undefined,
+  turn: ReplyTurn | undefined,
+): Promise<void> {
   const { deps } = engine;
   const typing = deps.engine.typingAnimationManager;
-  const index = targetIndex(engine, conversation);
+  const index = targetIndex(engine, conversation, turn);
   const current = conversation[index] ?? message;
   const variants = current.regeneratingMessages;
   const processed = engine.regenerating && variants?.length ? variants.at(-1)! : current;
+  // Before its first piece, a turn's reply is a new message whatever the last one is.
+  const plain = turn !== undefined && !engine.regenerating && !engine.continuing;
+  const unclaimed = plain && conversation.length > 0 && processed !== turn.reply;
 
   const keep = (current.startTypingIndex ?? -1) + 1;
   const formattedKept = engine.continuing ? (current.formattedText ?? '').slice(0, keep) : '';
@@ -73,12 +91,12 @@ async function storeText(engine: AvatarState, conversation: Conversation, messag
     if (!engine.continuing) return text;
     return `${formattedKept} ${text}`;
   };
-  const firstOfReply = !processed.streaming || processed.user === '@user';
+  const firstOfReply = unclaimed || !processed.streaming || processed.user === '@user';
 
   if (message.streaming) {
     if (firstOfReply) {
       formatted();
-      setUpReply(engine, conversation, message, index, current);
+      setUpReply(engine, conversation, message, index, current, turn);
       await engine.saveCharacter({ signal });
       return;
     }
@@ -90,13 +108,13 @@ async function storeText(engine: AvatarState, conversation: Conversation, messag
       processed.texts = message.texts;
       await engine.saveCharacter({ signal, saveDb: false });
     } else {
-      typing.cacheText = parkedText(newText, formatted);
+      typing.cacheText = parkedText(newText, formatted, processed);
     }
     return;
   }
 
   const newFormatted = formatted();
-  if (firstOfReply) setUpReply(engine, conversation, message, index, current);
+  if (firstOfReply) setUpReply(engine, conversation, message, index, current, turn);
   else {
     processed.value = newText;
     processed.formattedText = newFormatted;
@@ -113,10 +131,11 @@ async function storeText(engine: AvatarState, conversation: Conversation, messag
   deps.fsm.Action('aitextmessage');
 }
 
-function parkedText(value: string, format: () => string): CachedText {
+function parkedText(value: string, format: () => string, message: CompanionMessage): CachedText {
   let formattedText: string | undefined;
   return {
     value,
+    message,
     get formattedText() {
       return (formattedText ??= format());
     },
@@ -124,7 +143,14 @@ function parkedText(value: string, format: () => string): CachedText {
 }
 
 /** The first piece of a reply (or a reply without pieces): a new message, a variant, or the continued one. */
-function setUpReply(engine: AvatarState, conversation: Conversation, message: CompanionMessage, index: number, current: CompanionMessage): void {
+function setUpReply(
+  engine: AvatarState,
+  conversation: Conversation,
+  message: CompanionMessage,
+  index: number,
+  current: CompanionMessage,
+  turn: ReplyTurn | undefined,
+): void {
   const { deps } = engine;
   deps.engine.typingAnimationManager.cacheText = null;
   if (engine.regenerating) {
@@ -146,6 +172,7 @@ function setUpReply(engine: AvatarState, conversation: Conversation, message: Co
     conversation[index] = continued;
   } else {
     conversation.push(message);
+    if (turn) turn.reply = message;
   }
   void deps.hooks.emit('avatar-stopthinking').catch(logFailure(engine, 'Error in avatar-stopthinking listener:'));
 }
@@ -230,7 +257,7 @@ export async function storeVoiceStream(engine: AvatarState, id: string): Promise
 export async function updateTypedMessage(engine: AvatarState, message: CompanionMessage | undefined): Promise<void> {
   const typing = engine.deps.engine.typingAnimationManager;
   const parked = typing.cacheText;
-  if (!message?.streaming || !parked) return;
+  if (!message?.streaming || !parked || (parked.message && parked.message !== message)) return;
   message.value = parked.value;
   message.formattedText = parked.formattedText;
   typing.cacheText = null;

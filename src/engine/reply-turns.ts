@@ -5,7 +5,7 @@
 // as the final text, unspoken.
 import { USER_ABORT, operationToken } from '../runtime/abort';
 import type { CallModelResult, OperationSignal } from '../runtime/types/models';
-import type { Conversation } from './message-records';
+import type { CompanionMessage, Conversation } from './message-records';
 
 export interface ReplyTurn {
   /** The conversation the turn started in (the list itself, which may leave the record). */
@@ -14,6 +14,8 @@ export interface ReplyTurn {
   readonly signal: OperationSignal;
   /** Ends the turn. */
   readonly source: AbortController;
+  /** The message the turn's reply streams into, from its first piece on. */
+  reply?: CompanionMessage;
 }
 
 export class ReplyTurns {

@@ -1,5 +1,6 @@
 // The page's one typing clock: how many characters of the reply that is typing out the chat
 // shows, and the newest streamed text parked while the typing has not caught up.
+import type { CompanionMessage } from './message-records';
 
 /** Characters revealed per second. */
 export const TYPING_FPS = 60;
@@ -7,6 +8,8 @@ export const TYPING_FPS = 60;
 export interface CachedText {
   value: string;
   formattedText: string;
+  /** The reply the text belongs to; only that message takes it. */
+  message?: CompanionMessage;
 }
 
 export class TypingAnimationManager {

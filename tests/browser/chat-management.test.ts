@@ -115,6 +115,59 @@ describe('Manage Chats', () => {
   });
 });
 
+describe('chat files and stored times', () => {
+  const header = JSON.stringify({ user_name: 'You', character_name: 'Lumi' });
+  const line = (name: string, mes: string, send_date?: unknown) => JSON.stringify({ name, mes, send_date });
+  const shownTexts = (page: Page) => page.getByTestId('message-row').allTextContents();
+  const broken = (page: Page) => page.getByText('Something went wrong').count();
+
+  it.each([DESKTOP, PHONE])('imports a .jsonl file with a time no date holds, and its chat opens ($width×$height)', async (size) => {
+    const page = await newPage(size);
+    await openLumi(page, [said('first', 2)]);
+    await fromMenu(page, 'Manage Chats');
+    const lines = [header, line('You', 'A time from far ahead', '99999999999999999999'), line('Lumi', 'And a number too large', 1e20)].join('\n');
+    await page.getByTestId('chat-import-input').setInputFiles({ name: 'far.jsonl', mimeType: 'application/jsonl', buffer: Buffer.from(lines) });
+    await expect.poll(() => rowTitles(page)).toEqual(['first 1', 'And a number too large']);
+    const row = page.getByTestId('chat-row').nth(1);
+    expect(await row.textContent()).not.toMatch(/NaN|Invalid/);
+    await shoot(page, 'far-time-list');
+    await row.click();
+    await expect.poll(async () => (await shownTexts(page)).join('\n')).toContain('And a number too large');
+    expect((await shownTexts(page)).join('\n')).toContain('A time from far ahead');
+    expect((await shownTexts(page)).join('\n')).not.toMatch(/NaN|Invalid/);
+    expect(await broken(page)).toBe(0);
+    await shoot(page, 'far-time-chat');
+  });
+
+  it('opens a stored chat whose messages carry times no date holds', async () => {
+    const page = await newPage();
+    const far = [
+      { user: '@user', type: 'TEXT', value: 'Stored far ahead', uniqueID: 'far-0', timestamp: 1e20 },
+      { user: 'Lumi', type: 'TEXT', value: 'Stored far back', uniqueID: 'far-1', timestamp: -1e20 },
+    ];
+    await openLumi(page, [far]);
+    await expect.poll(async () => (await shownTexts(page)).join('\n')).toContain('Stored far back');
+    expect((await shownTexts(page)).join('\n')).toContain('Stored far ahead');
+    expect(await broken(page)).toBe(0);
+    await fromMenu(page, 'Manage Chats');
+    await expect.poll(() => rowTitles(page)).toEqual(['Stored far back']);
+    expect(await page.getByTestId('chat-row').first().textContent()).not.toMatch(/NaN|Invalid/);
+  });
+
+  it.each([
+    ['a trailing line feed', [header, line('You', 'Only line', 5), ''].join('\n'), ['Only line']],
+    ['a blank line inside', [header, line('You', 'Before the gap', 5), '', '   ', line('Lumi', 'After the gap', 6), ''].join('\r\n'), ['Before the gap', 'After the gap']],
+  ])('imports a .jsonl file with %s', async (_case, text, values) => {
+    const page = await newPage();
+    await openLumi(page, [said('first', 2)]);
+    await fromMenu(page, 'Manage Chats');
+    await page.getByTestId('chat-import-input').setInputFiles({ name: 'gaps.jsonl', mimeType: 'application/jsonl', buffer: Buffer.from(text) });
+    await expect.poll(() => rowTitles(page)).toEqual(['first 1', values.at(-1)]);
+    await page.getByTestId('chat-row').nth(1).click();
+    await expect.poll(async () => (await shownTexts(page)).map((row) => values.find((value) => row.includes(value)))).toEqual(values);
+  });
+});
+
 describe('Manage Memories', () => {
   it.each([DESKTOP, PHONE])('adds, edits and deletes a memory ($width×$height)', async (size) => {
     const page = await newPage(size, { memoryEnabled: 'true' });

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn } from './harness/stand-in-client';
+import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-saving';
 const PHONE = { width: 390, height: 844 };
@@ -107,6 +107,177 @@ describe('two tabs of one browser', () => {
     expect((await shownTexts(freshLumi)).join('\n')).toContain(`To Lumi ${stamp}`);
     const freshOther = await openTab(context, other);
     await expect.poll(async () => (await shownTexts(freshOther)).join('\n'), { timeout: 20_000 }).toContain(`To the other ${stamp}`);
+  });
+});
+
+const REPLY_PATH = '/generation/api/generation/PAPERSPACE_COMPLETION/stream';
+
+/** The next reply streams word by word, slowly enough for another tab to act meanwhile. */
+async function slowReply(words: number, gapMs: number): Promise<string> {
+  const pieces = Array.from({ length: words }, (_, i) => `slow${i} `);
+  await setScenario({ path: REPLY_PATH, method: 'POST', status: 200, gapMs, pieces: pieces.map((text) => `data: ${JSON.stringify({ delta: { text } })}\n\n`), times: 1 });
+  return pieces.join('').trim();
+}
+
+const whenSaved = (page: Page) =>
+  page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+
+describe('a reply still streaming in another tab', () => {
+  it.each([
+    ['Ava, cloud storage off', TEST_USER.withName],
+    ['Mira, cloud storage on', TEST_USER.admin],
+  ])('%s: a tab that sends while the other tab\'s reply streams keeps that reply whole, and its own reply apart', async (_case, user) => {
+    const context = await signedInBrowser(user);
+    const first = await openTab(context, lumi);
+    const second = await openTab(context, lumi);
+    const stamp = Date.now().toString(36);
+    const slow = await slowReply(14, 250);
+    await field(first).fill(`Slow one ${stamp}`);
+    await field(first).press('Enter');
+    // The first piece is stored; the second tab sends and saves while the rest streams.
+    await expect.poll(async () => (await rows(first).last().textContent()) ?? '', { timeout: 20_000 }).toContain('slow0');
+    await sendAndWait(second, `Quick one ${stamp}`);
+    expect(await first.getByRole('button', { name: 'Stop' }).count()).toBe(1);
+    await expect.poll(async () => (await shownTexts(first)).join('\n'), { timeout: 30_000 }).toContain(slow);
+    await expect.poll(() => first.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
+    await whenSaved(first);
+    // A later save of the second tab, after the reply ended in the first.
+    await sendAndWait(second, `Later one ${stamp}`);
+    await second.screenshot({ path: `${SHOTS}/streaming-elsewhere-second-1280.png` });
+    const secondTexts = await shownTexts(second);
+    expect(secondTexts.filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
+    expect(secondTexts.find((row) => row.includes(`Echo: Quick one ${stamp}`))).not.toContain('slow');
+
+    await second.reload();
+    await second.getByTestId('chat-window').waitFor();
+    await expect.poll(() => second.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await shownTexts(second)).join('\n'), { timeout: 20_000 }).toContain(`Later one ${stamp}`);
+    expect((await shownTexts(second)).join('\n')).toContain(slow);
+    await first.close();
+    await second.close();
+
+    const fresh = await openTab(context, lumi);
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Later one ${stamp}`);
+    const texts = await shownTexts(fresh);
+    expect(texts.filter((row) => row.includes(slow))).toHaveLength(1);
+    expect(texts.filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
+  });
+});
+
+/** Every text of the character's conversations in the signed-in user's local row. */
+function rowTexts(page: Page, characterId: string): Promise<string[]> {
+  return page.evaluate(async (id) => {
+    type Row = { currentUser?: string; conversations?: { value?: unknown }[][] };
+    const world = window as unknown as { __kelvoryEngine: { characterTable(): { rowsOf(id: string): Promise<Row[]> } } };
+    const rows = await world.__kelvoryEngine.characterTable().rowsOf(id);
+    const row = rows.find((candidate) => candidate.currentUser !== 'tempUser');
+    return (row?.conversations ?? []).flat().map((message) => String(message.value ?? ''));
+  }, characterId);
+}
+
+const uploads = async () => (await requestLog()).filter((entry) => entry.method === 'POST' && entry.path.includes('/chatstorage/')).length;
+
+describe('a reload right after Send', () => {
+  it('Mira, cloud storage on: the message sent 100 ms before a reload is there, once, after the next start', async () => {
+    const context = await signedInBrowser(TEST_USER.admin);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${appUrl()}/chat/${lumi}`);
+    await page.getByTestId('chat-window').waitFor();
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await rows(page).first().waitFor({ timeout: 20_000 });
+    const stamp = Date.now().toString(36);
+    const text = `Sent before the reload ${stamp}`;
+    // Time stands still from here: the upload's debounce cannot end before the reload.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+    const uploadsBefore = await uploads();
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await page.clock.runFor(100);
+    await expect.poll(() => rowTexts(page, lumi), { timeout: 20_000 }).toContain(text);
+    expect(await uploads()).toBe(uploadsBefore);
+    await page.reload();
+    await page.clock.resume();
+
+    await page.getByTestId('chat-window').waitFor();
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await shownTexts(page)).filter((row) => row.includes(text)), { timeout: 20_000 }).toHaveLength(1);
+    await page.screenshot({ path: `${SHOTS}/reload-after-send-1280.png` });
+    // The next start moved it into the cloud chat: a fresh tab shows it once too.
+    await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+    await page.close();
+    const fresh = await openTab(context, lumi);
+    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(text)), { timeout: 20_000 }).toHaveLength(1);
+  });
+});
+
+const subOf = { [TEST_USER.withName]: 'stand-in|ava', [TEST_USER.admin]: 'stand-in|mira' } as Record<string, string>;
+
+const said = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ user: i % 2 ? 'Lumi' : '@user', type: 'TEXT', value: `${prefix} ${i}`, uniqueID: `${prefix}-${i}`, timestamp: Date.UTC(2026, 11, 19, 9, 5, 3) + i }));
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The chat list's row whose preview (the last message) has the text. */
+const chatRow = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
+const chatTitles = (page: Page) => page.getByTestId('chat-row').allTextContents();
+
+describe('a conversation deleted in another tab', () => {
+  it.each([
+    ['Ava, cloud storage off', TEST_USER.withName],
+    ['Mira, cloud storage on', TEST_USER.admin],
+  ])('%s: stays deleted when a tab on another conversation sends there', async (_case, user) => {
+    const context = await signedInBrowser(user);
+    const stamp = Date.now().toString(36);
+    const [one, two, three] = [`one ${stamp}`, `two ${stamp}`, `three ${stamp}`];
+    const setUp = await context.newPage();
+    await setUp.goto(`${appUrl()}/ai-chat`);
+    await setUp.evaluate(
+      async (row) => {
+        const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
+        await engine.characterTable().put(row);
+      },
+      { id: lumi, currentUser: subOf[user], name: 'Lumi', conversations: [said(one, 2), said(two, 2), said(three, 2)], conversationIndex: 0, uniqueConversationID: [`a-${stamp}`, `b-${stamp}`, `c-${stamp}`] },
+    );
+    await setUp.close();
+    const tabA = await openTab(context, lumi);
+    await whenSaved(tabA);
+    const tabB = await openTab(context, lumi);
+    // B moves to the third conversation.
+    await fromMenu(tabB, 'Manage Chats');
+    await chatRow(tabB, `${three} 1`).click();
+    await expect.poll(async () => (await shownTexts(tabB)).join('\n')).toContain(`${three} 1`);
+
+    // A deletes the second one.
+    await fromMenu(tabA, 'Manage Chats');
+    await chatRow(tabA, `${two} 1`).getByLabel('Delete chat').click();
+    await tabA.getByRole('button', { name: 'DELETE CHAT', exact: true }).click();
+    await expect.poll(async () => (await chatTitles(tabA)).join('\n')).not.toContain(two);
+    await whenSaved(tabA);
+
+    await sendAndWait(tabB, `Sent in B ${stamp}`);
+    const shownInB = (await shownTexts(tabB)).join('\n');
+    expect(shownInB).toContain(`${three} 1`);
+    expect(shownInB).toContain(`Sent in B ${stamp}`);
+    await fromMenu(tabB, 'Manage Chats');
+    await expect.poll(async () => (await chatTitles(tabB)).join('\n')).not.toContain(two);
+    await tabB.screenshot({ path: `${SHOTS}/deleted-elsewhere-list-1280.png` });
+    await tabA.close();
+    await tabB.close();
+
+    const fresh = await openTab(context, lumi);
+    await fromMenu(fresh, 'Manage Chats');
+    await expect.poll(async () => (await chatTitles(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Echo: Sent in B ${stamp}`);
+    const titles = (await chatTitles(fresh)).join('\n');
+    expect(titles).not.toContain(two);
+    expect(titles).toContain(`${one} 1`);
+    await chatRow(fresh, `Echo: Sent in B ${stamp}`).click();
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n')).toContain(`${three} 1`);
+    expect((await shownTexts(fresh)).filter((row) => row.includes(`Sent in B ${stamp}`))).toHaveLength(2);
   });
 });
 

@@ -181,6 +181,40 @@ describe('cloud chat storage', () => {
     expect((await row())?.conversations).toEqual(conversationsFixture());
   });
 
+  it('puts the row with the conversations before the debounce ends, and clears it once the upload of them is recorded', async () => {
+    let release!: () => void;
+    let held: Promise<void>;
+    const hold = () => void (held = new Promise<void>((resolve) => (release = resolve)));
+    hold();
+    let uploads = 0;
+    const gated: typeof fetch = async (input, init) => {
+      if (String(input).includes('/ai/chatstorage/') && init?.method === 'POST') {
+        uploads += 1;
+        await held;
+      }
+      return fetch(input, init);
+    };
+    const { saver, row, target } = await setup({ cloud: true, fetch: gated });
+    const first = saver.saveCharacter();
+    // A reload now, within the debounce, would find the conversations in the row.
+    await vi.waitFor(async () => expect((await row())?.conversations).toEqual(conversationsFixture()));
+    await vi.waitFor(() => expect(uploads).toBe(1));
+    release();
+    await first;
+    expect((await row())?.conversations).toEqual([]);
+
+    // A message that arrives while its upload is under way is not cleared from the row with it.
+    hold();
+    const next = saver.saveCharacter();
+    await vi.waitFor(() => expect(uploads).toBe(2));
+    target.character.conversations![1]!.push({ user: 'Bob', type: 'TEXT', value: 'Typed meanwhile', uniqueID: 'm4', timestamp: 4 });
+    release();
+    await next;
+    expect((await row())?.conversations).toEqual(conversationsFixture());
+    await saver.saveCharacter();
+    expect((await row())?.conversations).toEqual([]);
+  });
+
   it('rejects before the profile is posted when the network cuts the upload; the row keeps the conversations', async () => {
     const { saver, row } = await setup({ cloud: true });
     standIn().scenarios.set({ path: '/ai/chatstorage/', method: 'POST', drop: true, pieces: [] });
@@ -397,6 +431,61 @@ describe('nothing written is lost', () => {
     expect(texts(tabC.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'from A', 'from B']]);
   });
 
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with cloud storage %s, a reply another tab took in while it streamed is stored whole once it ends there', async (_case, cloud) => {
+    const database = new IDBFactory();
+    const tabA = await setup({ cloud, database });
+    await tabA.saver.saveCharacter();
+    const opened = cloud ? await readRecord() : null;
+    const tabB = await setup({ cloud, database, keepServerProfile: true, ...(opened ? { profile: opened } : {}) });
+    await tabB.saver.saveCharacter();
+
+    // A stores its reply's first piece; B sends meanwhile and takes the piece in.
+    const replyOfA = { user: 'Bob', type: 'TEXT' as const, value: 'Echo:', uniqueID: 'r-a', timestamp: 11, streaming: true };
+    tabA.target.character.conversations![1]!.push(replyOfA);
+    await tabA.saver.saveCharacter();
+    tabB.target.character.conversations![1]!.push(said('from B', 12));
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'Echo:', 'from B']]);
+    // B's own turn ends: the reply streaming in A is not B's to finish.
+    expect(tabB.saver.followsElsewhere(tabB.target.character.conversations![1]![1]!)).toBe(true);
+
+    // A's reply ends; B's next save brings B's copy up to it and writes it whole.
+    replyOfA.value = 'Echo: the whole of the reply';
+    delete (replyOfA as { streaming?: boolean }).streaming;
+    await tabA.saver.saveCharacter();
+    tabB.target.character.conversations![1]!.push(said('B again', 13));
+    await tabB.saver.saveCharacter();
+    const whole = [['Hello'], ['Hi again', 'Echo: the whole of the reply', 'from B', 'B again']];
+    expect(texts(tabB.target.character.conversations)).toEqual(whole);
+    expect(tabB.target.character.conversations![1]![1]!.streaming).toBeUndefined();
+
+    const tabC = await reopen(database);
+    if (cloud) await expect(tabC.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(tabC.target.character.conversations)).toEqual(whole);
+  });
+
+  it('a message the tab changed itself is not brought back to the other copy', async () => {
+    const database = new IDBFactory();
+    const tabA = await setup({ database });
+    await tabA.saver.saveCharacter();
+    const tabB = await setup({ database, keepServerProfile: true });
+    await tabB.saver.saveCharacter();
+    const replyOfA = { user: 'Bob', type: 'TEXT' as const, value: 'Echo:', uniqueID: 'r-a', timestamp: 11, streaming: true };
+    tabA.target.character.conversations![1]!.push(replyOfA);
+    await tabA.saver.saveCharacter();
+    await tabB.saver.saveCharacter();
+    // B's user edits the reply; A's copy grows later.
+    tabB.target.character.conversations![1]![1]!.value = 'Edited in B';
+    delete tabB.target.character.conversations![1]![1]!.streaming;
+    replyOfA.value = 'Echo: grown in A';
+    await tabA.saver.saveCharacter();
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'Edited in B']]);
+  });
+
   it('does not take back a conversation the tab deleted, from its own row or from a tab that still had it', async () => {
     const database = new IDBFactory();
     const tabA = await setup({ database });
@@ -410,11 +499,67 @@ describe('nothing written is lost', () => {
     await tabB.saver.saveCharacter();
     await tabB.saver.saveCharacter();
     expect(texts((await tabB.row())?.conversations)).toEqual([['Hi again', 'after the delete']]);
-    // A never saw the deletion: it keeps its copy, and takes in B's new message.
+    // A wrote nothing into the deleted conversation: the deletion reaches it, and A takes in B's new message.
     await tabA.saver.saveCharacter();
-    expect(texts(tabA.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'after the delete']]);
+    expect(texts(tabA.target.character.conversations)).toEqual([['Hi again', 'after the delete']]);
     await tabB.saver.saveCharacter();
     expect(texts(tabB.target.character.conversations)).toEqual([['Hi again', 'after the delete']]);
+  });
+
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('with cloud storage %s, a deletion in one tab reaches a tab on another conversation; one that wrote into it keeps it', async (_case, cloud) => {
+    const database = new IDBFactory();
+    const three = (): CharacterRecord => ({
+      ...characterFixture(),
+      conversations: [...conversationsFixture(), [{ user: '@user', type: 'TEXT', value: 'Third', uniqueID: 'm5', timestamp: 5 }]],
+      uniqueConversationID: ['k1', 'k2', 'k3'],
+      conversationIndex: 2,
+      conversationNames: [{ index: 1, name: 'Second' }, { index: 2, name: 'Third' }],
+    });
+    const tabA = await setup({ cloud, database, character: three() });
+    await tabA.saver.saveCharacter();
+    const opened = cloud ? await readRecord() : null;
+    const tabB = await setup({ cloud, database, keepServerProfile: true, character: three(), ...(opened ? { profile: opened } : {}) });
+    if (cloud) await tabB.saver.handelCloudStorageEnable();
+    await tabB.saver.saveCharacter();
+    const tabC = await setup({ cloud, database, keepServerProfile: true, character: three(), ...(opened ? { profile: await readRecord() } : {}) });
+    if (cloud) await tabC.saver.handelCloudStorageEnable();
+    await tabC.saver.saveCharacter();
+
+    // A deletes the second conversation; C writes into it before it hears of that.
+    tabA.target.character.conversations!.splice(1, 1);
+    tabA.target.character.uniqueConversationID!.splice(1, 1);
+    tabA.target.character.conversationIndex = 1;
+    await tabA.saver.saveCharacter({ updateConversations: true });
+    tabC.target.character.conversations![1]!.push(said('written in C', 40));
+
+    // B, on the third conversation, sends there: the deletion reaches it and its message stays where it was written.
+    tabB.target.character.conversations![2]!.push(said('sent in B', 41));
+    await tabB.saver.saveCharacter();
+    expect(texts(tabB.target.character.conversations)).toEqual([['Hello'], ['Third', 'sent in B']]);
+    expect(tabB.target.character.conversationIndex).toBe(1);
+    expect(tabB.target.character.conversationNames).toEqual([{ index: 1, name: 'Third' }]);
+    await tabC.saver.saveCharacter();
+    expect(texts(tabC.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'written in C'], ['Third', 'sent in B']]);
+
+    const fresh = await reopen(database);
+    if (cloud) await expect(fresh.saver.handelCloudStorageEnable()).resolves.toBe('loaded');
+    expect(texts(fresh.target.character.conversations)).toEqual([['Hello'], ['Hi again', 'written in C'], ['Third', 'sent in B']]);
+  });
+
+  it('keeps a conversation it made when a page puts an older copy of the record without it', async () => {
+    const { saver, target, row, engine } = await setup();
+    await saver.saveCharacter();
+    const older = structuredClone(await row())!;
+    target.character.conversations!.push([said('a new chat', 50)]);
+    target.character.uniqueConversationID!.push('k3');
+    await saver.saveCharacter();
+    // The editor stores the record it read before the new conversation existed.
+    await engine.characterTable().put({ ...older, editedCharacter: true });
+    await saver.saveCharacter();
+    expect(texts((await row())?.conversations)).toEqual([['Hello'], ['Hi again'], ['a new chat']]);
   });
 
   it('tells once per page life that the device storage is full, and a later put stores the message', async () => {

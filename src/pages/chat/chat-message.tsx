@@ -18,6 +18,7 @@ import { ChatMessageWebImage } from './chat-message-web-image';
 import { chatPageDeps } from './chat-page-deps';
 import { useDisplayName } from './display-name';
 import { MENU_ICONS, MENU_TYPES, menuEntries, type MenuEntry } from './message-menu';
+import { isShowableTime } from '../../engine/message-time';
 import { useMessageTyping } from './message-typing';
 import { newOperationToken, type TokenHolder } from './operation-token';
 import { displayText, variantCopy } from './variant-copy';
@@ -337,7 +338,8 @@ function ChatMessageRow({ message, isMessageFromSameUser, isLast, messageIndex, 
     <div className={[styles.row, isUser ? styles.userRow : styles.characterRow].join(' ')} data-user={isUser ? 'user' : 'character'}>
       {!isMessageFromSameUser && (
         <p className={styles.header}>
-          {name}, {timeFormat.format(new Date(message.timestamp ?? 0))}
+          {name}
+          {isShowableTime(message.timestamp ?? 0) && `, ${timeFormat.format(new Date(message.timestamp ?? 0))}`}
         </p>
       )}
       <div className={styles.bubbleLine}>

@@ -73,6 +73,23 @@ describe('the window', () => {
     expect(rowCount()).toBe(30);
   });
 
+  it('shows messages whose times no date holds, by name alone and without a date separator', async () => {
+    renderInWindow(fixture, <ChatMessages character={character} />);
+    const times = [1e20, -1e20, Number.NaN];
+    await emit(
+      'conversation:update',
+      times.map((timestamp, i) => ({ user: i % 2 ? '@user' : 'Lumi', type: 'TEXT', value: `far ${i}`, uniqueID: `far-${i}`, timestamp })),
+    );
+    expect(rowCount()).toBe(3);
+    expect(screen.getAllByTestId('message-row').map((row) => row.textContent)).toEqual([
+      expect.stringContaining('far 0'),
+      expect.stringContaining('far 1'),
+      expect.stringContaining('far 2'),
+    ]);
+    expect(screen.getByText('far 0').closest('[data-user]')?.textContent).not.toMatch(/Invalid|NaN/);
+    expect(screen.queryByRole('separator')).toBeNull();
+  });
+
   it('an empty conversation shows no rows and no separator', async () => {
     renderInWindow(fixture, <ChatMessages character={character} />);
     await emit('conversation:update', []);

@@ -315,7 +315,7 @@ export function ChatMessages({ character }: ChatMessagesProps) {
             }}
             data-testid="message-row"
           >
-            {needsSeparator(messages, index) && (
+            {needsSeparator(messages, index) && separatorDate(message.timestamp) !== '' && (
               <div className={styles.separator} role="separator">
                 <span>{separatorDate(message.timestamp)}</span>
               </div>

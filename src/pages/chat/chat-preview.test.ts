@@ -63,4 +63,8 @@ describe('the last message preview', () => {
     expect(timeOf(at)).toBe(`9:5:3 ${new Date(at).toLocaleDateString()}`);
     expect(timeOf(undefined)).toBe('');
   });
+
+  it.each([1e20, -8.7e15, Number.NaN, Number.POSITIVE_INFINITY])('gives no time for %s, which no date holds', (at) => {
+    expect(timeOf(at)).toBe('');
+  });
 });

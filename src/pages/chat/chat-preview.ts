@@ -1,6 +1,7 @@
 // What a row of the chat and memory lists says about a message: a short preview of the last
 // message and the time a message or memory was written.
 import type { CompanionMessage, Conversation } from '../../engine/message-records';
+import { isShowableTime } from '../../engine/message-time';
 import { getFormattedTime, truncateText } from './markdown-message';
 
 export const NO_MESSAGES = 'No messages have been sent.';
@@ -9,7 +10,7 @@ const TEXT_TYPES = new Set(['TEXT', 'SYSTEM', 'CODE']);
 
 /** The time of a message or memory; empty when it has none. */
 export function timeOf(timestamp: number | undefined): string {
-  return typeof timestamp === 'number' && Number.isFinite(timestamp) ? getFormattedTime(timestamp) : '';
+  return isShowableTime(timestamp) ? getFormattedTime(timestamp) : '';
 }
 
 export interface ChatPreview {

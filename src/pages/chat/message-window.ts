@@ -2,6 +2,7 @@
 // returns it to the newest 30; a scroll to the very top adds 20 older ones. The counters belong
 // to the page (there is one list), and return to their first values with every reset.
 import type { CompanionMessage, Conversation } from '../../engine/message-records';
+import { isShowableTime } from '../../engine/message-time';
 
 export const INITIAL_CHAT_MESSAGES_AMOUNT = 30;
 export const PAGE_SIZE = 20;
@@ -77,9 +78,10 @@ export function rowSignature(message: CompanionMessage): string {
 
 const dayFormat = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 
-/** The date separator's label, by one cached formatter. */
+/** The date separator's label, by one cached formatter; empty for a time no date holds. */
 export function separatorDate(timestamp: number | undefined): string {
-  return dayFormat.format(new Date(timestamp ?? 0));
+  const time = timestamp ?? 0;
+  return isShowableTime(time) ? dayFormat.format(new Date(time)) : '';
 }
 
 function dayOf(timestamp: number | undefined): string {
