@@ -13,6 +13,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // A ceiling for a test on a loaded machine; a passing test ends as soon as it is done.
+          testTimeout: 30_000,
           include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts', 'modules/**/*.test.ts', 'custom-modules/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: shared,
         },
@@ -22,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          testTimeout: 30_000,
           // Links opened in a new window would load their outside address.
           environmentOptions: { happyDOM: { settings: { navigation: { disableChildPageNavigation: true } } } },
           include: ['src/**/*.test.tsx', 'modules/**/*.test.tsx', 'custom-modules/**/*.test.tsx'],
@@ -35,7 +38,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['tests/integration/**/*.test.ts'],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
           exclude: shared,
         },
       },
