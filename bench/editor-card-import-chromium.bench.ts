@@ -1,7 +1,8 @@
 // A V2 card read into the editor as a user waits for it: Chromium on the built app (the browser
-// tests' development build under `vite preview`, with the stand-in), a signed-in user on the
-// advanced editor's Avatar tab, the card picked in the file chooser. A card with a 2 KB
-// description is the baseline; one with a 200 KB description is read against it in the same run.
+// tests' development build under `vite preview`, with the stand-in), a signed-in user in the
+// editor's simple mode, where the Basic Info fields stand open beside the Avatar section, the card
+// picked in the file chooser. A card with a 2 KB description is the baseline; one with a 200 KB
+// description is read against it in the same run.
 // Each figure is the time from the file input's change event to the first frame painted after the
 // summary shows the card's name with the upload cover gone, then the task after it; the longest
 // gap between frames in that time stands beside it. Printed with the goal (the 200 KB card at most
@@ -76,10 +77,9 @@ async function importOnce(size: number, file: Buffer): Promise<void> {
     page.on('dialog', (dialog) => void dialog.accept());
     await page.goto(`${appUrl}/ai-chat`);
     await signInThroughProvider(page, TEST_USER.withName);
-    await page.goto(`${appUrl}/create?mode=advanced`);
+    await page.goto(`${appUrl}/create`);
     await page.getByTestId('editor-area').waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => !document.querySelector('[data-testid="editor-busy"]'), undefined, { timeout: 60_000 });
-    await page.getByRole('button', { name: 'Avatar' }).first().click();
     const tab = page.getByRole('region', { name: 'Avatar' });
     await tab.getByRole('combobox', { name: /AVATAR TYPE/ }).selectOption('Upload an Image or V2 Card (2D)');
     const name = `Seraphine ${size}`;
