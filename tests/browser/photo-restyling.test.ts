@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
@@ -13,8 +14,12 @@ import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
 const SHOTS = 'test-results/photo-restyling';
 const LUMI = SEEDED_CHARACTER_IDS.picture;
 const REPLY_PATH = '/generation/api/generation/PAPERSPACE_COMPLETION/stream';
-// A 2 × 2 PNG: the restyling relay takes any picture.
-const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+/** A 96 × 96 photo of one colour: the restyling relay takes any picture. */
+function photo(): Buffer {
+  const picture = new PNG({ width: 96, height: 96 });
+  for (let at = 0; at < picture.data.length; at += 4) picture.data.set([0xd9, 0x5a, 0x3b, 0xff], at);
+  return PNG.sync.write(picture);
+}
 
 interface PageWorld {
   storage: { Set(key: string, value: string): Promise<unknown> };
@@ -64,7 +69,7 @@ describe('photo restyling on the chat page', () => {
     await page.getByRole('button', { name: 'Open the menu' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Upload Image' }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo() });
     await page.getByTestId('image-deck').waitFor();
     await page.getByRole('button', { name: 'Send' }).click();
 
