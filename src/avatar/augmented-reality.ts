@@ -33,6 +33,8 @@ export const AR_MODEL_HEIGHT = 1.75;
 export const SPHERE_IDLE = 0x23a6d5;
 export const SPHERE_HELD = 0xf7b200;
 export const AVATAR_WRAP_ID = 'avatarWrap';
+/** Marks the entry button, whatever element the engine made, so the page can make room for it. */
+export const AR_ENTRY_ATTRIBUTE = 'data-ar-entry';
 
 export type XrSpace = Group<WebXRSpaceEventMap>;
 
@@ -163,6 +165,7 @@ export class AugmentedReality {
 
     if (parts.webxrEnabled) {
       this.entryButton = deps.createEntryButton();
+      this.entryButton.setAttribute(AR_ENTRY_ATTRIBUTE, '');
       deps.document.getElementById(AVATAR_WRAP_ID)?.appendChild(this.entryButton);
     }
   }

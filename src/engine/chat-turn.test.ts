@@ -325,6 +325,29 @@ describe('the person\'s picture', () => {
     expect(rig.requests).toHaveLength(0);
   });
 
+  // A perception that answers with a picture of its own (the restyling module) posts it while the
+  // person's photo is still being described: the photo still comes first.
+  it.each([
+    ['posted without waiting', false],
+    ['stored before the answer', true],
+  ])('a picture the perception posts, %s, follows the person\'s photo and its text', async (_label, waits) => {
+    pictureRig();
+    const engine = await started({ LLM: 'GPT4' });
+    rig.deps.perception.ImagePerception = vi.fn(async () => {
+      const posted = rig.runtime.api.companion.SendMessage({ user: 'Ann', type: 'WEB_IMAGE', subtype: 'IMAGE', value: 'data:image/png;base64,iVBORw0KGgo=' });
+      if (waits) await posted;
+      return 'STOP';
+    });
+    await rig.runtime.api.companion.SendMessage(picture(PNG, { userMessage: text('look') }), { signal: new AbortController().signal });
+    await vi.waitFor(() => expect(engine.currentConversation).toHaveLength(3));
+    expect(engine.currentConversation.map(({ user, type }) => [user, type])).toEqual([
+      ['@user', 'TEXT'],
+      ['@user', 'WEB_IMAGE'],
+      ['Ann', 'WEB_IMAGE'],
+    ]);
+    expect(rig.requests).toHaveLength(0);
+  });
+
   it('reads the picture description at each call, so a module that replaces it after start is used', async () => {
     pictureRig({ described: 'not used' });
     await started({ LLM: 'GPT4' });

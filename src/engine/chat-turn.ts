@@ -145,6 +145,15 @@ async function personPicture(engine: AvatarState, message: CompanionMessage, { s
   void hooks.emit('conversation:uploadimage:enter').catch(logFailure(engine, 'Error in conversation:uploadimage:enter listener:'));
   signal?.addEventListener('abort', exit, { once: true });
   const multimodal = isMultimodal(character.LLM);
+  // The person's picture keeps the place it was sent at: what arrives while it uploads and is
+  // described (a restyled copy posted by the perception itself) comes after it.
+  const startedIn = engine.currentConversation;
+  const place = startedIn.length;
+  const putInPlace = (...sent: CompanionMessage[]) => {
+    const conversation = engine.currentConversation;
+    const at = conversation === startedIn ? Math.min(place, conversation.length) : conversation.length;
+    conversation.splice(at, 0, ...sent);
+  };
   let answer: unknown;
   try {
     const data = await loadPictureData(engine, message, signal);
@@ -155,7 +164,7 @@ async function personPicture(engine: AvatarState, message: CompanionMessage, { s
       message.sendFailed = true;
     }
     if (message.value) {
-      engine.currentConversation.push(message);
+      putInPlace(message);
       await engine.saveCharacter({ signal });
     }
     exit();
@@ -164,9 +173,7 @@ async function personPicture(engine: AvatarState, message: CompanionMessage, { s
     signal?.removeEventListener('abort', exit);
   }
   if (answer !== 'STOP') engine.imageContent = answer;
-  const conversation = engine.currentConversation;
-  if (message.userMessage) conversation.push(message.userMessage);
-  conversation.push(message);
+  putInPlace(...(message.userMessage ? [message.userMessage, message] : [message]));
   exit();
   await engine.saveCharacter({ signal });
   deps.fsm.Action('usermessage');

@@ -1,8 +1,9 @@
 // What lies under the chat page's controls in the built app: every control of the header is
 // wholly pressable at four widths, every popup of the page sits in the middle of the window with
-// its cross in the box's corner, the chat list's row controls are separate buttons, and the
-// models' pictures load in the character info panel and the editor. Screenshots go to
-// test-results/chat-page-controls/.
+// its cross in the box's corner, the chat list's row controls are separate buttons, the chat
+// input (and an AR entry beside it) stays in the window, narrow windows keep the popups' margins
+// and cut previews' ellipses, and the models' pictures load in the character info panel and the
+// editor. Screenshots go to test-results/chat-page-controls/.
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -378,5 +379,163 @@ describe('the models\' pictures', () => {
     const voices = models.getByRole('tabpanel', { name: 'Voices' }).locator('img').first();
     await expect.poll(() => voices.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0), { timeout: 20_000 }).toBe(true);
     expect(htmlPictures).toEqual([]);
+  });
+});
+
+const SMALL_PHONE = { width: 320, height: 640 };
+/** A phone with its on-screen keyboard open. */
+const KEYBOARD_OPEN = { width: 390, height: 500 };
+
+/**
+ * What is wrong with the chat input where it lies now: the bar must lie inside the window and a
+ * press at the centre of the field and of Send must reach them; an AR entry, where there is one,
+ * must lie inside the window too, take its own presses and cover neither.
+ */
+async function inputProblems(page: Page, withEntry: boolean): Promise<string[]> {
+  return page.evaluate((entryExpected) => {
+    const problems: string[] = [];
+    const edges = (box: DOMRect) => `[${Math.round(box.left)}, ${Math.round(box.top)}, ${Math.round(box.right)}, ${Math.round(box.bottom)}]`;
+    const inside = (name: string, element: Element) => {
+      const box = element.getBoundingClientRect();
+      if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) problems.push(`${name} ${edges(box)} leaves the ${window.innerWidth}×${window.innerHeight} window`);
+    };
+    const pressable = (name: string, element: Element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(hit === element || element.contains(hit))) problems.push(`the centre of ${name} ${edges(box)} lies under ${hit?.outerHTML.slice(0, 80)}`);
+    };
+    const bar = document.querySelector('[data-testid="chat-input"]');
+    const field = bar?.querySelector('textarea[aria-label="Message"]');
+    const send = bar?.querySelector('button[aria-label="Send"]');
+    if (!bar || !field || !send) return ['no chat input with its field and Send'];
+    inside('the chat input', bar);
+    pressable('the message field', field);
+    pressable('Send', send);
+    const entry = document.querySelector('[data-ar-entry]');
+    if (entryExpected && !entry) problems.push('no AR entry');
+    if (entry) {
+      inside('the AR entry', entry);
+      pressable('the AR entry', entry);
+      const box = entry.getBoundingClientRect();
+      for (const [name, other] of [['the message field', field], ['Send', send]] as const) {
+        const covered = other.getBoundingClientRect();
+        if (box.left < covered.right && covered.left < box.right && box.top < covered.bottom && covered.top < box.bottom) problems.push(`the AR entry ${edges(box)} overlaps ${name} ${edges(covered)}`);
+      }
+    }
+    return problems;
+  }, withEntry);
+}
+
+async function switchSearch(page: Page, on: boolean): Promise<void> {
+  await fromMenu(page, 'Search Chat');
+  // A switch keeps the menu open: a press beside the chat closes it.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, (page.viewportSize()?.height ?? 800) - 5);
+  const menu = page.getByTestId('chat-header').getByRole('menu', { includeHidden: true });
+  await expect.poll(() => menu.evaluate((element) => getComputedStyle(element).visibility)).toBe('hidden');
+  await expect.poll(() => page.getByTestId('chat-header').getByRole('searchbox', { name: 'Search chat' }).count()).toBe(on ? 1 : 0);
+}
+
+describe('the chat input on every window', () => {
+  it.each([
+    ['the picture character', LUMI, false],
+    ['the 3D character with its AR entry', SEEDED_CHARACTER_IDS.model3d, true],
+  ] as const)('stays inside the window and pressable with search off and on: %s', async (_label, character, withEntry) => {
+    const page = await newPage(PHONE);
+    if (withEntry) {
+      await page.goto(`${appUrl()}/ai-chat`);
+      await handedOverToken(page);
+      await page.evaluate(() => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify({ webxr: { active: true } })));
+    }
+    await page.goto(`${appUrl()}/chat/${character}`);
+    await shown(page);
+    await closeTips(page);
+    if (withEntry) await page.locator('[data-ar-entry]').waitFor({ state: 'attached', timeout: 60_000 });
+    let search = false;
+    for (const size of [SMALL_PHONE, PHONE, KEYBOARD_OPEN, DESKTOP]) {
+      await page.setViewportSize(size);
+      for (let state = 0; state < 2; state += 1) {
+        await expect.poll(() => inputProblems(page, withEntry), { message: `${size.width}×${size.height}, search ${search ? 'on' : 'off'}` }).toEqual([]);
+        await page.screenshot({ path: `${SHOTS}/input-${withEntry ? '3d' : 'picture'}-${size.width}x${size.height}-search-${search ? 'on' : 'off'}.png` });
+        search = !search;
+        await switchSearch(page, search);
+      }
+    }
+  }, 150_000);
+});
+
+describe('narrow windows', () => {
+  it('keep 16 px beside each popup of the kit at 320 px', async () => {
+    const page = await newPage(SMALL_PHONE);
+    await page.goto(`${appUrl()}/chat/${LUMI}`);
+    await shown(page);
+    await closeTips(page);
+    for (const [entry, name] of [
+      ['User Persona', 'persona'],
+      ['Report Character', 'report'],
+      ['Share Character', 'share'],
+    ] as const) {
+      await fromMenu(page, entry);
+      const dialog = hostDialog(page);
+      await dialog.waitFor();
+      const box = await dialog.evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        return { left: rect.left, right: window.innerWidth - rect.right };
+      });
+      expect(box.left, `${name} from the left edge`).toBeGreaterThanOrEqual(16);
+      expect(box.right, `${name} from the right edge`).toBeGreaterThanOrEqual(16);
+      await shoot(page, `popup-margins-${name}`);
+      await closeHostPopup(page);
+    }
+  });
+
+  it('end a chat-list preview that is cut in an ellipsis at 390 px', async () => {
+    const page = await newPage(PHONE);
+    await page.goto(`${appUrl()}/ai-chat`);
+    await handedOverToken(page);
+    const said = [
+      { user: '@user', type: 'TEXT', value: 'Hi', uniqueID: 'cut-0', timestamp: Date.UTC(2026, 11, 19) },
+      { user: 'Lumi', type: 'TEXT', value: 'Hello! It is good to see you.', uniqueID: 'cut-1', timestamp: Date.UTC(2026, 11, 19) + 1 },
+    ];
+    await putRow(page, { id: LUMI, currentUser: AVA_SUB, name: 'Lumi', conversations: [said], conversationIndex: 0, uniqueConversationID: ['lumi-cut'] });
+    await page.goto(`${appUrl()}/chat/${LUMI}`);
+    await shown(page);
+    await closeTips(page);
+    await fromMenu(page, 'Manage Chats');
+    const title = page.getByTestId('chat-row').first().locator('[id$="-title-0"]');
+    await expect.poll(() => title.textContent()).toBe('Hello! It is good to see you.');
+    expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    // Drawn with and without the ellipsis: an ellipsis that is drawn changes the picture.
+    const withEllipsis = await title.screenshot();
+    await title.evaluate((element) => void ((element as HTMLElement).style.textOverflow = 'clip'));
+    const clipped = await title.screenshot();
+    expect(withEllipsis.equals(clipped)).toBe(false);
+    await title.evaluate((element) => void ((element as HTMLElement).style.textOverflow = ''));
+    await shoot(page, 'chat-row-ellipsis');
+  });
+});
+
+describe('the editor\'s summary', () => {
+  it('shows each model line\'s picture, and no request of the editor answers 404', async () => {
+    const state = await freshSignIn(TEST_USER.withName, { settleTokens: true });
+    session = await openBrowser({ ...DESKTOP, storageState: state });
+    const page = await session.context.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await page.goto(`${appUrl()}/create?mode=advanced`);
+    await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+    const summary = page.getByRole('region', { name: 'Character summary' });
+    await summary.getByText('Language: ').waitFor({ timeout: 20_000 });
+    const pictures = summary.locator('img[alt=""]');
+    await expect.poll(() => pictures.count()).toBe(4);
+    for (const picture of await picturesLoaded(page, pictures)) {
+      expect(picture.loaded, picture.src).toBe(true);
+      expect(picture.type, picture.src).toMatch(/^image\//);
+    }
+    expect(missing).toEqual([]);
+    await shoot(page, 'editor-summary-pictures');
   });
 });

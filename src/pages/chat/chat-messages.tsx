@@ -36,8 +36,6 @@ declare module '../../runtime/page/hook-bus' {
   }
 }
 
-export const LIST_ROOM = 146;
-export const LIST_ROOM_WITH_PICTURE = 260;
 export const UPLOAD_SPINNER = '/ui/assets/spinners/loading-1.svg';
 
 type ScrollMarker = { kind: 'none' } | { kind: 'bottom' } | { kind: 'touch'; offset: number };
@@ -78,7 +76,7 @@ function StatusLine({ text, user = false }: { text: string; user?: boolean }) {
 export function ChatMessages({ character }: ChatMessagesProps) {
   const {
     messages, setMessages, messagesScrollRef, messagesRef, highlightInProgressRef, holdingMessage,
-    chatinputInitialHeight, chatinputCurrentHeight, charInfoDropdownOpen, isProcessingMessage, setIsProcessingMessage, abortControllerRef,
+    charInfoDropdownOpen, isProcessingMessage, setIsProcessingMessage, abortControllerRef,
   } = useChatWindowState();
   const [conversation, setConversation] = useState<Conversation | undefined>(undefined);
   const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
@@ -294,11 +292,10 @@ export function ChatMessages({ character }: ChatMessagesProps) {
   });
   if (formatted.current.size > messages.length * 4 + 64) formatted.current.clear();
 
-  const growth = Math.max(0, chatinputCurrentHeight - chatinputInitialHeight);
-  const room = (holding ? LIST_ROOM_WITH_PICTURE : LIST_ROOM) + growth;
-
+  // The list takes the height the header, the pending picture and the input leave: their own
+  // heights vary (the search row on phones, a growing field), so no fixed allowance is kept.
   return (
-    <div className={styles.frame} style={{ height: `calc(100% - ${room}px)` }}>
+    <div className={styles.frame}>
       <div
         ref={messagesScrollRef}
         className={[styles.list, holding && styles.ruled, charInfoDropdownOpen && styles.blurred].filter(Boolean).join(' ')}

@@ -28,26 +28,27 @@ describe('the summary', () => {
 
   it('names the four models with their pictures, and a LoRA only when the record has one', () => {
     const character = { LLM: 'Kelvory LLM', TTS: 'Azure', voice: 'Jenny', IMG: 'SDXL', selfie: 'SDXL' } as CharacterRecord;
-    const lines = summaryLines(character, readDescriptors(character, summary), 'https://cdn.example');
+    const lines = summaryLines(character, readDescriptors(character, summary));
     expect(lines).toEqual([
-      { label: 'Language: ', text: 'Kelvory LLM', picture: 'https://cdn.example/models/llm.webp' },
+      // The site's own pictures, as the Models tab shows them; https addresses as they are.
+      { label: 'Language: ', text: 'Kelvory LLM', picture: '/models/llm.webp' },
       { label: 'Voice: ', text: 'Azure ( Jenny )', picture: 'https://cdn.example/voice.webp' },
-      { label: 'Image: ', text: 'SDXL', picture: 'https://cdn.example/banners/sdxl.webp' },
-      { label: 'Selfie: ', text: 'SDXL', picture: 'https://cdn.example/banners/sdxl.webp' },
+      { label: 'Image: ', text: 'SDXL', picture: '/banners/sdxl.webp' },
+      { label: 'Selfie: ', text: 'SDXL', picture: '/banners/sdxl.webp' },
     ]);
     expect(destroyed).toHaveLength(4);
     const withLora = { ...character, lora: { name: 'My style', bannerUrl: 'https://x.example/l.png' } } as CharacterRecord;
-    expect(summaryLines(withLora, readDescriptors(withLora, summary), 'https://cdn.example').at(-1)).toEqual({ label: 'Lora: ', text: 'My style', picture: 'https://x.example/l.png' });
+    expect(summaryLines(withLora, readDescriptors(withLora, summary)).at(-1)).toEqual({ label: 'Lora: ', text: 'My style', picture: 'https://x.example/l.png' });
   });
 
   it('shows "None" and unregistered names as they are, without a picture', () => {
     const character = { LLM: 'Gone Model', TTS: 'None', voice: '', IMG: 'None', selfie: 'SDXL' } as CharacterRecord;
-    const lines = summaryLines(character, readDescriptors(character, summary), 'https://cdn.example');
+    const lines = summaryLines(character, readDescriptors(character, summary));
     expect(lines.map((line) => [line.text, line.picture])).toEqual([
       ['Gone Model', undefined],
       ['None (  )', undefined],
       ['None', undefined],
-      ['SDXL', 'https://cdn.example/banners/sdxl.webp'],
+      ['SDXL', '/banners/sdxl.webp'],
     ]);
   });
 

@@ -28,7 +28,6 @@ export function CreateCharacterInfoPreview({ character }: { character: Character
     };
   }, [LLM, TTS, IMG, selfie]);
 
-  const cdnUrl = activeRuntime().api.util.GetCdnURL() as string;
   const thumbnail = typeof character.thumbnailURL === 'string' && character.thumbnailURL ? character.thumbnailURL : NO_AVATAR_PICTURE;
   return (
     <section className={styles.summary} aria-label="Character summary">
@@ -40,7 +39,7 @@ export function CreateCharacterInfoPreview({ character }: { character: Character
         {descriptors && (
           <>
             <h3>Models</h3>
-            {summaryLines(character, descriptors, cdnUrl).map((line) => (
+            {summaryLines(character, descriptors).map((line) => (
               <div key={line.label} className={styles.summaryModel}>
                 <span>
                   <b>{line.label}</b>

@@ -281,15 +281,6 @@ export default function CreateCharacter() {
     };
   }, []);
 
-  useLayoutEffect(() => {
-    setTabAreaWidth(scrollArea.current?.clientWidth ?? window.innerWidth);
-  });
-  useEffect(() => {
-    const onResize = () => setTabAreaWidth(scrollArea.current?.clientWidth ?? window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-
   const onSaved = useCallback((outcome: SaveOutcome) => {
     if (outcome.kind === 'chat') {
       latest.current.navigate(`/chat?character=${encodeURIComponent(outcome.id)}`);
@@ -316,6 +307,20 @@ export default function CreateCharacter() {
   const signedOut = !isLoading && !isAuthenticated;
   const loading = recordLoading || (profileLoading && !profile);
   const editorShown = !isLoading && Boolean(sub) && !loading;
+
+  // The tab area is measured when it appears and when its box changes size, never on a plain
+  // render: reading its width then forces a layout of everything in it, a long text included.
+  useLayoutEffect(() => {
+    const area = scrollArea.current;
+    if (!area) {
+      setTabAreaWidth(window.innerWidth);
+      return undefined;
+    }
+    setTabAreaWidth(area.clientWidth);
+    const observer = new ResizeObserver(() => setTabAreaWidth(area.clientWidth));
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [editorShown]);
 
   const tabProps: EditorTabProps = {
     character,

@@ -3,6 +3,7 @@
 // descriptor, and its line shows the name alone.
 import type { CharacterRecord } from '../../engine/character-record';
 import type { ModelDescriptor } from '../../runtime/types/models';
+import { cardPictureAddress } from './card-markup';
 
 export interface SummaryModels {
   createModel(name: string): ModelDescriptor | undefined;
@@ -42,12 +43,6 @@ export interface SummaryLine {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-/** Banner addresses of the model templates are relative to the CDN unless they carry their own origin. */
-export function bannerAddress(value: unknown, cdnUrl: string): string | undefined {
-  if (typeof value !== 'string' || !value) return undefined;
-  if (/^(https?:|data:)/i.test(value)) return value;
-  return `${cdnUrl.replace(/\/+$/, '')}/${value.replace(/^\/+/, '')}`;
-}
 
 export interface ModelDescriptors {
   LLM: ModelDescriptor | undefined;
@@ -61,9 +56,12 @@ export function readDescriptors(character: Pick<CharacterRecord, 'LLM' | 'TTS' |
   return { LLM: read(character.LLM), TTS: read(character.TTS), IMG: read(character.IMG), selfie: read(character.selfie) };
 }
 
-/** The "Models" lines in order; the "Lora: " line only for a record with `lora`. */
-export function summaryLines(character: CharacterRecord, descriptors: ModelDescriptors, cdnUrl: string): SummaryLine[] {
-  const picture = (value: unknown) => bannerAddress(value, cdnUrl);
+/**
+ * The "Models" lines in order; the "Lora: " line only for a record with `lora`. Pictures follow the
+ * Models tab's cards: the templates' pictures are the site's own files.
+ */
+export function summaryLines(character: CharacterRecord, descriptors: ModelDescriptors): SummaryLine[] {
+  const picture = cardPictureAddress;
   const nameOf = (descriptor: ModelDescriptor | undefined, recordName: unknown) => (descriptor ? text(descriptor.name) : text(recordName));
   const firstVoice = descriptors.TTS?.voices?.[0] as { bannerUrl?: unknown } | undefined;
   const lines: SummaryLine[] = [

@@ -1,5 +1,5 @@
 // The width every tab limits itself to: the tab area's current width in pixels, or the window's
-// before the area exists. The page sets it on every render and on resizes; tabs read it through
+// before the area exists. The page sets it when the area appears and when its size changes; tabs read it through
 // `useTabAreaWidth`.
 import { useSyncExternalStore } from 'react';
 

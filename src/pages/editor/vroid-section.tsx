@@ -150,24 +150,35 @@ export function VroidSection({ deps, active, vroidToken, vroidState, onReturn, s
     };
   }, [active, token, deps, getVroidAccessToken, hold]);
 
-  const selectVroidModel = async (model: HubModel) => {
-    if (!holdsAccess(token)) return;
-    setGeneratingAvatar(true);
+  /** The download address of one model, or nothing (the failure is logged). */
+  const getVroidDownloadUrl = async (id: string): Promise<string | undefined> => {
+    const held = token;
+    if (!holdsAccess(held)) return undefined;
     try {
-      const response = await deps.fetch(`${deps.serverUrl()}/api/vroiddownload/${encodeURIComponent(model.id)}`, { headers: { Authorization: `Bearer ${token.access_token}` } });
+      const response = await deps.fetch(`${deps.serverUrl()}/api/vroiddownload/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${held.access_token}` } });
       if (!response.ok) {
         deps.logger.error('The VRoid Hub download failed:', await response.text());
-        finish({ kind: 'refused', message: VROID_DOWNLOAD_FAILED });
-        return;
+        return undefined;
       }
       const { url } = (await response.json()) as { url?: unknown };
       if (!isUsableOutsideAddress(url, deps.development)) throw new Error('The download address is not https');
-      const portrait = model.portrait_image?.sq150?.url;
-      finish({ kind: 'written', avatarURL: url, thumbnailURL: isUsableOutsideAddress(portrait, deps.development) ? portrait : '' });
+      return url;
     } catch (error) {
       deps.logger.error('The VRoid Hub download failed:', error);
-      finish({ kind: 'refused', message: VROID_DOWNLOAD_FAILED });
+      return undefined;
     }
+  };
+
+  const selectVroidModel = async (model: HubModel) => {
+    if (!holdsAccess(token)) return;
+    setGeneratingAvatar(true);
+    const url = await getVroidDownloadUrl(model.id);
+    if (url === undefined) {
+      finish({ kind: 'refused', message: VROID_DOWNLOAD_FAILED });
+      return;
+    }
+    const portrait = model.portrait_image?.sq150?.url;
+    finish({ kind: 'written', avatarURL: url, thumbnailURL: isUsableOutsideAddress(portrait, deps.development) ? portrait : '' });
   };
 
   const choose = (model: HubModel, mine: boolean) => {
