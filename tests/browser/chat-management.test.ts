@@ -305,4 +305,32 @@ describe('Upload Knowledge', () => {
     // Each page of the PDF is a piece of its own.
     expect(stored).toEqual(['The lighthouse is red.\n\nIt stands on the cliff.', 'The first page.', 'The second page.', 'The third page.']);
   });
+
+  it.each([DESKTOP, PHONE])('says a broken PDF could not be read and stores nothing ($width×$height)', async (size) => {
+    const page = await newPage(size, { memoryEnabled: 'true' });
+    await openLumi(page, [said('first', 2)]);
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    const chosen = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Upload Knowledge' }).click();
+    // A PDF header over a body that is cut off: the extractor finds no document in it.
+    await (await chosen).setFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R') });
+    const popup = page.getByText('Error: The file could not be read.');
+    await popup.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('knowledge-uploading').count()).toBe(0);
+    expect(await page.getByText('Successfully uploaded your file as knowledge!').count()).toBe(0);
+    expect(await page.getByText(/was successfully completed/).count()).toBe(0);
+    await shoot(page, 'knowledge-unreadable');
+    // The popup's own button closes it and the chat input is there to type into again.
+    const close = page.getByRole('button', { name: 'Close', exact: true }).last();
+    const box = (await close.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent, [box.x + box.width / 2, box.y + box.height / 2])).toBe('Close');
+    await close.click();
+    await expect.poll(() => popup.count()).toBe(0);
+
+    const stored = await page.evaluate(async () => {
+      const hooks = (window as unknown as { hooks: { emitSync(name: string): unknown } }).hooks;
+      return ((await hooks.emitSync('character:memories')) as unknown[]).length;
+    });
+    expect(stored).toBe(0);
+  });
 });

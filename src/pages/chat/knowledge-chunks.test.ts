@@ -170,13 +170,18 @@ describe('the knowledge upload', () => {
     expect(rig.statuses).toEqual(['uploading', 'error']);
   });
 
-  it('goes on with no pieces when the PDF cannot be read', async () => {
+  // A text file that fails at its first read, and a PDF the real extractor cannot open.
+  const unreadable: [string, () => File][] = [
+    ['a text file', () => ({ name: 'notes.txt', size: 9, slice: () => ({ arrayBuffer: () => Promise.reject(new Error('unreadable')) }) }) as unknown as File],
+    ['a broken PDF', () => new File(['%PDF-1.7 broken'], 'doc.pdf', { type: 'application/pdf' })],
+  ];
+  it.each(unreadable)('reports %s that cannot be read as unreadable, never as completed', async (_name, file) => {
     const rig = uploadRig(3);
-    rig.deps.extractPdf = async () => {
-      throw new Error('broken');
-    };
-    await uploadMemories(new File(['%PDF-broken'], 'doc.pdf'), rig.deps);
+    await uploadMemories(file(), rig.deps);
     expect(rig.batches).toEqual([]);
-    expect(rig.popups).toMatchObject([{ completed: true }]);
+    expect(rig.popups).toEqual([{ completed: false, unreadable: true, file: expect.objectContaining({ name: file().name }) }]);
+    expect(rig.notices).toEqual([]);
+    expect(rig.statuses).toEqual(['uploading', 'error']);
+    expect(rig.logs.some(([line]) => line === 'Error reading the document:')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // A document given to the open character as knowledge: cut into pieces, sent to the engine in
-// batches of 100 (each awaited), then reported in a popup and a notice.
+// batches of 100 (each awaited), then reported in a popup and a notice. A document whose text
+// cannot be read is reported as such, never as a completed upload.
 import { createElement, type ReactNode } from 'react';
 import type { TextDocument } from '../../engine/text-splitter';
 import { generateChunks, generatePDFChunks, type DocumentSplitter } from './knowledge-chunks';
@@ -39,16 +40,17 @@ export function documentKind(name: string): DocumentKind | undefined {
   return undefined;
 }
 
+function readPieces(file: File, kind: DocumentKind, deps: PieceDeps): Promise<TextDocument[]> {
+  if (kind === 'pdf') return generatePDFChunks(file, deps.splitter, deps.extractPdf);
+  deps.logger.info('Uploading text file:', file.name);
+  return generateChunks(file, deps.splitter);
+}
+
 /** The pieces of a document; unreadable content is logged and gives none. */
 export async function documentPieces(file: File, kind: DocumentKind, deps: PieceDeps): Promise<TextDocument[]> {
   let pieces: TextDocument[] = [];
   try {
-    if (kind === 'text') {
-      deps.logger.info('Uploading text file:', file.name);
-      pieces = await generateChunks(file, deps.splitter);
-    } else {
-      pieces = await generatePDFChunks(file, deps.splitter, deps.extractPdf);
-    }
+    pieces = await readPieces(file, kind, deps);
   } catch (error) {
     deps.logger.error('Error reading the document:', error);
   }
@@ -74,7 +76,16 @@ export async function uploadMemories(file: File | undefined, deps: KnowledgeUplo
     deps.setUploadStatus('idle');
     return;
   }
-  const pieces = await documentPieces(file, kind, deps);
+  let pieces: TextDocument[];
+  try {
+    pieces = await readPieces(file, kind, deps);
+  } catch (error) {
+    deps.logger.error('Error reading the document:', error);
+    deps.showPopup(createElement(UploadCompletedPopUp, { completed: false, unreadable: true, file }));
+    deps.setUploadStatus('error');
+    return;
+  }
+  deps.logger.info('Results', pieces.length);
   try {
     await uploadInBatches(pieces, deps.uploadKnowledge);
   } catch (error) {
