@@ -41,17 +41,16 @@ export function documentKind(name: string): DocumentKind | undefined {
   return undefined;
 }
 
-function readPieces(file: File, kind: DocumentKind, deps: PieceDeps): Promise<TextDocument[]> {
-  if (kind === 'pdf') return generatePDFChunks(file, deps.splitter, deps.extractPdf);
-  deps.logger.info('Uploading text file:', file.name);
-  return generateChunks(file, deps.splitter);
-}
-
-/** The pieces of a document; unreadable content is logged and gives none. */
+/** All pieces of a document at once (the narration list); unreadable content is logged and gives none. */
 export async function documentPieces(file: File, kind: DocumentKind, deps: PieceDeps): Promise<TextDocument[]> {
   let pieces: TextDocument[] = [];
   try {
-    pieces = await readPieces(file, kind, deps);
+    if (kind === 'text') {
+      deps.logger.info('Uploading text file:', file.name);
+      pieces = await generateChunks(file, deps.splitter);
+    } else {
+      pieces = await generatePDFChunks(file, deps.splitter, deps.extractPdf);
+    }
   } catch (error) {
     deps.logger.error('Error reading the document:', error);
   }
