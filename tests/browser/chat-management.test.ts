@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn } from './harness/stand-in-client';
+import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/chat-management';
 const PHONE = { width: 390, height: 844 };
@@ -318,6 +318,34 @@ describe('Change Background', () => {
   });
 });
 
+/** A text of paragraphs whose pieces all differ (`tag` makes its words differ from another book's). */
+function book(tag: string, bytes: number): Buffer {
+  const lines: string[] = [];
+  let length = 0;
+  for (let i = 0; length < bytes; i += 1) {
+    const line = `${tag} line ${i} tells of the lighthouse and the keeper, wave ${i * 7} and tide ${i * 13}.${i % 5 === 4 ? '\n\n' : '\n'}`;
+    lines.push(line);
+    length += line.length;
+  }
+  return Buffer.from(lines.join('').slice(0, bytes));
+}
+
+const EMBEDDINGS = '/ai/api/ai/embeddings';
+
+/** The inputs of each embedding request that holds texts of the given book. */
+async function embeddedBatches(tag: string): Promise<number[]> {
+  return (await requestLog())
+    .filter((entry) => entry.method === 'POST' && entry.path.startsWith(EMBEDDINGS) && entry.body.includes(`${tag} line`))
+    .map((entry) => (JSON.parse(entry.body) as { input: string[] }).input.length);
+}
+
+async function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { hooks: { emitSync(name: string): unknown } }).hooks;
+    return ((await hooks.emitSync('character:memories')) as { text: string }[]).map((memory) => memory.text);
+  });
+}
+
 async function threePagePdf(): Promise<Buffer> {
   const { PDFDocument, StandardFonts } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
@@ -357,5 +385,70 @@ describe('Upload Knowledge', () => {
     });
     // Each page of the PDF is a piece of its own.
     expect(stored).toEqual(['The lighthouse is red.\n\nIt stands on the cliff.', 'The first page.', 'The second page.', 'The third page.']);
+  });
+
+  it('stores a long text batch after batch, and keeps the stored batches when the embeddings fail half-way', async () => {
+    const page = await newPage(DESKTOP, { memoryEnabled: 'true' });
+    await openLumi(page, [said('first', 2)]);
+    const upload = async (name: string, buffer: Buffer) => {
+      await page.getByRole('button', { name: 'Open the menu' }).click();
+      const chosen = page.waitForEvent('filechooser');
+      await page.getByRole('menuitem', { name: 'Upload Knowledge' }).click();
+      await (await chosen).setFiles({ name, mimeType: 'text/plain', buffer });
+    };
+
+    // Some 400 pieces of up to 500 characters: full batches of 100 and a shorter last one.
+    await upload('atlas.txt', book('atlas', 170_000));
+    await page.getByText('Your upload of file atlas.txt was successfully completed').waitFor({ timeout: 30_000 });
+    const batches = await embeddedBatches('atlas');
+    expect(batches.length).toBeGreaterThanOrEqual(3);
+    expect(batches.slice(0, -1).every((count) => count === 100)).toBe(true);
+    expect(batches.at(-1)).toBeLessThanOrEqual(100);
+    const pieces = batches.reduce((sum, count) => sum + count, 0);
+    expect((await storedTexts(page)).filter((text) => text.includes('atlas line'))).toHaveLength(pieces);
+    await page.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    // The first request of the second book is answered late; the relay fails the one after it.
+    await setScenario({ path: EMBEDDINGS, method: 'POST', delayMs: 5_000, times: 1 });
+    await upload('sequel.txt', book('sequel', 170_000));
+    await expect.poll(() => embeddedBatches('sequel'), { timeout: 20_000 }).toEqual([100]);
+    await setScenario({ path: EMBEDDINGS, method: 'POST', status: 500, times: 1 });
+    await expect.poll(() => page.getByTestId('knowledge-uploading').count(), { timeout: 30_000 }).toBe(0);
+    expect(await embeddedBatches('sequel')).toEqual([100, 100]);
+    // The relay's failure is what the user is told; the upload never reads as done.
+    await page.getByText('OpenAI is currently down').waitFor();
+    await shoot(page, 'knowledge-failed-half-way');
+    expect(await page.getByText('Your upload of file sequel.txt was successfully completed').count()).toBe(0);
+    const stored = await storedTexts(page);
+    expect(stored.filter((text) => text.includes('sequel line'))).toHaveLength(100);
+    expect(stored.filter((text) => text.includes('atlas line'))).toHaveLength(pieces);
+  });
+
+  it.each([DESKTOP, PHONE])('says a broken PDF could not be read and stores nothing ($width×$height)', async (size) => {
+    const page = await newPage(size, { memoryEnabled: 'true' });
+    await openLumi(page, [said('first', 2)]);
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    const chosen = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Upload Knowledge' }).click();
+    // A PDF header over a body that is cut off: the extractor finds no document in it.
+    await (await chosen).setFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R') });
+    const popup = page.getByText('Error: The file could not be read.');
+    await popup.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('knowledge-uploading').count()).toBe(0);
+    expect(await page.getByText('Successfully uploaded your file as knowledge!').count()).toBe(0);
+    expect(await page.getByText(/was successfully completed/).count()).toBe(0);
+    await shoot(page, 'knowledge-unreadable');
+    // The popup's own button closes it and the chat input is there to type into again.
+    const close = page.getByRole('button', { name: 'Close', exact: true }).last();
+    const box = (await close.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent, [box.x + box.width / 2, box.y + box.height / 2])).toBe('Close');
+    await close.click();
+    await expect.poll(() => popup.count()).toBe(0);
+
+    const stored = await page.evaluate(async () => {
+      const hooks = (window as unknown as { hooks: { emitSync(name: string): unknown } }).hooks;
+      return ((await hooks.emitSync('character:memories')) as unknown[]).length;
+    });
+    expect(stored).toBe(0);
   });
 });

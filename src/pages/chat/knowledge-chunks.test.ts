@@ -2,8 +2,8 @@ import { isValidElement, type ReactElement } from 'react';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { textSplitter, type TextDocument } from '../../engine/text-splitter';
-import { CHUNK_SIZE, generateChunks, generatePDFChunks, readTextSlices } from './knowledge-chunks';
-import { KNOWLEDGE_NOTICE, uploadMemories, type KnowledgeUploadDeps, type UploadStatus } from './knowledge-upload';
+import { CHUNK_SIZE, generateChunks, generatePDFChunks, READ_BLOCK, readTextSlices, textChunkBatches } from './knowledge-chunks';
+import { KNOWLEDGE_BATCH, KNOWLEDGE_NOTICE, uploadMemories, type KnowledgeUploadDeps, type UploadStatus } from './knowledge-upload';
 import { UploadCompletedPopUp, type UploadCompletedPopUpProps } from './upload-completed-popup';
 
 describe('reading a text file in slices', () => {
@@ -75,6 +75,54 @@ describe('the streamed text chunker', () => {
     const file = new Blob(['some text']);
     const broken = { size: file.size, slice: () => ({ arrayBuffer: () => Promise.reject(new Error('unreadable')) }) } as unknown as Blob;
     await expect(generateChunks(broken, textSplitter)).rejects.toThrow('unreadable');
+  });
+});
+
+/** A text of paragraphs, lines and words, every piece of it different. */
+function book(bytes: number): string {
+  const lines: string[] = [];
+  let length = 0;
+  for (let i = 0; length < bytes; i += 1) {
+    const line = `Line ${i} of the book tells of the lighthouse, the keeper and wave number ${i * 7}.${i % 5 === 4 ? '\n\n' : '\n'}`;
+    lines.push(line);
+    length += line.length;
+  }
+  return lines.join('').slice(0, bytes);
+}
+
+/** A file that counts its reads (each `slice` read is one block) and can fail from a given read on. */
+function countedFile(text: string, failFrom = Infinity) {
+  const blob = new Blob([text]);
+  const reads: number[] = [];
+  const file = {
+    size: blob.size,
+    slice(start: number, end: number) {
+      reads.push(start);
+      const at = reads.length;
+      return { arrayBuffer: () => (at >= failFrom ? Promise.reject(new Error('NotReadableError')) : blob.slice(start, end).arrayBuffer()) };
+    },
+  };
+  return { file: file as unknown as Blob, reads };
+}
+
+describe('the pieces of a text file in batches', () => {
+  it('gives the whole-text pieces, a full batch at a time, reading only when asked', async () => {
+    const text = book(64 * 1024);
+    const { file, reads } = countedFile(text);
+    const sizes = { slice: 16 * 1024, block: 1024 };
+    const whole = textSplitter.createDocuments(await readTextSlices(new Blob([text]), sizes.slice));
+    const batches = textChunkBatches(file, textSplitter, 10, sizes.slice, sizes.block);
+    const first = await batches.next();
+    // One slice's separator scan, then the blocks that settled ten pieces: far from the whole file.
+    const readForFirst = reads.length;
+    expect(readForFirst).toBeLessThanOrEqual(16 + 8);
+    await Promise.resolve();
+    expect(reads.length).toBe(readForFirst);
+    const all = [first.value as TextDocument[]];
+    for await (const batch of batches) all.push(batch);
+    expect(all.slice(0, -1).every((batch) => batch.length === 10)).toBe(true);
+    expect(all.flat()).toEqual(whole);
+    expect(reads.length).toBe((64 / 16) * 16 * 2);
   });
 });
 
@@ -170,13 +218,73 @@ describe('the knowledge upload', () => {
     expect(rig.statuses).toEqual(['uploading', 'error']);
   });
 
-  it('goes on with no pieces when the PDF cannot be read', async () => {
+  // A text file that fails at its first read, and a PDF the real extractor cannot open.
+  const unreadable: [string, () => File][] = [
+    ['a text file', () => ({ name: 'notes.txt', size: 9, slice: () => ({ arrayBuffer: () => Promise.reject(new Error('unreadable')) }) }) as unknown as File],
+    ['a broken PDF', () => new File(['%PDF-1.7 broken'], 'doc.pdf', { type: 'application/pdf' })],
+  ];
+  it.each(unreadable)('reports %s that cannot be read as unreadable, never as completed', async (_name, file) => {
     const rig = uploadRig(3);
-    rig.deps.extractPdf = async () => {
-      throw new Error('broken');
-    };
-    await uploadMemories(new File(['%PDF-broken'], 'doc.pdf'), rig.deps);
+    await uploadMemories(file(), rig.deps);
     expect(rig.batches).toEqual([]);
-    expect(rig.popups).toMatchObject([{ completed: true }]);
+    expect(rig.popups).toEqual([{ completed: false, unreadable: true, file: expect.objectContaining({ name: file().name }) }]);
+    expect(rig.notices).toEqual([]);
+    expect(rig.statuses).toEqual(['uploading', 'error']);
+    expect(rig.logs.some(([line]) => line === 'Error reading the document:')).toBe(true);
+  });
+  /** An upload with the page's splitter whose batches are stored only when the test lets them. */
+  function heldUpload(file: Blob) {
+    const rig = uploadRig(0);
+    rig.deps.splitter = textSplitter;
+    const stored: TextDocument[][] = [];
+    const waiting: (() => void)[] = [];
+    let failNext = false;
+    rig.deps.uploadKnowledge = (documents) =>
+      new Promise<void>((resolve, reject) => {
+        waiting.push(() => {
+          if (failNext) return reject(new Error('store failed'));
+          stored.push(documents);
+          resolve();
+        });
+      });
+    const done = uploadMemories(Object.assign(file, { name: 'book.txt' }) as File, rig.deps);
+    const release = async () => {
+      await expect.poll(() => waiting.length).toBe(1);
+      waiting.shift()!();
+    };
+    return { rig, stored, done, release, fail: () => (failNext = true), waiting };
+  }
+
+  it('reads on only when a batch is stored, and keeps the stored batches when a read fails half-way', async () => {
+    // Four blocks: their separator scan is reads 1 to 4; the split reads block 1 (5) and fails at block 2 (6).
+    const { file, reads } = countedFile(book(4 * READ_BLOCK), 6);
+    const upload = heldUpload(file);
+    await upload.release();
+    expect(reads).toHaveLength(5);
+    // The first block holds several batches: each goes when the one before it is stored.
+    while (reads.length === 5) await upload.release();
+    await upload.done;
+    expect(upload.stored.length).toBeGreaterThan(1);
+    expect(upload.stored.every((batch) => batch.length === KNOWLEDGE_BATCH)).toBe(true);
+    expect(upload.rig.popups).toEqual([{ completed: false, unreadable: true, file: expect.objectContaining({ name: 'book.txt' }) }]);
+    expect(upload.rig.notices).toEqual([]);
+    expect(upload.rig.statuses).toEqual(['uploading', 'error']);
+  });
+
+  it('stops reading when the store fails half-way, keeping the batches before', async () => {
+    const { file, reads } = countedFile(book(4 * READ_BLOCK));
+    const upload = heldUpload(file);
+    await upload.release();
+    await upload.release();
+    upload.fail();
+    await upload.release();
+    await upload.done;
+    const readThen = reads.length;
+    expect(upload.stored).toHaveLength(2);
+    expect(upload.rig.statuses).toEqual(['uploading', 'error']);
+    expect(upload.rig.popups).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(reads.length).toBe(readThen);
+    expect(readThen).toBeLessThan(8);
   });
 });

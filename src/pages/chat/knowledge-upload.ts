@@ -1,8 +1,10 @@
-// A document given to the open character as knowledge: cut into pieces, sent to the engine in
-// batches of 100 (each awaited), then reported in a popup and a notice.
+// A document given to the open character as knowledge: its pieces go to the engine in batches of
+// 100, each stored before the next is read, so a large file never lies in the page whole; then a
+// popup and a notice report the upload. A document whose text cannot be read is reported as
+// such, never as a completed upload; batches stored before a failure stay stored.
 import { createElement, type ReactNode } from 'react';
 import type { TextDocument } from '../../engine/text-splitter';
-import { generateChunks, generatePDFChunks, type DocumentSplitter } from './knowledge-chunks';
+import { generateChunks, generatePDFChunks, pdfChunkBatches, textChunkBatches, type DocumentSplitter } from './knowledge-chunks';
 import type { PdfPages } from './pdf-text';
 import { UploadCompletedPopUp } from './upload-completed-popup';
 
@@ -39,7 +41,7 @@ export function documentKind(name: string): DocumentKind | undefined {
   return undefined;
 }
 
-/** The pieces of a document; unreadable content is logged and gives none. */
+/** All pieces of a document at once (the narration list); unreadable content is logged and gives none. */
 export async function documentPieces(file: File, kind: DocumentKind, deps: PieceDeps): Promise<TextDocument[]> {
   let pieces: TextDocument[] = [];
   try {
@@ -56,11 +58,10 @@ export async function documentPieces(file: File, kind: DocumentKind, deps: Piece
   return pieces;
 }
 
-/** Sends the pieces 100 at a time, each batch stored before the next goes. */
-export async function uploadInBatches(pieces: TextDocument[], upload: (documents: TextDocument[]) => Promise<unknown>): Promise<void> {
-  for (let start = 0; start < pieces.length; start += KNOWLEDGE_BATCH) {
-    await upload(pieces.slice(start, start + KNOWLEDGE_BATCH));
-  }
+function pieceBatches(file: File, kind: DocumentKind, deps: PieceDeps): AsyncGenerator<TextDocument[]> {
+  if (kind === 'pdf') return pdfChunkBatches(file, deps.splitter, KNOWLEDGE_BATCH, deps.extractPdf);
+  deps.logger.info('Uploading text file:', file.name);
+  return textChunkBatches(file, deps.splitter, KNOWLEDGE_BATCH);
 }
 
 export async function uploadMemories(file: File | undefined, deps: KnowledgeUploadDeps): Promise<void> {
@@ -74,14 +75,31 @@ export async function uploadMemories(file: File | undefined, deps: KnowledgeUplo
     deps.setUploadStatus('idle');
     return;
   }
-  const pieces = await documentPieces(file, kind, deps);
-  try {
-    await uploadInBatches(pieces, deps.uploadKnowledge);
-  } catch (error) {
-    deps.logger.error('Error uploading the knowledge:', error);
-    deps.setUploadStatus('error');
-    return;
+  const batches = pieceBatches(file, kind, deps);
+  let count = 0;
+  for (;;) {
+    let next: IteratorResult<TextDocument[]>;
+    try {
+      next = await batches.next();
+    } catch (error) {
+      deps.logger.error('Error reading the document:', error);
+      deps.logger.info('Results', count);
+      deps.showPopup(createElement(UploadCompletedPopUp, { completed: false, unreadable: true, file }));
+      deps.setUploadStatus('error');
+      return;
+    }
+    if (next.done) break;
+    count += next.value.length;
+    try {
+      await deps.uploadKnowledge(next.value);
+    } catch (error) {
+      deps.logger.error('Error uploading the knowledge:', error);
+      deps.setUploadStatus('error');
+      void batches.return(undefined);
+      return;
+    }
   }
+  deps.logger.info('Results', count);
   deps.showPopup(createElement(UploadCompletedPopUp, { completed: true, file }));
   deps.setUploadStatus('idle');
   deps.notify(KNOWLEDGE_NOTICE);
