@@ -2,7 +2,7 @@
 // gate, return to the chat that started the sign-in, creator record, analytics), the continue
 // list with its takeover of signed-out rows, recommendations, the search panel, the use cases,
 // the banner and the cloud chat sync.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useEffect, useRef, useState } from 'react';
 import { Helmet } from 'react-helmet-async';
