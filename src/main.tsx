@@ -6,7 +6,6 @@ import './modules-host/start-app-host';
 import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
-import { Toaster } from 'sonner';
 import { appAnalytics } from './engine/app-engine';
 import { setAnalyticsClient } from './shell/analytics/analytics-client';
 import { appPageTag } from './shell/analytics/app-page-tag';
@@ -16,6 +15,7 @@ import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-bo
 import { nativeShell } from './shell/native/app-shell';
 import { loadSignInLayout } from './shell/routes/route-table';
 import { KitProvider } from './ui/kit-context';
+import { AppToaster } from './ui/toasts/app-toaster';
 
 // Analytics before the boot, so that the boot's screens and the first page view have a client;
 // the engines' analytics go through the same client.
@@ -40,7 +40,7 @@ void bootDecisions(bootDeps).then((decisions) => {
   createRoot(document.getElementById('root') as HTMLElement).render(
     <KitProvider services={kitServices}>
       <App decisions={decisions} runLiveUpdate={liveUpdateFor(bootDeps)} storePageUrl={bootDeps.settings.storePageUrl} />
-      <Toaster theme="dark" position="top-center" />
+      <AppToaster />
     </KitProvider>,
   );
 });
