@@ -1,9 +1,11 @@
 // The JavaScript a newcomer's browser fetches before the first screen of "/" is drawn: the shipped
 // (staging) build served with its service hosts on a stand-in, opened in Chromium at phone and
-// desktop size (a later launch, so no splash), every script whose request started before the first
-// contentful paint counted at its gzipped size, against the goal of at most 200 KB. Also says in
-// which chunks the big libraries sit, which must not be among them: three.js, the VRM runtime, the
-// PDF reader and the language detector. Vitest times a load of "/" to its first paint.
+// desktop size (a later launch, so no splash), three cold loads each. Counted at gzipped size and
+// held against the goal of at most 200 KB: every script that had arrived when the first contentful
+// paint was presented, in the worst of the loads. Beside it, the scripts whose requests had started
+// by then (those include what the first screen's effects ask for at once). Also says in which
+// chunks the big libraries sit, which must not be among them: three.js, the VRM runtime, the PDF
+// reader and the language detector. Vitest times a load of "/" to its first paint.
 import { createServer } from 'node:net';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -80,10 +82,16 @@ function gzipOf(path: string): number {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_ONLY] });
 
+interface Fetched {
+  path: string;
+  /** Whether the whole script had arrived by the first contentful paint. */
+  arrived: boolean;
+}
+
 interface FirstPaint {
   paintMs: number;
-  /** Paths of the scripts requested before the first contentful paint. */
-  scripts: string[];
+  /** The scripts requested before the first contentful paint. */
+  scripts: Fetched[];
 }
 
 /** One cold load of "/" in a fresh context: the scripts asked for before its first contentful paint. */
@@ -100,10 +108,9 @@ async function firstPaint(options: BrowserContextOptions): Promise<FirstPaint> {
       () =>
         new Promise<FirstPaint>((resolve) => {
           const done = (paint: PerformanceEntry) => {
-            const scripts = performance
-              .getEntriesByType('resource')
+            const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
               .filter((entry) => entry.startTime < paint.startTime && new URL(entry.name).origin === location.origin && new URL(entry.name).pathname.endsWith('.js'))
-              .map((entry) => new URL(entry.name).pathname);
+              .map((entry) => ({ path: new URL(entry.name).pathname, arrived: entry.responseEnd > 0 && entry.responseEnd <= paint.startTime }));
             resolve({ paintMs: paint.startTime, scripts });
           };
           const seen = performance.getEntriesByName('first-contentful-paint')[0];
@@ -122,20 +129,31 @@ async function firstPaint(options: BrowserContextOptions): Promise<FirstPaint> {
   }
 }
 
-const measured = new Map<string, FirstPaint>();
-for (const [name, options] of SIZES) measured.set(name, await firstPaint(options));
+const kbOf = (scripts: Fetched[]) => scripts.reduce((sum, { path }) => sum + gzipOf(path), 0) / 1024;
+const arrivedKb = (load: FirstPaint) => kbOf(load.scripts.filter((script) => script.arrived));
+
+const LOADS = 3;
+const measured = new Map<string, FirstPaint[]>();
+for (const [name, options] of SIZES) {
+  const loads: FirstPaint[] = [];
+  for (let round = 0; round < LOADS; round += 1) loads.push(await firstPaint(options));
+  measured.set(name, loads);
+}
 
 afterAll(async () => {
   const lines: string[] = [];
-  for (const [name, { paintMs, scripts: fetched }] of measured) {
-    const kb = fetched.reduce((sum, path) => sum + gzipOf(path), 0) / 1024;
+  for (const [name, loads] of measured) {
+    const worst = loads.reduce((a, b) => (arrivedKb(b) > arrivedKb(a) ? b : a));
+    const kb = arrivedKb(worst);
+    const requested = Math.max(...loads.map((load) => kbOf(load.scripts)));
     lines.push(
-      `JavaScript before the first paint of "/" at ${name}: ${kb.toFixed(1)} KB gzip in ${fetched.length} files, painted at ${paintMs.toFixed(0)} ms; ` +
-        `goal at most ${GOAL_KB} KB: ${(kb / GOAL_KB).toFixed(3)} of it (${kb <= GOAL_KB ? 'met' : 'NOT met'})`,
-      ...fetched.map((path) => `  ${(gzipOf(path) / 1024).toFixed(1).padStart(6)} KB  ${path}`),
+      `JavaScript arrived before the first paint of "/" at ${name}: ${kb.toFixed(1)} KB gzip in ${worst.scripts.filter((script) => script.arrived).length} files ` +
+        `(worst of ${LOADS} loads, painted at ${worst.paintMs.toFixed(0)} ms); goal at most ${GOAL_KB} KB: ${(kb / GOAL_KB).toFixed(3)} of it (${kb <= GOAL_KB ? 'met' : 'NOT met'})`,
+      ...worst.scripts.map(({ path, arrived }) => `  ${(gzipOf(path) / 1024).toFixed(1).padStart(6)} KB  ${path}${arrived ? '' : '  (requested, not yet arrived)'}`),
+      `  requested before the first paint, worst load: ${requested.toFixed(1)} KB gzip`,
     );
   }
-  const early = new Set([...measured.values()].flatMap((entry) => entry.scripts.map((path) => path.replace(/^\/assets\//, ''))));
+  const early = new Set([...measured.values()].flat().flatMap((load) => load.scripts.map(({ path }) => path.replace(/^\/assets\//, ''))));
   const totalKb = scripts.reduce((sum, name) => sum + gzipOf(`assets/${name}`), 0) / 1024;
   lines.push(`All emitted JavaScript: ${totalKb.toFixed(1)} KB gzip in ${scripts.length} chunks`);
   for (const [library, marker] of Object.entries(LAZY_LIBRARIES)) {

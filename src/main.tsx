@@ -2,11 +2,9 @@
 import { runtime } from './runtime/install';
 // Then the module host and the globals of module code, before the root renders.
 import './modules-host/start-app-host';
-// The engine's module and the page globals that module code reads (`DEFAULT_CHARACTER`, `textSplitter`).
-import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
-import { appAnalytics } from './engine/app-engine';
+import { appAnalytics } from './engine/app-analytics';
 import { setAnalyticsClient } from './shell/analytics/analytics-client';
 import { appPageTag } from './shell/analytics/app-page-tag';
 import { createMixpanelClient } from './shell/analytics/mixpanel-client';

@@ -46,7 +46,7 @@ export interface ModuleHostDeps {
   settings: ModuleHostSettings;
   /** The animation loader; the 3D engine's FBX loader unless a test gives another. */
   createAnimationLoader?: AnimationLoaderFactory;
-  /** Settles once templates can be compiled; activations wait for it. Loads the template library unless given. */
+  /** Settles once modules may activate: templates compile (and, in the app, the engine's page globals are set). Loads the template library unless given. */
   templateLibraryReady?: () => Promise<unknown>;
 }
 

@@ -2,7 +2,6 @@
 // script importer, the page's location and the toasts. The app makes one; tests make one per test.
 import type { ModuleRecord } from '../runtime/types/modules';
 import { AnimationCache } from './animation-cache';
-import { ActivateModule, DeactivateModule } from './activation';
 import type { CatalogueModule, FoundManifest } from './catalogue';
 import { ComponentsAPI } from './components-api';
 import { createFbxLoader } from './fbx-loader';
@@ -14,6 +13,8 @@ import { waitForTemplates } from './wait-for-templates';
 
 // Installing and finding modules is rare: their code (with the version rules) loads when asked.
 const installer = () => import('./module-installer');
+// Activation waits for the template library, which loads after the first paint; its code may too.
+const activation = () => import('./activation');
 const catalogue = () => import('./catalogue');
 
 /** The `modules` API object for module code, over the host's two maps. */
@@ -59,8 +60,8 @@ export function createModuleHost(deps: ModuleHostDeps): ModuleHost {
     GetActiveModules: () => state.user,
     ModulesDirty: () => state.dirty,
     GetAllModules: () => state.modules,
-    ActivateModule: (moduleName) => ActivateModule(context, moduleName),
-    DeactivateModule: (moduleName) => DeactivateModule(context, moduleName),
+    ActivateModule: async (moduleName) => (await activation()).ActivateModule(context, moduleName),
+    DeactivateModule: async (moduleName) => (await activation()).DeactivateModule(context, moduleName),
   };
   return {
     ...modules,

@@ -10,6 +10,7 @@ import { sonnerToasts } from './sonner-toasts';
 import { Icon } from '../ui/icons/icon';
 import { loadTemplateLibrary } from '../runtime/main/templates/template-library';
 import { whenFirstPainted } from '../shell/first-paint';
+import { loadAppEngine } from '../engine/load-app-engine';
 
 declare global {
   interface Window {
@@ -27,8 +28,8 @@ function makeHost(): ModuleHost {
     location: window.location,
     toasts: sonnerToasts,
     settings: deps.settings,
-    // Fetched once the first screen is drawn, which renders no template.
-    templateLibraryReady: () => whenFirstPainted().then(loadTemplateLibrary),
+    // Fetched once the first screen is drawn, which renders no template and holds no engine.
+    templateLibraryReady: () => whenFirstPainted().then(() => Promise.all([loadTemplateLibrary(), loadAppEngine()])),
   });
 }
 

@@ -1,6 +1,6 @@
 // Work the first screen does not draw with waits for that screen: libraries fetched before it
-// would compete with the ones it needs. Resolves once the browser has painted content, or after
-// `latestMs` where it reports no paint (an engine without paint timing, a page never shown).
+// would compete with the ones it needs. Resolves once the browser has painted content (without
+// paint timing: at the next frame), or after `latestMs` where no paint comes (a hidden tab).
 export function whenFirstPainted(win: Window = window, latestMs = 5000): Promise<void> {
   return new Promise((resolve) => {
     let timer: number | undefined;
@@ -13,6 +13,11 @@ export function whenFirstPainted(win: Window = window, latestMs = 5000): Promise
     };
     timer = win.setTimeout(done, latestMs);
     if (win.performance?.getEntriesByName?.('first-contentful-paint').length) return done();
+    // Without paint timing, the next frame is the nearest sign of a drawn screen.
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      win.requestAnimationFrame(done);
+      return;
+    }
     try {
       const watcher = new PerformanceObserver((list) => {
         if (list.getEntriesByName('first-contentful-paint').length) done();

@@ -6,7 +6,7 @@ import type { IpcMain } from '../../ipc/hub';
 import type { TokenStore } from '../token-store';
 import type { FoundDocument } from './memory-document';
 import { createEmbedTextsFn } from './embed-texts';
-import { generateImportanceScore, type ImportanceDeps } from './importance-score';
+import type { ImportanceDeps } from './importance-score';
 import { calculateRelevantMemories, type RankedMemory } from './relevant-memories';
 import type { VectorStorage } from './vector-storage';
 
@@ -50,7 +50,8 @@ export class MemoryService {
     if (store instanceof VectorStorage) void store.clearIndexDbStorage();
   }
 
-  generateImportanceScore(message: { value?: unknown; user?: unknown } | undefined, signal?: AbortSignal): Promise<number> {
+  async generateImportanceScore(message: { value?: unknown; user?: unknown } | undefined, signal?: AbortSignal): Promise<number> {
+    const { generateImportanceScore } = await import('./importance-score');
     return generateImportanceScore(this._deps, message, signal);
   }
 
