@@ -63,6 +63,9 @@ describe('SignInProvider', () => {
     );
     expect(screen.getByText('signed in as stand-in|ava')).toBeTruthy();
     expect(seen?.isLoading).toBe(false);
+    // Not a promise: async code may hand the view on.
+    expect((seen as unknown as { then?: unknown }).then).toBeUndefined();
+    await expect(Promise.resolve(seen)).resolves.toBe(seen);
     const claims = seen!.getIdTokenClaims();
     let answered = false;
     void claims.then(() => (answered = true));

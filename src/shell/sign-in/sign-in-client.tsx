@@ -39,8 +39,9 @@ export function storedSignedInUser(clientId: string, storage: Storage = window.l
 function storedClient(user: User | undefined, loaded: Promise<SignInClient>): SignInClient {
   const state: Record<string, unknown> = { isLoading: false, isAuthenticated: !!user, user, error: undefined };
   return new Proxy(state, {
+    // Not a promise itself: `then` stays undefined, so the view can be returned from async code.
     get: (target, name) =>
-      typeof name !== 'string' || name in target
+      typeof name !== 'string' || name in target || name === 'then'
         ? target[name as string]
         : (...args: unknown[]) => loaded.then((client) => (client[name as keyof SignInClient] as unknown as (...a: unknown[]) => unknown)(...args)),
   }) as unknown as SignInClient;
@@ -54,10 +55,16 @@ export interface SignInProviderProps {
 type LibraryProps = SignInProviderProps & { onClient: (client: SignInClient) => void };
 
 export function SignInProvider({ config, children }: SignInProviderProps) {
-  const { ready, loaded } = useMemo(() => {
+  const { ready, failed, loaded } = useMemo(() => {
     let resolve!: (client: SignInClient) => void;
-    const promise = new Promise<SignInClient>((done) => (resolve = done));
-    return { ready: resolve, loaded: promise };
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<SignInClient>((done, fail) => {
+      resolve = done;
+      reject = fail;
+    });
+    // A library that never loads fails each waiting operation (a sign-in ends its overlay).
+    promise.catch(() => undefined);
+    return { ready: resolve, failed: reject, loaded: promise };
   }, []);
   const [client, setClient] = useState<SignInClient>(() => storedClient(storedSignedInUser(config.clientId), loaded));
   const [Library, setLibrary] = useState<((props: LibraryProps) => ReactNode) | undefined>();
@@ -67,12 +74,15 @@ export function SignInProvider({ config, children }: SignInProviderProps) {
       .then(() => import('./sign-in-library'))
       .then(
         (chunk) => current && setLibrary(() => chunk.SignInLibrary),
-        (error: unknown) => console.error('The sign-in library could not load:', error),
+        (error: unknown) => {
+          console.error('The sign-in library could not load:', error);
+          failed(error);
+        },
       );
     return () => {
       current = false;
     };
-  }, []);
+  }, [failed]);
   const onClient = useMemo(
     () => (next: SignInClient) => {
       // While the library checks its session the stored view stands; from then on, the library's.
