@@ -16,6 +16,7 @@ export default defineConfig({
           // A ceiling for a test on a loaded machine; a passing test ends as soon as it is done.
           testTimeout: 30_000,
           include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts', 'modules/**/*.test.ts', 'custom-modules/**/*.test.ts', 'build/**/*.test.ts'],
+          setupFiles: ['tests/setup/template-library.ts'],
           exclude: shared,
         },
       },
@@ -28,7 +29,7 @@ export default defineConfig({
           // Links opened in a new window would load their outside address.
           environmentOptions: { happyDOM: { settings: { navigation: { disableChildPageNavigation: true } } } },
           include: ['src/**/*.test.tsx', 'modules/**/*.test.tsx', 'custom-modules/**/*.test.tsx'],
-          setupFiles: ['tests/setup/dom.ts'],
+          setupFiles: ['tests/setup/dom.ts', 'tests/setup/template-library.ts'],
           exclude: shared,
         },
       },
@@ -38,6 +39,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['tests/integration/**/*.test.ts'],
+          setupFiles: ['tests/setup/template-library.ts'],
           testTimeout: 60_000,
           exclude: shared,
         },
@@ -71,6 +73,7 @@ export default defineConfig({
           // The memory benchmark's 50 000 memories of 1 536 numbers, held by fake-indexeddb and by the store.
           execArgv: ['--max-old-space-size=8192'],
           include: [],
+          setupFiles: ['tests/setup/template-library.ts'],
           benchmark: { include: ['bench/**/*.bench.ts', 'src/**/*.bench.ts'] },
         },
       },
@@ -80,7 +83,7 @@ export default defineConfig({
           name: 'bench-dom',
           environment: 'happy-dom',
           include: [],
-          setupFiles: ['tests/setup/dom.ts'],
+          setupFiles: ['tests/setup/dom.ts', 'tests/setup/template-library.ts'],
           benchmark: { include: ['bench/dom/**/*.bench.tsx'] },
         },
       },

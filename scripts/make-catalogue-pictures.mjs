@@ -8,8 +8,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { png } from './lib/png.mjs';
 
-/** As many as `stand-in/routes/seeded-catalogue.ts` names. */
-const CATALOGUE_PICTURES = 24;
+/** As many as `stand-in/routes/seeded-catalogue.ts` names, and the starter character's. */
+const CATALOGUE_PICTURES = 25;
 const SIZE = 256;
 
 const mix = (a, b, t) => a.map((value, i) => Math.round(value + (b[i] - value) * Math.min(Math.max(t, 0), 1)));

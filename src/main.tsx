@@ -2,12 +2,9 @@
 import { runtime } from './runtime/install';
 // Then the module host and the globals of module code, before the root renders.
 import './modules-host/start-app-host';
-// The engine's module and the page globals that module code reads (`DEFAULT_CHARACTER`, `textSplitter`).
-import './engine/install';
 import './ui/styles/global.css';
 import { createRoot } from 'react-dom/client';
-import { Toaster } from 'sonner';
-import { appAnalytics } from './engine/app-engine';
+import { appAnalytics } from './engine/app-analytics';
 import { setAnalyticsClient } from './shell/analytics/analytics-client';
 import { appPageTag } from './shell/analytics/app-page-tag';
 import { createMixpanelClient } from './shell/analytics/mixpanel-client';
@@ -16,6 +13,7 @@ import { bootDecisions, liveUpdateFor, type BootDeps } from './shell/boot/run-bo
 import { nativeShell } from './shell/native/app-shell';
 import { loadSignInLayout } from './shell/routes/route-table';
 import { KitProvider } from './ui/kit-context';
+import { AppToaster } from './ui/toasts/app-toaster';
 
 // Analytics before the boot, so that the boot's screens and the first page view have a client;
 // the engines' analytics go through the same client.
@@ -40,7 +38,7 @@ void bootDecisions(bootDeps).then((decisions) => {
   createRoot(document.getElementById('root') as HTMLElement).render(
     <KitProvider services={kitServices}>
       <App decisions={decisions} runLiveUpdate={liveUpdateFor(bootDeps)} storePageUrl={bootDeps.settings.storePageUrl} />
-      <Toaster theme="dark" position="top-center" />
+      <AppToaster />
     </KitProvider>,
   );
 });

@@ -4,7 +4,7 @@
 import { runtime } from '../runtime/install';
 import { loadAnimationByName, waitForLoad } from '../modules-host/app-host';
 import { getOrCreateVoice } from '../voice/get-or-create-voice';
-import { RecordingAnalytics } from './analytics-client';
+import { appAnalytics } from './app-analytics';
 import type { AvatarStateDeps } from './avatar-state-deps';
 import { setAppEngineDeps } from './app-engine-deps';
 import { loadEmoteEmbeds } from './emote-embeds';
@@ -14,8 +14,7 @@ import { installProviderDownPopup } from './provider-down-popup';
 import { conversationFileSeam } from './conversation-file-seam';
 import { knowledgeSettings } from './knowledge-settings';
 
-/** The app's analytics seam, shared by every engine of the page. */
-export const appAnalytics = new RecordingAnalytics();
+export { appAnalytics };
 
 export function appEngineDeps(engineModule: EngineModule): AvatarStateDeps {
   const { api, deps, main } = runtime;

@@ -45,6 +45,11 @@ export class CharacterTable {
     }
   }
 
+  /** Settles once the database is open: from then on every call reaches it synchronously. */
+  opened(): Promise<void> {
+    return this._opening.then(() => undefined);
+  }
+
   /**
    * Runs a read or write on the open database: synchronously once it is open (which a live query
    * over the table needs to see what it reads), after the library has arrived before that.

@@ -7,12 +7,12 @@ import type { FsmState } from '../runtime/types/fsm';
 import { PRODUCTION_CDN_ORIGIN } from '../runtime/settings';
 import type { HostContext } from './host-context';
 import { emitUnawaited } from './host-context';
-import { compatibilityRefusal } from './compatibility';
 import { compileComponentSource, scriptDataUrl } from './component-compiler';
 import type { ComponentModule } from './components-api';
 import { fetchModuleText } from './module-file-fetch';
 import { APP_MODULE_VERSION, fileBaseName } from './module-list';
 import { saveUserMap } from './user-map';
+import { loadTemplateLibrary } from '../runtime/main/templates/template-library';
 
 /** What a module script may export; both entry points take no arguments and their results are ignored. */
 interface ModuleScript {
@@ -116,7 +116,9 @@ export function ActivateModule(context: HostContext, name: string): Promise<void
   if (record.active) return Promise.resolve();
   const pending = state.activating.get(name);
   if (pending) return pending;
-  const activation = activate(context, name, record).finally(() => state.activating.delete(name));
+  // A module's registrations compile templates at once.
+  const libraryReady = (context.templateLibraryReady ?? loadTemplateLibrary)();
+  const activation = libraryReady.then(() => activate(context, name, record)).finally(() => state.activating.delete(name));
   state.activating.set(name, activation);
   return activation;
 }
@@ -126,6 +128,8 @@ async function activate(context: HostContext, name: string, record: ModuleRecord
   const saved = state.user.get(name);
   if (saved?.manifestUrl) record.manifestUrl = saved.manifestUrl;
 
+  // The version rules are a chunk of their own, with the installer's.
+  const { compatibilityRefusal } = await import('./compatibility');
   const refusal = compatibilityRefusal(record, APP_MODULE_VERSION);
   if (refusal) {
     logger.warn(refusal);

@@ -46,6 +46,8 @@ export interface ModuleHostDeps {
   settings: ModuleHostSettings;
   /** The animation loader; the 3D engine's FBX loader unless a test gives another. */
   createAnimationLoader?: AnimationLoaderFactory;
+  /** Settles once modules may activate: templates compile (and, in the app, the engine's page globals are set). Loads the template library unless given. */
+  templateLibraryReady?: () => Promise<unknown>;
 }
 
 /** The host's own state, alive as long as the page. */

@@ -5,15 +5,18 @@
 // that run too, and starts one of its own only if the pending one fails.
 import type { HostContext } from './host-context';
 import { emitUnawaited } from './host-context';
-import { ActivateModule } from './activation';
 import { _loadManifests } from './manifest-loader';
 import { MODULE_MANIFESTS, isCustomModule } from './module-list';
 import { readUserMap, saveUserMap } from './user-map';
+import { loadTemplateLibrary } from '../runtime/main/templates/template-library';
 
 async function run(context: HostContext): Promise<void> {
   const { state, logger, storage } = context;
   try {
     await _loadManifests(context, MODULE_MANIFESTS);
+    // Nothing activates before templates can compile; the activation code comes after that too.
+    await (context.templateLibraryReady ?? loadTemplateLibrary)();
+    const { ActivateModule } = await import('./activation');
 
     const stored = await readUserMap(storage, logger);
     if (stored) {

@@ -2,16 +2,20 @@
 // script importer, the page's location and the toasts. The app makes one; tests make one per test.
 import type { ModuleRecord } from '../runtime/types/modules';
 import { AnimationCache } from './animation-cache';
-import { ActivateModule, DeactivateModule } from './activation';
-import { GetGithubModule, GetGitlabModule, GetModulesFromBackend, type CatalogueModule, type FoundManifest } from './catalogue';
+import type { CatalogueModule, FoundManifest } from './catalogue';
 import { ComponentsAPI } from './components-api';
 import { createFbxLoader } from './fbx-loader';
 import type { HostContext, ModuleHostDeps, ModuleHostState } from './host-context';
 import { InitModules } from './initialisation-run';
-import { InstallModule, UninstallModule, UpdateAllModules, UpdateModule } from './module-installer';
 import { _loadManifests } from './manifest-loader';
 import { waitForLoad } from './wait-for-load';
 import { waitForTemplates } from './wait-for-templates';
+
+// Installing and finding modules is rare: their code (with the version rules) loads when asked.
+const installer = () => import('./module-installer');
+// Activation waits for the template library, which loads after the first paint; its code may too.
+const activation = () => import('./activation');
+const catalogue = () => import('./catalogue');
 
 /** The `modules` API object for module code, over the host's two maps. */
 export interface ModulesApi {
@@ -56,8 +60,8 @@ export function createModuleHost(deps: ModuleHostDeps): ModuleHost {
     GetActiveModules: () => state.user,
     ModulesDirty: () => state.dirty,
     GetAllModules: () => state.modules,
-    ActivateModule: (moduleName) => ActivateModule(context, moduleName),
-    DeactivateModule: (moduleName) => DeactivateModule(context, moduleName),
+    ActivateModule: async (moduleName) => (await activation()).ActivateModule(context, moduleName),
+    DeactivateModule: async (moduleName) => (await activation()).DeactivateModule(context, moduleName),
   };
   return {
     ...modules,
@@ -70,12 +74,12 @@ export function createModuleHost(deps: ModuleHostDeps): ModuleHost {
     waitForTemplates: () => waitForTemplates(context),
     loadAnimationByUrl: (url) => context.animationCache.loadAnimationByUrl(url),
     loadAnimationByName: (name) => context.animationCache.loadAnimationByName(name),
-    InstallModule: (manifestUrl, silent = false) => InstallModule(context, manifestUrl, silent),
-    UpdateModule: (moduleName, silent = false) => UpdateModule(context, moduleName, silent),
-    UpdateAllModules: () => UpdateAllModules(context),
-    UninstallModule: (moduleName) => UninstallModule(context, moduleName),
-    GetGithubModule: (projectURL) => GetGithubModule(context, projectURL),
-    GetGitlabModule: (projectURL) => GetGitlabModule(context, projectURL),
-    GetModulesFromBackend: () => GetModulesFromBackend(context),
+    InstallModule: async (manifestUrl, silent = false) => (await installer()).InstallModule(context, manifestUrl, silent),
+    UpdateModule: async (moduleName, silent = false) => (await installer()).UpdateModule(context, moduleName, silent),
+    UpdateAllModules: async () => (await installer()).UpdateAllModules(context),
+    UninstallModule: async (moduleName) => (await installer()).UninstallModule(context, moduleName),
+    GetGithubModule: async (projectURL) => (await catalogue()).GetGithubModule(context, projectURL),
+    GetGitlabModule: async (projectURL) => (await catalogue()).GetGitlabModule(context, projectURL),
+    GetModulesFromBackend: async () => (await catalogue()).GetModulesFromBackend(context),
   };
 }

@@ -8,6 +8,9 @@ import { runtimeServices } from './runtime-services';
 import { frozenModuleSettings, installModuleGlobals } from './module-globals';
 import { sonnerToasts } from './sonner-toasts';
 import { Icon } from '../ui/icons/icon';
+import { loadTemplateLibrary } from '../runtime/main/templates/template-library';
+import { whenFirstPainted } from '../shell/first-paint';
+import { loadAppEngine } from '../engine/load-app-engine';
 
 declare global {
   interface Window {
@@ -25,6 +28,8 @@ function makeHost(): ModuleHost {
     location: window.location,
     toasts: sonnerToasts,
     settings: deps.settings,
+    // Fetched once the first screen is drawn, which renders no template and holds no engine.
+    templateLibraryReady: () => whenFirstPainted().then(() => Promise.all([loadTemplateLibrary(), loadAppEngine()])),
   });
 }
 

@@ -12,7 +12,7 @@ import { NotFound } from './not-found/not-found';
 import { initModules } from '../modules-host/app-host';
 import { getOrCreateVoice } from '../voice/get-or-create-voice';
 
-vi.mock('@auth0/auth0-react', () => import('./testing/fake-auth0'));
+vi.mock('./sign-in/sign-in-client', () => import('./testing/fake-auth0'));
 vi.mock('../modules-host/app-host', () => ({ initModules: vi.fn(async () => undefined) }));
 vi.mock('../voice/get-or-create-voice', () => ({ getOrCreateVoice: vi.fn() }));
 

@@ -11,6 +11,7 @@ import type { StandInDatabase } from '../db';
 import { sendError, sendJson, type StandInRequest } from '../http';
 import { seededCatalogue } from './seeded-catalogue';
 import { seededCharacters } from './seeded-characters';
+import { seededStarterCharacters } from './seeded-starter-characters';
 import { seededTopicCharacters } from './seeded-topic-characters';
 
 /** Character ids are digits (the creation time followed by a random part). */
@@ -84,7 +85,7 @@ export function registerCharactersRoutes(context: StandInContext): void {
   // The seeds' addresses name the stand-in itself, known once it listens; a stored copy wins.
   const everySeed = () => {
     const base = context.settings.publicUrl();
-    return [...seededCharacters(base), ...seededTopicCharacters(base), ...seededCatalogue(base)];
+    return [...seededCharacters(base), ...seededTopicCharacters(base), ...seededStarterCharacters(base), ...seededCatalogue(base)];
   };
   context.whenListening(() => {
     for (const character of everySeed()) if (!store.get(character.id)) store.put(character);

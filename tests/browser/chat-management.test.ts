@@ -40,6 +40,8 @@ const said = (prefix: string, count: number) =>
 /** Lumi opened with the given chats in the local table. */
 async function openLumi(page: Page, conversations: unknown[][]): Promise<void> {
   await page.goto(`${appUrl()}/ai-chat`);
+  // The engine's module installs after the first paint (or with a page that holds an engine).
+  await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
   await page.evaluate(
     async ({ row }) => {
       const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;

@@ -68,7 +68,9 @@ async function newCharacter(): Promise<string> {
 }
 
 /** A row of the local character table, put in from a page of the app. */
-function putRow(page: Page, row: Record<string, unknown>): Promise<void> {
+async function putRow(page: Page, row: Record<string, unknown>): Promise<void> {
+  // The engine's module installs after the first paint (or with a page that holds an engine).
+  await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
   return page.evaluate(async (given) => {
     const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
     await engine.characterTable().put(given);

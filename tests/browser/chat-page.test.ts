@@ -62,7 +62,9 @@ async function shown(page: Page): Promise<void> {
 }
 
 /** Rows of the local table, read through the app's own engine module. */
-function rows(page: Page): Promise<{ id: string; currentUser: string; conversations?: unknown[][] }[]> {
+async function rows(page: Page): Promise<{ id: string; currentUser: string; conversations?: unknown[][] }[]> {
+  // The engine's module installs after the first paint (or with a page that holds an engine).
+  await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
   return page.evaluate(async () => {
     const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { allRows(): Promise<unknown[]> } } }).__kelvoryEngine;
     return JSON.parse(JSON.stringify(await engine.characterTable().allRows()));
@@ -70,6 +72,8 @@ function rows(page: Page): Promise<{ id: string; currentUser: string; conversati
 }
 
 async function putRows(page: Page, list: unknown[]): Promise<void> {
+  // The engine's module installs after the first paint (or with a page that holds an engine).
+  await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
   await page.evaluate(async (given) => {
     const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;
     for (const row of given) await engine.characterTable().put(row);

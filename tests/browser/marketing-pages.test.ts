@@ -11,6 +11,7 @@ import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sig
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { TOPIC_FREE_CHAT_IDS } from '../../src/pages/marketing/topic-character-ids';
 import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
+import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 
 const SHOTS = 'test-results/marketing';
 const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
@@ -104,6 +105,32 @@ describe.each(SIZES)('the topic pages at $width×$height', (size) => {
 
     await buttons.first().click();
     await page.waitForURL(`${appUrl()}/preview?character=${TOPIC_FREE_CHAT_IDS.girlfriend}`);
+  });
+
+  it('shows no broken picture on any of the six topic pages, the 3D character\'s strip tile included', async () => {
+    // The strip answered with the catalogue's own public records, the 3D one (a .vrm avatar) among them.
+    await fetch(`${standInUrl()}/__control/scenarios`, { method: 'DELETE' });
+    const publics = ((await (await fetch(`${standInUrl()}/ai/api/characters/search?pageSize=500`)).json()) as { publics: { id: string; name?: string; avatarURL?: string }[] }).publics;
+    const model = publics.find((record) => record.id === SEEDED_CHARACTER_IDS.model3d);
+    expect(model?.avatarURL).toMatch(/\.vrm$/);
+    await setScenario({ path: '/ai/api/characters/search', method: 'GET', status: 200, headers: { 'Content-Type': 'application/json' }, pieces: [JSON.stringify({ publics: publics.slice(0, 50), count: 50 })] });
+    await open(size);
+    for (const path of ['/ai-chat', '/anime', '/ai-boyfriend', '/ai-character', '/ai-generator', '/ai-girlfriend']) {
+      await page.goto(`${appUrl()}${path}`);
+      await strip().getByRole('link', { name: String(model?.name ?? 'Boxby') }).waitFor();
+      // Lazy pictures load only near the window: walk the page down so each one is asked for.
+      await page.evaluate(async () => {
+        for (let y = 0; y < document.documentElement.scrollHeight; y += window.innerHeight / 2) {
+          window.scrollTo(0, y);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        }
+      });
+      await expect.poll(() => page.locator('img').evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete)), { message: path }).toBe(true);
+      const broken = await page.locator('img').evaluateAll((images: HTMLImageElement[]) => images.filter((image) => image.naturalWidth === 0).map((image) => image.src));
+      expect([path, broken]).toEqual([path, []]);
+    }
+    await strip().scrollIntoViewIfNeeded();
+    await shot('ai-girlfriend-strip-pictures', size);
   });
 
   it('keeps the strip\'s spinner after a 500, with the rest of the page in place', async () => {

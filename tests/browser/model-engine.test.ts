@@ -16,6 +16,8 @@ beforeAll(async () => {
   page = await session.context.newPage();
   await page.goto(appUrl());
   await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryRuntime?: unknown }).__kelvoryRuntime));
+  // The template library arrives after the first paint, before the modules register their templates.
+  await page.evaluate(() => (window as unknown as { __kelvoryModuleHost: { waitForTemplates(): Promise<unknown> } }).__kelvoryModuleHost.waitForTemplates());
 });
 
 afterAll(() => session?.close());

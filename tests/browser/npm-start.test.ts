@@ -13,6 +13,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { seededCatalogue } from '../../stand-in/routes/seeded-catalogue';
 import { seededCharacters } from '../../stand-in/routes/seeded-characters';
+import { seededStarterCharacters } from '../../stand-in/routes/seeded-starter-characters';
 import { seededTopicCharacters } from '../../stand-in/routes/seeded-topic-characters';
 
 const SHOTS = 'test-results/npm-start-shots';
@@ -107,7 +108,7 @@ describe('npm start', () => {
     const response = await fetch(`http://127.0.0.1:${standInPort}/ai/api/characters/search?pageSize=500`);
     const { publics, count } = (await response.json()) as { publics: { id: string; thumbnailURL?: string }[]; count: number };
     const base = `http://127.0.0.1:${standInPort}`;
-    const seeds = [...seededCharacters(base), ...seededTopicCharacters(base), ...seededCatalogue(base)].filter((seed) => seed.publish?.type !== 'Private');
+    const seeds = [...seededCharacters(base), ...seededTopicCharacters(base), ...seededStarterCharacters(base), ...seededCatalogue(base)].filter((seed) => seed.publish?.type !== 'Private');
     expect(publics.map((entry) => entry.id).sort()).toEqual(seeds.map((seed) => seed.id).sort());
     expect(count).toBe(seeds.length);
     // Every picture address answers with a picture.

@@ -82,6 +82,8 @@ async function openInApp(page: Page, path: string): Promise<void> {
 /** Lumi opened from the app with the given chats on the device, the one at `index` current. */
 async function openLumi(page: Page, conversations: StoredMessage[][], index = 0): Promise<void> {
   await page.goto(`${appUrl()}/ai-chat`);
+  // The engine's module installs after the first paint (or with a page that holds an engine).
+  await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
   await page.evaluate(
     async ({ row }) => {
       await (window as unknown as PageWorld).__kelvoryEngine.characterTable().put(row);

@@ -19,7 +19,7 @@ import { ChatWindowContext, type ChatWindowState, type PendingImage } from '../.
 import type { CompanionMessage } from '../../src/engine/message-records';
 import { standInRuntime, useStandIn } from './harness/stand-in';
 
-vi.mock('@auth0/auth0-react', () => import('../../src/shell/testing/fake-auth0'));
+vi.mock('../../src/shell/sign-in/sign-in-client', () => import('../../src/shell/testing/fake-auth0'));
 
 const standIn = useStandIn();
 let rig: EngineRig | undefined;

@@ -6,7 +6,7 @@ import { castVote } from './like-votes';
 import { avatarFlagKey } from './local-flags';
 import { renderHeader, tearDownHeader } from './testing/header-rig';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 
 const AVA: FakeUser = { sub: 'stand-in|ava', app_metadata: { username: 'ava' } };

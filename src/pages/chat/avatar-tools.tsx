@@ -1,6 +1,6 @@
 // The chat header: who the character is and who made it, votes on a public character, the chat
 // search field, the tips carousel and the settings menu with the device-wide flags.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type MouseEvent, type RefObject, type SetStateAction } from 'react';
 import { useNavigate } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';

@@ -8,7 +8,7 @@ import { toggledSkills, saveCharacterChange } from './character-info-models';
 import { INFO_TOOLTIP, LANGUAGES_TOOLTIP, RELOAD_DELAY_MS, SAVE_WAIT_MS, SKILLS_TOOLTIP } from './character-info-dropdown';
 import { renderHeader, tearDownHeader, type HeaderRig } from './testing/header-rig';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 
 const MIRA: FakeUser = { sub: 'stand-in|mira', app_metadata: { username: 'mira' } };

@@ -1,7 +1,7 @@
 // The character info panel: the models, skills and output language of the open character. A
 // signed-in user may change them; each change is saved through the engine, stored on the server
 // for the author or an administrator, and the page reloads to load the character again.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState, type Dispatch, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject, type SetStateAction } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import { getSupportedOutputLanguages } from '../../engine/output-languages';

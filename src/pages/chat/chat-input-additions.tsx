@@ -2,7 +2,7 @@
 // entries "Change Background" (the character's author only, first) and "Upload Knowledge"
 // (last), the loading indicator shown above the input while a document uploads, and the hidden
 // file chooser and the open picker.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import type { ReactNode } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import type { MenuItem } from '../../ui/overlays/drop-down';

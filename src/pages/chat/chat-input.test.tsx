@@ -6,7 +6,7 @@ import { ChatImageDeck } from './chat-image-deck';
 import { ChatInput, IMAGE_UPLOADED_EVENT, MAX_INPUT_LENGTH, NARROW_PLACEHOLDER, SIGN_IN_PROMPT, WIDE_PLACEHOLDER } from './chat-input';
 import { installChatFixture, removeChatFixture, renderInWindow, type ChatFixture } from './testing/chat-fixture';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 const analytics = vi.hoisted(() => [] as string[]);
 vi.mock('../../shell/analytics/analytics-event', () => ({ AnalyticsEvent: (name: string) => void analytics.push(name) }));
 const device = vi.hoisted(() => ({ mobile: false }));

@@ -1,7 +1,7 @@
 // The bar along the bottom of the chat window: the plus menu, the text field and the send button.
 // It turns what the user types, pastes, drops or picks into one chat operation at a time, reaching
 // the engine only through `companion` and the bus; what it shares with the page is the window's.
-import { useAuth0, type User } from '@auth0/auth0-react';
+import { useAuth0, type User } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { CharacterRecord } from '../../engine/character-record';

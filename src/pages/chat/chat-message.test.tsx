@@ -7,7 +7,7 @@ import { ChatMessage, SEND_FAILED_TEXT, type RowOperations } from './chat-messag
 import { rowSignature } from './message-window';
 import { installChatFixture, removeChatFixture, renderInWindow, type ChatFixture } from './testing/chat-fixture';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 let fixture: ChatFixture;
 let operations: RowOperations;

@@ -6,7 +6,7 @@ import { ChatMessages, UPLOAD_SPINNER } from './chat-messages';
 import { ChatScrollSign } from './chat-scroll-sign';
 import { installChatFixture, removeChatFixture, renderInWindow, type ChatFixture } from './testing/chat-fixture';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 let fixture: ChatFixture;
 beforeEach(() => {

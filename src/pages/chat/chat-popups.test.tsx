@@ -6,7 +6,7 @@ import { resetFakeAuth0, signInAs } from '../../shell/testing/fake-auth0';
 import { personaStart } from './user-persona-popup';
 import { renderHeader, tearDownHeader, type HeaderRig } from './testing/header-rig';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 
 const AVA = { sub: 'stand-in|ava', app_metadata: { username: 'ava' } };

@@ -13,7 +13,7 @@ import { ChatSearch, hitHeading, NO_RESULTS } from './chat-search';
 import { HIGHLIGHT_COLOR, jumpToMessage, type JumpTargets } from './search-jump';
 import { markTerm } from './search-marks';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 let runtime: TestRuntime;
 beforeEach(() => {

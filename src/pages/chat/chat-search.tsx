@@ -1,6 +1,6 @@
 // The chat search's panel over the chat window: the hits of the latest search of the header's
 // field, each a button that moves the message list to that message and makes it flash.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import type { ChatSearchResult, SearchHit } from '../../engine/conversation-search';
 import type { CompanionMessage, Conversation } from '../../engine/message-records';

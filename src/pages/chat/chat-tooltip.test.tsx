@@ -6,7 +6,7 @@ import { resetFakeAuth0 } from '../../shell/testing/fake-auth0';
 import { filteredTooltips, firstTooltipIndex, staticTooltips, visitStep } from './chat-tooltip-cards';
 import { renderHeader, tearDownHeader, type HeaderRig } from './testing/header-rig';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 
 const SELFIE: SkillObject = { skill: 'TAKE_SELFIE', tooltips: { title: 'Selfies', content: ['Send me a selfie', 'Show me your room'], imgUrl: 'tooltip-selfie.webp' } };

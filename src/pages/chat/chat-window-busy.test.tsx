@@ -6,7 +6,7 @@ import { resetFakeAuth0 } from '../../shell/testing/fake-auth0';
 import { ChatWindow, type ChatWindowProps } from './chat-window';
 import { installChatFixture, removeChatFixture } from './testing/chat-fixture';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 beforeEach(() => {
   resetFakeAuth0();

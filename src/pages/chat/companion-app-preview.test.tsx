@@ -11,7 +11,7 @@ import { resetFakeAuth0 } from '../../shell/testing/fake-auth0';
 import type { ChatIntermediateViewProps } from '../discover/chat-intermediate-view';
 import CompanionApp from './companion-app';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));
 const views = vi.hoisted(() => ({ mounts: 0, props: [] as unknown[] }));
 // The preview layout reports its avatar as shown, as the real one does after loading.

@@ -16,7 +16,7 @@ import { OFFLINE_TEXT } from './chat-window';
 import { newOperationToken } from './operation-token';
 import { useChatWindowState } from './chat-window-state';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 const toasts = vi.hoisted(() => [] as unknown[]);
 vi.mock('sonner', () => ({ toast: (text: unknown) => void toasts.push(text) }));
 vi.mock('../../modules-host/app-host', () => ({ waitForLoad: vi.fn(async () => undefined), initModules: vi.fn(async () => undefined) }));

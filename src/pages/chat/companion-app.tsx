@@ -4,7 +4,7 @@
 // cloud when the user has cloud storage on). It then keeps its copy of the character in step with
 // the engine, stores background and knowledge changes, reloads modules after their settings
 // changed and asks guests to sign in once their first conversation is long.
-import { useAuth0, type User } from '@auth0/auth0-react';
+import { useAuth0, type User } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { toast } from 'sonner';

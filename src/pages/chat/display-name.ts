@@ -1,6 +1,6 @@
 // The name on the user's rows: the persona name while the character's persona is on, otherwise
 // the user name, "Guest" when nobody is signed in.
-import { useAuth0, type User } from '@auth0/auth0-react';
+import { useAuth0, type User } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useState } from 'react';
 import { chatPageDeps } from './chat-page-deps';
 

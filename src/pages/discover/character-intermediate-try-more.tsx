@@ -1,7 +1,7 @@
 // The related characters of the preview page: loaded when first shown, when the tags, the
 // character or the sign-in change and on `refreshtrymore`; only the latest load is applied. 5
 // cards, or 20 after "See More".
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import { activeRuntime } from '../../runtime/active-runtime';

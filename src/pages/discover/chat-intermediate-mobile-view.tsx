@@ -2,7 +2,7 @@
 // shading, the name, the creator with the follow buttons and the chat count over the top, and
 // the tags, the texts and "Chat Now" over the bottom.
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useLocation, useNavigate } from 'react-router';
 import { Avatar } from '../../avatar';
 import type { CharacterRecord } from '../../engine/character-record';

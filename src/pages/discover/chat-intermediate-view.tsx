@@ -2,7 +2,7 @@
 // the stage with the avatar and the preview chat, the character's information and comments
 // under it, and a column with the creator, the info panel and related characters. Phones: the
 // mobile block and two tabs, related characters and comments.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useState, type CSSProperties, type Dispatch, type SetStateAction } from 'react';
 import { Avatar } from '../../avatar';
 import type { CharacterRecord } from '../../engine/character-record';

@@ -7,7 +7,7 @@ import { createTestRuntime } from '../../runtime/testing/test-runtime';
 import { resetFakeAuth0, signInAs } from '../../shell/testing/fake-auth0';
 import { discoverPageLoad, DiscoverStore } from './discover-store';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 interface Answer {
   publics: unknown[];

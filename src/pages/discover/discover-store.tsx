@@ -1,7 +1,7 @@
 // The home page's search panel: text, category pills, sort menu and page combine into one
 // catalogue search, shown as a card grid with a pager or "Randomize"; page and tags go into the
 // address so that a return to the home page restores them.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';

@@ -2,8 +2,7 @@
 // gate, return to the chat that started the sign-in, creator record, analytics), the continue
 // list with its takeover of signed-out rows, recommendations, the search panel, the use cases,
 // the banner and the cloud chat sync.
-import { useAuth0 } from '@auth0/auth0-react';
-import { useLiveQuery } from 'dexie-react-hooks';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState } from 'react';
 import { Helmet } from 'react-helmet-async';
 import { useNavigate } from 'react-router';
@@ -32,6 +31,7 @@ import { DiscoverUseCases } from './discover-use-cases';
 import { homeHead, homeMeta } from './home-head';
 import { sendIdentify } from './identify';
 import { pageCharacterTable, pageCreatorClient } from './page-deps';
+import { useLiveRows } from './use-live-rows';
 import { loadRecommendations, openableBy, RECOMMENDATION_DELAY_MS } from './recommendations';
 import { takeReturnPath } from './return-address';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
@@ -65,7 +65,7 @@ export default function Discover() {
   latest.current = { navigate, freshToken, claims };
 
   const table = pageCharacterTable();
-  const rows = useLiveQuery(() => table.allRows(), [table]);
+  const rows = useLiveRows(table);
 
   useEffect(() => {
     emitPopupEvent('popup:close');

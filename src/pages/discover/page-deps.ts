@@ -1,19 +1,23 @@
 // What the discovery widgets take from the installed runtime: its API objects, the local
 // character table (one per runtime) and the creator client.
-import * as characterDatabase from '../../engine/character-database';
 import { CharacterTable } from '../../engine/character-table';
 import type { Runtime } from '../../runtime/create-runtime';
 import { activeRuntime } from '../../runtime/active-runtime';
+import { whenFirstPainted } from '../../shell/first-paint';
 import { CreatorClient } from '../profile/creator-record';
+
+// The database library is a chunk of its own: the first screen draws before the local rows are read.
+const databaseLibrary = async () => {
+  await whenFirstPainted();
+  return import('../../engine/character-database');
+};
 
 const tables = new WeakMap<Runtime, CharacterTable>();
 
 export function pageCharacterTable(runtime: Runtime = activeRuntime()): CharacterTable {
   let table = tables.get(runtime);
   if (!table) {
-    // With its library at hand: the home page's live list reads the table in a live query, which
-    // sees only the reads made synchronously.
-    table = new CharacterTable(runtime.deps, undefined, characterDatabase);
+    table = new CharacterTable(runtime.deps, undefined, databaseLibrary);
     tables.set(runtime, table);
   }
   return table;

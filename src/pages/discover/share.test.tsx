@@ -11,7 +11,7 @@ import type { CreatorRecord } from '../profile/creator-record';
 import { Share } from './share';
 import type { SharedCharacter } from './share-link';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 let runtime: TestRuntime;
 let router: ReturnType<typeof createMemoryRouter>;

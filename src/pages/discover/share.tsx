@@ -1,6 +1,6 @@
 // The share popup of a character or a creator profile: the link (a press copies it), and the
 // seven share targets. The owner of a character shares it with the affiliate code.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {

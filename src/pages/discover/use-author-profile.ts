@@ -2,7 +2,7 @@
 // author changes, with the fresh token while signed in. A bulk-imported character whose author
 // has no record gets a stand-in record from its own fields; any other failure leaves none.
 // Only the answer for the author shown at that moment is kept.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useState } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import { activeRuntime } from '../../runtime/active-runtime';

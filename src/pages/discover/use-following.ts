@@ -1,7 +1,7 @@
 // The follow state of one creator record, shared by the creator card and the phone view: taken
 // from the record whenever a new one arrives, changed at once by a press, the buttons held while
 // the request runs.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState } from 'react';
 import { activeRuntime } from '../../runtime/active-runtime';
 import type { AuthorProfile } from './use-author-profile';

@@ -1,7 +1,7 @@
 // The editor's left column: the help panel, the tabs the user may open (with a marker where
 // required input is missing), the guides link, the mode switch and "Save & Chat", which the save
 // gate enables and which runs the save.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import { activeRuntime } from '../../runtime/active-runtime';

@@ -2,7 +2,7 @@
 // character, each a grid of cards under its sub-tab. All grids are built together and keep
 // their state; only the shown sub-tab's grid is visible. The "Lora" sub-tab appears once the
 // user has a finished training job.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useState } from 'react';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';

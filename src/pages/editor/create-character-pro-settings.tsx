@@ -1,7 +1,7 @@
 // The "Voice & Image Training" tab: voice cloning and image-model training in two sections that
 // open and close, under one busy overlay. The editor keeps the tab mounted in advanced mode, so
 // its lists and forms last while other tabs show.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useState } from 'react';
 import { useFreshToken } from '../../shell/sign-in/use-fresh-token';
 import { classNames } from '../../ui/forms/class-names';

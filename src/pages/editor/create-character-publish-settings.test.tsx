@@ -6,7 +6,7 @@ import { resetFakeAuth0, signInAs } from '../../shell/testing/fake-auth0';
 import { CreateCharacterPublishSettings, type PublishTabDeps } from './create-character-publish-settings';
 import { GUIDELINES_NOTICE, REPORT_SENT_NOTICE, UNLISTED_FIRST_NOTICE } from './publish-rules';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 const AVA = { sub: 'stand-in|ava', app_metadata: { username: 'ava' } };
 const MIRA = { sub: 'stand-in|mira', app_metadata: { username: 'mira', admin: true } };

@@ -1,7 +1,7 @@
 // The Publish tab: the optional skills, the public description and tags, the visibility, the
 // underage warning with its review report, and for administrators the blog tools. The warning
 // follows every change of the record, whichever tab made it.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import { waitForTemplates } from '../../modules-host/app-host';

@@ -2,7 +2,7 @@
 // imported in bulk, under generated creator profiles or under the administrator's own. Nobody
 // else gets the tab's controls. The import never changes the working record, so the page's
 // unsaved-change flag is put back as it was once the import is over.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { resizeThumbNail } from './avatar-images';
 import { runImport, type ImportOwner } from './character-import';

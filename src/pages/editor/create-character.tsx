@@ -1,7 +1,7 @@
 // The editor page of the route `create`: it signs the user in, loads the character (a new one,
 // the user's device row or the server copy), keeps the draft of a new character and guards
 // unsaved changes, lays out the menu and the tabs, and shows the help panel's file.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate, type BlockerFunction } from 'react-router';
 import { toast } from 'sonner';

@@ -9,7 +9,7 @@ import { LoraTrainingSection } from './lora-training-section';
 import { VoiceCloningSection } from './voice-cloning-section';
 import type { VoiceClip } from './voice-cloning';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 vi.mock('./pro-settings-deps', async (original) => ({
   ...(await original<typeof import('./pro-settings-deps')>()),
   readDataAddress: async () => 'data:audio/webm;base64,AAAA',

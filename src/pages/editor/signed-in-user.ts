@@ -1,4 +1,4 @@
-import type { User } from '@auth0/auth0-react';
+import type { User } from '../../shell/sign-in/sign-in-client';
 
 /** Administrators hold `app_metadata.admin` true in their ID-token claims. */
 export function isAdministratorUser(user: User | undefined): boolean {

@@ -1,6 +1,6 @@
 // The editor's author flag, as the menu keeps it: the signed-in user is the record's author
 // (`publish.sub`) or an administrator; once the author, the author for the component's life.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useState } from 'react';
 import type { CharacterRecord } from '../../engine/character-record';
 import { isAdministratorUser } from './signed-in-user';

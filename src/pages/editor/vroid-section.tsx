@@ -1,6 +1,6 @@
 // The VRoid Hub section of the Avatar tab: sign-in and its return, the three model lists, the
 // conditions of use of a model that is not the user's own, the import and sign-out.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { nativeShell } from '../../shell/native/app-shell';
 import { Button } from '../../ui/forms/button';

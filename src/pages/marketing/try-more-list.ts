@@ -2,6 +2,7 @@
 // server's order, without empty entries, unlisted and private ones, or records without publish
 // settings (they have nothing to show in the details box). A picture address is kept only when
 // it is http(s) or an inline picture.
+import { isAvatarModelAddress } from '../../avatar/model-address';
 import type { DiscoverCardInfo } from '../discover/card-info';
 
 export interface StripCharacter extends DiscoverCardInfo {
@@ -36,4 +37,10 @@ export function stripCharacters(body: unknown): StripCharacter[] | undefined {
     kept.push({ ...(record as unknown as StripCharacter), id: String(record.id), avatarURL: safePictureUrl(record.avatarURL) });
   }
   return kept;
+}
+
+/** A tile's picture: the avatar, or the thumbnail where the avatar is a 3D model an <img> cannot show. */
+export function tilePicture(record: StripCharacter): string | undefined {
+  if (!record.avatarURL || !isAvatarModelAddress(record.avatarURL)) return record.avatarURL;
+  return safePictureUrl(record.thumbnailURL);
 }

@@ -7,7 +7,7 @@ import { activeRuntime } from '../../runtime/active-runtime';
 import { isMobileDevice } from '../../ui/device/is-mobile-device';
 import { Spinner } from '../../ui/overlays/spinner';
 import { CardDetails } from '../discover/card-details';
-import { stripCharacters, type StripCharacter } from './try-more-list';
+import { stripCharacters, tilePicture, type StripCharacter } from './try-more-list';
 import styles from './try-more.module.css';
 
 export const TRY_MORE_SEARCH = '/api/characters/search?&page=1&type=random&pageSize=50';
@@ -64,25 +64,28 @@ export function TryMore() {
         </div>
       ) : (
         <ul className={styles.strip} aria-label="Random characters">
-          {characters.map((record) => (
-            <li key={record.id} className={styles.item}>
-              <a
-                className={styles.tile}
-                href={previewPath(record.id)}
-                onClick={(event) => {
-                  if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-                  event.preventDefault();
-                  setHovered(undefined);
-                  void navigate(previewPath(record.id));
-                }}
-                onPointerEnter={withDetails ? (event) => setHovered({ record, anchor: event.currentTarget }) : undefined}
-                onPointerLeave={withDetails ? () => setHovered(undefined) : undefined}
-              >
-                {record.avatarURL ? <img className={styles.avatar} src={record.avatarURL} alt="image" width={64} height={64} /> : <span className={styles.avatar} />}
-                <span className={styles.name}>{String(record.name ?? '')}</span>
-              </a>
-            </li>
-          ))}
+          {characters.map((record) => {
+            const picture = tilePicture(record);
+            return (
+              <li key={record.id} className={styles.item}>
+                <a
+                  className={styles.tile}
+                  href={previewPath(record.id)}
+                  onClick={(event) => {
+                    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+                    event.preventDefault();
+                    setHovered(undefined);
+                    void navigate(previewPath(record.id));
+                  }}
+                  onPointerEnter={withDetails ? (event) => setHovered({ record, anchor: event.currentTarget }) : undefined}
+                  onPointerLeave={withDetails ? () => setHovered(undefined) : undefined}
+                >
+                  {picture ? <img className={styles.avatar} src={picture} alt="image" width={64} height={64} /> : <span className={styles.avatar} />}
+                  <span className={styles.name}>{String(record.name ?? '')}</span>
+                </a>
+              </li>
+            );
+          })}
         </ul>
       )}
       {withDetails && <CardDetails record={hovered?.record} anchor={hovered?.anchor ?? null} onClose={() => setHovered(undefined)} closeOnOutsidePress />}

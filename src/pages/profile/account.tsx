@@ -1,6 +1,6 @@
 // "Delete Account:": deletes the signed-in user's record and everything stored for it once the
 // user has typed "DELETE ME"; then both storages are cleared and the user is signed out.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useState } from 'react';
 import { Input, Spinner } from '../../ui';
 import { emitPopupEvent } from '../../ui/overlays/popup-events';

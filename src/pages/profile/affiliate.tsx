@@ -1,6 +1,6 @@
 // The affiliate page on "affiliate": a visitor or a signed-in user gets a personal referral link
 // from the affiliate service; a signed-in user's link is kept in the creator record.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';

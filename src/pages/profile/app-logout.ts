@@ -1,6 +1,6 @@
 // Signing out: the overlay goes up, the provider's logout page opens in the in-app browser and
 // returns to the app's callback address; once it has opened, the app reloads at its origin.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback } from 'react';
 import { activeRuntime } from '../../runtime/active-runtime';
 import { nativeShell } from '../../shell/native/app-shell';

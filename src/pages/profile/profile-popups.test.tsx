@@ -8,7 +8,7 @@ import type { CreatorProfile, CreatorRecord } from './creator-record';
 import { Donation } from './donation';
 import { GeneralPersonaPopUp } from './general-persona-popup';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 let runtime: TestRuntime;
 let closes: number;

@@ -1,6 +1,6 @@
 // The creator page on "creator/:name": anybody sees the creator's public face and characters;
 // the owner edits the profile and the account-wide settings; signed-in visitors follow.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';

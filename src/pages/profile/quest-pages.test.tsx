@@ -13,7 +13,7 @@ import Affiliate from './affiliate';
 import type { CreatorRecord } from './creator-record';
 import Quests from './quests';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 let runtime: TestRuntime;
 let sent: { method: string; path: string; body?: unknown }[];

@@ -1,6 +1,6 @@
 // The quests page on "quests": the season's tasks with their claims, the user's points, the
 // leaderboard to come, and the returns of the account links the tasks start.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { toast, Toaster } from 'sonner';

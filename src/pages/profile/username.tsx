@@ -1,6 +1,6 @@
 // The user-name onboarding: a signed-in user without a user name picks one, with the first
 // settings of the new creator record. A user who has a name already is sent back.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';

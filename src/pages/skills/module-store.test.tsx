@@ -8,7 +8,7 @@ import { resetFakeAuth0, signInAs } from '../../shell/testing/fake-auth0';
 import { loadModuleChoices } from './module-choices';
 import { ModuleStore, type ModuleStoreServices } from './module-store';
 
-vi.mock('@auth0/auth0-react', () => import('../../shell/testing/fake-auth0'));
+vi.mock('../../shell/sign-in/sign-in-client', () => import('../../shell/testing/fake-auth0'));
 
 const CDN = 'https://cdn.test';
 let fixture: FixtureHost;

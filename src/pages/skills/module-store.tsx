@@ -1,7 +1,7 @@
 // `ModuleStore`, the page of the route "skills": the custom modules of the stored choices as
 // cards with a switch each. A change is saved at once and takes effect at the module host's
 // next run, which the chat page starts when it finds the dirty mark.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../../shell/sign-in/sign-in-client';
 import { useEffect, useState } from 'react';
 import type { SocialIcon } from '../../runtime/settings';
 import type { ModuleRecord } from '../../runtime/types/modules';

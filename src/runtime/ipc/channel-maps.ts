@@ -61,8 +61,8 @@ export interface InvokeChannels {
 
   'fsm:transition': (to: string) => void;
 
-  'memory:creatememorystorage': (name: string, id: string) => VectorStorage;
-  'memory:deletememorystorage': (store: unknown) => void;
+  'memory:creatememorystorage': (name: string, id: string) => Promise<VectorStorage>;
+  'memory:deletememorystorage': (store: unknown) => Promise<void>;
   'memory:generateimportancescore': (message: unknown, signal?: Signal) => number;
   'memory:calculaterelevantmemories': (documents: FoundDocument[] | undefined) => RankedMemory[];
 

@@ -1,16 +1,20 @@
 // The analytics client over the product-analytics library's core build (no session recorder):
 // local-storage persistence, every event sent at once, the host a setting. The library is a chunk
-// of its own, fetched at start: what the app asks before it arrives waits in a queue and goes out
-// in order once it has; should it never arrive, the calls are dropped with one logged error.
+// of its own, fetched once the first screen is painted: what the app asks before it arrives waits
+// in a queue and goes out in order once it has; should it never arrive, the calls are dropped with
+// one logged error.
 import type { OverridedMixpanel } from 'mixpanel-browser';
 import type { Settings } from '../../runtime/settings';
+import { whenFirstPainted } from '../first-paint';
 import type { AnalyticsClient } from './analytics-client';
 
 export type MixpanelLoader = () => Promise<OverridedMixpanel>;
 
 // The core build's types re-export the package's names but not its default export.
-const loadCore: MixpanelLoader = async () =>
-  ((await import('mixpanel-browser/src/loaders/loader-module-core')) as unknown as { default: OverridedMixpanel }).default;
+const loadCore: MixpanelLoader = async () => {
+  await whenFirstPainted();
+  return ((await import('mixpanel-browser/src/loaders/loader-module-core')) as unknown as { default: OverridedMixpanel }).default;
+};
 
 /**
  * What the library would read from the page when the call was made: a queued call keeps the time

@@ -2,7 +2,7 @@
 // closed its menus. Registered in a layout effect: those run before the bar's own effect, so the
 // first path of the page counts too. A character is read only once the sign-in client knows
 // whether a user is signed in, so that a signed-in user's first page view carries the token.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../sign-in/sign-in-client';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getUserInfoForMixpanelWith, type AppFlags } from '../../engine/analytics-properties';
 import { activeRuntime } from '../../runtime/active-runtime';

@@ -5,7 +5,7 @@ import type { Settings } from '../../runtime/settings';
 import type { NativeShell } from '../native/native-shell';
 import type { BootDecisions } from './app';
 import { PROD_CDN_URL, PROD_LIVE_UPDATE_CDN_URL } from './cdn-addresses';
-import { runLiveUpdate, type LiveUpdateOutcome } from './live-update-attempt';
+import type { LiveUpdateOutcome } from './live-update-attempt';
 import { checkStoreVersion } from './store-version-check';
 
 export interface BootDeps {
@@ -37,8 +37,10 @@ export async function bootDecisions(deps: BootDeps): Promise<BootDecisions> {
 }
 
 export function liveUpdateFor(deps: BootDeps): () => Promise<LiveUpdateOutcome> {
-  return () =>
-    runLiveUpdate({
+  // Only a first launch runs it: its code is a chunk of its own.
+  return async () => {
+    const { runLiveUpdate } = await import('./live-update-attempt');
+    return runLiveUpdate({
       fetch: deps.fetch,
       liveUpdateUrl: PROD_LIVE_UPDATE_CDN_URL(deps.settings),
       versionCode,
@@ -48,4 +50,5 @@ export function liveUpdateFor(deps: BootDeps): () => Promise<LiveUpdateOutcome> 
       liveUpdate: deps.shell.liveUpdate,
       logger: deps.logger,
     });
+  };
 }

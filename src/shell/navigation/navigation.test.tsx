@@ -10,7 +10,7 @@ import type { RecordingSupportWidget } from '../support-widget/recording-support
 import { LEARN_MENU, MOBILE_MENU } from './menu-entries';
 import { onPathChange } from './path-change-hooks';
 
-vi.mock('@auth0/auth0-react', () => import('../testing/fake-auth0'));
+vi.mock('../sign-in/sign-in-client', () => import('../testing/fake-auth0'));
 
 let base: ReturnType<typeof setUpShell>;
 let leave: ReturnType<typeof vi.spyOn>;

@@ -1,6 +1,6 @@
 // The bar at the top of the pages: menus, home link and logo, the sign-in button or the user's
 // chip, and the app-wide popup host. Every action that changes the page stops the companion first.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from '../sign-in/sign-in-client';
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';

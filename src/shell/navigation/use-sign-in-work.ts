@@ -1,6 +1,6 @@
 // The bar's work behind the scenes: the callback listener, the token hand-over after a start,
 // the user for module scripts, the user name of the chip and the deep-link identity.
-import { useAuth0, type User } from '@auth0/auth0-react';
+import { useAuth0, type User } from '../sign-in/sign-in-client';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';

@@ -3,17 +3,24 @@ import type { ComponentType } from 'react';
 import { topicPageProps, type TopicPageProps } from '../../pages/marketing/marketing-page-data';
 import type * as TopicRecords from '../../pages/marketing/topic-records';
 import { NotFound } from '../not-found/not-found';
+import { loadAppEngine } from '../../engine/load-app-engine';
 import { lazyPage } from './lazy-page';
 import type { PageMap } from './page-entry';
 
+/** A page that holds a conversation engine (or reads its page globals): the engine comes with it. */
+const withEngine =
+  <T,>(load: () => Promise<T>) =>
+  async (): Promise<T> =>
+    (await Promise.all([load(), loadAppEngine()]))[0];
+
 const Landing = lazyPage(() => import('../../pages/landing/landing'));
 const Discover = lazyPage(() => import('../../pages/discover/discover'));
-const SkillsPage = lazyPage(() => import('../../pages/skills/skills-page'));
+const SkillsPage = lazyPage(withEngine(() => import('../../pages/skills/skills-page')));
 const Username = lazyPage(() => import('../../pages/profile/username'));
 const Profile = lazyPage(() => import('../../pages/profile/profile'));
 const Quests = lazyPage(() => import('../../pages/profile/quests'));
 const Affiliate = lazyPage(() => import('../../pages/profile/affiliate'));
-const CompanionApp = lazyPage(() => import('../../pages/chat/companion-app'));
+const CompanionApp = lazyPage(withEngine(() => import('../../pages/chat/companion-app')));
 /** A topic page with its record: the records' texts come with the page's code, not at start. */
 const topicPage = (load: () => Promise<{ default: ComponentType<TopicPageProps> }>, record: keyof typeof TopicRecords) =>
   lazyPage<object>(async () => {
@@ -34,7 +41,7 @@ const Blog = lazyPage(() => import('../../pages/marketing/blog'));
 const Guides = lazyPage(() => import('../../pages/marketing/guides'));
 const Guide = lazyPage(() => import('../../pages/marketing/guide'));
 const Knowledge = lazyPage(() => import('../../pages/marketing/knowledge'));
-const CreateCharacter = lazyPage(() => import('../../pages/editor/create-character'));
+const CreateCharacter = lazyPage(withEngine(() => import('../../pages/editor/create-character')));
 
 export const PAGE_MAP: PageMap = {
   discover: { index: true, element: <Discover /> },

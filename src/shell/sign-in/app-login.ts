@@ -1,6 +1,6 @@
 // The app's sign-in: the overlay goes up, and the sign-in client's authorisation address opens in
 // the native in-app browser instead of replacing the app's own page.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from './sign-in-client';
 import { useCallback } from 'react';
 import { nativeShell } from '../native/app-shell';
 import { useNavigationContext } from './navigation-context';

@@ -1,7 +1,6 @@
 // The element of the top route: the sign-in provider for the whole app, the navigation context,
 // the bar above the page outlet (except on a few paths), the sign-in overlay and the support
 // widget by path; and the head-tag provider of the pages.
-import { Auth0Provider, useAuth0 } from '@auth0/auth0-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { HelmetProvider } from 'react-helmet-async';
 import { Outlet, useLocation } from 'react-router';
@@ -14,6 +13,7 @@ import { usePageViews } from '../analytics/use-page-views';
 import { useAppLogin } from './app-login';
 import { showsNavigationBar, showsSupportWidget } from './layout-rules';
 import { NavigationContext, useNavigationContext, type NavigationContextValue } from './navigation-context';
+import { SignInProvider, useAuth0 } from './sign-in-client';
 import { signInConfig } from './sign-in-config';
 import { handOverToken } from './token-hand-over';
 import styles from './auth0-provider-layout.module.css';
@@ -30,23 +30,13 @@ export function Auth0ProviderLayout() {
     [mobilePopupClosed, isGlobalLoading],
   );
   return (
-    <Auth0Provider
-      domain={config.domain}
-      clientId={config.clientId}
-      issuer={config.issuer}
-      cacheLocation="localstorage"
-      useRefreshTokens
-      useRefreshTokensFallback={false}
-      // Only the shell's callback listener completes sign-ins (from the in-app browser's address).
-      skipRedirectCallback
-      authorizationParams={{ redirect_uri: config.redirectUri }}
-    >
+    <SignInProvider config={config}>
       <NavigationContext.Provider value={navigation}>
         <HelmetProvider>
           <LayoutBody />
         </HelmetProvider>
       </NavigationContext.Provider>
-    </Auth0Provider>
+    </SignInProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 // The pages' token hand-over: renew the sign-in silently (or take the token handed over within
 // the last minute), hand the ID token to `auth`, and give the raw token; a failed renewal starts
 // the sign-in (the overlay and the in-app browser). Every page and the bar share one renewal.
-import { useAuth0 } from '@auth0/auth0-react';
+import { useAuth0 } from './sign-in-client';
 import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { activeRuntime } from '../../runtime/active-runtime';

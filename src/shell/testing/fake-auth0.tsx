@@ -1,5 +1,5 @@
 // A stand-in for the sign-in SDK's React binding in component tests: the tests set the client's
-// state and watch its calls. Use with `vi.mock('@auth0/auth0-react', () => import(...))`.
+// state and watch its calls. Use with `vi.mock('<path to>/shell/sign-in/sign-in-client', () => import(...))`.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { tokenRenewals } from '../sign-in/token-hand-over';
@@ -62,3 +62,7 @@ export function Auth0Provider({ children }: { children?: ReactNode }) {
 }
 
 export type User = FakeUser;
+
+export function SignInProvider({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}

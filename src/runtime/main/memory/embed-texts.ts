@@ -1,7 +1,7 @@
 // The application's embedding function: texts go to the API server's embeddings relay.
 import type { Logger } from '../../deps';
 import type { TokenStore } from '../token-store';
-import { EMBEDDING_MODEL } from './vector-storage';
+import { EMBEDDING_MODEL } from './memory-document';
 
 export const EMBEDDINGS_PATH = '/api/ai/embeddings';
 

@@ -1,5 +1,8 @@
 // One entry of a character's memory store, and the filters the engine selects entries with.
 
+/** The embedding model every memory store's texts are embedded with. */
+export const EMBEDDING_MODEL = 'text-embedding-ada-002';
+
 export interface MemoryMetadata {
   importance?: number;
   user?: string;

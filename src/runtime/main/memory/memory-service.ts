@@ -1,13 +1,16 @@
 // The main side of `memory`: it makes the characters' memory stores and reaches the ranking
-// functions. Both sides live in the one page, so the caller gets the live store.
+// functions. Both sides live in the one page, so the caller gets the live store. The store's code
+// is a chunk of its own, fetched when the first store is made (no first screen holds one).
 import type { Logger } from '../../deps';
 import type { IpcMain } from '../../ipc/hub';
 import type { TokenStore } from '../token-store';
 import type { FoundDocument } from './memory-document';
 import { createEmbedTextsFn } from './embed-texts';
-import { generateImportanceScore, type ImportanceDeps } from './importance-score';
+import type { ImportanceDeps } from './importance-score';
 import { calculateRelevantMemories, type RankedMemory } from './relevant-memories';
-import { VectorStorage } from './vector-storage';
+import type { VectorStorage } from './vector-storage';
+
+const storeCode = () => import('./vector-storage');
 
 export const MEMORY_STORE_SIZE_MB = 8192;
 
@@ -36,16 +39,19 @@ export class MemoryService {
     this._providerDown = show;
   }
 
-  createMemoryStorage(name: string, id: string): VectorStorage {
+  async createMemoryStorage(name: string, id: string): Promise<VectorStorage> {
     const { IDBFactory, logger, fetch, now } = this._deps;
+    const { VectorStorage } = await storeCode();
     return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, logger, fetch, now });
   }
 
-  deleteMemoryStorage(store: unknown): void {
+  async deleteMemoryStorage(store: unknown): Promise<void> {
+    const { VectorStorage } = await storeCode();
     if (store instanceof VectorStorage) void store.clearIndexDbStorage();
   }
 
-  generateImportanceScore(message: { value?: unknown; user?: unknown } | undefined, signal?: AbortSignal): Promise<number> {
+  async generateImportanceScore(message: { value?: unknown; user?: unknown } | undefined, signal?: AbortSignal): Promise<number> {
+    const { generateImportanceScore } = await import('./importance-score');
     return generateImportanceScore(this._deps, message, signal);
   }
 

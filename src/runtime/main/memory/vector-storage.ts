@@ -2,13 +2,13 @@
 // written to the character's own database behind every change. Searches rank by cosine
 // similarity; a size limit drops the least used documents first.
 import type { Logger } from '../../deps';
-import { filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
+import { EMBEDDING_MODEL, filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
 import { DOCUMENTS_STORE, isDatabaseExists, openMemoryDatabase, type MemoryDatabase } from './memory-database';
 import { MemoryWriter, SAVE_FAILED } from './memory-writer';
 import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, packedCopy, topK } from './vector-math';
 
+export { EMBEDDING_MODEL };
 export const DEFAULT_MAX_SIZE_IN_MB = 2048;
-export const EMBEDDING_MODEL = 'text-embedding-ada-002';
 export const NO_EMBEDDING_OPTION = 'VectorStorage: pass as an option either an OpenAI API key or a custom embedTextsFn function.';
 export const LENGTHS_MISMATCH = 'The lengths of texts and metadata arrays must match.';
 export const NOT_EMBEDDED = 'The texts could not be embedded';

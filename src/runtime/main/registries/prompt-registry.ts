@@ -23,12 +23,17 @@ export class PromptRegistry {
 
   /** Compiles without rendering, so a faulty template fails only when `GetPrompts` renders it. */
   RegisterPrompt(name: string, text: string): void {
-    this._prompts.set(name, this._engine.compile(text, { escape: false }));
-    this._engine.installFormatForJSON();
+    this._engine.whenReady(() => {
+      this._prompts.set(name, this._engine.compile(text, { escape: false }));
+      this._engine.installFormatForJSON();
+    });
   }
 
   UnregisterPrompt(name: string): void {
-    if (this._prompts.has(name)) this._prompts.set(name, undefined);
+    // After a registration still waiting for the library, as it was asked.
+    this._engine.whenReady(() => {
+      if (this._prompts.has(name)) this._prompts.set(name, undefined);
+    });
   }
 
   /** Queues a prompt on the instance; the same name may be queued more than once. */

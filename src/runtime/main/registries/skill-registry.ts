@@ -24,6 +24,10 @@ export class SkillRegistry {
 
   /** Registers under the rendered `skill`; a template that does not render to JSON is refused with a log line. */
   RegisterSkill(text: string): void {
+    this._engine.whenReady(() => this._register(text));
+  }
+
+  private _register(text: string): void {
     const logger = this._deps.logger;
     const refused = `Skill: ${text} failed to compile.  Please check your syntax and try again.`;
     let rendered: string;

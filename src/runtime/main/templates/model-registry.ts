@@ -14,6 +14,10 @@ export class ModelRegistry {
   ) {}
 
   RegisterModel(text: string): void {
+    this._engine.whenReady(() => this._register(text));
+  }
+
+  private _register(text: string): void {
     this._engine.installBuiltInHelpers();
     let rendered: string | undefined;
     try {
