@@ -236,6 +236,8 @@ describe('a conversation deleted in another tab', () => {
     const [one, two, three] = [`one ${stamp}`, `two ${stamp}`, `three ${stamp}`];
     const setUp = await context.newPage();
     await setUp.goto(`${appUrl()}/ai-chat`);
+    // The engine's module installs after the first paint.
+    await setUp.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
     await setUp.evaluate(
       async (row) => {
         const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;

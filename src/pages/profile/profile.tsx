@@ -100,7 +100,9 @@ export default function Profile() {
   const creators = useMemo(() => new CreatorClient({ fetch: (input, init) => globalThis.fetch(input, init), util: api.util, auth: api.auth }), [api]);
   const user = client.user as (Record<string, unknown> & { app_metadata?: { username?: string; admin?: boolean }; picture?: string }) | undefined;
   const ownName = client.isAuthenticated ? (user?.app_metadata?.username ?? '') : '';
-  const ownView = ownName !== '' && ownName === name;
+  // The owner's controls wait for the read made with the token: until then the page holds the
+  // public copy, which lacks the owner's own fields (persona, settings) an editor would start from.
+  const ownView = ownName !== '' && ownName === name && !authenticating;
   const isAdmin = client.isAuthenticated && user?.app_metadata?.admin === true;
   const heldToken = () => {
     const held = api.auth.GetAccessToken();
