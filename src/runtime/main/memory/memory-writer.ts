@@ -3,6 +3,9 @@
 // to. A change writes only what changed; changes still waiting when the one before them lands
 // collapse into one, which writes each document once as it is then. A full rewrite writes the
 // whole list as it is when it starts, so writes still waiting when one is asked for join it.
+// A failed write leaves the database behind the list: the next write rewrites it whole, and
+// while rewrites keep failing (a full disk) the next one waits `RETRY_MS`; operations meanwhile
+// only leave the store marked out of line.
 import type { IDBPObjectStore } from 'idb';
 import type { Logger } from '../../deps';
 import type { MemoryDocument } from './memory-document';
@@ -19,7 +22,14 @@ export interface DocumentChange {
   remove?: readonly MemoryDocument[];
 }
 
-type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; collapsed?: boolean } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+type Job =
+  | { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; collapsed?: boolean }
+  | { kind: 'rewrite' }
+  | { kind: 'catch-up' }
+  | { kind: 'clear'; cleared: () => void };
+
+/** How long the store waits after a failed rewrite before it tries the next. */
+export const RETRY_MS = 30_000;
 
 // Documents put per transaction of a collapsed change, cut so that no one task of the page clones
 // thousands of vectors. One operation's own change stays one transaction.
@@ -42,6 +52,8 @@ export interface MemoryWriterHost {
   /** Gives a document the key its first write got. */
   setKey(document: MemoryDocument, key: number): void;
   logger: Logger;
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
 }
 
 function messageOf(error: unknown): string {
@@ -64,8 +76,10 @@ export class MemoryWriter {
   private readonly _waiting: Queued[] = [];
   private _current: Queued | undefined;
   private _scheduled = false;
-  // A failed change leaves the database behind the list; the next write then rewrites it whole.
   private _outOfLine = false;
+  // While out of line: the earliest time of the next full rewrite.
+  private _rewriteAt = 0;
+  private _retryArmed = false;
 
   constructor(private readonly _host: MemoryWriterHost) {}
 
@@ -137,6 +151,12 @@ export class MemoryWriter {
   }
 
   private async _run(job: Job): Promise<void> {
+    const full = job.kind === 'rewrite' || (job.kind !== 'clear' && this._outOfLine);
+    // Between retries an operation's change waits for the next rewrite, which writes it too.
+    if (full && job.kind !== 'rewrite' && this._host.now() < this._rewriteAt) {
+      this._armRetry();
+      return;
+    }
     try {
       if (job.kind === 'clear') {
         await this._clear();
@@ -144,20 +164,33 @@ export class MemoryWriter {
         job.cleared();
         return;
       }
-      if (job.kind === 'rewrite' || this._outOfLine) {
+      if (full) {
         await this._rewrite();
         this._outOfLine = false;
         return;
       }
-      await this._change(job.put, job.remove, job.collapsed ? PUTS_PER_TRANSACTION : Infinity);
+      if (job.kind === 'change') await this._change(job.put, job.remove, job.collapsed ? PUTS_PER_TRANSACTION : Infinity);
     } catch (error) {
       if (job.kind === 'clear') {
         this._host.logger.error(CLEAR_FAILED, messageOf(error));
         return;
       }
+      // A failed change is caught up at once by one rewrite; a failed rewrite waits its turn.
+      if (full) this._rewriteAt = this._host.now() + RETRY_MS;
       this._outOfLine = true;
       this._host.logger.error(SAVE_FAILED, messageOf(error));
+      if (full) this._armRetry();
     }
+  }
+
+  /** Brings the database in line when the wait is over, even if no operation comes. */
+  private _armRetry(): void {
+    if (this._retryArmed) return;
+    this._retryArmed = true;
+    this._host.setTimeout(() => {
+      this._retryArmed = false;
+      if (this._outOfLine) void this._enqueue({ kind: 'catch-up' });
+    }, Math.max(this._rewriteAt - this._host.now(), 0));
   }
 
   private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[], part: number): Promise<void> {

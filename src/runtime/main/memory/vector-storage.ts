@@ -28,6 +28,8 @@ export interface VectorStorageEnv {
   logger: Logger;
   fetch: typeof fetch;
   now: () => number;
+  /** The timer of the write retries; the page's own when not given. */
+  setTimeout?: (run: () => void, ms: number) => unknown;
 }
 
 export interface SimilaritySearchParams {
@@ -83,6 +85,8 @@ export class VectorStorage {
       holds: (document) => this._lengths.has(document),
       setKey: (document, key) => this._setField(document, 'id', key),
       logger: env.logger,
+      now: env.now,
+      setTimeout: env.setTimeout ?? ((run, ms) => globalThis.setTimeout(run, ms)),
     });
     if (!this.embedTextsFn && !this.openAIApiKey) {
       env.logger.error(NO_EMBEDDING_OPTION);
