@@ -6,6 +6,7 @@ import type { TokenStore } from '../token-store';
 import type { FoundDocument } from './memory-document';
 import { createEmbedTextsFn } from './embed-texts';
 import { generateImportanceScore, type ImportanceDeps } from './importance-score';
+import { MemoryWorkerClient } from './memory-database-side';
 import { calculateRelevantMemories, type RankedMemory } from './relevant-memories';
 import { VectorStorage } from './vector-storage';
 
@@ -17,6 +18,9 @@ export interface MemoryServiceDeps {
   tokens: Pick<TokenStore, 'GetAccessToken'>;
   serverUrl: () => string;
   IDBFactory: IDBFactory | undefined;
+  IDBKeyRange?: typeof IDBKeyRange;
+  /** Makes the worker that owns the memory databases. */
+  memoryWorker?: () => Worker;
   now: () => number;
   models: ImportanceDeps['models'];
   generationUrl: () => string;
@@ -25,10 +29,13 @@ export interface MemoryServiceDeps {
 export class MemoryService {
   readonly embedTextsFn: ReturnType<typeof createEmbedTextsFn>;
   private _providerDown: () => void;
+  // One worker for every store of the page, made with the first store.
+  private readonly _worker: MemoryWorkerClient | undefined;
 
   constructor(private readonly _deps: MemoryServiceDeps) {
     this._providerDown = () => _deps.logger.warn('The embedding provider is down');
     this.embedTextsFn = createEmbedTextsFn({ ..._deps, providerDown: () => this._providerDown() });
+    this._worker = _deps.memoryWorker ? new MemoryWorkerClient(_deps.memoryWorker, (...parts) => _deps.logger.error(...parts)) : undefined;
   }
 
   /** The page side shows the provider-down popup through this. */
@@ -37,8 +44,8 @@ export class MemoryService {
   }
 
   createMemoryStorage(name: string, id: string): VectorStorage {
-    const { IDBFactory, logger, fetch, now } = this._deps;
-    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, logger, fetch, now });
+    const { IDBFactory, IDBKeyRange, logger, fetch, now } = this._deps;
+    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, IDBKeyRange, logger, fetch, now, worker: this._worker });
   }
 
   deleteMemoryStorage(store: unknown): void {
