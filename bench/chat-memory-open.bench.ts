@@ -216,6 +216,12 @@ async function open(count: number): Promise<{ figures: OpenFigures; bare: number
   return { figures: { ...all, longestTask, chatShown: shownAt }, bare };
 }
 
+/** Printed at once as well, since a long run may be cut off before the summary. */
+function report(line: string): void {
+  lines.push(line);
+  console.log(line);
+}
+
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 async function run(count: number): Promise<void> {
@@ -225,7 +231,7 @@ async function run(count: number): Promise<void> {
   try {
     result = await open(count);
   } catch (error) {
-    lines.push(`Chromium chat open, ${count} memories: could not be measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    report(`Chromium chat open, ${count} memories: could not be measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     return;
   }
   const { figures, bare } = result;
@@ -237,7 +243,7 @@ async function run(count: number): Promise<void> {
   }
   const taskRatio = baseline.longestTask ? figures.longestTask / baseline.longestTask : Number.NaN;
   const requestRatio = baseline.requestDelay ? requestDelay / baseline.requestDelay : Number.NaN;
-  lines.push(
+  report(
     `Chromium chat open, ${count} memories: longest main-thread task ${ms(figures.longestTask)}` +
       (count ? `, ${taskRatio.toFixed(2)} × the empty open (goal ≤ 2)` : '') +
       `; Send → reply request ${ms(requestDelay)}` +

@@ -382,7 +382,8 @@ export class VectorStorage {
 
   /** A loaded document whose `vector` is made from the packed arrays when first read. */
   private _unpacked(entry: LoadedChunk['entries'][number], chunk: LoadedChunk): MemoryDocument {
-    const document = entry.fields as MemoryDocument;
+    // Its own object: the database side may still read the entry's fields to measure them.
+    const document = { ...entry.fields } as MemoryDocument;
     if (entry.vector !== undefined) {
       document.vector = entry.vector as number[];
       return document;
