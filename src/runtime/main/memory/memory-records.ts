@@ -7,6 +7,8 @@ import { DOCUMENTS_STORE, isDatabaseExists, openMemoryDatabase, type MemoryDatab
 
 /** Documents read per request: one slice's copy out of the database stays a short task. */
 export const READ_SLICE = 200;
+/** Documents measured between two pauses: a write that arrives meanwhile waits for no more. */
+export const MEASURE_SLICE = 50;
 /** Documents handed to the page per message while loading. */
 export const LOAD_CHUNK = 1_000;
 
@@ -145,7 +147,7 @@ export async function measureLoaded(chunks: readonly LoadedChunk[], pause: Pause
       const entry = entries[i]!;
       lengths[index] = entry.vector === undefined ? documentJsonLength(entry.fields, exact.subarray(entry.at, entry.at + entry.size)) : JSON.stringify({ ...entry.fields, vector: entry.vector }).length;
       index += 1;
-      if (index % READ_SLICE === 0) await pause();
+      if (index % MEASURE_SLICE === 0) await pause();
     }
   }
   return lengths;

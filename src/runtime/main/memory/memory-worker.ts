@@ -10,6 +10,15 @@ const scope = self as unknown as { postMessage(message: WorkerAnswer, transfer?:
 const databases = new Map<string, Promise<MemoryDatabase>>();
 // Each database's work in arrival order.
 const queues = new Map<string, Promise<unknown>>();
+// Requests under way. Measuring a load's lengths waits while there are any: every answer of a
+// transaction is a task of its own, and none should queue behind a slice of measuring.
+let active = 0;
+let idle: (() => void)[] = [];
+
+async function whenIdle(): Promise<void> {
+  await nextTask();
+  while (active > 0) await new Promise<void>((resolve) => idle.push(resolve));
+}
 
 const logError = (...parts: unknown[]) => scope.postMessage({ kind: 'log', parts: parts.map((part) => (part instanceof Error ? part.message : part)) });
 
@@ -34,7 +43,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     const chunks = await readPacked(db, IDBKeyRange, nextTask, (chunk) => scope.postMessage({ kind: 'chunk', req: request.req, chunk }, [chunk.floats.buffer]));
     scope.postMessage({ kind: 'loaded', req: request.req });
     // Measured after the vectors went out: a search can answer meanwhile.
-    void measureLoaded(chunks, nextTask).then(
+    void measureLoaded(chunks, whenIdle).then(
       (lengths) => scope.postMessage({ kind: 'lengths', req: request.req, lengths }, [lengths.buffer]),
       (error: unknown) => scope.postMessage(failure(request.req, error)),
     );
@@ -51,7 +60,17 @@ async function handle(request: WorkerRequest): Promise<void> {
 
 scope.onmessage = (event) => {
   const request = event.data;
+  active += 1;
   const previous = queues.get(request.id) ?? Promise.resolve();
-  const run = previous.then(() => handle(request)).catch((error: unknown) => scope.postMessage(failure(request.req, error)));
+  const run = previous
+    .then(() => handle(request))
+    .catch((error: unknown) => scope.postMessage(failure(request.req, error)))
+    .finally(() => {
+      active -= 1;
+      if (active > 0) return;
+      const waiting = idle;
+      idle = [];
+      for (const resolve of waiting) resolve();
+    });
   queues.set(request.id, run);
 };
