@@ -129,6 +129,25 @@ describe('knowledge and the memory list', () => {
     expect(await hooks.emitSync('character:memories')).toEqual([]);
   });
 
+  it('every path that asks for the store while it is being made shares one store and one load', async () => {
+    rig = engineRig();
+    const memory = withMemory(rig);
+    memory.setSwitch(true);
+    const engine = rig.make({ id: 'char-1', name: 'Ann', uniqueConversationID: ['conv-a'], conversations: [[]] });
+    const { hooks } = rig.runtime.api;
+    // Chat start, the page's switch, an upload and the memory list, all before any store exists.
+    await Promise.all([
+      hooks.emit('initChat', { cloudEnable: false }),
+      hooks.emit('character:memoryEnabled', 'true'),
+      hooks.emitSync('character:uploadmemory', 'typed while the chat opens'),
+      hooks.emitSync('character:memories'),
+      hooks.emitSync('character:uploadknowledge', [{ pageContent: 'a piece of knowledge' }]),
+    ]);
+    expect(memory.stores).toHaveLength(1);
+    expect(engine.memoriesStorage).toBe(memory.stores[0]);
+    expect(engine.memoriesStorage!.documents.map((document) => document.text).sort()).toEqual(['a piece of knowledge', 'typed while the chat opens']);
+  });
+
   it('creates the store when the switch turns on', async () => {
     const { engine, memory, hooks } = await started(false);
     memory.setSwitch(true);

@@ -34,11 +34,30 @@ function uploadMetadata(engine: AvatarState): MemoryMetadata {
   return { importance: UPLOAD_IMPORTANCE, user: '@user', uniqueConversationID: currentConversationId(engine), timestamp: engine.deps.now() };
 }
 
-export async function createStore(engine: AvatarState): Promise<VectorStorage> {
-  const { name, id } = engine.character;
-  const store = await engine.deps.memory.createMemoryStorage(String(name ?? ''), String(id ?? ''));
-  engine.memoriesStorage = store;
-  return store;
+// The store being made for an engine: chat start, the memory switch, uploads and the memory list
+// all ask for it at once when a chat opens, and each store reads the whole database.
+const creating = new WeakMap<AvatarState, Promise<VectorStorage>>();
+
+/** The engine's store, made once: a caller that asks while it is being made gets the same one. */
+export function createStore(engine: AvatarState): Promise<VectorStorage> {
+  if (engine.memoriesStorage) return Promise.resolve(engine.memoriesStorage);
+  let pending = creating.get(engine);
+  if (!pending) {
+    const { name, id } = engine.character;
+    pending = Promise.resolve(engine.deps.memory.createMemoryStorage(String(name ?? ''), String(id ?? ''))).then(
+      (store) => {
+        if (creating.get(engine) === pending) creating.delete(engine);
+        engine.memoriesStorage ??= store;
+        return engine.memoriesStorage;
+      },
+      (error: unknown) => {
+        if (creating.get(engine) === pending) creating.delete(engine);
+        throw error;
+      },
+    );
+    creating.set(engine, pending);
+  }
+  return pending;
 }
 
 export async function initMemory(engine: AvatarState): Promise<void> {

@@ -38,6 +38,7 @@ export function browserDeps(settings: Settings): RuntimeDeps {
     postMessage: (data) => window.postMessage(data, '*'),
     IDBFactory: window.indexedDB,
     IDBKeyRange: window.IDBKeyRange,
+    ...(typeof Worker === 'function' ? { memoryWorker: () => new Worker(new URL('./main/memory/memory-worker.ts', import.meta.url), { type: 'module', name: 'memory' }) } : {}),
     platform: {
       appVersion: settings.appVersion,
       reload: () => window.location.reload(),

@@ -60,4 +60,6 @@ export interface RuntimeDeps {
   /** The page's object database; tests give each runtime a fresh one. */
   IDBFactory: IDBFactory;
   IDBKeyRange: typeof IDBKeyRange;
+  /** Makes the worker that owns the memory databases; absent where the page does that work itself. */
+  memoryWorker?: () => Worker;
 }

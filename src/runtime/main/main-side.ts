@@ -82,6 +82,8 @@ export function startMainSide(hub: ChannelHub, deps: RuntimeDeps): MainSide {
     tokens,
     serverUrl: () => util.GetServerURL(),
     IDBFactory: deps.IDBFactory,
+    IDBKeyRange: deps.IDBKeyRange,
+    memoryWorker: deps.memoryWorker,
     now: deps.now,
     models,
     generationUrl: () => util.GetGenerationURL(),

@@ -5,6 +5,7 @@ import type { Logger } from '../../deps';
 import type { IpcMain } from '../../ipc/hub';
 import type { TokenStore } from '../token-store';
 import type { FoundDocument } from './memory-document';
+import type { MemoryWorkerClient } from './memory-database-side';
 import { createEmbedTextsFn } from './embed-texts';
 import type { ImportanceDeps } from './importance-score';
 import { calculateRelevantMemories, type RankedMemory } from './relevant-memories';
@@ -20,6 +21,9 @@ export interface MemoryServiceDeps {
   tokens: Pick<TokenStore, 'GetAccessToken'>;
   serverUrl: () => string;
   IDBFactory: IDBFactory | undefined;
+  IDBKeyRange?: typeof IDBKeyRange;
+  /** Makes the worker that owns the memory databases. */
+  memoryWorker?: () => Worker;
   now: () => number;
   models: ImportanceDeps['models'];
   generationUrl: () => string;
@@ -28,6 +32,8 @@ export interface MemoryServiceDeps {
 export class MemoryService {
   readonly embedTextsFn: ReturnType<typeof createEmbedTextsFn>;
   private _providerDown: () => void;
+  // One worker for every store of the page, made with the first store.
+  private _worker: Promise<MemoryWorkerClient | undefined> | undefined;
 
   constructor(private readonly _deps: MemoryServiceDeps) {
     this._providerDown = () => _deps.logger.warn('The embedding provider is down');
@@ -39,10 +45,18 @@ export class MemoryService {
     this._providerDown = show;
   }
 
+  private _workerClient(): Promise<MemoryWorkerClient | undefined> {
+    const { memoryWorker, logger } = this._deps;
+    this._worker ??= memoryWorker
+      ? import('./memory-database-side').then(({ MemoryWorkerClient }) => new MemoryWorkerClient(memoryWorker, (...parts) => logger.error(...parts)))
+      : Promise.resolve(undefined);
+    return this._worker;
+  }
+
   async createMemoryStorage(name: string, id: string): Promise<VectorStorage> {
-    const { IDBFactory, logger, fetch, now } = this._deps;
-    const { VectorStorage } = await storeCode();
-    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, logger, fetch, now });
+    const { IDBFactory, IDBKeyRange, logger, fetch, now } = this._deps;
+    const [{ VectorStorage }, worker] = await Promise.all([storeCode(), this._workerClient()]);
+    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, IDBKeyRange, logger, fetch, now, worker });
   }
 
   async deleteMemoryStorage(store: unknown): Promise<void> {

@@ -3,10 +3,12 @@
 // to. A change writes only what changed; changes still waiting when the one before them lands
 // collapse into one, which writes each document once as it is then. A full rewrite writes the
 // whole list as it is when it starts, so writes still waiting when one is asked for join it.
-import type { IDBPObjectStore } from 'idb';
+// A failed write leaves the database behind the list: the next write rewrites it whole, and
+// while rewrites keep failing (a full disk) the next one waits `RETRY_MS`; operations meanwhile
+// only leave the store marked out of line.
 import type { Logger } from '../../deps';
 import type { MemoryDocument } from './memory-document';
-import { DOCUMENTS_STORE, type MemoryDatabase, type MemorySchema } from './memory-database';
+import type { DatabaseSide } from './memory-database-side';
 
 export const SAVE_FAILED = 'Failed to save to IndexedDB:';
 export const CLEAR_FAILED = 'Failed to clear IndexedDB:';
@@ -17,15 +19,22 @@ export interface DocumentChange {
   put?: readonly MemoryDocument[];
   /** Documents whose keys are deleted (those never written have none). */
   remove?: readonly MemoryDocument[];
+  /** Documents whose hit counts changed: a stored one gets only its count written. */
+  hits?: readonly MemoryDocument[];
 }
 
-type Job = { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; collapsed?: boolean } | { kind: 'rewrite' } | { kind: 'clear'; cleared: () => void };
+type Job =
+  | { kind: 'change'; put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; hits: readonly MemoryDocument[]; collapsed?: boolean }
+  | { kind: 'rewrite' }
+  | { kind: 'catch-up' }
+  | { kind: 'clear'; cleared: () => void };
+
+/** How long the store waits after a failed rewrite before it tries the next. */
+export const RETRY_MS = 30_000;
 
 // Documents put per transaction of a collapsed change, cut so that no one task of the page clones
 // thousands of vectors. One operation's own change stays one transaction.
 const PUTS_PER_TRANSACTION = 50;
-
-type Store = IDBPObjectStore<MemorySchema, ['documents'], 'documents', 'readwrite'>;
 
 interface Queued {
   job: Job;
@@ -33,8 +42,18 @@ interface Queued {
   waiters: (() => void)[];
 }
 
+/** A document's fields that change after its write was asked for. */
+export interface WrittenAs {
+  hits: number | undefined;
+  id: number | undefined;
+}
+
 export interface MemoryWriterHost {
-  db(): Promise<MemoryDatabase>;
+  side: DatabaseSide;
+  /** The stored vector of a document that was loaded packed and never changed. */
+  packed(document: MemoryDocument): Float64Array | undefined;
+  /** A document's JSON length as it was written with the fields `as`. */
+  measured(document: MemoryDocument, length: number, as: WrittenAs): void;
   /** The list as it is now. */
   documents(): readonly MemoryDocument[];
   /** True while the document is in the list. */
@@ -42,6 +61,8 @@ export interface MemoryWriterHost {
   /** Gives a document the key its first write got. */
   setKey(document: MemoryDocument, key: number): void;
   logger: Logger;
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
 }
 
 function messageOf(error: unknown): string {
@@ -56,25 +77,23 @@ function later(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-function quiet(promise: Promise<unknown>): void {
-  promise.catch(() => undefined);
-}
-
 export class MemoryWriter {
   private readonly _waiting: Queued[] = [];
   private _current: Queued | undefined;
   private _scheduled = false;
-  // A failed change leaves the database behind the list; the next write then rewrites it whole.
   private _outOfLine = false;
+  // While out of line: the earliest time of the next full rewrite.
+  private _rewriteAt = 0;
+  private _retryArmed = false;
 
   constructor(private readonly _host: MemoryWriterHost) {}
 
   /** Writes what one operation changed; settles when it is written (failures are logged). */
-  change({ put = [], remove = [] }: DocumentChange): Promise<void> {
-    if (put.length === 0 && remove.length === 0) return this.settled();
+  change({ put = [], remove = [], hits = [] }: DocumentChange): Promise<void> {
+    if (put.length === 0 && remove.length === 0 && hits.length === 0) return this.settled();
     const tail = this._waiting.at(-1);
     if (tail?.job.kind === 'rewrite') return tail.done;
-    return this._enqueue({ kind: 'change', put, remove });
+    return this._enqueue({ kind: 'change', put, remove, hits });
   }
 
   /** The full rewrite: clears the store and puts every document of the list, in list order. */
@@ -126,17 +145,26 @@ export class MemoryWriter {
     if (first.job.kind !== 'change' || this._waiting[0]?.job.kind !== 'change') return first;
     const put = new Set(first.job.put);
     const remove = new Set(first.job.remove);
+    const hits = new Set(first.job.hits);
     const waiters = [...first.waiters];
     while (this._waiting[0]?.job.kind === 'change') {
       const { job, waiters: more } = this._waiting.shift()!;
-      for (const document of (job as { put: readonly MemoryDocument[] }).put) put.add(document);
-      for (const document of (job as { remove: readonly MemoryDocument[] }).remove) remove.add(document);
+      const change = job as { put: readonly MemoryDocument[]; remove: readonly MemoryDocument[]; hits: readonly MemoryDocument[] };
+      for (const document of change.put) put.add(document);
+      for (const document of change.remove) remove.add(document);
+      for (const document of change.hits) hits.add(document);
       waiters.push(...more);
     }
-    return { job: { kind: 'change', put: [...put], remove: [...remove], collapsed: true }, done: first.done, waiters };
+    return { job: { kind: 'change', put: [...put], remove: [...remove], hits: [...hits], collapsed: true }, done: first.done, waiters };
   }
 
   private async _run(job: Job): Promise<void> {
+    const full = job.kind === 'rewrite' || (job.kind !== 'clear' && this._outOfLine);
+    // Between retries an operation's change waits for the next rewrite, which writes it too.
+    if (full && job.kind !== 'rewrite' && this._host.now() < this._rewriteAt) {
+      this._armRetry();
+      return;
+    }
     try {
       if (job.kind === 'clear') {
         await this._clear();
@@ -144,67 +172,72 @@ export class MemoryWriter {
         job.cleared();
         return;
       }
-      if (job.kind === 'rewrite' || this._outOfLine) {
+      if (full) {
         await this._rewrite();
         this._outOfLine = false;
         return;
       }
-      await this._change(job.put, job.remove, job.collapsed ? PUTS_PER_TRANSACTION : Infinity);
+      if (job.kind === 'change') await this._change(job.put, job.remove, job.hits, job.collapsed ? PUTS_PER_TRANSACTION : Infinity);
     } catch (error) {
       if (job.kind === 'clear') {
         this._host.logger.error(CLEAR_FAILED, messageOf(error));
         return;
       }
+      // A failed change is caught up at once by one rewrite; a failed rewrite waits its turn.
+      if (full) this._rewriteAt = this._host.now() + RETRY_MS;
       this._outOfLine = true;
       this._host.logger.error(SAVE_FAILED, messageOf(error));
+      if (full) this._armRetry();
     }
   }
 
-  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[], part: number): Promise<void> {
+  /** Brings the database in line when the wait is over, even if no operation comes. */
+  private _armRetry(): void {
+    if (this._retryArmed) return;
+    this._retryArmed = true;
+    this._host.setTimeout(() => {
+      this._retryArmed = false;
+      if (this._outOfLine) void this._enqueue({ kind: 'catch-up' });
+    }, Math.max(this._rewriteAt - this._host.now(), 0));
+  }
+
+  private async _change(put: readonly MemoryDocument[], remove: readonly MemoryDocument[], hits: readonly MemoryDocument[], part: number): Promise<void> {
     // Deletes go first: a document put again under a deleted key (an edit) is the one that stays,
     // and a document that left the list is not put at all.
     const written = put.filter((document) => this._host.holds(document));
-    await this._transact(written.slice(0, part), (store) => {
-      for (const document of remove) if (document.id !== undefined) quiet(store.delete(document.id));
-    });
-    for (let at = part; at < written.length; at += part) {
-      await this._transact(written.slice(at, at + part), () => undefined);
+    const whole = new Set(written);
+    const counts: [number, number][] = [];
+    for (const document of hits) {
+      if (whole.has(document) || !this._host.holds(document)) continue;
+      // A stored document needs only its new count; one not yet stored is put whole.
+      if (document.id !== undefined) counts.push([document.id, document.hits ?? 0]);
+      else {
+        whole.add(document);
+        written.push(document);
+      }
     }
+    const keys: number[] = [];
+    for (const document of remove) if (document.id !== undefined) keys.push(document.id);
+    await this._write(written.slice(0, part), { remove: keys, hits: counts });
+    for (let at = part; at < written.length; at += part) await this._write(written.slice(at, at + part), {});
   }
 
   private async _rewrite(): Promise<void> {
-    await this._transact(this._host.documents().slice(), (store) => quiet(store.clear()));
+    await this._write(this._host.documents().slice(), { clear: true });
   }
 
   private async _clear(): Promise<void> {
-    await this._transact([], (store) => quiet(store.clear()));
+    await this._write([], { clear: true });
   }
 
-  /**
-   * One read-write transaction: `first` runs, then the documents are put in order. A request that
-   * throws at once (a value that cannot be stored) aborts it, so nothing half-done lands.
-   */
-  private async _transact(written: readonly MemoryDocument[], first: (store: Store) => void): Promise<void> {
-    const db = await this._host.db();
-    const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
-    const keys: Promise<number>[] = [];
-    try {
-      first(transaction.store);
-      for (const document of written) {
-        const key = transaction.store.put(document);
-        quiet(key);
-        keys.push(key);
-      }
-    } catch (error) {
-      transaction.abort();
-      quiet(transaction.done);
-      throw error;
-    }
-    await transaction.done;
-    const answered = await Promise.all(keys);
+  /** One transaction: the clear, deletes and counts, then the documents put in order. */
+  private async _write(written: readonly MemoryDocument[], { clear, remove = [], hits = [] }: { clear?: boolean; remove?: number[]; hits?: [number, number][] }): Promise<void> {
+    const as = written.map((document): WrittenAs => ({ hits: document.hits, id: document.id }));
+    const answer = await this._host.side.change({ clear, remove, hits, put: [...written] }, (document) => this._host.packed(document));
     // Later writes name the documents by these keys, and exports carry them.
     written.forEach((document, index) => {
-      if (document.id === undefined) this._host.setKey(document, answered[index]!);
+      this._host.measured(document, answer.lengths[index]!, as[index]!);
+      if (document.id === undefined) this._host.setKey(document, answer.keys[index]!);
     });
   }
 }

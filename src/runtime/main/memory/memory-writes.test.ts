@@ -287,3 +287,50 @@ describe('changes written one by one against a full rewrite', () => {
     expect(store.sizeInMB).toBeCloseTo(JSON.stringify(store.documents).length / 1024 / 1024, 12);
   });
 });
+
+describe('writes on a full disk', () => {
+  it('with 10 000 memories and every write failing, 20 operations make at most 2 full rewrites; once writes succeed one more puts the database in line', async () => {
+    const logger = new RecordingLogger();
+    const factory = new IDBFactory();
+    let time = 1_000_000;
+    const timers: { run: () => void; at: number }[] = [];
+    const store = new VectorStorage('Mia', 'full-disk', { embedTextsFn: async (texts: string[]) => texts.map(vectorOf), maxSizeInMB: 8192 }, {
+      IDBFactory: factory,
+      logger,
+      fetch: vi.fn() as unknown as typeof fetch,
+      now: () => time,
+      setTimeout: (run, ms) => timers.push({ run, at: time + ms }),
+    });
+    await store.ready();
+    const many = Array.from({ length: 10_000 }, (_, i): MemoryDocument => ({ text: `memory ${i}`, metadata: { timestamp: i }, timestamp: i, vector: vectorOf(`memory ${i}`), vectorMag: 1 }));
+    await store.importToIndexDbStorage(many);
+    await store.settled();
+
+    const full = new DOMException('The disk is full', 'QuotaExceededError');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw full;
+    });
+    const clears = vi.spyOn(IDBObjectStore.prototype, 'clear');
+    for (let i = 0; i < 20; i += 1) {
+      time += 150;
+      if (i % 2 === 0) await store.addText(`said on a full disk ${i}`, { timestamp: 20_000 + i });
+      else await store.similaritySearch({ query: `memory ${i}`, k: 3 });
+      await store.settled();
+    }
+    expect(clears.mock.calls.length).toBeLessThanOrEqual(2);
+    // No operation wrote the whole store but those rewrites: each of them stops at its first put.
+    expect(puts.mock.calls.length).toBeLessThanOrEqual(2 + 20 * 4);
+    expect(logger.texts('error').length).toBeGreaterThan(0);
+    expect(logger.texts('error').every((line) => line === 'Failed to save to IndexedDB: The disk is full')).toBe(true);
+    expect(store.documents).toHaveLength(10_010);
+
+    puts.mockRestore();
+    clears.mockRestore();
+    const due = timers.filter((timer) => timer.at > time);
+    expect(due.length).toBeGreaterThan(0);
+    time = Math.max(...due.map((timer) => timer.at));
+    for (const timer of timers.splice(0)) timer.run();
+    await store.settled();
+    await expectInLine(store, factory);
+  }, 60_000);
+});

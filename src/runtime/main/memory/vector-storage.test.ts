@@ -153,6 +153,26 @@ describe('VectorStorage', () => {
     expect((await stored(factory, '1700000000000042')).map((document) => document.text)).toEqual(['from before', 'during the load']);
   });
 
+  it('keeps loaded vectors packed and exact: searches, a copy with values and a rewrite give the stored numbers', async () => {
+    const { make, factory } = rig();
+    const exact = [0.1, -0.30000000000000004, 1 / 3, 2e-9, 12345.678901234567, 0.5, 0.25, 7];
+    const db = await openMemoryDatabase(factory, '1700000000000042');
+    await db.put('documents', { text: 'stored', metadata: { timestamp: 1 }, timestamp: 1, vector: exact, vectorMag: Math.hypot(...exact), hits: 3 });
+    db.close();
+    const store = make();
+    await store.ready();
+    const [loaded] = store.documents;
+    expect(Object.getOwnPropertyDescriptor(loaded, 'vector')?.get).toBeTypeOf('function');
+    const { similarItems } = await store.similaritySearch({ query: 'stored', k: 1, includeValues: true });
+    expect(similarItems[0]!.vector).toEqual(exact);
+    // The answer was a copy: the document is still packed.
+    expect(Object.getOwnPropertyDescriptor(loaded, 'vector')?.get).toBeTypeOf('function');
+    await store.saveToIndexDbStorage();
+    expect((await stored(factory, '1700000000000042')).map((document) => [document.vector, document.hits])).toEqual([[exact, 4]]);
+    expect(loaded!.vector).toEqual(exact);
+    expect(store.sizeInMB).toBeCloseTo(fullMeasure(store), 12);
+  });
+
   it('writes the database keys back, so later rewrites keep them', async () => {
     const { make } = rig();
     const store = make();

@@ -1,11 +1,15 @@
 // A character's long-term memory store: its documents with their embeddings, held in memory and
 // written to the character's own database behind every change. Searches rank by cosine
-// similarity; a size limit drops the least used documents first.
+// similarity; a size limit drops the least used documents first. The database work runs on the
+// database side (the memory worker in the app); loaded vectors stay packed in typed arrays until
+// someone reads a document's `vector`.
 import type { Logger } from '../../deps';
 import { EMBEDDING_MODEL, filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
-import { DOCUMENTS_STORE, isDatabaseExists, openMemoryDatabase, type MemoryDatabase } from './memory-database';
-import { MemoryWriter, SAVE_FAILED } from './memory-writer';
-import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, packedCopy, topK } from './vector-math';
+import { openMemoryDatabase, type MemoryDatabase } from './memory-database';
+import { InThreadSide, WorkerSide, type DatabaseSide, type MemoryWorkerClient } from './memory-database-side';
+import { openCharacterDatabase, type LoadedChunk } from './memory-records';
+import { MemoryWriter, SAVE_FAILED, type WrittenAs } from './memory-writer';
+import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, topK } from './vector-math';
 
 export { EMBEDDING_MODEL };
 export const DEFAULT_MAX_SIZE_IN_MB = 2048;
@@ -28,6 +32,17 @@ export interface VectorStorageEnv {
   logger: Logger;
   fetch: typeof fetch;
   now: () => number;
+  /** The timer of the write retries; the page's own when not given. */
+  setTimeout?: (run: () => void, ms: number) => unknown;
+  /** The worker that owns the page's memory databases; without one the work runs on the page. */
+  worker?: MemoryWorkerClient;
+  IDBKeyRange?: typeof IDBKeyRange;
+}
+
+/** A loaded vector, exact and for scoring, as views into the arrays it arrived in. */
+interface Packed {
+  exact: Float64Array;
+  floats: Float32Array;
 }
 
 export interface SimilaritySearchParams {
@@ -60,11 +75,15 @@ export class VectorStorage {
   private readonly _env: VectorStorageEnv;
   private readonly _providerUrl: string | undefined;
   // The list's JSON length kept as it changes: serialising the whole list to measure it fails past
-  // the longest string the engine can make, long before the limit.
+  // the longest string the engine can make, long before the limit. A document's length is known
+  // once the database side has measured it (at its write, or after the load).
   private readonly _lengths = new WeakMap<MemoryDocument, number>();
   private _itemLengths = 0;
+  private readonly _held = new WeakSet<MemoryDocument>();
   // Single-precision copies of the vectors for scoring; the stored format stays a list of numbers.
   private readonly _floats = new WeakMap<number[], Float32Array>();
+  private readonly _packed = new WeakMap<MemoryDocument, Packed>();
+  private readonly _side: DatabaseSide;
   // How many documents of the list hold each text, so that an addition needs no walk of the list.
   private readonly _texts = new Map<string, number>();
   private readonly _writer: MemoryWriter;
@@ -77,12 +96,17 @@ export class VectorStorage {
     this.openAIApiKey = options.openAIApiKey;
     this._providerUrl = options.providerEmbeddingsUrl;
     this._env = env;
+    this._side = env.worker ? new WorkerSide(env.worker, this.characterName, this.characterId) : new InThreadSide(() => this.initDB(), env.IDBKeyRange ?? globalThis.IDBKeyRange);
     this._writer = new MemoryWriter({
-      db: () => this.initDB(),
+      side: this._side,
+      packed: (document) => this._packed.get(document)?.exact,
+      measured: (document, length, as) => this._measured(document, length, as),
       documents: () => this.documents,
-      holds: (document) => this._lengths.has(document),
+      holds: (document) => this._held.has(document),
       setKey: (document, key) => this._setField(document, 'id', key),
       logger: env.logger,
+      now: env.now,
+      setTimeout: env.setTimeout ?? ((run, ms) => globalThis.setTimeout(run, ms)),
     });
     if (!this.embedTextsFn && !this.openAIApiKey) {
       env.logger.error(NO_EMBEDDING_OPTION);
@@ -136,17 +160,11 @@ export class VectorStorage {
     const scores = new Float64Array(candidates.length);
     for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, queryFloats, queryMagnitude);
     const chosen = topK(scores, k);
-    const similarItems = chosen.map((index): FoundDocument => ({ ...candidates[index]!, score: scores[index]! }));
     const hit = chosen.map((index) => candidates[index]!);
     this.updateHitCounters(hit);
-    // The answer does not wait for the write of the hit counts.
-    if (similarItems.length > 0) void this._writer.change({ put: hit, remove: this._trim() });
-    if (!includeValues) {
-      for (const item of similarItems) {
-        delete item.vector;
-        delete item.vectorMag;
-      }
-    }
+    const similarItems = chosen.map((index): FoundDocument => this._found(candidates[index]!, scores[index]!, includeValues === true));
+    // The answer does not wait for the write of the hit counts, which are written alone.
+    if (similarItems.length > 0) void this._writer.change({ hits: hit, remove: this._trim() });
     return { query: { embedding, text: query }, similarItems };
   }
 
@@ -170,7 +188,8 @@ export class VectorStorage {
   }
 
   initDB(): Promise<MemoryDatabase> {
-    this._db ??= this._openWithMigration();
+    // With a worker the worker moves an old database; the page opens the one it left.
+    this._db ??= this._env.worker ? this._loaded.then(() => this._open()) : this._openWithMigration();
     return this._db;
   }
 
@@ -186,7 +205,9 @@ export class VectorStorage {
       this._track(document);
       this.documents.push(document);
     });
-    await this._writer.change({ put: fresh, remove: this._trim() });
+    await this._writer.change({ put: fresh });
+    // Their sizes are known once written.
+    await this._writer.change({ remove: this._trim() });
     return fresh;
   }
 
@@ -224,15 +245,26 @@ export class VectorStorage {
   }
 
   async loadFromIndexDbStorage(): Promise<void> {
-    const db = await this.initDB();
     // The list is replaced by what the database holds, so its writes must have landed.
     await this._writer.settled();
-    const loaded = await db.getAll(DOCUMENTS_STORE);
-    for (const document of loaded) if (Array.isArray(document.vector)) document.vector = packedCopy(document.vector);
+    const loaded: MemoryDocument[] = [];
+    const hitsAtLoad: (number | undefined)[] = [];
+    const { lengths } = await this._side.load((chunk) => {
+      for (const entry of chunk.entries) {
+        loaded.push(this._unpacked(entry, chunk));
+        hitsAtLoad.push(entry.fields.hits);
+      }
+    });
     for (const document of this.documents) this._untrack(document);
     this.documents = loaded;
     for (const document of loaded) this._track(document);
-    this.removeDocsLRU();
+    const measured = lengths.then((all) => {
+      loaded.forEach((document, index) => this._measured(document, all[index]!, { hits: hitsAtLoad[index], id: document.id }));
+      this.removeDocsLRU();
+    });
+    // On the page the lengths come with the load; from the worker they follow it.
+    if (this._side instanceof InThreadSide) await measured;
+    else measured.catch((error: unknown) => this._env.logger.error('Failed to load from IndexedDB:', messageOf(error)));
   }
 
   async exportFromIndexDbStorage(uniqueConversationID: string): Promise<MemoryDocument[]> {
@@ -242,8 +274,7 @@ export class VectorStorage {
 
   async getAllMemories(): Promise<MemoryDocument[]> {
     await this.settled();
-    const db = await this.initDB();
-    return db.getAll(DOCUMENTS_STORE);
+    return this._side.getAll();
   }
 
   async importToIndexDbStorage(documents: MemoryDocument[]): Promise<void> {
@@ -259,7 +290,8 @@ export class VectorStorage {
       this.documents.push(document);
       imported.push(document);
     }
-    await this._writer.change({ put: imported, remove: this._trim() });
+    await this._writer.change({ put: imported });
+    await this._writer.change({ remove: this._trim() });
   }
 
   /** The full rewrite; writes still waiting join it. */
@@ -269,8 +301,7 @@ export class VectorStorage {
 
   async removeDocFromIndexDbStorage(id: number): Promise<void> {
     try {
-      const db = await this.initDB();
-      await db.delete(DOCUMENTS_STORE, id);
+      await this._side.change({ remove: [id], hits: [], put: [] }, () => undefined);
     } catch (error) {
       this._env.logger.error(SAVE_FAILED, messageOf(error));
     }
@@ -278,8 +309,7 @@ export class VectorStorage {
 
   async updateDocInIndexDbStorage(document: MemoryDocument): Promise<void> {
     try {
-      const db = await this.initDB();
-      await db.put(DOCUMENTS_STORE, document);
+      await this._side.change({ remove: [], hits: [], put: [document] }, (given) => this._packed.get(given)?.exact);
     } catch (error) {
       this._env.logger.error(SAVE_FAILED, messageOf(error));
     }
@@ -321,28 +351,85 @@ export class VectorStorage {
   }
 
   private _score(document: MemoryDocument, query: Float32Array, queryMagnitude: number): number {
-    const vector = document.vector ?? [];
-    let floats = this._floats.get(vector);
+    let floats = this._packed.get(document)?.floats;
     if (!floats) {
-      floats = Float32Array.from(vector);
-      this._floats.set(vector, floats);
+      const vector = document.vector ?? [];
+      floats = this._floats.get(vector);
+      if (!floats) {
+        floats = Float32Array.from(vector);
+        this._floats.set(vector, floats);
+      }
     }
     return normalizeScore(getCosineSimilarityScore(dot(floats, query), document.vectorMag, queryMagnitude));
   }
 
+  /** A search result: the document's fields and score, its vector only when asked for. */
+  private _found(document: MemoryDocument, score: number, includeValues: boolean): FoundDocument {
+    const found: Record<string, unknown> = {};
+    for (const key of Object.keys(document)) {
+      if (key === 'vector' || key === 'vectorMag') {
+        if (!includeValues) continue;
+        // A copy of a packed vector, so that the document stays packed.
+        const packed = key === 'vector' ? this._packed.get(document) : undefined;
+        found[key] = packed ? Array.from(packed.exact) : document[key];
+        continue;
+      }
+      found[key] = (document as unknown as Record<string, unknown>)[key];
+    }
+    found.score = score;
+    return found as unknown as FoundDocument;
+  }
+
+  /** A loaded document whose `vector` is made from the packed arrays when first read. */
+  private _unpacked(entry: LoadedChunk['entries'][number], chunk: LoadedChunk): MemoryDocument {
+    // Its own object: the database side may still read the entry's fields to measure them.
+    const document = { ...entry.fields } as MemoryDocument;
+    if (entry.vector !== undefined) {
+      document.vector = entry.vector as number[];
+      return document;
+    }
+    const packed: Packed = { exact: chunk.exact.subarray(entry.at, entry.at + entry.size), floats: chunk.floats.subarray(entry.at, entry.at + entry.size) };
+    this._packed.set(document, packed);
+    const settle = (vector: number[]) => {
+      this._packed.delete(document);
+      Object.defineProperty(document, 'vector', { value: vector, writable: true, enumerable: true, configurable: true });
+    };
+    Object.defineProperty(document, 'vector', {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const vector = Array.from(packed.exact);
+        this._floats.set(vector, packed.floats);
+        settle(vector);
+        return vector;
+      },
+      set: settle,
+    });
+    return document;
+  }
+
   private _track(document: MemoryDocument): void {
-    if (this._lengths.has(document)) return;
-    const length = JSON.stringify(document).length;
-    this._lengths.set(document, length);
-    this._itemLengths += length;
+    if (this._held.has(document)) return;
+    this._held.add(document);
     this._texts.set(document.text, (this._texts.get(document.text) ?? 0) + 1);
   }
 
+  /** The database side measured the document as written with the fields `as`. */
+  private _measured(document: MemoryDocument, length: number, as: WrittenAs): void {
+    if (!this._held.has(document) || this._lengths.has(document)) return;
+    const since = fieldJsonLength('hits', document.hits) - fieldJsonLength('hits', as.hits) + fieldJsonLength('id', document.id) - fieldJsonLength('id', as.id);
+    this._lengths.set(document, length + since);
+    this._itemLengths += length + since;
+  }
+
   private _untrack(document: MemoryDocument): void {
+    if (!this._held.has(document)) return;
+    this._held.delete(document);
     const length = this._lengths.get(document);
-    if (length === undefined) return;
-    this._lengths.delete(document);
-    this._itemLengths -= length;
+    if (length !== undefined) {
+      this._lengths.delete(document);
+      this._itemLengths -= length;
+    }
     const count = this._texts.get(document.text) ?? 0;
     if (count > 1) this._texts.set(document.text, count - 1);
     else this._texts.delete(document.text);
@@ -359,25 +446,15 @@ export class VectorStorage {
     document[key] = value;
   }
 
-  private async _openWithMigration(): Promise<MemoryDatabase> {
+  private _openWithMigration(): Promise<MemoryDatabase> {
     const factory = this._env.IDBFactory;
-    if (!factory) throw new Error('IndexedDB not supported in this browser.');
-    const { characterName: name, characterId: id } = this;
-    if (name && name !== id && (await isDatabaseExists({ factory, logger: this._env.logger }, name))) {
-      const old = await openMemoryDatabase(factory, name);
-      const documents = old.objectStoreNames.contains(DOCUMENTS_STORE) ? await old.getAll(DOCUMENTS_STORE) : [];
-      old.close();
-      await new Promise<void>((resolve, reject) => {
-        const request = factory.deleteDatabase(name);
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error ?? new Error('The old memory database could not be deleted'));
-      });
-      const db = await openMemoryDatabase(factory, id);
-      const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
-      for (const document of documents) void transaction.store.put(document);
-      await transaction.done;
-      return db;
-    }
-    return openMemoryDatabase(factory, id);
+    if (!factory) return Promise.reject(new Error('IndexedDB not supported in this browser.'));
+    return openCharacterDatabase(factory, this.characterName, this.characterId, (...parts) => this._env.logger.error(...parts));
+  }
+
+  private _open(): Promise<MemoryDatabase> {
+    const factory = this._env.IDBFactory;
+    if (!factory) return Promise.reject(new Error('IndexedDB not supported in this browser.'));
+    return openMemoryDatabase(factory, this.characterId);
   }
 }
