@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 interface AvatarViewDev {
   live: { runs: number };
@@ -40,7 +41,7 @@ async function openView(target: Page, query = ''): Promise<void> {
 
 async function waitShown(target: Page): Promise<void> {
   // A 3D model read and drawn in software takes tens of seconds when several browsers share the cores.
-  await target.getByRole('status').filter({ hasText: 'Avatar shown' }).waitFor({ timeout: 60_000 });
+  await target.getByRole('status').filter({ hasText: 'Avatar shown' }).waitFor({ timeout: WAIT.frames });
 }
 
 beforeAll(async () => {
@@ -70,18 +71,19 @@ describe('the avatar view on the real engine', () => {
       await dev.loadEmote('agree');
     });
     await page.waitForFunction(() => window.__avatarViewDev.state() === 'talking');
-    const seen = await page.evaluate(async () => {
+    // Every state it passes through, until it is back at talking after the emote (or the limit).
+    const seen = await page.evaluate(async (limit) => {
       const dev = window.__avatarViewDev;
       const states: string[] = [];
       dev.action('agree');
       const started = performance.now();
-      while (performance.now() - started < 1400) {
+      while (performance.now() - started < limit && !(states.includes('agree') && states.at(-1) === 'talking')) {
         const state = dev.state();
         if (states.at(-1) !== state) states.push(state);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       return states;
-    });
+    }, WAIT.frames);
     // The action reaches the state machine a moment later.
     expect(seen.slice(seen.indexOf('agree'))).toEqual(['agree', 'talking']);
   });
@@ -138,7 +140,7 @@ describe('layouts', () => {
 
   // Six views drawn with software WebGL, each waited for: a busy machine needs more than one test's time.
   // A check draws and reads the whole canvas, so it runs four times a second, not on every frame.
-  const drawn = (target: Page) => target.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000, null, { polling: 250, timeout: 60_000 });
+  const drawn = (target: Page) => target.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000, null, { polling: 250, timeout: WAIT.frames });
   it.each([
     [390, 844],
     [1280, 800],
@@ -164,5 +166,5 @@ describe('layouts', () => {
       await phone.close();
     }
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 3 * WAIT.frames);
 });

@@ -8,9 +8,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
 vi.setConfig({ testTimeout: 180_000 });
+
+declare global {
+  interface Window {
+    __checkersFades: { text: string; opacity: string }[];
+  }
+}
 
 const SHOTS = 'test-results/checkers';
 mkdirSync(SHOTS, { recursive: true });
@@ -148,12 +155,19 @@ describe('on a phone', () => {
 describe('the win sequence', () => {
   it('says one win line, shows "<name> win", pops the pieces and starts a fresh game', async () => {
     const page = await openBoard('?fixture=near-win&seed=4&user=Sam&three=lazy&flight=skip');
+    // The fade's end, heard in the page: a poll from here may come only after the text is gone again.
+    await page.evaluate(() => {
+      const text = document.querySelector<HTMLElement>('[data-checkers="win-text"]')!;
+      window.__checkersFades = [];
+      text.addEventListener('transitionend', (event) => {
+        if (event.propertyName === 'opacity') window.__checkersFades.push({ text: text.textContent ?? '', opacity: getComputedStyle(text).opacity });
+      });
+    });
     await pointAt(page, 2, 2);
     await pointAt(page, 4, 4);
-    const text = page.locator('[data-checkers="win-text"]');
     await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === 'Sam win', null, { timeout: 30_000 });
     // The text fades in over a second of frames, which a busy machine draws late.
-    await expect.poll(() => text.evaluate((element) => getComputedStyle(element).opacity), { timeout: 4000 }).toBe('1');
+    await page.waitForFunction(() => window.__checkersFades.some((fade) => fade.text === 'Sam win' && fade.opacity === '1'), null, { timeout: WAIT.frames });
     await page.screenshot({ path: `${SHOTS}/win-1280x800.png` });
     await expect.poll(() => page.evaluate(() => window.__checkersRemarks.length), { timeout: 10_000 }).toBe(1);
     const remarks = await page.evaluate(() => window.__checkersRemarks);

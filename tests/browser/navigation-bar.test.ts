@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
+import { settled } from './harness/limits';
 
 const SHOTS = 'test-results/navigation';
 const SIZES = [
@@ -110,12 +111,12 @@ describe('the popup host in the built app', () => {
     await page.screenshot({ path: `${SHOTS}/desktop-popup.png` });
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByAltText('popup image viewer').isVisible()).toBe(true);
+    await expect.poll(() => page.getByAltText('popup image viewer').isVisible()).toBe(true);
     await page.goto(`${appUrl()}/home`);
     await page.getByRole('heading', { level: 1, name: /^Playground for community/ }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
     await emit(page, 'popup:component', 'Never shown');
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await page.getByText('Never shown').count()).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
+import { WAIT } from './harness/limits';
 import { seededCatalogue } from '../../stand-in/routes/seeded-catalogue';
 import { seededCharacters } from '../../stand-in/routes/seeded-characters';
 import { seededTopicCharacters } from '../../stand-in/routes/seeded-topic-characters';
@@ -213,6 +214,6 @@ describe('npm start', () => {
       }
     });
     expect(outcome).toMatchObject({ text: 'data: A\n\ndata: B\n\n', failed: true });
-    expect(outcome.ms).toBeLessThan(1000);
+    expect(outcome.ms).toBeLessThan(WAIT.cut);
   }, 60_000);
 });
