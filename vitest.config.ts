@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { browserWorkerCount } from './scripts/browser-workers.mjs';
-import { WAIT } from './tests/browser/harness/limits';
+import { WAIT } from './tests/browser/harness/limits.js';
 
 const shared = ['node_modules/**', 'dist/**'];
 

@@ -11,6 +11,13 @@ import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { requestDone, settled } from './harness/limits';
+
+declare global {
+  interface Window {
+    __messagesHeard: number;
+  }
+}
 
 const SHOTS = 'test-results/avatar-tab';
 const PHONE = { width: 390, height: 844 };
@@ -120,11 +127,14 @@ describe('a generated avatar', () => {
     const page = await editor('?mode=advanced');
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await avatarTab(page).getByRole('textbox', { name: /Prompt for 2D Art/ }).fill('A teenager in a kid classroom');
+    const generated = requestDone(page, '/ai/api/text2image');
     await avatarTab(page).getByRole('button', { name: 'Generate', exact: true }).click();
     await page.getByRole('button', { name: 'Abort image generation' }).click();
     await avatarTab(page).getByText('Image generation aborted').waitFor();
     expect(await overlay(page).count()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    // The late answer, had it been let through, has landed by then.
+    await generated;
+    await settled(page);
     expect((await record(page))?.avatarURL ?? '').toBe('');
     await page.getByText('Avatar Preview').waitFor();
     await page.getByText('Language: ').waitFor({ timeout: 20_000 });
@@ -218,6 +228,10 @@ describe('the avatar creator', () => {
     await creator.getByText('Subscribed: v1.**').waitFor({ timeout: 20_000 });
     const exported = (url: string) => JSON.stringify({ source: 'readyplayerme', eventName: 'v1.avatar.exported', data: { url } });
     // The app's own window, and a frame of another origin ("localhost" while the app runs on 127.0.0.1).
+    await page.evaluate(() => {
+      window.__messagesHeard = 0;
+      window.addEventListener('message', () => (window.__messagesHeard += 1));
+    });
     await page.evaluate((message) => window.postMessage(message, '*'), exported('https://evil.example/own-window.vrm'));
     const other = appUrl().replace('127.0.0.1', 'localhost');
     await page.evaluate(
@@ -231,7 +245,8 @@ describe('the avatar creator', () => {
         }),
       { address: `${other}/stand-in/avatar-creator/avatar`, message: exported('https://evil.example/other-frame.vrm') },
     );
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await page.waitForFunction(() => window.__messagesHeard >= 2);
+    await settled(page);
     expect((await record(page))?.avatarURL ?? '').toBe('');
     await creator.getByRole('button', { name: 'Export avatar' }).click();
     await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toMatch(/box-humanoid-1\.0\.vrm$/);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled } from './harness/limits';
 
 const SHOTS = 'test-results/editor-publishing';
 const PHONE = { width: 390, height: 844 };
@@ -110,11 +111,14 @@ describe('the Appearance tab and the Publish tab', () => {
     await expect.poll(() => selfiePreview(page).textContent()).toBe('SELFIE PREVIEW');
 
     await setScenario({ path: '/ai/api/text2image', method: 'POST', delayMs: 3000, times: 1 });
+    const generated = requestDone(page, '/ai/api/text2image');
     await appearance.getByRole('button', { name: 'Generate', exact: true }).click();
     await appearance.getByRole('button', { name: 'X', exact: true }).click();
     expect(await appearance.getByRole('button', { name: 'X', exact: true }).count()).toBe(0);
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    // The late answer, had it been let through, has landed by then.
+    await generated;
+    await settled(page);
     expect(await selfiePreview(page).textContent()).toBe('SELFIE PREVIEW');
     expect(await appearance.getByRole('alert').count()).toBe(0);
 

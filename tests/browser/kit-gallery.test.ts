@@ -112,7 +112,7 @@ describe('the kit gallery', () => {
     expect(await chips(tags)).toEqual(['Official', 'Space', 'Anime']);
     // Adding gives the field the focus back 100 ms later: let that pending refocus pass before
     // typing into another field, or it would take the focus from there.
-    await page.waitForTimeout(150);
+    await expect.poll(() => tags.getByPlaceholder('Add a custom tag').evaluate((input) => input === document.activeElement)).toBe(true);
 
     const admin = page.getByTestId('admin-tags');
     await admin.getByPlaceholder('Type a tag').fill('Weekly pick');
@@ -160,9 +160,13 @@ describe('the kit gallery', () => {
     const picture = page.getByRole('img', { name: 'popup image viewer' });
     await picture.waitFor();
     await page.screenshot({ path: `${SHOTS}/image-viewer-desktop.png` });
-    await page.waitForTimeout(600);
-    await page.mouse.click(5, 5);
-    await expect.poll(() => picture.count()).toBe(0);
+    // Presses are ignored for a moment after it opens: press outside until one is taken.
+    await expect
+      .poll(async () => {
+        await page.mouse.click(5, 5);
+        return picture.count();
+      })
+      .toBe(0);
   });
 
   it('tells a click from a hold on the press detector', async () => {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled } from './harness/limits';
 
 const SHOTS = 'test-results/preview';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -207,6 +208,7 @@ describe('the preview page', () => {
     await reply.waitFor();
     await reply.getByRole('button', { name: 'Reply' }).click();
     await page.getByPlaceholder('write reply').fill('A nested reply');
+    const reloaded = requestDone(page, '/ai/api/get-character-comments/');
     await page.getByRole('button', { name: 'Reply', exact: true }).last().click();
     const nested = entry(page, 'A nested reply');
     await nested.waitFor();
@@ -217,7 +219,8 @@ describe('the preview page', () => {
       const posted = paths.findIndex((path) => path.startsWith('/ai/api/add-nested-reply/'));
       return posted >= 0 && paths.slice(posted + 1).some((path) => path.startsWith('/ai/api/get-character-comments/'));
     }, { timeout: 10_000 }).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await reloaded;
+    await settled(page);
 
     await nested.getByRole('button', { name: 'Like', exact: true }).click();
     await expect.poll(() => nested.getByRole('button', { name: 'Like', exact: true }).getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
