@@ -323,7 +323,7 @@ describe('VRoid Hub', () => {
     expect(download?.headers.authorization).toMatch(/^Bearer vroid-access-/);
     expect(download?.headers.trelauth).toBeUndefined();
     await page.getByRole('button', { name: 'Basic Info' }).first().click();
-    expect(await name.inputValue()).toBe('Quill Reborn');
+    await expect.poll(() => name.inputValue()).toBe('Quill Reborn');
 
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await avatarTab(page).getByRole('button', { name: 'Sign Out VRoid Hub' }).click();

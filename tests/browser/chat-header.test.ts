@@ -188,7 +188,7 @@ describe('the settings menu', () => {
     }
     await shoot(page, 'menu-signed-in');
     await menu(page).getByRole('menuitem').filter({ hasText: 'Sound' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('isMuted'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isMuted'))).toBe('true');
     // A switch keeps the menu open.
     expect(await menu(page).getAttribute('data-open')).toBe('true');
     await clearStandIn();
@@ -378,7 +378,7 @@ describe('the persona and memory popups', () => {
     await openMenu(page);
     await entry(page, 'User Persona').click();
     await page.getByPlaceholder('Name of your persona').fill('Captain of the ship');
-    expect(await page.getByRole('switch', { name: 'Enable/disable Persona' }).isChecked()).toBe(true);
+    await expect.poll(() => page.getByRole('switch', { name: 'Enable/disable Persona' }).isChecked()).toBe(true);
     await shoot(page, 'persona');
     await page.getByRole('button', { name: 'Save User Persona' }).click();
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);

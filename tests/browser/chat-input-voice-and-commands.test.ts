@@ -97,7 +97,7 @@ describe('slash commands', { timeout: 120_000 }, () => {
     await page.keyboard.type('/');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('command-editor');
     await page.keyboard.type('ec');
-    expect(await page.getByRole('option').count()).toBe(1);
+    await expect.poll(() => page.getByRole('option').count()).toBe(1);
     await page.keyboard.type('ho');
     await expect.poll(() => editor(page).textContent()).toBe(`/echo${NBSP}words:${NBSP}mood:${NBSP}`);
     expect(await reminder(page).textContent()).toBe('The companion says your words back to you, in the ...');

@@ -139,9 +139,9 @@ describe('the chat header', () => {
     await page.locator('body').click({ position: { x: 1, y: size.height - 2 } });
     const box = (await field.boundingBox())!;
     await page.mouse.click(box.x + 6, box.y + box.height / 2);
-    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.type('He');
-    expect(await field.inputValue()).toBe('He');
+    await expect.poll(() => field.inputValue()).toBe('He');
     expect(new URL(page.url()).pathname).toBe(`/chat/${id}`);
     await page.getByTestId('chat-search').getByTestId('search-hit').first().waitFor();
   });

@@ -114,7 +114,7 @@ describe('checkers board', () => {
     await pointAt(page, 0, 2);
     const before = await page.evaluate(() => JSON.stringify(window.__checkers!.engine.board));
     await page.getByRole('button', { name: 'Close checkers' }).click();
-    expect(await page.locator('[data-checkers]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-checkers]').count()).toBe(0);
     await page.locator('#open').click();
     await page.locator('[data-checkers="canvas"]').waitFor();
     expect(await page.evaluate(() => JSON.stringify(window.__checkers!.engine.board))).toBe(before);

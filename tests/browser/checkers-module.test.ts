@@ -172,7 +172,7 @@ describe('the checkers command in the chat', () => {
 
     const before = await page.evaluate(() => JSON.stringify(window.__game!()!.engine.board));
     await page.getByRole('button', { name: 'Close checkers' }).click();
-    expect(await page.locator('[data-checkers]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-checkers]').count()).toBe(0);
     await sendCheckers(page);
     await boardCanvas(page).waitFor();
     expect(await page.evaluate(() => JSON.stringify(window.__game!()!.engine.board))).toBe(before);

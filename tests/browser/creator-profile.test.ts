@@ -194,7 +194,7 @@ describe('the creator page', () => {
     await signInAndOpenOwnPage();
     await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
     await page.getByLabel('Verify Delete').fill('delete me');
-    expect(await page.getByLabel('Verify Delete').inputValue()).toBe('DELETE ME');
+    await expect.poll(() => page.getByLabel('Verify Delete').inputValue()).toBe('DELETE ME');
     await page.getByRole('button', { name: 'DELETE ACCOUNT', exact: true }).click();
     await page.waitForURL(`${appUrl()}/`);
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();

@@ -143,10 +143,10 @@ describe('the card grid', () => {
     expect(await page.getByRole('button', { name: /Show All|Hide All/ }).count()).toBe(0);
     expect(await grid.nth(0).getByRole('button', { name: /Edit|Delete/ }).count()).toBe(0);
     await grid.nth(0).getByRole('button', { name: `@${user.username}` }).click();
-    expect(await page.getByTestId('routed').textContent()).toBe(`/creator/${user.username}`);
+    await expect.poll(() => page.getByTestId('routed').textContent()).toBe(`/creator/${user.username}`);
     await page.goBack();
     await cards(page, 'Creator characters').nth(1).locator('a').click();
-    expect(await page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
+    await expect.poll(() => page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
     await page.close();
   });
 
@@ -251,7 +251,7 @@ describe('use cases', () => {
     await expect.poll(() => tiles.count()).toBe(12);
     expect(await page.getByRole('button', { name: 'less' }).innerText()).toBe('LESS');
     await tiles.nth(0).click();
-    expect(await page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
+    await expect.poll(() => page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
     await page.close();
   });
 

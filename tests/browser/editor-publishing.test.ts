@@ -114,7 +114,7 @@ describe('the Appearance tab and the Publish tab', () => {
     const generated = requestDone(page, '/ai/api/text2image');
     await appearance.getByRole('button', { name: 'Generate', exact: true }).click();
     await appearance.getByRole('button', { name: 'X', exact: true }).click();
-    expect(await appearance.getByRole('button', { name: 'X', exact: true }).count()).toBe(0);
+    await expect.poll(() => appearance.getByRole('button', { name: 'X', exact: true }).count()).toBe(0);
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').length).toBe(2);
     // The late answer, had it been let through, has landed by then.
     await generated;

@@ -302,7 +302,7 @@ describe('pictures', () => {
     await page.getByText(/Sorry, the image format svg\+xml is not supported/).waitFor();
     await shoot(page, 'unsupported-picture');
     await page.getByRole('button', { name: 'OK' }).click();
-    expect(await page.getByTestId('image-deck').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('image-deck').count()).toBe(0);
   });
 });
 

@@ -67,10 +67,10 @@ describe('the kit gallery', () => {
 
   it('toggles a switch in a clickable row without using the row', async () => {
     await page.getByTestId('switch-row').getByRole('switch').click({ force: true });
-    expect(await text('muted')).toBe('true');
+    await expect.poll(() => text('muted')).toBe('true');
     expect(await text('row-clicks')).toBe('0');
     await page.getByTestId('switch-row').click({ position: { x: 5, y: 5 } });
-    expect(await text('row-clicks')).toBe('1');
+    await expect.poll(() => text('row-clicks')).toBe('1');
     expect(await text('muted')).toBe('true');
   });
 
@@ -81,10 +81,10 @@ describe('the kit gallery', () => {
     await expect.poll(() => menu.evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
     await page.screenshot({ path: `${SHOTS}/dropdown-desktop.png` });
     await menu.getByRole('menuitem', { name: /Memory/ }).click();
-    expect(await text('memory')).toBe('false');
+    await expect.poll(() => text('memory')).toBe('false');
     expect(await menu.getAttribute('data-open')).toBe('true');
     await menu.getByRole('menuitemradio', { name: 'Align right' }).click();
-    expect(await text('layout')).toBe('right');
+    await expect.poll(() => text('layout')).toBe('right');
     expect(await menu.getAttribute('data-open')).toBe('false');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu.getByRole('menuitem', { name: 'Home' }).click();
@@ -94,7 +94,7 @@ describe('the kit gallery', () => {
     // A press outside closes it.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.mouse.click(5, 5);
-    expect(await menu.getAttribute('data-open')).toBe('false');
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('false');
   });
 
   it('adds and removes tags, refusing a repeat with its message', async () => {
@@ -103,13 +103,13 @@ describe('the kit gallery', () => {
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
     await tags.getByPlaceholder('Add a custom tag').fill('Space');
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
-    expect(await tags.getByText('Tag already exists, please add a different one.').count()).toBe(1);
+    await expect.poll(() => tags.getByText('Tag already exists, please add a different one.').count()).toBe(1);
     await tags.getByPlaceholder('Add a custom tag').fill('featured');
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
     await tags.getByRole('combobox', { name: 'Add tags' }).selectOption('Anime');
-    expect(await chips(tags)).toEqual(['Official', 'Fantasy', 'Space', 'Anime']);
+    await expect.poll(() => chips(tags)).toEqual(['Official', 'Fantasy', 'Space', 'Anime']);
     await tags.getByRole('button', { name: 'Remove Fantasy' }).click();
-    expect(await chips(tags)).toEqual(['Official', 'Space', 'Anime']);
+    await expect.poll(() => chips(tags)).toEqual(['Official', 'Space', 'Anime']);
     // Adding gives the field the focus back 100 ms later: let that pending refocus pass before
     // typing into another field, or it would take the focus from there.
     await expect.poll(() => tags.getByPlaceholder('Add a custom tag').evaluate((input) => input === document.activeElement)).toBe(true);
@@ -118,16 +118,16 @@ describe('the kit gallery', () => {
     await admin.getByPlaceholder('Type a tag').fill('Weekly pick');
     await admin.getByPlaceholder('Type a tag').press('Enter');
     await admin.getByRole('list', { name: 'Suggested tags' }).getByRole('button', { name: 'Games' }).click();
-    expect(await chips(admin)).toEqual(['Featured', 'Weekly pick', 'Games']);
+    await expect.poll(() => chips(admin)).toEqual(['Featured', 'Weekly pick', 'Games']);
   });
 
   it('pages the pager', async () => {
     const pager = page.getByRole('navigation', { name: 'Pages' });
     await pager.getByRole('button', { name: '5' }).click();
-    expect(await text('page')).toBe('5');
+    await expect.poll(() => text('page')).toBe('5');
     expect((await pager.textContent())?.replace(/\s+/g, '')).toBe('<1...456...10>');
     await pager.getByRole('button', { name: 'Next page' }).click();
-    expect(await text('page')).toBe('6');
+    await expect.poll(() => text('page')).toBe('6');
     await pager.getByRole('button', { name: '10' }).click();
     expect((await pager.textContent())?.replace(/\s+/g, '')).toBe('<1...5678910>');
   });
@@ -136,7 +136,7 @@ describe('the kit gallery', () => {
     await page.getByPlaceholder('Key').fill('hair');
     await page.getByPlaceholder('Value').fill('silver');
     await page.getByRole('button', { name: 'Add entry' }).click();
-    expect(await page.getByRole('textbox', { name: 'Key hair' }).inputValue()).toBe('hair');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Key hair' }).inputValue()).toBe('hair');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Drag and Drop File Here/ }).click();
     await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: Buffer.from('png') });

@@ -132,14 +132,14 @@ describe('landing menu and calls to action', () => {
     const page = await openLanding({ width: 390, height: 844 });
     const icon = page.getByRole('button', { name: 'Menu' });
     await icon.click();
-    expect(await menuOpen(page)).toBe('true');
+    await expect.poll(() => menuOpen(page)).toBe('true');
     await page.waitForTimeout(300);
     await shot(page, 'menu-390-desktop-agent');
     await icon.click();
-    expect(await menuOpen(page)).toBe('false');
+    await expect.poll(() => menuOpen(page)).toBe('false');
     await icon.click();
     await page.mouse.click(200, 600);
-    expect(await menuOpen(page)).toBe('false');
+    await expect.poll(() => menuOpen(page)).toBe('false');
     const entries = await page.locator('nav [role="menu"] [role="menuitem"]').evaluateAll((links) =>
       links.map((link) => [link.textContent, link.getAttribute('target'), link.getAttribute('rel')]),
     );
@@ -343,7 +343,7 @@ describe('landing backers', () => {
     const page = await openLanding(options);
     const cta = page.getByRole('link', { name: 'Get Started' }).locator('span');
     await cta.hover();
-    expect(await cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
+    await expect.poll(() => cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
     await scrollTo(page, '[aria-label="Backed By"]');
     const wrapper = page.locator('[aria-label="Backed By"] li').nth(2).locator('div');
     const mark = wrapper.locator('svg path').last();

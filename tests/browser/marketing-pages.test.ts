@@ -214,7 +214,7 @@ describe.each(SIZES)('the content pages at $width×$height', (size) => {
     const mail = report.getByRole('link', { name: 'support@kelvory.io' });
     expect([await mail.getAttribute('href'), await mail.getAttribute('target'), await mail.getAttribute('rel')]).toEqual(['mailto:support@kelvory.io', '_blank', 'noopener noreferrer']);
     await mail.click();
-    expect(await report.getByRole('button').getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => report.getByRole('button').getAttribute('aria-expanded')).toBe('true');
 
     // This build has no support widget (its loader setting is empty): the line does nothing.
     await page.getByRole('button', { name: 'Reach out to us for any complaints or queries here' }).click();

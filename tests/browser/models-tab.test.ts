@@ -123,7 +123,7 @@ describe('voice samples', () => {
     await card(page, 'Voices', 'Jenny Multilingual').waitFor({ timeout: 20_000 });
     const jenny = panel(page, 'Voices').getByTestId('model-card').filter({ has: page.getByRole('button', { name: 'Jenny Multilingual', exact: true }) });
     await jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
-    expect(await page.getByRole('group', { name: 'Advanced Voice Settings' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('group', { name: 'Advanced Voice Settings' }).count()).toBe(0);
     await jenny.getByRole('button', { name: 'Stop Jenny Multilingual' }).click();
     // The request runs on; the stopped player refuses its sample.
     await expect.poll(() => jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).count(), { timeout: 20_000 }).toBe(1);

@@ -278,7 +278,7 @@ describe('the preview page', () => {
     await box.fill('line one');
     await box.press('Enter');
     await box.type('line two');
-    expect(await box.inputValue()).toBe('line one\nline two');
+    await expect.poll(() => box.inputValue()).toBe('line one\nline two');
     expect((await requestLog()).some((logged) => logged.path === '/ai/api/add-comment')).toBe(false);
     await page.getByRole('button', { name: 'Send comment' }).click();
     await entry(page, 'line one\nline two').waitFor();
