@@ -59,9 +59,7 @@ describe('the avatar view on the real engine', () => {
   it('idles on the clip the CDN serves: the pixels change between two frames', async () => {
     const first = await page.evaluate(() => window.__avatarViewDev.canvasPixels());
     expect(first!.drawn).toBeGreaterThan(1000);
-    await page.waitForTimeout(300);
-    const second = await page.evaluate(() => window.__avatarViewDev.canvasPixels());
-    expect(second!.hash).not.toBe(first!.hash);
+    await expect.poll(async () => (await page.evaluate(() => window.__avatarViewDev.canvasPixels()))!.hash, { timeout: WAIT.frames }).not.toBe(first!.hash);
   });
 
   it('plays an emote once and returns to talking', async () => {
@@ -103,7 +101,19 @@ describe('the avatar view on the real engine', () => {
     expect(peak).toBeGreaterThan(0.1);
     // Reported for the benchmark notes, never asserted: display frames and audio callbacks vary.
     console.log(`Chromium lip-sync latency, first reported loudness to first open-mouth frame: ${latency?.toFixed(1) ?? 'n/a'} ms`);
-    await page.waitForTimeout(700);
+    // The mouth comes to rest over frames after the stream's end.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const weights = window.__avatarViewDev.weights();
+            const volume = window.__avatarViewDev.volume();
+            const rest = ['ee', 'ih', 'oh', 'ou'].every((name) => weights[name] === 0);
+            return volume > 0 && rest && Math.abs((weights.aa ?? 0) - 0.5 * Math.min(volume * 12, 1)) < 5e-6;
+          }),
+        { timeout: WAIT.frames },
+      )
+      .toBe(true);
     const after = await page.evaluate(() => ({ weights: window.__avatarViewDev.weights(), volume: window.__avatarViewDev.volume() }));
     expect(after.volume).toBeGreaterThan(0);
     expect(after.weights.aa).toBeCloseTo(0.5 * Math.min(after.volume * 12, 1), 5);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, chatTexts, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
 import { clearStandIn, setScenario } from './harness/stand-in-client';
+import { settled } from './harness/limits';
 
 const SHOTS = 'test-results/coder-module';
 const layer = (page: Page) => page.locator('#CoderModuleIframe');
@@ -87,13 +88,19 @@ describe('the coder module', { timeout: 120_000 }, () => {
     });
     await page.getByText('Result: no storage|no cookie|no parent', { exact: true }).waitFor({ timeout: 20_000 });
     await page.evaluate(() => {
+      const world = window as unknown as { __forgedHeard: number };
+      world.__forgedHeard = 0;
+      window.addEventListener('message', (event) => {
+        if ((event.data as { logArguments?: string[] })?.logArguments?.[0] === 'forged') world.__forgedHeard += 1;
+      });
       const forged = { type: 'JS_LOG', iframeCustomId: '0.5', logArguments: ['forged'] };
       window.postMessage(forged, '*');
       const foreign = document.createElement('iframe');
       foreign.srcdoc = `<script>parent.postMessage(${JSON.stringify(forged)}, '*')</script>`;
       document.body.append(foreign);
     });
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => (window as unknown as { __forgedHeard: number }).__forgedHeard >= 2);
+    await settled(page);
     expect((await chatTexts(page)).filter((text) => text.includes('forged'))).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { settled } from './harness/limits';
 
 const SHOTS = 'test-results/first-chat';
 const PHONE = { width: 390, height: 844 };
@@ -172,7 +173,7 @@ describe('the first chat', () => {
     const muted = await openChat({ muted: true, character: SEEDED_CHARACTER_IDS.model3d });
     await send(muted, 'Hello again');
     await replyEnded(muted);
-    await muted.waitForTimeout(1000);
+    await settled(muted);
     expect((await requestLog()).some((entry) => entry.path.startsWith('/speech/'))).toBe(false);
   });
 
@@ -188,7 +189,7 @@ describe('the first chat', () => {
     expect(kept).not.toContain('word199');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await shoot(page, 'stopped');
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     const asked = (await requestLog()).filter((entry) => entry.path === REPLY_PATH).length;
     await field(page).press('Enter');
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === REPLY_PATH).length, { timeout: 20_000 }).toBe(asked + 1);
@@ -226,7 +227,7 @@ describe('acting on one message', () => {
     await send(page, 'First line');
     await replyEnded(page);
     const reply = rows(page).last();
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await reply.getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Regenerate' }).click();
     await page.getByRole('group', { name: 'Variants' }).waitFor({ timeout: 20_000 });
@@ -238,7 +239,7 @@ describe('acting on one message', () => {
     await shown(page);
     await expect.poll(() => lastRowText(page), { timeout: 20_000 }).toBe(kept);
 
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await rows(page).last().getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Copy' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('First line');
@@ -251,7 +252,7 @@ describe('acting on one message', () => {
     await expect.poll(() => userRow.textContent()).toContain('Edited line');
     await expect.poll(async () => (await storedConversation(page)).some((message) => message.value === 'Edited line')).toBe(true);
 
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     const count = await rows(page).count();
     await rows(page).last().getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Continue' }).click();
@@ -259,7 +260,7 @@ describe('acting on one message', () => {
     await replyEnded(page);
     expect(await rows(page).count()).toBe(count);
 
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await rows(page).last().getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect.poll(() => rows(page).count()).toBe(count - 1);
@@ -285,7 +286,7 @@ describe('pictures', () => {
     await expect.poll(() => picture.getAttribute('src'), { timeout: 20_000 }).toMatch(/\/storage\/.+\.png$/);
     await replyEnded(page);
     await shoot(page, 'picture-sent');
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await rows(page).nth(before + 1).getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'View' }).click();
     await expect.poll(() => page.getByAltText('popup image viewer').getAttribute('src')).toBe(await picture.getAttribute('src'));
@@ -319,7 +320,9 @@ describe('a long chat', () => {
     await shown(page);
     await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(30);
     const list = page.getByTestId('chat-messages');
-    await page.waitForTimeout(300);
+    // The opened chat has come to rest at its newest row.
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight <= 1)).toBe(true);
+    await settled(page);
     const oldest = page.getByText('Line 70', { exact: true });
     await list.evaluate((element) => (element.scrollTop = 1));
     const before = await oldest.evaluate((element) => element.getBoundingClientRect().top);

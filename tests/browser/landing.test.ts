@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { animationsDone, settled } from './harness/limits';
 
 const SHOTS = 'test-results/landing';
 const PATH = '/home';
@@ -120,7 +121,7 @@ describe('landing layout', () => {
         const main = document.getElementById('mainWindow')!;
         main.scrollTo(0, main.scrollHeight * fraction);
       }, step / 12);
-      await page.waitForTimeout(100);
+      await settled(page);
     }
     await page.getByRole('contentinfo').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
@@ -133,7 +134,7 @@ describe('landing menu and calls to action', () => {
     const icon = page.getByRole('button', { name: 'Menu' });
     await icon.click();
     await expect.poll(() => menuOpen(page)).toBe('true');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await shot(page, 'menu-390-desktop-agent');
     await icon.click();
     await expect.poll(() => menuOpen(page)).toBe('false');
@@ -246,12 +247,12 @@ describe('landing texts and head', () => {
     await scrollTo(page, '[data-testid="landing-quote"]');
     await expect.poll(opacity).toBe(1);
     await scrollTo(page, 'bottom');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await opacity()).toBe(1);
     await scrollTo(page, 'top');
     await leaveAndComeBack(page);
     await page.getByTestId('landing-quote').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await opacity()).toBe(0);
   });
 
@@ -349,8 +350,7 @@ describe('landing backers', () => {
     const mark = wrapper.locator('svg path').last();
     expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe('rgb(93, 93, 112)');
     await wrapper.hover();
-    await page.waitForTimeout(400);
-    expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe(hovered);
+    await expect.poll(() => mark.evaluate((path) => getComputedStyle(path).fill)).toBe(hovered);
     if (name === 'a mouse') await shot(page, 'backers-hovered-1280');
   });
 });

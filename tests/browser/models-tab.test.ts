@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled } from './harness/limits';
 
 const SHOTS = 'test-results/models-tab';
 const PHONE = { width: 390, height: 844 };
@@ -130,7 +131,7 @@ describe('voice samples', () => {
     const quiet = Date.now();
     while (Date.now() - quiet < 1_500) {
       expect(await level(page)).toBe(0);
-      await page.waitForTimeout(100);
+      await settled(page);
     }
     await jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
     await expect.poll(() => level(page), { timeout: 20_000 }).toBeGreaterThan(0.001);
@@ -178,9 +179,11 @@ describe('trained image models', () => {
       expect(await draft(page)).toMatchObject({ lora: null });
       await shoot(page, 'lora-dialog');
       await setScenario({ path: '/ai/api/lora/', method: 'DELETE', status: 500, times: 1 });
+      const refused = requestDone(page, '/ai/api/lora/');
       await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
       await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'DELETE').length).toBe(1);
-      await page.waitForTimeout(300);
+      await refused;
+      await settled(page);
       expect(await dialog.isVisible()).toBe(true);
       await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
       await expect.poll(() => dialog.count()).toBe(0);

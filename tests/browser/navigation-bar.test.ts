@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
-import { settled } from './harness/limits';
+import { animationsDone, settled } from './harness/limits';
 
 const SHOTS = 'test-results/navigation';
 const SIZES = [
@@ -59,7 +59,7 @@ describe.each(SIZES)('the navigation bar at $width×$height', (size) => {
         ? ['Home', 'Discover', 'Affiliate', 'Guides', 'Blog', 'SkillsNew', 'Knowledge', 'UpdatesLatest', 'Press', 'FAQs', 'Docs']
         : ['Guides', 'Blog', 'Docs', 'Knowledge', 'UpdatesLatest', 'Press', 'FAQs'],
     );
-    await page.waitForTimeout(250);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/${size.name}-menu-open.png` });
     // A menu entry that stays in the app closes the menu at the change of path.
     await menu.getByRole('menuitem', { name: 'Guides' }).click();

@@ -20,16 +20,18 @@ export const WAIT = {
 } as const;
 
 /**
- * Resolves once the page has run two animation frames and a task after them: by then what an
- * earlier event set going (a message, an answer that arrived, a render) has been handled, so a check
- * that something did not happen can be made.
+ * Resolves once the page has run `frames` animation frames (two unless told) and a task after
+ * them: by then what an earlier event set going (a message, an answer that arrived, a render) has
+ * been handled, so a check that something did not happen can be made.
  */
-export function settled(page: Page): Promise<void> {
+export function settled(page: Page, frames = 2): Promise<void> {
   return page.evaluate(
-    () =>
+    (count) =>
       new Promise<void>((resolve) => {
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const next = (left: number) => (left === 0 ? setTimeout(resolve, 0) : requestAnimationFrame(() => next(left - 1)));
+        next(count);
       }),
+    frames,
   );
 }
 
@@ -55,5 +57,15 @@ export function requestDone(page: Page, path: string): Promise<void> {
       stop();
       reject(new Error(`the request to ${path} did not end within ${WAIT.reply} ms`));
     }, WAIT.reply);
+  });
+}
+
+/** Resolves once every animation and transition of the page that has an end has reached it. */
+export function animationsDone(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    // Animations that a style change of this frame starts exist from the next frame on.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
