@@ -10,7 +10,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
-import { settled } from './harness/limits';
+import { settled, WAIT } from './harness/limits';
 
 const require = createRequire(import.meta.url);
 const IWER = join(dirname(require.resolve('iwer/package.json')), 'build', 'iwer.min.js');
@@ -78,7 +78,7 @@ describe('augmented-reality mode', () => {
     await page.goto(`${appUrl()}/chat/${SEEDED_CHARACTER_IDS.model3d}`);
     await page.evaluate((room) => (window as unknown as XrWorld).__xr.sem!.loadEnvironment(room), ROOM);
     const entry = page.locator('#avatarWrap').getByRole('button', { name: 'START AR' });
-    await entry.waitFor({ timeout: 60_000 });
+    await entry.waitFor({ timeout: WAIT.open });
     await entry.click();
     await page.locator('#avatarWrap').getByRole('button', { name: 'STOP AR' }).waitFor();
     // The right controller aimed straight ahead at the talk sphere (0.5, 1, -1 of the scene). The

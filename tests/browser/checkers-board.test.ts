@@ -36,8 +36,8 @@ async function openBoard(query: string, options: { width?: number; height?: numb
   await page.goto(`${appUrl()}/dev-pages/checkers.html${query}`);
   await page.evaluate(() => window.__checkersReady);
   await page.locator('#open').click();
-  await page.getByText('Open', { exact: true }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__checkers?.scene?.cameraLerping === false, null, { timeout: 90_000 });
+  await page.getByText('Open', { exact: true }).waitFor({ timeout: WAIT.page });
+  await page.waitForFunction(() => window.__checkers?.scene?.cameraLerping === false, null, { timeout: WAIT.frames });
   return page;
 }
 
@@ -97,12 +97,12 @@ describe('checkers board', () => {
     expect(await lifted(page)).toBeNull();
     await pointAt(page, 2, 2);
     await pointAt(page, 3, 3);
-    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: WAIT.frames });
     expect(await ownerOf(page, 3, 3)).toBe('R');
     // A click while the reply is shown changes nothing.
     await pointAt(page, 4, 2);
     expect(await lifted(page)).toBeNull();
-    await page.waitForFunction(() => window.__checkersRemarks.length >= 1 && !window.__checkers!.engine.performingMove, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersRemarks.length >= 1 && !window.__checkers!.engine.performingMove, null, { timeout: WAIT.frames });
     const shown = await page.evaluate(() => window.__checkersShown);
     expect(shown[0]).toEqual([2, 2, 3, 3]);
     expect(shown).toHaveLength(2);
@@ -127,12 +127,12 @@ describe('a capture chain of the character', () => {
     const page = await openBoard('?fixture=black-chain&seed=1&flight=skip');
     await pointAt(page, 3, 3);
     await pointAt(page, 4, 4);
-    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: WAIT.frames });
     // The first jump is shown and paused on before the second is searched.
     expect(await page.evaluate(() => window.__checkersShown.slice(0, 2))).toEqual([[3, 3, 4, 4], [5, 5, 3, 3]]);
-    await page.waitForFunction(() => window.__checkers!.particles!.mesh.visible, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__checkers!.particles!.mesh.visible, null, { timeout: WAIT.frames });
     await page.screenshot({ path: `${SHOTS}/smoke-1280x800.png` });
-    await page.waitForFunction(() => window.__checkersShown.length >= 3 && !window.__checkers!.engine.performingMove, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 3 && !window.__checkers!.engine.performingMove, null, { timeout: WAIT.frames });
     expect(await page.evaluate(() => window.__checkersShown[2])).toEqual([3, 3, 1, 1]);
     const remarks = await page.evaluate(() => window.__checkersRemarks);
     expect(remarks).toHaveLength(1);
@@ -147,7 +147,7 @@ describe('on a phone', () => {
     await pointAt(page, 4, 2, 'tap');
     expect(await lifted(page)).toEqual([4, 2, 0.92]);
     await pointAt(page, 5, 3, 'tap');
-    await page.waitForFunction(() => window.__checkersShown.length >= 1, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 1, null, { timeout: WAIT.frames });
     expect(await ownerOf(page, 5, 3)).toBe('R');
   });
 });
@@ -165,15 +165,15 @@ describe('the win sequence', () => {
     });
     await pointAt(page, 2, 2);
     await pointAt(page, 4, 4);
-    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === 'Sam win', null, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === 'Sam win', null, { timeout: WAIT.page });
     // The text fades in over a second of frames, which a busy machine draws late.
     await page.waitForFunction(() => window.__checkersFades.some((fade) => fade.text === 'Sam win' && fade.opacity === '1'), null, { timeout: WAIT.frames });
     await page.screenshot({ path: `${SHOTS}/win-1280x800.png` });
-    await expect.poll(() => page.evaluate(() => window.__checkersRemarks.length), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__checkersRemarks.length), { timeout: WAIT.frames }).toBe(1);
     const remarks = await page.evaluate(() => window.__checkersRemarks);
     expect(remarks).toHaveLength(1);
     expect(remarks[0]).toMatch(/checkers|Congrat|win|Victory|Bravo|Hats off/i);
-    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === '', null, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === '', null, { timeout: WAIT.page });
     const fresh = await page.evaluate(() => {
       const { engine, scene } = window.__checkers!;
       return {

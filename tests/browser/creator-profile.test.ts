@@ -7,6 +7,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { ENABLE_CLOUD_WARNING } from '../../src/pages/profile/profile-edits';
 import { appUrl, clearStandIn, issueToken, requestLog, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/creator-profile';
 const OWN_CHARACTERS = ['1700000000053001', '1700000000053002', '1700000000053003'];
@@ -140,7 +141,7 @@ describe('the creator page', () => {
 
     await card(quill).getByRole('button', { name: 'Edit', exact: true }).click();
     await page.waitForURL(`${appUrl()}/create?character=${quill}&mode=simple`);
-    await expect.poll(() => page.getByRole('textbox', { name: /^Name/ }).inputValue(), { timeout: 20_000 }).toBe('Quill');
+    await expect.poll(() => page.getByRole('textbox', { name: /^Name/ }).inputValue(), { timeout: WAIT.page }).toBe('Quill');
 
     await page.goto(`${appUrl()}/creator/ava`);
     await card(ember).getByRole('button', { name: 'Delete', exact: true }).click();
@@ -308,7 +309,7 @@ describe('the creator page', () => {
   it('sets the head of the page from the first render', async () => {
     await page.goto(`${appUrl()}/creator/ava`);
     // The route's code may still be on its way under load.
-    await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Kelvory Creator Profile for ava');
+    await expect.poll(() => page.title(), { timeout: WAIT.open }).toBe('Kelvory Creator Profile for ava');
     await page.getByRole('heading', { name: /ava/ }).waitFor();
     const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).first().getAttribute('content');
     expect(await meta('og:url')).toBe(`${appUrl()}/creators/ava`);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/kit-gallery';
 const galleryUrl = () => `${appUrl()}/dev-pages/kit.html`;
@@ -106,13 +107,21 @@ describe('the kit gallery', () => {
     await expect.poll(() => tags.getByText('Tag already exists, please add a different one.').count()).toBe(1);
     await tags.getByPlaceholder('Add a custom tag').fill('featured');
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
+    // Heard in the page: the refocus may come before or after the next press.
+    await tags.evaluate((box) => {
+      const world = window as unknown as { __refocused?: boolean };
+      box.querySelector('select')!.addEventListener('change', () => (world.__refocused = false), { once: true });
+      box.querySelector('input[placeholder="Add a custom tag"]')!.addEventListener('focus', () => {
+        if (world.__refocused === false) world.__refocused = true;
+      });
+    });
     await tags.getByRole('combobox', { name: 'Add tags' }).selectOption('Anime');
     await expect.poll(() => chips(tags)).toEqual(['Official', 'Fantasy', 'Space', 'Anime']);
     await tags.getByRole('button', { name: 'Remove Fantasy' }).click();
     await expect.poll(() => chips(tags)).toEqual(['Official', 'Space', 'Anime']);
     // Adding gives the field the focus back 100 ms later: let that pending refocus pass before
     // typing into another field, or it would take the focus from there.
-    await expect.poll(() => tags.getByPlaceholder('Add a custom tag').evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { __refocused?: boolean }).__refocused === true);
 
     const admin = page.getByTestId('admin-tags');
     await admin.getByPlaceholder('Type a tag').fill('Weekly pick');
@@ -197,7 +206,7 @@ describe('the kit gallery', () => {
         return white;
       });
     // The wave has drawn the live level once its bars show.
-    await expect.poll(whitePixels, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(whitePixels, { timeout: WAIT.page }).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/recording-desktop.png` });
     await page.mouse.up();
     await expect.poll(() => text('recordings')).toBe('1');
@@ -218,7 +227,7 @@ describe('the kit gallery', () => {
 
     await page.mouse.move(inside.x, inside.y);
     await page.mouse.down();
-    await page.getByRole('button', { name: 'Recording' }).waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Recording' }).waitFor({ timeout: WAIT.page });
     await page.mouse.up();
     await expect.poll(() => text('recordings')).toBe(String(before + 2));
   });

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
-import { animationsDone, settled } from './harness/limits';
+import { animationsDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/landing';
 const PATH = '/home';
@@ -169,7 +169,7 @@ describe('landing menu and calls to action', () => {
     await page.waitForFunction(() => location.pathname === '/');
     expect(await stayed(page)).toBe(true);
     // The page goes with its players once the next page's chunk has arrived.
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toEqual({ title: null, reel: null });
+    await expect.poll(() => playing(page), { timeout: WAIT.page }).toEqual({ title: null, reel: null });
   });
 
   it('opens every outside link in a new window without opener or referrer', async () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, refuseNextTokenRequest, requestLog, standInUrl } from './harness/stand-in-client';
-import { settled } from './harness/limits';
+import { settled, WAIT } from './harness/limits';
 
 let session: BrowserSession;
 let page: Page;
@@ -100,8 +100,8 @@ describe('signing in through the provider', () => {
     page.on('popup', () => void (popups += 1));
     await refuseNextTokenRequest();
     await page.reload();
-    await expect.poll(() => popups, { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => overlay().isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => popups, { timeout: WAIT.page }).toBe(1);
+    await expect.poll(() => overlay().isVisible(), { timeout: WAIT.page }).toBe(true);
     await refuseNextTokenRequest();
     await page.reload();
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();

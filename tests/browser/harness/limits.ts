@@ -17,6 +17,8 @@ export const WAIT = {
   server: 90_000,
   /** How soon after the last piece of a cut reply stream the page learns of the cut. */
   cut: 5_000,
+  /** What the app does at once, where the wrong outcome would come seconds later (a speech played out). */
+  atOnce: 4_000,
 } as const;
 
 /**
@@ -68,4 +70,33 @@ export function animationsDone(page: Page): Promise<void> {
     const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
+}
+
+/**
+ * Watches the requests whose address contains `path` from now on; `ended()` resolves once every
+ * one of them that started has been answered or failed, at once when none started (an action
+ * cancelled before its request went out).
+ */
+export function watchRequests(page: Page, path: string): { ended(): Promise<void> } {
+  const open = new Set<Request>();
+  const waiting: (() => void)[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(path)) open.add(request);
+  });
+  const end = (request: Request) => {
+    if (!open.delete(request) || open.size > 0) return;
+    for (const resolve of waiting.splice(0)) resolve();
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async ended() {
+      await settled(page);
+      if (open.size === 0) return;
+      await new Promise<void>((resolve, reject) => {
+        waiting.push(resolve);
+        setTimeout(() => reject(new Error(`a request to ${path} did not end within ${WAIT.reply} ms`)), WAIT.reply).unref();
+      });
+    },
+  };
 }
