@@ -16,6 +16,7 @@ vi.setConfig({ testTimeout: 180_000 });
 declare global {
   interface Window {
     __checkersFades: { text: string; opacity: string }[];
+    __checkersWinTexts: string[];
   }
 }
 
@@ -159,13 +160,15 @@ describe('the win sequence', () => {
     await page.evaluate(() => {
       const text = document.querySelector<HTMLElement>('[data-checkers="win-text"]')!;
       window.__checkersFades = [];
+      window.__checkersWinTexts = [];
+      new MutationObserver(() => window.__checkersWinTexts.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
       text.addEventListener('transitionend', (event) => {
         if (event.propertyName === 'opacity') window.__checkersFades.push({ text: text.textContent ?? '', opacity: getComputedStyle(text).opacity });
       });
     });
     await pointAt(page, 2, 2);
     await pointAt(page, 4, 4);
-    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === 'Sam win', null, { timeout: WAIT.page });
+    await page.waitForFunction(() => window.__checkersWinTexts.includes('Sam win'), null, { timeout: WAIT.frames });
     // The text fades in over a second of frames, which a busy machine draws late.
     await page.waitForFunction(() => window.__checkersFades.some((fade) => fade.text === 'Sam win' && fade.opacity === '1'), null, { timeout: WAIT.frames });
     await page.screenshot({ path: `${SHOTS}/win-1280x800.png` });
@@ -173,7 +176,7 @@ describe('the win sequence', () => {
     const remarks = await page.evaluate(() => window.__checkersRemarks);
     expect(remarks).toHaveLength(1);
     expect(remarks[0]).toMatch(/checkers|Congrat|win|Victory|Bravo|Hats off/i);
-    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === '', null, { timeout: WAIT.page });
+    await page.waitForFunction(() => window.__checkersWinTexts.indexOf('', window.__checkersWinTexts.indexOf('Sam win')) >= 0, null, { timeout: WAIT.frames });
     const fresh = await page.evaluate(() => {
       const { engine, scene } = window.__checkers!;
       return {
