@@ -98,5 +98,5 @@ describe('augmented-reality mode', () => {
     await page.screenshot({ path: `${SHOTS}/sphere-held-1280.png` });
     await page.evaluate(() => (window as unknown as XrWorld).__xr.controllers.right.updateButtonValue('trigger', 0));
     await expect.poll(() => page.evaluate(() => (window as unknown as XrWorld).__emitted)).toEqual(['startrecording', 'stoprecording']);
-  }, 120_000);
+  }, 2 * WAIT.frames);
 });

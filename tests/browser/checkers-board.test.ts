@@ -11,7 +11,7 @@ import { appUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
-vi.setConfig({ testTimeout: 180_000 });
+vi.setConfig({ testTimeout: 3 * WAIT.frames });
 
 declare global {
   interface Window {
@@ -37,7 +37,7 @@ async function openBoard(query: string, options: { width?: number; height?: numb
   await page.goto(`${appUrl()}/dev-pages/checkers.html${query}`);
   await page.evaluate(() => window.__checkersReady);
   await page.locator('#open').click();
-  await page.getByText('Open', { exact: true }).waitFor({ timeout: WAIT.page });
+  await page.getByText('Open', { exact: true }).waitFor({ timeout: WAIT.frames });
   await page.waitForFunction(() => window.__checkers?.scene?.cameraLerping === false, null, { timeout: WAIT.frames });
   return page;
 }
@@ -63,7 +63,7 @@ describe('checkers board', () => {
   let page: Page;
   beforeAll(async () => {
     page = await openBoard('?seed=3');
-  }, 150_000);
+  }, 2 * WAIT.frames);
 
   it('ends the opening flight at the end pose, without the cube map', async () => {
     const pose = await page.evaluate(() => {

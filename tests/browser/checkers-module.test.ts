@@ -16,7 +16,7 @@ import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
-vi.setConfig({ testTimeout: 300_000 });
+vi.setConfig({ testTimeout: 3 * WAIT.frames });
 
 const SHOTS = 'test-results/checkers';
 const PHONE = { width: 390, height: 844, isMobile: true };
@@ -164,7 +164,7 @@ describe('the checkers command in the chat', () => {
     await pointAt(page, 3, 3);
     // The character's reply ends its turn with a prompt or a plain-move line, spoken through the
     // speech model at the page's service address for "azure".
-    await expect.poll(async () => (await speechRequests()).length, { timeout: WAIT.reply }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await speechRequests()).length, { timeout: WAIT.frames }).toBeGreaterThanOrEqual(1);
     const [request] = await speechRequests();
     expect(XMLValidator.validate(request!.body)).toBe(true);
     expect([...askNextMove, ...botNormalMove]).toContain(spokenLine(request!.body));

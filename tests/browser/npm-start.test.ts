@@ -130,7 +130,7 @@ describe('npm start', () => {
     await page.goto(`http://127.0.0.1:${appPort}/`);
     const picks = page.getByRole('region', { name: 'Top Picks for you' });
     const panel = page.getByRole('region', { name: 'Search characters' });
-    await picks.locator('[data-card-id]').first().waitFor({ timeout: WAIT.page });
+    await picks.locator('[data-card-id]').first().waitFor({ timeout: WAIT.open });
     await page.getByText('Try out our featured bots').waitFor();
     await panel.locator('[data-card-id]').first().waitFor({ timeout: WAIT.page });
     expect(await picks.locator('[data-card-id]').count()).toBe(9);

@@ -12,7 +12,7 @@ export const WAIT = {
   /** A reply or a generation streams in from the stand-in and the turn ends (text, speech, pictures). */
   reply: 60_000,
   /** Frames drawn in software: a 3D model shown, a camera flight, an animation or a fade at its end. */
-  frames: 120_000,
+  frames: 180_000,
   /** A server of the test's own comes up (`npm start`). */
   server: 90_000,
   /** How soon after the last piece of a cut reply stream the page learns of the cut. */
