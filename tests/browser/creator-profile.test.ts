@@ -180,8 +180,9 @@ describe('the creator page', () => {
     await page.goto(`${appUrl()}/creator/ava`);
     await page.getByRole('button', { name: '+ Follow' }).click();
     await page.getByRole('button', { name: 'Unfollow' }).waitFor();
-    const follow = (await requestLog()).find((entry) => entry.path === '/ai/api/follow');
-    expect(JSON.parse(follow!.body)).toEqual({ id: 'stand-in|ava', follow: true });
+    // The button turns at once; the request may reach the stand-in after.
+    const follow = async () => (await requestLog()).find((entry) => entry.path === '/ai/api/follow');
+    await expect.poll(async () => JSON.parse((await follow())?.body ?? 'null')).toEqual({ id: 'stand-in|ava', follow: true });
     expect(await page.getByRole('button', { name: 'Delete Account', exact: true }).count()).toBe(0);
     expect(await page.getByRole('switch', { name: 'Safe Mode' }).count()).toBe(0);
   });
