@@ -41,7 +41,14 @@ async function openView(target: Page, query = ''): Promise<void> {
 
 async function waitShown(target: Page): Promise<void> {
   // A 3D model read and drawn in software takes tens of seconds when several browsers share the cores.
-  await target.getByRole('status').filter({ hasText: 'Avatar shown' }).waitFor({ timeout: WAIT.frames });
+  await target
+    .getByRole('status')
+    .filter({ hasText: 'Avatar shown' })
+    .waitFor({ timeout: WAIT.frames })
+    .catch((error: Error) => {
+      // What the page reported tells a load that failed from one still under way.
+      throw new Error(`${error.message}\npage errors so far: ${errors.join(' | ') || 'none'}`);
+    });
 }
 
 beforeAll(async () => {
