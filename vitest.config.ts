@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { browserWorkerCount } from './scripts/browser-workers.mjs';
+import { WAIT } from './tests/browser/harness/limits.js';
 
 const shared = ['node_modules/**', 'dist/**'];
 
@@ -54,14 +55,15 @@ export default defineConfig({
           setupFiles: ['tests/browser/harness/file-setup.ts'],
           // A worker runs file after file: no fresh process and module imports for each.
           isolate: false,
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // Ceilings for a test and a hook with several waits (harness/limits.ts) on a busy machine.
+          testTimeout: 3 * WAIT.page + WAIT.open,
+          hookTimeout: 2 * WAIT.frames,
           // Each worker has its own stand-in and preview server (global-setup.ts).
           maxWorkers: browserWorkerCount(),
           // Its own group: a worker count of its own beside the other projects'.
           sequence: { groupOrder: 1 },
           // A page's answer waits on a browser that shares the machine with the other workers.
-          expect: { poll: { timeout: 10_000 } },
+          expect: { poll: { timeout: WAIT.page } },
           exclude: shared,
         },
       },

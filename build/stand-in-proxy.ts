@@ -7,15 +7,28 @@ import type { ProxyOptions } from 'vite';
 export const STAND_IN_PREFIX = '/stand-in';
 
 /**
- * Ends the page's answer abnormally when the stand-in's answer breaks off before its end. The
- * upstream connection's own "Connection" header is not passed on: with "close" there, clients may
- * take the end of the connection for the end of the answer, and the cut would look like a whole
- * answer.
+ * Ends the page's answer abnormally when the stand-in's answer breaks off before its end, once
+ * every piece received before the break has been written on: a busy server may still hold some in
+ * the stand-in's answer or in the page's connection, and destroying that connection at once would
+ * throw them away. The upstream connection's own "Connection" header is not passed on: with
+ * "close" there, clients may take the end of the connection for the end of the answer, and the cut
+ * would look like a whole answer.
  */
 export function passOnCuts(proxyRes: IncomingMessage, response: ServerResponse): void {
   delete proxyRes.headers.connection;
   proxyRes.once('close', () => {
-    if (!proxyRes.complete && !response.destroyed) response.destroy();
+    if (proxyRes.complete || response.destroyed) return;
+    // A closed stream no longer hands its buffered pieces to the pipe: take them over here.
+    proxyRes.unpipe(response);
+    for (let piece = proxyRes.read(); piece !== null; piece = proxyRes.read()) response.write(piece);
+    const socket = response.socket;
+    if (!socket) {
+      response.destroy();
+      return;
+    }
+    // Ending the connection flushes what is queued before it closes; without the last chunk of the
+    // answer, the page still reads the end as a cut.
+    socket.end(() => response.destroy());
   });
 }
 

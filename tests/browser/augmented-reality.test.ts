@@ -10,6 +10,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
+import { settled, WAIT } from './harness/limits';
 
 const require = createRequire(import.meta.url);
 const IWER = join(dirname(require.resolve('iwer/package.json')), 'build', 'iwer.min.js');
@@ -77,7 +78,7 @@ describe('augmented-reality mode', () => {
     await page.goto(`${appUrl()}/chat/${SEEDED_CHARACTER_IDS.model3d}`);
     await page.evaluate((room) => (window as unknown as XrWorld).__xr.sem!.loadEnvironment(room), ROOM);
     const entry = page.locator('#avatarWrap').getByRole('button', { name: 'START AR' });
-    await entry.waitFor({ timeout: 60_000 });
+    await entry.waitFor({ timeout: WAIT.open });
     await entry.click();
     await page.locator('#avatarWrap').getByRole('button', { name: 'STOP AR' }).waitFor();
     // The right controller aimed straight ahead at the talk sphere (0.5, 1, -1 of the scene). The
@@ -87,14 +88,15 @@ describe('augmented-reality mode', () => {
       right.position.set(0.5, 1 + 1.6, -0.6);
       right.quaternion.set(0, 0, 0, 1);
     });
-    await page.waitForTimeout(300);
+    // A few frames take the new pose up before the trigger is pressed.
+    await settled(page, 5);
     await page.evaluate(() => (window as unknown as XrWorld).__xr.controllers.right.updateButtonValue('trigger', 1));
     await expect.poll(() => page.evaluate(() => (window as unknown as XrWorld).__emitted)).toEqual(['startrecording']);
     // Held: frames go on, nothing more is emitted.
-    await page.waitForTimeout(500);
+    await settled(page, 20);
     expect(await page.evaluate(() => (window as unknown as XrWorld).__emitted)).toEqual(['startrecording']);
     await page.screenshot({ path: `${SHOTS}/sphere-held-1280.png` });
     await page.evaluate(() => (window as unknown as XrWorld).__xr.controllers.right.updateButtonValue('trigger', 0));
     await expect.poll(() => page.evaluate(() => (window as unknown as XrWorld).__emitted)).toEqual(['startrecording', 'stoprecording']);
-  }, 120_000);
+  }, 2 * WAIT.frames);
 });

@@ -11,6 +11,13 @@ import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { settled, WAIT, watchRequests } from './harness/limits';
+
+declare global {
+  interface Window {
+    __messagesHeard: number;
+  }
+}
 
 const SHOTS = 'test-results/avatar-tab';
 const PHONE = { width: 390, height: 844 };
@@ -34,8 +41,8 @@ async function editor(query: string, size = DESKTOP): Promise<Page> {
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${appUrl()}/create${query}`);
-  await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('editor-area').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.page }).toBe(0);
   return page;
 }
 
@@ -102,8 +109,8 @@ describe('a generated avatar', () => {
     await page.getByRole('textbox', { name: /^Bio/ }).fill('A kid astronaut with a silver helmet');
     await shoot(page, 'simple-before');
     await avatarTab(page).getByRole('button', { name: 'Generate (required)' }).click();
-    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 30_000 }).toMatch(/\/\d{14}_[0-9a-f-]{36}\.webp$/);
-    await expect.poll(() => overlay(page).count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: WAIT.reply }).toMatch(/\/\d{14}_[0-9a-f-]{36}\.webp$/);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     await preview(page).getByRole('img', { name: 'avatar image' }).waitFor();
     const saved = await record(page);
     // The stand-in draws 256 by 256: no picture is enlarged.
@@ -120,14 +127,17 @@ describe('a generated avatar', () => {
     const page = await editor('?mode=advanced');
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await avatarTab(page).getByRole('textbox', { name: /Prompt for 2D Art/ }).fill('A teenager in a kid classroom');
+    const generations = watchRequests(page, '/ai/api/text2image');
     await avatarTab(page).getByRole('button', { name: 'Generate', exact: true }).click();
     await page.getByRole('button', { name: 'Abort image generation' }).click();
     await avatarTab(page).getByText('Image generation aborted').waitFor();
     expect(await overlay(page).count()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    // The late answer, had it been let through, has landed by then.
+    await generations.ended();
+    await settled(page);
     expect((await record(page))?.avatarURL ?? '').toBe('');
     await page.getByText('Avatar Preview').waitFor();
-    await page.getByText('Language: ').waitFor({ timeout: 20_000 });
+    await page.getByText('Language: ').waitFor({ timeout: WAIT.reply });
     await shoot(page, 'advanced-aborted');
   });
 });
@@ -141,17 +151,17 @@ describe('uploads', () => {
     await chooseType(page, 'Upload an Image or V2 Card (2D)');
     const picture = { name: 'photo.PNG', mimeType: 'image/png', buffer: solidPng(320, 480) };
     await fileInput(page, 0).setInputFiles(picture);
-    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
+    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: WAIT.page }).toMatch(/\.png$/);
     const first = await record(page);
     expect(String(first?.avatarURL)).toMatch(/\/[0-9a-f-]{36}\.png$/);
     expect(await pictureSize(page, String(first?.thumbnailURL))).toEqual([200, 200]);
     await preview(page).getByRole('img', { name: 'avatar image' }).waitFor();
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     await shoot(page, 'uploaded');
 
     await fileInput(page, 0).setInputFiles(picture);
-    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).not.toBe(first?.avatarURL);
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: WAIT.reply }).not.toBe(first?.avatarURL);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     await expect.poll(() => preview(page).getByRole('img', { name: 'avatar image' }).getAttribute('src')).toBe((await record(page))?.avatarURL);
   });
 
@@ -174,7 +184,7 @@ describe('uploads', () => {
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await chooseType(page, 'Upload an Image or V2 Card (2D)');
     await fileInput(page, 0).setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: png });
-    await expect.poll(async () => (await record(page))?.name, { timeout: 20_000 }).toBe('Seraphine');
+    await expect.poll(async () => (await record(page))?.name, { timeout: WAIT.page }).toBe('Seraphine');
     const saved = await record(page);
     expect(saved?.bio).toBe('A lighthouse keeper — 灯台守');
     expect(saved?.firstMessage).toBe('Welcome ashore.');
@@ -190,18 +200,18 @@ describe('uploads', () => {
     const model = await (await fetch(`${appUrl()}/stand-in/storage/avatar-fixtures/box-humanoid-1.0.vrm`)).arrayBuffer();
     await fileInput(page, 1).setInputFiles({ name: 'Robot.VRM', mimeType: 'application/octet-stream', buffer: Buffer.from(model) });
     const setThumbnail = preview(page).getByRole('button', { name: 'Set As Thumbnail' });
-    await setThumbnail.waitFor({ timeout: 30_000 });
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await setThumbnail.waitFor({ timeout: WAIT.page });
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     const uploads = (await requestLog()).filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/storage/') && /\.vrm$/.test(entry.path));
     expect(uploads.at(-1)?.headers['content-type'] ?? '').toContain('model/gltf-binary');
     // The preview makes its own thumbnail for a model without one; then the user's presses.
-    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
+    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: WAIT.page }).toMatch(/\.png$/);
     const before = (await requestLog()).length;
     await setThumbnail.evaluate((button) => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     const thumbnails = (await requestLog()).slice(before).filter((entry) => entry.method === 'PUT' && entry.path.startsWith('/storage/') && entry.path.endsWith('.png'));
     expect(thumbnails).toHaveLength(1);
     await shoot(page, 'model');
@@ -215,9 +225,13 @@ describe('the avatar creator', () => {
     await chooseType(page, 'Create with Ready Player Me (3D)');
     await avatarTab(page).getByRole('button', { name: 'Set Ready Player Me' }).click();
     const creator = page.frameLocator('iframe[title="Ready Player Me"]');
-    await creator.getByText('Subscribed: v1.**').waitFor({ timeout: 20_000 });
+    await creator.getByText('Subscribed: v1.**').waitFor({ timeout: WAIT.page });
     const exported = (url: string) => JSON.stringify({ source: 'readyplayerme', eventName: 'v1.avatar.exported', data: { url } });
     // The app's own window, and a frame of another origin ("localhost" while the app runs on 127.0.0.1).
+    await page.evaluate(() => {
+      window.__messagesHeard = 0;
+      window.addEventListener('message', () => (window.__messagesHeard += 1));
+    });
     await page.evaluate((message) => window.postMessage(message, '*'), exported('https://evil.example/own-window.vrm'));
     const other = appUrl().replace('127.0.0.1', 'localhost');
     await page.evaluate(
@@ -231,13 +245,14 @@ describe('the avatar creator', () => {
         }),
       { address: `${other}/stand-in/avatar-creator/avatar`, message: exported('https://evil.example/other-frame.vrm') },
     );
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await page.waitForFunction(() => window.__messagesHeard >= 2);
+    await settled(page);
     expect((await record(page))?.avatarURL ?? '').toBe('');
     await creator.getByRole('button', { name: 'Export avatar' }).click();
-    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toMatch(/box-humanoid-1\.0\.vrm$/);
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: WAIT.reply }).toMatch(/box-humanoid-1\.0\.vrm$/);
     const nonce = (await record(page))?.nonce;
     expect(Number.isInteger(nonce)).toBe(true);
-    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: WAIT.reply });
     await shoot(page, 'creator');
   });
 });
@@ -248,19 +263,19 @@ describe('the character hub', () => {
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await chooseType(page, 'Import from Character hub (2D)');
     const cards = avatarTab(page).getByRole('button', { name: /Captain Mirelle|Archivist Oren|Rubik/ });
-    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => cards.count(), { timeout: WAIT.page }).toBe(2);
     await avatarTab(page).getByRole('button', { name: 'NSFW' }).click();
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/chub/api/characters/search').at(-1)?.query).toMatchObject({ nsfw: 'true', tags: 'NSFW' });
     await avatarTab(page).getByRole('button', { name: 'Archivist Oren' }).click();
     await page.getByTestId('chub-panel').getByText("*WARNING: Selecting this card will overwrite 'Basic Info'.").waitFor();
     await shoot(page, 'hub-panel');
     await page.getByRole('button', { name: 'Select Card' }).click();
-    await expect.poll(async () => (await record(page))?.name, { timeout: 20_000 }).toBe('Archivist Oren');
+    await expect.poll(async () => (await record(page))?.name, { timeout: WAIT.page }).toBe('Archivist Oren');
     const saved = await record(page);
     expect(saved?.bio).toBe('Keeps the archive.');
     expect(String(saved?.avatarURL)).toMatch(/\/chub\/avatars\/librarian\/archivist-oren\/chara_card_v2\.png$/);
     expect(String(saved?.thumbnailURL)).toMatch(/\/storage\/.+\.png$/);
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
   });
 });
 
@@ -268,7 +283,7 @@ describe('VRoid Hub', () => {
   it('signs in without a reload, lists three kinds of models, imports one under its conditions and signs out', async () => {
     const page = await editor(`?character=${SEEDED_CHARACTER_IDS.editorOwn}&mode=advanced`);
     const name = page.getByRole('textbox', { name: /^Name/ });
-    await expect.poll(() => name.inputValue(), { timeout: 20_000 }).toBe('Quill');
+    await expect.poll(() => name.inputValue(), { timeout: WAIT.page }).toBe('Quill');
     await name.fill('Quill Reborn');
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await chooseType(page, 'Import from VRoid Hub (3D)');
@@ -276,7 +291,7 @@ describe('VRoid Hub', () => {
     await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
     const popup = await popupOpened;
     await authorize(popup);
-    await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
+    await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: WAIT.page });
     await avatarTab(page).getByRole('heading', { name: 'Characters you have \u2764\uFE0F' }).waitFor();
     await avatarTab(page).getByRole('heading', { name: 'VRoidHub Staff Recommended' }).waitFor();
     // A hearted model without conditions of use is not listed.
@@ -303,12 +318,12 @@ describe('VRoid Hub', () => {
     await shoot(page, 'vroid-conditions');
     await conditions.getByRole('checkbox').check();
     await conditions.getByRole('button', { name: 'Use Model' }).click();
-    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: WAIT.reply });
     const download = (await requestLog()).find((entry) => entry.path === '/ai/api/vroiddownload/201');
     expect(download?.headers.authorization).toMatch(/^Bearer vroid-access-/);
     expect(download?.headers.trelauth).toBeUndefined();
     await page.getByRole('button', { name: 'Basic Info' }).first().click();
-    expect(await name.inputValue()).toBe('Quill Reborn');
+    await expect.poll(() => name.inputValue()).toBe('Quill Reborn');
 
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await avatarTab(page).getByRole('button', { name: 'Sign Out VRoid Hub' }).click();
@@ -329,7 +344,7 @@ describe('files that are not what they say', () => {
     await avatarEntry(page).click();
     await chooseType(page, 'Upload an Image or V2 Card (2D)');
     await fileInput(page, 0).setInputFiles(file);
-    await avatarTab(page).getByRole('alert').filter({ hasText: message }).waitFor({ timeout: 20_000 });
+    await avatarTab(page).getByRole('alert').filter({ hasText: message }).waitFor({ timeout: WAIT.page });
     await expect.poll(() => overlay(page).count()).toBe(0);
     expect(await storagePuts()).toHaveLength(0);
     expect((await record(page))?.avatarURL ?? '').toBe('');
@@ -365,16 +380,16 @@ describe('a 3D upload that cannot be shown', () => {
     if (pictureFirst) {
       await chooseType(page, 'Upload an Image or V2 Card (2D)');
       await fileInput(page, 0).setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: solidPng(64, 64) });
-      await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
-      await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: WAIT.page }).toMatch(/\.png$/);
+      await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
       before = await record(page);
       await expect.poll(() => saveButton.isEnabled()).toBe(true);
     }
     await chooseType(page, 'Upload a 3D Model (VRM, FBX, GLB, PMD)');
     await fileInput(page, 1).setInputFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from('this is not a 3D model\n') });
-    await page.getByText(/^Cannot load avatar model: /).first().waitFor({ timeout: 30_000 });
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toBe(before?.avatarURL);
+    await page.getByText(/^Cannot load avatar model: /).first().waitFor({ timeout: WAIT.reply });
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
+    await expect.poll(async () => (await record(page))?.avatarURL, { timeout: WAIT.reply }).toBe(before?.avatarURL);
     expect((await record(page))?.thumbnailURL).toBe(before?.thumbnailURL);
     if (pictureFirst) {
       await expect.poll(() => preview(page).getByRole('img', { name: 'avatar image' }).getAttribute('src')).toBe(before?.avatarURL);
@@ -403,20 +418,20 @@ describe('the same avatar chosen twice', () => {
     await chooseType(page, 'Create with Ready Player Me (3D)');
     await avatarTab(page).getByRole('button', { name: 'Set Ready Player Me' }).click();
     const creator = page.frameLocator('iframe[title="Ready Player Me"]');
-    await creator.getByText('Subscribed: v1.**').waitFor({ timeout: 20_000 });
+    await creator.getByText('Subscribed: v1.**').waitFor({ timeout: WAIT.page });
     await creator.getByRole('button', { name: 'Export avatar' }).click();
-    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
-    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: 20_000 }).toMatch(/\.png$/);
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: WAIT.reply });
+    await expect.poll(async () => (await record(page))?.thumbnailURL, { timeout: WAIT.page }).toMatch(/\.png$/);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     const first = await record(page);
     await creator.getByRole('button', { name: 'Export avatar' }).click();
-    await expect.poll(async () => (await record(page))?.nonce, { timeout: 20_000 }).not.toBe(first?.nonce);
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(async () => (await record(page))?.nonce, { timeout: WAIT.page }).not.toBe(first?.nonce);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     const second = await record(page);
     expect(second?.avatarURL).toBe(first?.avatarURL);
     expect(second?.thumbnailURL).toBe(first?.thumbnailURL);
     await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).click();
-    await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
   });
 
   it('from the character hub: a second "Select Card" of the same card', async () => {
@@ -424,10 +439,10 @@ describe('the same avatar chosen twice', () => {
     await avatarEntry(page).click();
     await chooseType(page, 'Import from Character hub (2D)');
     for (let round = 0; round < 2; round += 1) {
-      await avatarTab(page).getByRole('button', { name: 'Archivist Oren' }).click({ timeout: 20_000 });
+      await avatarTab(page).getByRole('button', { name: 'Archivist Oren' }).click({ timeout: WAIT.page });
       await page.getByRole('button', { name: 'Select Card' }).click();
-      await expect.poll(async () => (await record(page))?.name, { timeout: 20_000 }).toBe('Archivist Oren');
-      await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(async () => (await record(page))?.name, { timeout: WAIT.page }).toBe('Archivist Oren');
+      await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     }
     await preview(page).getByRole('img', { name: 'avatar image' }).waitFor();
     await page.getByRole('button', { name: 'Basic Info' }).first().click();
@@ -441,12 +456,12 @@ describe('the same avatar chosen twice', () => {
     await avatarTab(page).getByRole('button', { name: 'Sign In to VRoid Hub' }).click();
     const popup = await popupOpened;
     await authorize(popup);
-    await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: 20_000 });
+    await avatarTab(page).getByRole('heading', { name: 'Your Characters' }).waitFor({ timeout: WAIT.page });
     for (let round = 0; round < 2; round += 1) {
       await avatarTab(page).getByRole('button', { name: 'Casual' }).click();
-      await expect.poll(async () => (await record(page))?.avatarURL, { timeout: 20_000 }).toMatch(/box-humanoid-1\.0\.vrm$/);
-      await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: 30_000 });
-      await expect.poll(() => overlay(page).count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(async () => (await record(page))?.avatarURL, { timeout: WAIT.reply }).toMatch(/box-humanoid-1\.0\.vrm$/);
+      await preview(page).getByRole('button', { name: 'Set As Thumbnail' }).waitFor({ timeout: WAIT.reply });
+      await expect.poll(() => overlay(page).count(), { timeout: WAIT.page }).toBe(0);
     }
     expect((await requestLog()).filter((entry) => entry.path === '/ai/api/vroiddownload/101')).toHaveLength(2);
   });

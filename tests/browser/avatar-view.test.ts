@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 interface AvatarViewDev {
   live: { runs: number };
@@ -40,7 +41,14 @@ async function openView(target: Page, query = ''): Promise<void> {
 
 async function waitShown(target: Page): Promise<void> {
   // A 3D model read and drawn in software takes tens of seconds when several browsers share the cores.
-  await target.getByRole('status').filter({ hasText: 'Avatar shown' }).waitFor({ timeout: 60_000 });
+  await target
+    .getByRole('status')
+    .filter({ hasText: 'Avatar shown' })
+    .waitFor({ timeout: WAIT.frames })
+    .catch((error: Error) => {
+      // What the page reported tells a load that failed from one still under way.
+      throw new Error(`${error.message}\npage errors so far: ${errors.join(' | ') || 'none'}`);
+    });
 }
 
 beforeAll(async () => {
@@ -58,9 +66,7 @@ describe('the avatar view on the real engine', () => {
   it('idles on the clip the CDN serves: the pixels change between two frames', async () => {
     const first = await page.evaluate(() => window.__avatarViewDev.canvasPixels());
     expect(first!.drawn).toBeGreaterThan(1000);
-    await page.waitForTimeout(300);
-    const second = await page.evaluate(() => window.__avatarViewDev.canvasPixels());
-    expect(second!.hash).not.toBe(first!.hash);
+    await expect.poll(async () => (await page.evaluate(() => window.__avatarViewDev.canvasPixels()))!.hash, { timeout: WAIT.frames }).not.toBe(first!.hash);
   });
 
   it('plays an emote once and returns to talking', async () => {
@@ -70,18 +76,19 @@ describe('the avatar view on the real engine', () => {
       await dev.loadEmote('agree');
     });
     await page.waitForFunction(() => window.__avatarViewDev.state() === 'talking');
-    const seen = await page.evaluate(async () => {
+    // Every state it passes through, until it is back at talking after the emote (or the limit).
+    const seen = await page.evaluate(async (limit) => {
       const dev = window.__avatarViewDev;
       const states: string[] = [];
       dev.action('agree');
       const started = performance.now();
-      while (performance.now() - started < 1400) {
+      while (performance.now() - started < limit && !(states.includes('agree') && states.at(-1) === 'talking')) {
         const state = dev.state();
         if (states.at(-1) !== state) states.push(state);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       return states;
-    });
+    }, WAIT.frames);
     // The action reaches the state machine a moment later.
     expect(seen.slice(seen.indexOf('agree'))).toEqual(['agree', 'talking']);
   });
@@ -101,7 +108,19 @@ describe('the avatar view on the real engine', () => {
     expect(peak).toBeGreaterThan(0.1);
     // Reported for the benchmark notes, never asserted: display frames and audio callbacks vary.
     console.log(`Chromium lip-sync latency, first reported loudness to first open-mouth frame: ${latency?.toFixed(1) ?? 'n/a'} ms`);
-    await page.waitForTimeout(700);
+    // The mouth comes to rest over frames after the stream's end.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const weights = window.__avatarViewDev.weights();
+            const volume = window.__avatarViewDev.volume();
+            const rest = ['ee', 'ih', 'oh', 'ou'].every((name) => weights[name] === 0);
+            return volume > 0 && rest && Math.abs((weights.aa ?? 0) - 0.5 * Math.min(volume * 12, 1)) < 5e-6;
+          }),
+        { timeout: WAIT.frames },
+      )
+      .toBe(true);
     const after = await page.evaluate(() => ({ weights: window.__avatarViewDev.weights(), volume: window.__avatarViewDev.volume() }));
     expect(after.volume).toBeGreaterThan(0);
     expect(after.weights.aa).toBeCloseTo(0.5 * Math.min(after.volume * 12, 1), 5);
@@ -138,7 +157,7 @@ describe('layouts', () => {
 
   // Six views drawn with software WebGL, each waited for: a busy machine needs more than one test's time.
   // A check draws and reads the whole canvas, so it runs four times a second, not on every frame.
-  const drawn = (target: Page) => target.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000, null, { polling: 250, timeout: 60_000 });
+  const drawn = (target: Page) => target.waitForFunction(() => (window.__avatarViewDev.canvasPixels()?.drawn ?? 0) > 1000, null, { polling: 250, timeout: WAIT.frames });
   it.each([
     [390, 844],
     [1280, 800],
@@ -164,5 +183,5 @@ describe('layouts', () => {
       await phone.close();
     }
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 3 * WAIT.frames);
 });

@@ -8,6 +8,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/character-editor';
 const PHONE = { width: 390, height: 844 };
@@ -39,8 +40,8 @@ const nameField = (page: Page) => page.getByRole('textbox', { name: /^Name/ });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save & Chat' });
 
 async function editorShown(page: Page): Promise<void> {
-  await editorArea(page).waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+  await editorArea(page).waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.page }).toBe(0);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -76,7 +77,7 @@ describe('entering the editor', () => {
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('draft') ?? 'null')?.name)).toBe('Nova');
     if (size === PHONE) await shoot(page, 'simple');
     await page.reload();
-    await page.getByText('You have a previous character draft saved! Do you want to load it?').waitFor({ timeout: 20_000 });
+    await page.getByText('You have a previous character draft saved! Do you want to load it?').waitFor({ timeout: WAIT.page });
     await shoot(page, 'draft-popup');
     await page.getByRole('button', { name: 'Load draft' }).click();
     await expect.poll(() => nameField(page).inputValue()).toBe('Nova');
@@ -109,7 +110,7 @@ describe('the draft', () => {
     expect(await page.locator('meta[property="og:url"]').getAttribute('content')).toBe(page.url());
 
     await page.reload();
-    await draftQuestion(page).waitFor({ timeout: 20_000 });
+    await draftQuestion(page).waitFor({ timeout: WAIT.page });
     // While the question waits, the stored draft stays whole.
     expect(await storedDraft(page)).toEqual(typed);
     await page.getByRole('button', { name: 'Load draft' }).click();
@@ -173,7 +174,7 @@ describe('the layout', () => {
     await nameField(page).fill('Nova');
     await page.getByRole('textbox', { name: /^Bio/ }).fill('A pilot between the stars, '.repeat(30));
     const summary = page.getByRole('region', { name: 'Character summary' });
-    await summary.getByText('Language: ').waitFor({ timeout: 20_000 });
+    await summary.getByText('Language: ').waitFor({ timeout: WAIT.reply });
     const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
     const preview = await box(page.getByTestId('avatar-preview'));
     const card = await box(summary);
@@ -267,7 +268,7 @@ describe('saving', () => {
     await page.clock.runFor(1000);
     await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
     await saveButton(page).click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/chat');
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: WAIT.page }).toBe('/chat');
     expect(new URL(page.url()).searchParams.get('character')).toBe(id);
     const stored = await serverCopy(id);
     expect(stored.CHARACTER_VERSION).toBe('2.0');
@@ -287,8 +288,8 @@ describe('saving', () => {
     await nameField(page).fill('Atlas Junior');
     await page.clock.runFor(1000);
     await saveButton(page).click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/chat');
-    await expect.poll(() => page.title(), { timeout: 20_000 }).toBe('Atlas Junior -Talk with AI character');
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: WAIT.page }).toBe('/chat');
+    await expect.poll(() => page.title(), { timeout: WAIT.open }).toBe('Atlas Junior -Talk with AI character');
     expect(await storeRequests()).toHaveLength(0);
     expect((await serverCopy(id)).name).toBe('Atlas');
   });
@@ -301,10 +302,10 @@ describe('saving', () => {
     await expect.poll(() => nameField(page).inputValue()).toBe('Atlas');
     await page.clock.runFor(1000);
     await saveButton(page).click();
-    await expect.poll(async () => (await storeRequests()).length, { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => saveButton(page).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await storeRequests()).length, { timeout: WAIT.page }).toBe(1);
+    await expect.poll(() => saveButton(page).isEnabled(), { timeout: WAIT.page }).toBe(true);
     await saveButton(page).click();
-    await expect.poll(async () => (await storeRequests()).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await storeRequests()).length, { timeout: WAIT.page }).toBe(2);
     await expect.poll(() => page.getByTestId('editor-busy').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/create');
     const bodies = (await storeRequests()).map((entry) => JSON.parse(entry.body ?? '{}') as { id?: string; CHARACTER_VERSION?: string });
@@ -323,7 +324,7 @@ describe('saving', () => {
     await nameField(page).fill('Quill the Second');
     await page.clock.runFor(1000);
     await saveButton(page).click();
-    await page.getByText('Your character could not be saved. Your changes are kept, please try again.').waitFor({ timeout: 20_000 });
+    await page.getByText('Your character could not be saved. Your changes are kept, please try again.').waitFor({ timeout: WAIT.page });
     expect(new URL(page.url()).pathname).toBe('/create');
     expect(await nameField(page).inputValue()).toBe('Quill the Second');
     await page.locator('#topNavigation').getByRole('button', { name: /Skills/ }).click();

@@ -8,6 +8,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-header';
 const PHONE = { width: 390, height: 844 };
@@ -71,8 +72,8 @@ async function newPage({ user, size = DESKTOP, localStorage: stored = {}, skills
 const chatUrl = (id: string) => `${appUrl()}/chat/${id}`;
 
 async function shown(page: Page): Promise<void> {
-  await page.getByTestId('chat-header').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('chat-header').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
 }
 
 /** Closes the tips carousel of a first visit with a press outside it, once it has come up. */
@@ -180,7 +181,7 @@ describe('the settings menu', () => {
     await page.goto(chatUrl(id));
     await shown(page);
     await send(page, 'Hello with sound');
-    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/speech/azure').length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/speech/azure').length, { timeout: WAIT.reply }).toBe(1);
     await closeTips(page);
     await openMenu(page);
     for (const name of ['Save & Clear Chat', 'Search Chat', 'User Persona', 'Avatar', 'Mic Input', 'Sound', 'Voiced actions', 'Memory', 'Clear all memory', 'Layout', 'Edit Character', 'Share Character', 'Report Character']) {
@@ -188,12 +189,12 @@ describe('the settings menu', () => {
     }
     await shoot(page, 'menu-signed-in');
     await menu(page).getByRole('menuitem').filter({ hasText: 'Sound' }).click();
-    expect(await page.evaluate(() => localStorage.getItem('isMuted'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isMuted'))).toBe('true');
     // A switch keeps the menu open.
     expect(await menu(page).getAttribute('data-open')).toBe('true');
     await clearStandIn();
     await send(page, 'Hello without sound');
-    await expect.poll(async () => (await requestLog()).some((entry) => entry.path.includes('/generation/')), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await requestLog()).some((entry) => entry.path.includes('/generation/')), { timeout: WAIT.reply }).toBe(true);
     await page.clock.runFor(2000);
     expect((await requestLog()).filter((entry) => entry.path.startsWith('/speech/'))).toEqual([]);
   });
@@ -203,7 +204,7 @@ describe('the settings menu', () => {
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.model3d));
     await shown(page);
     const canvas = page.locator('#avatarContainer canvas');
-    await canvas.first().waitFor({ state: 'visible', timeout: 20_000 });
+    await canvas.first().waitFor({ state: 'visible', timeout: WAIT.frames });
     await openMenu(page);
     await menu(page).getByRole('menuitem').filter({ hasText: 'Avatar' }).click();
     await expect.poll(() => canvas.first().isVisible()).toBe(false);
@@ -281,7 +282,7 @@ describe('the report popup', () => {
     await submit.click();
     await page.getByRole('button', { name: 'Submitting report...' }).waitFor();
     await shoot(page, 'report-sending');
-    await expect.poll(() => field.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => field.count(), { timeout: WAIT.page }).toBe(0);
     const reports = await (await fetch(`${standInUrl()}/__control/reports`)).json();
     expect(reports).toContainEqual({ character_id: id, report: 'Rude to everyone' });
     const sent = (await requestLog()).find((logged) => logged.path === `/ai/api/report/${id}`);
@@ -356,7 +357,7 @@ describe('the character info panel', () => {
     await shown(page);
     expect((await rowOf(page, id))?.LLM).toBe('GPT4');
     // Mira keeps her chats in the cloud: the engine of the new page has read them back.
-    await expect.poll(engineChats, { timeout: 20_000 }).toContain('Tell me a story');
+    await expect.poll(engineChats, { timeout: WAIT.page }).toContain('Tell me a story');
     const store = (await requestLog()).find((logged) => logged.path === '/ai/api/characters/store');
     expect(store?.headers.trelauth).toMatch(/^Bearer /);
     const server = await (await fetch(`${standInUrl()}/ai/api/characters/id/${id}`)).json();
@@ -372,13 +373,13 @@ describe('the persona and memory popups', () => {
     await shown(page);
     await send(page, 'I like boats');
     const memories = () => page.evaluate(async () => ((await (window as unknown as PageWorld).hooks.emitSync('character:memories')) as unknown[] | undefined)?.length ?? 0);
-    await expect.poll(memories, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(memories, { timeout: WAIT.page }).toBeGreaterThan(0);
     await closeTips(page);
 
     await openMenu(page);
     await entry(page, 'User Persona').click();
     await page.getByPlaceholder('Name of your persona').fill('Captain of the ship');
-    expect(await page.getByRole('switch', { name: 'Enable/disable Persona' }).isChecked()).toBe(true);
+    await expect.poll(() => page.getByRole('switch', { name: 'Enable/disable Persona' }).isChecked()).toBe(true);
     await shoot(page, 'persona');
     await page.getByRole('button', { name: 'Save User Persona' }).click();
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
@@ -437,7 +438,7 @@ describe('synchronizing an edited character', () => {
 
     await page.reload();
     const reminder = page.getByText("The bot has been updated by the author. You can synchronize the changes in the menu using the 'Synchronize Changes' button.");
-    await reminder.waitFor({ timeout: 20_000 });
+    await reminder.waitFor({ timeout: WAIT.page });
     await shoot(page, 'synchronize-reminder');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => reminder.count()).toBe(0);
@@ -446,7 +447,7 @@ describe('synchronizing an edited character', () => {
     await entry(page, 'Synchronize Character').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Synchronize Character' }).click();
     await shown(page);
-    await expect.poll(async () => (await rowOf(page, id))?.LLM, { timeout: 20_000 }).toBe('GPT4');
+    await expect.poll(async () => (await rowOf(page, id))?.LLM, { timeout: WAIT.page }).toBe('GPT4');
     const row = await rowOf(page, id);
     expect(row).toMatchObject({ IMG: 'SDXL', editedCharacter: false });
     expect(JSON.stringify(row?.conversations)).toContain('Remember this chat');

@@ -14,6 +14,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { activateFixtureModule, navigateInApp } from './harness/fixture-module';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-input';
 const PHONE = { width: 390, height: 844 };
@@ -61,7 +62,7 @@ async function openChat({ size = DESKTOP, userAgent, init, fixture }: OpenOption
     await handedOverToken(page);
   }
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 45_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
   await field(page).waitFor();
   return page;
 }
@@ -74,7 +75,7 @@ async function forms(): Promise<LoggedFormField[][]> {
   return (await fetch(`${standInUrl()}/__control/transcriptions`)).json() as Promise<LoggedFormField[][]>;
 }
 
-describe('slash commands', { timeout: 120_000 }, () => {
+describe('slash commands', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it('lists the module\'s command, fills its parameters, refuses bad lines and runs a good one', async () => {
     const page = await openChat({ fixture: true });
     await field(page).click();
@@ -97,7 +98,7 @@ describe('slash commands', { timeout: 120_000 }, () => {
     await page.keyboard.type('/');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('command-editor');
     await page.keyboard.type('ec');
-    expect(await page.getByRole('option').count()).toBe(1);
+    await expect.poll(() => page.getByRole('option').count()).toBe(1);
     await page.keyboard.type('ho');
     await expect.poll(() => editor(page).textContent()).toBe(`/echo${NBSP}words:${NBSP}mood:${NBSP}`);
     expect(await reminder(page).textContent()).toBe('The companion says your words back to you, in the ...');
@@ -114,7 +115,7 @@ describe('slash commands', { timeout: 120_000 }, () => {
     await expect.poll(() => editor(page).textContent()).toBe(`/echo${NBSP}words: hello there${NBSP}mood:${NBSP}calm`);
     expect(await editor(page).locator('[data-parameter]').allTextContents()).toEqual(['words:', 'mood:']);
     await page.keyboard.press('Enter');
-    await page.getByText('Echo: hello there calm').waitFor({ timeout: 20_000 });
+    await page.getByText('Echo: hello there calm').waitFor({ timeout: WAIT.page });
     expect(await page.getByTestId('command-editor').count()).toBe(0);
     expect(await field(page).inputValue()).toBe('');
   });
@@ -133,7 +134,7 @@ describe('slash commands', { timeout: 120_000 }, () => {
       const request = (await requestLog()).find((entry) => entry.path === '/ai/api/text2image');
       return request && (JSON.parse(request.body) as { prompt: string }).prompt;
     };
-    await expect.poll(prompt, { timeout: 20_000 }).toMatch(/^\(masterpiece\), best quality, \(sitting on a sofa\),\( wearing white dress ?\), /);
+    await expect.poll(prompt, { timeout: WAIT.page }).toMatch(/^\(masterpiece\), best quality, \(sitting on a sofa\),\( wearing white dress ?\), /);
   });
 
   it('looks right on a phone while the command is written', async () => {
@@ -154,23 +155,23 @@ describe('slash commands', { timeout: 120_000 }, () => {
  * opened records nothing, by design. Holds are timed from here.
  */
 async function recorderStarted(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.voiceListener?.recording === true), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.voiceListener?.recording === true), { timeout: WAIT.page }).toBe(true);
 }
 
 async function expectSpokenTurn(page: Page, turns: number): Promise<void> {
-  await expect.poll(async () => (await forms()).length, { timeout: 20_000 }).toBe(turns);
+  await expect.poll(async () => (await forms()).length, { timeout: WAIT.reply }).toBe(turns);
   const form = (await forms())[turns - 1]!;
   const file = form.find((field) => field.name === 'file')!.value as { size: number; type: string; fileName: string };
   expect(file).toMatchObject({ fileName: 'speech.webm', type: 'audio/webm' });
   expect(file.size).toBeGreaterThan(1500);
   const spoken = page.getByTestId('chat-messages').getByText(new RegExp(TRANSCRIPTS.map((text) => text.replace(/[.?]/g, '\\$&')).join('|')));
-  await expect.poll(() => spoken.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(turns);
+  await expect.poll(() => spoken.count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(turns);
   const log = await requestLog();
   const request = log.filter((entry) => entry.path === '/ai/api/ai/audio/transcriptions').at(-1)!;
   expect(request.headers.trelauth).toMatch(/^Bearer /);
 }
 
-describe('push-to-talk', { timeout: 120_000 }, () => {
+describe('push-to-talk', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it('records while Alt is held, shows the processing line, and the transcript is answered; then a held press records too', async () => {
     const page = await openChat();
     // The line shows while the clip is transcribed: a quick answer could come and go unseen.
@@ -186,7 +187,7 @@ describe('push-to-talk', { timeout: 120_000 }, () => {
     const messages = await page.getByTestId('chat-messages').textContent();
     expect(messages).not.toContain('Voice processing in progress');
     // Wait out the reply, then hold the empty field.
-    await expect.poll(() => page.getByRole('button', { name: 'Send' }).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).count(), { timeout: WAIT.page }).toBe(1);
     const box = (await field(page).boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
@@ -209,7 +210,7 @@ describe('push-to-talk', { timeout: 120_000 }, () => {
   });
 });
 
-describe('screen sharing', { timeout: 120_000 }, () => {
+describe('screen sharing', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it('reads the shared screen frame after frame and keeps its description for the turn', async () => {
     const page = await openChat({
       init: () => {
@@ -237,7 +238,7 @@ describe('screen sharing', { timeout: 120_000 }, () => {
     await page.getByText('Share Screen').waitFor();
     await page.screenshot({ path: `${SHOTS}/plus-menu-1280.png` });
     await page.getByText('Share Screen').click();
-    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/perception/screen').length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/perception/screen').length, { timeout: WAIT.page }).toBeGreaterThanOrEqual(2);
     const log = await requestLog();
     expect(log.find((entry) => entry.path === '/ai/api/perception/screen')!.headers.trelauth).toMatch(/^Bearer /);
     const relay = log.find((entry) => entry.path === '/ai/api/chat')!;

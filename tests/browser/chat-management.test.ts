@@ -7,6 +7,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-management';
 const PHONE = { width: 390, height: 844 };
@@ -56,7 +57,7 @@ async function openLumi(page: Page, conversations: unknown[][]): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, `/chat/${LUMI}`);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
 }
 
 async function fromMenu(page: Page, entry: string): Promise<void> {
@@ -183,7 +184,7 @@ describe('Manage Memories', () => {
     await shoot(page, 'memory-add');
     await page.getByRole('button', { name: 'ADD MEMORY', exact: true }).click();
     const row = page.getByTestId('memory-row');
-    await row.getByText('My cat is called Miso').waitFor({ timeout: 20_000 });
+    await row.getByText('My cat is called Miso').waitFor({ timeout: WAIT.page });
     await row.getByText('(message from user)').waitFor();
     await shoot(page, 'memory-list');
 
@@ -191,13 +192,13 @@ describe('Manage Memories', () => {
     await page.getByLabel('Memory text').fill('My cat is called Mochi');
     await shoot(page, 'memory-edit');
     await page.getByLabel('Save memory').click();
-    await row.getByText('My cat is called Mochi').waitFor({ timeout: 20_000 });
+    await row.getByText('My cat is called Mochi').waitFor({ timeout: WAIT.page });
     expect(await row.count()).toBe(1);
 
     await row.getByLabel('Delete memory').click();
     await page.getByText('Delete Memory:').waitFor();
     await page.getByRole('button', { name: 'Delete Memory', exact: true }).click();
-    await expect.poll(() => row.count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => row.count(), { timeout: WAIT.page }).toBe(0);
   });
 });
 
@@ -294,14 +295,14 @@ describe('Change Background', () => {
     await expect.poll(() => picker.getByTestId('background-busy').count()).toBe(0);
 
     await picker.getByTestId('background-file-input').setInputFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: PNG });
-    await expect.poll(() => picker.getByTestId('background-tile').count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => picker.getByTestId('background-tile').count(), { timeout: WAIT.page }).toBe(1);
     await expect.poll(() => picker.getByTestId('background-busy').count()).toBe(0);
     await shoot(page, 'background-picker');
 
     await picker.getByLabel('Choose this background').click();
     await expect.poll(() => picker.count()).toBe(0);
     const background = () => page.getByTestId('chat-background').evaluate((element) => getComputedStyle(element).backgroundImage);
-    await expect.poll(background, { timeout: 20_000 }).toMatch(/url\(".*\/storage\/.*[0-9a-f-]{36}\.png"\)/);
+    await expect.poll(background, { timeout: WAIT.page }).toMatch(/url\(".*\/storage\/.*[0-9a-f-]{36}\.png"\)/);
     await shoot(page, 'background-chosen');
 
     await page.getByRole('button', { name: 'Open the menu' }).click();
@@ -368,13 +369,13 @@ describe('Upload Knowledge', () => {
     };
 
     await upload({ name: 'guide.txt', mimeType: 'text/plain', buffer: Buffer.from('The lighthouse is red.\n\nIt stands on the cliff.') });
-    await page.getByText('Your upload of file guide.txt was successfully completed').waitFor({ timeout: 20_000 });
+    await page.getByText('Your upload of file guide.txt was successfully completed').waitFor({ timeout: WAIT.page });
     await page.getByText('Successfully uploaded your file as knowledge!').first().waitFor();
     await shoot(page, 'knowledge-done');
     await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     await upload({ name: 'guide.pdf', mimeType: 'application/pdf', buffer: await threePagePdf() });
-    await page.getByText('Your upload of file guide.pdf was successfully completed').waitFor({ timeout: 20_000 });
+    await page.getByText('Your upload of file guide.pdf was successfully completed').waitFor({ timeout: WAIT.page });
     await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     await upload({ name: 'GUIDE.TXT', mimeType: 'text/plain', buffer: Buffer.from('refused') });

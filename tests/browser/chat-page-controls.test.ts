@@ -11,6 +11,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, handedOverToken, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-page-controls';
 const PHONE = { width: 390, height: 844 };
@@ -78,8 +79,8 @@ async function putRow(page: Page, row: Record<string, unknown>): Promise<void> {
 }
 
 async function shown(page: Page): Promise<void> {
-  await page.getByTestId('chat-header').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('chat-header').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
 }
 
 async function closeTips(page: Page): Promise<void> {
@@ -142,9 +143,9 @@ describe('the chat header', () => {
     await page.locator('body').click({ position: { x: 1, y: size.height - 2 } });
     const box = (await field.boundingBox())!;
     await page.mouse.click(box.x + 6, box.y + box.height / 2);
-    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.type('He');
-    expect(await field.inputValue()).toBe('He');
+    await expect.poll(() => field.inputValue()).toBe('He');
     expect(new URL(page.url()).pathname).toBe(`/chat/${id}`);
     await page.getByTestId('chat-search').getByTestId('search-hit').first().waitFor();
   });
@@ -272,7 +273,7 @@ describe('the popups of the chat page', () => {
     await putRow(page, { id: LUMI, currentUser: 'tempUser', name: 'Lumi', conversations: [said], conversationIndex: 0 });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     const prompt = page.getByRole('dialog').filter({ hasText: 'Login or Sign Up to Kelvory' });
-    await prompt.waitFor({ timeout: 20_000 });
+    await prompt.waitFor({ timeout: WAIT.page });
     await expectCentred(page, prompt, 'sign-in');
   });
 });
@@ -305,7 +306,7 @@ describe('the chat list rows', () => {
     });
     await row.getByRole('button', { name: 'Export chat' }).focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => alerts.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => alerts.length, { timeout: WAIT.page }).toBeGreaterThan(0);
     expect(await page.getByTestId('chat-management').count()).toBe(1);
     await row.getByRole('button', { name: /^second 1/ }).focus();
     await page.keyboard.press('Shift+Tab');
@@ -321,7 +322,7 @@ async function picturesLoaded(page: Page, pictures: Locator): Promise<{ src: str
   const sources = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).getAttribute('src') ?? ''));
   // Cards below the fold load their pictures lazily: every one is asked for here.
   await pictures.evaluateAll((images) => images.forEach((image) => ((image as HTMLImageElement).loading = 'eager')));
-  await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)), { timeout: WAIT.page }).toBe(true);
   const loaded = await pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
   const types = await page.evaluate(async (list) => Promise.all(list.map(async (src) => (await fetch(src)).headers.get('content-type') ?? '')), sources);
   return sources.map((src, i) => ({ src, loaded: loaded[i]!, type: types[i]! }));
@@ -336,7 +337,7 @@ describe('the models\' pictures', () => {
     await closeTips(page);
     await page.getByRole('button', { name: /character info/ }).click();
     const panel = page.getByTestId('character-info');
-    await panel.getByRole('combobox', { name: 'Models' }).waitFor({ timeout: 20_000 });
+    await panel.getByRole('combobox', { name: 'Models' }).waitFor({ timeout: WAIT.page });
     const pictures = panel.locator('img');
     await expect.poll(() => pictures.count()).toBe(4);
     const found = await picturesLoaded(page, pictures);
@@ -358,8 +359,8 @@ describe('the models\' pictures', () => {
       if (/\.(webp|png|svg)$/.test(path) && (response.headers()['content-type'] ?? '').includes('text/html')) htmlPictures.push(path);
     });
     await page.goto(`${appUrl()}/create?mode=advanced`);
-    await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+    await page.getByTestId('editor-area').waitFor({ timeout: WAIT.page });
+    await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.page }).toBe(0);
     await page.getByRole('button', { name: 'Models', exact: true }).click();
     const models = page.getByRole('region', { name: 'Models' });
     for (const [tab, panelName, card] of [
@@ -367,9 +368,9 @@ describe('the models\' pictures', () => {
       ['Image', 'Image models', 'SDXL'],
     ] as const) {
       await models.getByRole('tab', { name: tab }).click();
-      await models.getByRole('tabpanel', { name: panelName }).getByRole('button', { name: card, exact: true }).waitFor({ timeout: 20_000 });
+      await models.getByRole('tabpanel', { name: panelName }).getByRole('button', { name: card, exact: true }).waitFor({ timeout: WAIT.page });
       const pictures = models.getByRole('tabpanel', { name: panelName }).locator('img');
-      await expect.poll(() => pictures.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect.poll(() => pictures.count(), { timeout: WAIT.page }).toBeGreaterThan(0);
       for (const picture of await picturesLoaded(page, pictures)) {
         if (picture.src.startsWith('https://')) continue;
         expect(picture.loaded, picture.src).toBe(true);
@@ -379,7 +380,7 @@ describe('the models\' pictures', () => {
     }
     await models.getByRole('tab', { name: 'Voice' }).click();
     const voices = models.getByRole('tabpanel', { name: 'Voices' }).locator('img').first();
-    await expect.poll(() => voices.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => voices.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0), { timeout: WAIT.page }).toBe(true);
     expect(htmlPictures).toEqual([]);
   });
 });

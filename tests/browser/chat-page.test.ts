@@ -8,6 +8,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, handedOverToken, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-page';
 const PHONE = { width: 390, height: 844 };
@@ -58,7 +59,7 @@ const chatUrl = (id: string, query = '') => `${appUrl()}/chat/${id}${query}`;
 
 async function shown(page: Page): Promise<void> {
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => loading(page).count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => loading(page).count(), { timeout: WAIT.page }).toBe(0);
 }
 
 /** Rows of the local table, read through the app's own engine module. */
@@ -94,7 +95,7 @@ describe('opening a character by its address', () => {
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.model3d));
     await shown(page);
     // The generated VRM is drawn in the avatar's canvas.
-    await page.locator('#avatarContainer canvas').first().waitFor({ state: 'attached', timeout: 20_000 });
+    await page.locator('#avatarContainer canvas').first().waitFor({ state: 'attached', timeout: WAIT.frames });
     await expect.poll(() => page.title()).toBe('Boxby -Talk with AI character');
     await expect.poll(async () => (await initChats(page)).length).toBe(1);
     expect((await initChats(page))[0]).toMatchObject({ cloudEnable: false });
@@ -209,7 +210,7 @@ describe('while the chat is open', () => {
     const page = await newPage({ localStorage: { 'custom-modules-dirty': 'true' } });
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.picture));
     await page.getByTestId('chat-window').waitFor();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('custom-modules-dirty')), { timeout: 20_000 }).toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('custom-modules-dirty')), { timeout: WAIT.page }).toBe('false');
     await shown(page);
     await expect.poll(() => page.title()).toBe('Lumi -Talk with AI character');
   });

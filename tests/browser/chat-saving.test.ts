@@ -9,6 +9,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-saving';
 const PHONE = { width: 390, height: 844 };
@@ -43,8 +44,8 @@ async function openTab(context: BrowserContext, characterId: string): Promise<Pa
   const page = await context.newPage();
   await page.goto(`${appUrl()}/chat/${characterId}`);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-  await rows(page).first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+  await rows(page).first().waitFor({ timeout: WAIT.page });
   return page;
 }
 
@@ -53,9 +54,9 @@ async function sendAndWait(page: Page, text: string): Promise<void> {
   const before = await rows(page).count();
   await field(page).fill(text);
   await field(page).press('Enter');
-  await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
-  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
-  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(before + 2);
+  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
+  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: WAIT.reply }).toBe(false);
   await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
 }
 
@@ -79,7 +80,7 @@ describe('two tabs of one browser', () => {
     await second.close();
 
     const fresh = await openTab(context, lumi);
-    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: 20_000 }).toContain(`First tab ${stamp}`);
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`First tab ${stamp}`);
     const texts = (await shownTexts(fresh)).join('\n');
     expect(texts).toContain(`Second tab ${stamp}`);
     expect(texts.indexOf(`First tab ${stamp}`)).toBeLessThan(texts.indexOf(`Second tab ${stamp}`));
@@ -103,10 +104,10 @@ describe('two tabs of one browser', () => {
     await second.close();
 
     const freshLumi = await openTab(context, lumi);
-    await expect.poll(async () => (await shownTexts(freshLumi)).join('\n'), { timeout: 20_000 }).toContain(`Lumi again ${stamp}`);
+    await expect.poll(async () => (await shownTexts(freshLumi)).join('\n'), { timeout: WAIT.page }).toContain(`Lumi again ${stamp}`);
     expect((await shownTexts(freshLumi)).join('\n')).toContain(`To Lumi ${stamp}`);
     const freshOther = await openTab(context, other);
-    await expect.poll(async () => (await shownTexts(freshOther)).join('\n'), { timeout: 20_000 }).toContain(`To the other ${stamp}`);
+    await expect.poll(async () => (await shownTexts(freshOther)).join('\n'), { timeout: WAIT.page }).toContain(`To the other ${stamp}`);
   });
 });
 
@@ -322,7 +323,7 @@ describe('a full device storage', () => {
     await sendAndWait(page, `Space again ${stamp}`);
     await page.close();
     const fresh = await openTab(context, lumi);
-    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Space again ${stamp}`);
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`Space again ${stamp}`);
     const texts = (await shownTexts(fresh)).join('\n');
     expect(texts).toContain(`On a full disk ${stamp}`);
     expect(texts).toContain(`Still full ${stamp}`);

@@ -8,9 +8,17 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
-vi.setConfig({ testTimeout: 180_000 });
+vi.setConfig({ testTimeout: 3 * WAIT.frames });
+
+declare global {
+  interface Window {
+    __checkersFades: { text: string; opacity: string }[];
+    __checkersWinTexts: string[];
+  }
+}
 
 const SHOTS = 'test-results/checkers';
 mkdirSync(SHOTS, { recursive: true });
@@ -29,8 +37,8 @@ async function openBoard(query: string, options: { width?: number; height?: numb
   await page.goto(`${appUrl()}/dev-pages/checkers.html${query}`);
   await page.evaluate(() => window.__checkersReady);
   await page.locator('#open').click();
-  await page.getByText('Open', { exact: true }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__checkers?.scene?.cameraLerping === false, null, { timeout: 90_000 });
+  await page.getByText('Open', { exact: true }).waitFor({ timeout: WAIT.frames });
+  await page.waitForFunction(() => window.__checkers?.scene?.cameraLerping === false, null, { timeout: WAIT.frames });
   return page;
 }
 
@@ -55,7 +63,7 @@ describe('checkers board', () => {
   let page: Page;
   beforeAll(async () => {
     page = await openBoard('?seed=3');
-  }, 150_000);
+  }, 2 * WAIT.frames);
 
   it('ends the opening flight at the end pose, without the cube map', async () => {
     const pose = await page.evaluate(() => {
@@ -90,12 +98,12 @@ describe('checkers board', () => {
     expect(await lifted(page)).toBeNull();
     await pointAt(page, 2, 2);
     await pointAt(page, 3, 3);
-    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: WAIT.frames });
     expect(await ownerOf(page, 3, 3)).toBe('R');
     // A click while the reply is shown changes nothing.
     await pointAt(page, 4, 2);
     expect(await lifted(page)).toBeNull();
-    await page.waitForFunction(() => window.__checkersRemarks.length >= 1 && !window.__checkers!.engine.performingMove, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersRemarks.length >= 1 && !window.__checkers!.engine.performingMove, null, { timeout: WAIT.frames });
     const shown = await page.evaluate(() => window.__checkersShown);
     expect(shown[0]).toEqual([2, 2, 3, 3]);
     expect(shown).toHaveLength(2);
@@ -107,7 +115,7 @@ describe('checkers board', () => {
     await pointAt(page, 0, 2);
     const before = await page.evaluate(() => JSON.stringify(window.__checkers!.engine.board));
     await page.getByRole('button', { name: 'Close checkers' }).click();
-    expect(await page.locator('[data-checkers]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-checkers]').count()).toBe(0);
     await page.locator('#open').click();
     await page.locator('[data-checkers="canvas"]').waitFor();
     expect(await page.evaluate(() => JSON.stringify(window.__checkers!.engine.board))).toBe(before);
@@ -120,12 +128,12 @@ describe('a capture chain of the character', () => {
     const page = await openBoard('?fixture=black-chain&seed=1&flight=skip');
     await pointAt(page, 3, 3);
     await pointAt(page, 4, 4);
-    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 2, null, { timeout: WAIT.frames });
     // The first jump is shown and paused on before the second is searched.
     expect(await page.evaluate(() => window.__checkersShown.slice(0, 2))).toEqual([[3, 3, 4, 4], [5, 5, 3, 3]]);
-    await page.waitForFunction(() => window.__checkers!.particles!.mesh.visible, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__checkers!.particles!.mesh.visible, null, { timeout: WAIT.frames });
     await page.screenshot({ path: `${SHOTS}/smoke-1280x800.png` });
-    await page.waitForFunction(() => window.__checkersShown.length >= 3 && !window.__checkers!.engine.performingMove, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 3 && !window.__checkers!.engine.performingMove, null, { timeout: WAIT.frames });
     expect(await page.evaluate(() => window.__checkersShown[2])).toEqual([3, 3, 1, 1]);
     const remarks = await page.evaluate(() => window.__checkersRemarks);
     expect(remarks).toHaveLength(1);
@@ -140,7 +148,7 @@ describe('on a phone', () => {
     await pointAt(page, 4, 2, 'tap');
     expect(await lifted(page)).toEqual([4, 2, 0.92]);
     await pointAt(page, 5, 3, 'tap');
-    await page.waitForFunction(() => window.__checkersShown.length >= 1, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__checkersShown.length >= 1, null, { timeout: WAIT.frames });
     expect(await ownerOf(page, 5, 3)).toBe('R');
   });
 });
@@ -148,18 +156,27 @@ describe('on a phone', () => {
 describe('the win sequence', () => {
   it('says one win line, shows "<name> win", pops the pieces and starts a fresh game', async () => {
     const page = await openBoard('?fixture=near-win&seed=4&user=Sam&three=lazy&flight=skip');
+    // The fade's end, heard in the page: a poll from here may come only after the text is gone again.
+    await page.evaluate(() => {
+      const text = document.querySelector<HTMLElement>('[data-checkers="win-text"]')!;
+      window.__checkersFades = [];
+      window.__checkersWinTexts = [];
+      new MutationObserver(() => window.__checkersWinTexts.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
+      text.addEventListener('transitionend', (event) => {
+        if (event.propertyName === 'opacity') window.__checkersFades.push({ text: text.textContent ?? '', opacity: getComputedStyle(text).opacity });
+      });
+    });
     await pointAt(page, 2, 2);
     await pointAt(page, 4, 4);
-    const text = page.locator('[data-checkers="win-text"]');
-    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === 'Sam win', null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__checkersWinTexts.includes('Sam win'), null, { timeout: WAIT.frames });
     // The text fades in over a second of frames, which a busy machine draws late.
-    await expect.poll(() => text.evaluate((element) => getComputedStyle(element).opacity), { timeout: 4000 }).toBe('1');
+    await page.waitForFunction(() => window.__checkersFades.some((fade) => fade.text === 'Sam win' && fade.opacity === '1'), null, { timeout: WAIT.frames });
     await page.screenshot({ path: `${SHOTS}/win-1280x800.png` });
-    await expect.poll(() => page.evaluate(() => window.__checkersRemarks.length), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__checkersRemarks.length), { timeout: WAIT.frames }).toBe(1);
     const remarks = await page.evaluate(() => window.__checkersRemarks);
     expect(remarks).toHaveLength(1);
     expect(remarks[0]).toMatch(/checkers|Congrat|win|Victory|Bravo|Hats off/i);
-    await page.waitForFunction(() => document.querySelector('[data-checkers="win-text"]')?.textContent === '', null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__checkersWinTexts.indexOf('', window.__checkersWinTexts.indexOf('Sam win')) >= 0, null, { timeout: WAIT.frames });
     const fresh = await page.evaluate(() => {
       const { engine, scene } = window.__checkers!;
       return {

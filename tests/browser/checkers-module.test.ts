@@ -13,9 +13,10 @@ import { NO_MATCHING_SKILL } from '../../src/pages/chat/command-runner';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
-vi.setConfig({ testTimeout: 300_000 });
+vi.setConfig({ testTimeout: 3 * WAIT.frames });
 
 const SHOTS = 'test-results/checkers';
 const PHONE = { width: 390, height: 844, isMobile: true };
@@ -87,7 +88,7 @@ async function openChat({ character, size = DESKTOP, checkersOn }: OpenOptions):
   await page.goto(`${appUrl()}/chat/${character}`);
   await handedOverToken(page);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 45_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
   await field(page).waitFor();
   return page;
 }
@@ -107,8 +108,8 @@ async function sendCheckers(page: Page): Promise<void> {
 async function waitForEndPose(page: Page): Promise<void> {
   // The board's models load and its shaders compile in software beside the drawing avatar: over
   // a minute when the machine is shared with other runs.
-  await boardCanvas(page).waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => window.__game?.()?.scene?.cameraLerping === false, null, { timeout: 90_000 });
+  await boardCanvas(page).waitFor({ timeout: WAIT.frames });
+  await page.waitForFunction(() => window.__game?.()?.scene?.cameraLerping === false, null, { timeout: WAIT.frames });
 }
 
 async function pointAt(page: Page, x: number, y: number, how: 'click' | 'tap' = 'click'): Promise<void> {
@@ -163,16 +164,16 @@ describe('the checkers command in the chat', () => {
     await pointAt(page, 3, 3);
     // The character's reply ends its turn with a prompt or a plain-move line, spoken through the
     // speech model at the page's service address for "azure".
-    await expect.poll(async () => (await speechRequests()).length, { timeout: 90_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await speechRequests()).length, { timeout: WAIT.frames }).toBeGreaterThanOrEqual(1);
     const [request] = await speechRequests();
     expect(XMLValidator.validate(request!.body)).toBe(true);
     expect([...askNextMove, ...botNormalMove]).toContain(spokenLine(request!.body));
-    await page.waitForFunction(() => !window.__game!()!.engine.performingMove, null, { timeout: 60_000 });
+    await page.waitForFunction(() => !window.__game!()!.engine.performingMove, null, { timeout: WAIT.frames });
     expect(await page.evaluate(() => window.__game!()!.engine.getPiece(3, 3)?.color)).toBe('R');
 
     const before = await page.evaluate(() => JSON.stringify(window.__game!()!.engine.board));
     await page.getByRole('button', { name: 'Close checkers' }).click();
-    expect(await page.locator('[data-checkers]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-checkers]').count()).toBe(0);
     await sendCheckers(page);
     await boardCanvas(page).waitFor();
     expect(await page.evaluate(() => JSON.stringify(window.__game!()!.engine.board))).toBe(before);

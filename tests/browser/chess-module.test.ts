@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REMARKS, TEXTS } from '../../scripts/chess-module/remarks';
 import { DESKTOP, PHONE, openChatPage, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
 import { clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chess-module';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -30,23 +31,23 @@ const REMARK_PATTERNS = REMARKS.map((template) => new RegExp(`^${template.replac
 /** A remark on a move in coordinate notation, as the evaluation gives it. */
 const isAnyRemark = (text: string) => REMARK_PATTERNS.some((pattern) => pattern.test(text));
 
-describe('the chess module', { timeout: 120_000 }, () => {
+describe('the chess module', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it.each([DESKTOP, PHONE])('starts a game, answers a move with the board and a remark, and keeps the position over a reload ($width×$height)', async (size) => {
     chat = await openModuleChat({ size, modules: ['chess'] });
     const { page } = chat;
     await sendCommand(page, 'chess', ['start']);
-    await expect.poll(async () => (await texts(page)).find((text) => text.startsWith("Let's play chess!")), { timeout: 20_000 }).toBeTruthy();
+    await expect.poll(async () => (await texts(page)).find((text) => text.startsWith("Let's play chess!")), { timeout: WAIT.page }).toBeTruthy();
     const opening = (await texts(page)).find((text) => text.startsWith("Let's play chess!"))!;
     const white = opening === TEXTS.openingWhite;
     expect([TEXTS.openingWhite, TEXTS.openingBlack]).toContain(opening);
     // As black the user answers the evaluation's e2e4; the character then plays the first legal move.
     await sendCommand(page, 'chess', [white ? 'e2e4' : 'e7e5']);
-    await expect.poll(async () => (await texts(page)).some(isAnyRemark), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await texts(page)).some(isAnyRemark), { timeout: WAIT.page }).toBe(true);
     const remark = (await texts(page)).find(isAnyRemark)!;
     const played = (await requestLog()).filter((entry) => entry.path === '/chess-eval/api/cloud-eval').at(-1)!;
     expect(played.query.fen).not.toBe(START);
     expect(isRemark(remark, 'e2e4')).toBe(false);
-    await expect.poll(async () => (await boards(page)).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await boards(page)).length, { timeout: WAIT.page }).toBe(2);
     const fen = await storedFen(page);
     expect(fen).toMatch(white ? / w KQkq - \d+ 2$/ : / b KQkq - \d+ 2$/);
     expect((await pictureRequests()).at(-1)).toBe(fen);
@@ -59,10 +60,10 @@ describe('the chess module', { timeout: 120_000 }, () => {
     await openChatPage(page);
     expect(await storedFen(page)).toBe(fen);
     await sendCommand(page, 'chess', ['board']);
-    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.board);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: WAIT.page }).toBe(TEXTS.board);
     await expect.poll(async () => (await pictureRequests()).at(-1)).toBe(fen);
     await sendCommand(page, 'chess', ['start']);
-    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.illegal);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: WAIT.page }).toBe(TEXTS.illegal);
   });
 
   it('ends a game the user stalemates as a draw with the final board, and a new game starts at once', async () => {
@@ -72,14 +73,14 @@ describe('the chess module', { timeout: 120_000 }, () => {
     await page.evaluate(() => localStorage.setItem('chess_fen', '7k/8/6K1/8/8/8/8/5Q2 w - - 0 1'));
     await openChatPage(page);
     await sendCommand(page, 'chess', ['Qf7']);
-    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toBe(TEXTS.userStalemated('Qf7'));
-    await expect.poll(async () => (await pictureRequests()).at(-1), { timeout: 20_000 }).toBe('7k/5Q2/6K1/8/8/8/8/8 b - - 1 1');
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: WAIT.page }).toBe(TEXTS.userStalemated('Qf7'));
+    await expect.poll(async () => (await pictureRequests()).at(-1), { timeout: WAIT.reply }).toBe('7k/5Q2/6K1/8/8/8/8/8 b - - 1 1');
     expect(await storedFen(page)).toBe(START);
     expect((await requestLog()).some((entry) => entry.path === '/chess-eval/api/cloud-eval')).toBe(false);
     await page.getByTestId('chat-messages').locator('img').last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/stalemate.png` });
     await sendCommand(page, 'chess', ['start']);
-    await expect.poll(async () => (await texts(page)).at(-1), { timeout: 20_000 }).toMatch(/^Let's play chess!/);
+    await expect.poll(async () => (await texts(page)).at(-1), { timeout: WAIT.page }).toMatch(/^Let's play chess!/);
   });
 
   it.each([DESKTOP, PHONE])('shows the final board above the user\'s win, in the order they were handed over, with a slow upload ($width×$height)', async (size) => {
@@ -93,7 +94,7 @@ describe('the chess module', { timeout: 120_000 }, () => {
     await sendCommand(page, 'chess', ['Qh4']);
     const won = TEXTS.userWon('Qh4');
     await expect
-      .poll(async () => (await storedMessages(page)).slice(-2).map((message) => [message.type, message.type === 'WEB_IMAGE' ? /\/storage\//.test(String(message.value)) : message.value]), { timeout: 20_000 })
+      .poll(async () => (await storedMessages(page)).slice(-2).map((message) => [message.type, message.type === 'WEB_IMAGE' ? /\/storage\//.test(String(message.value)) : message.value]), { timeout: WAIT.reply })
       .toEqual([
         ['WEB_IMAGE', true],
         ['TEXT', won],

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, PHONE, chatTexts, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
 import { clearStandIn, setScenario } from './harness/stand-in-client';
+import { settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/coder-module';
 const layer = (page: Page) => page.locator('#CoderModuleIframe');
@@ -30,7 +31,7 @@ async function open(size = DESKTOP): Promise<Page> {
 /** A click on the backdrop, outside the box. */
 const closeLayer = (page: Page) => page.mouse.click(4, 4);
 
-describe('the coder module', { timeout: 120_000 }, () => {
+describe('the coder module', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it.each([DESKTOP, PHONE])('opens a generated page in its layer, whose "X" lets the click through ($width×$height)', async (size) => {
     const page = await open(size);
     await sendCommand(page, 'coder', ['a page with a button']);
@@ -58,10 +59,10 @@ describe('the coder module', { timeout: 120_000 }, () => {
   it('posts one error of a throwing page and the first log of a script, before its reply', async () => {
     const page = await open();
     await sendCommand(page, 'coder', ['a throwing one']);
-    await page.getByText(/^Got error: \{"message":"Uncaught Error: Boom","lineno":\d+,"colno":\d+\}\./).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Got error: \{"message":"Uncaught Error: Boom","lineno":\d+,"colno":\d+\}\./).waitFor({ timeout: WAIT.page });
     await closeLayer(page);
     await sendCommand(page, 'coder', ['a logging script']);
-    await page.getByText('This script prints three lines:').waitFor({ timeout: 20_000 });
+    await page.getByText('This script prints three lines:').waitFor({ timeout: WAIT.page });
     const texts = await chatTexts(page);
     const result = texts.findIndex((text) => text.startsWith('Result: '));
     expect(texts[result]).toBe('Result: first 1 [object Object]');
@@ -85,15 +86,21 @@ describe('the coder module', { timeout: 120_000 }, () => {
       ].join('\n');
       (window as unknown as { hooks: { emitSync(name: string, payload: unknown): unknown } }).hooks.emitSync('coder:runcode', { code: probe, language: 'javascript' });
     });
-    await page.getByText('Result: no storage|no cookie|no parent', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('Result: no storage|no cookie|no parent', { exact: true }).waitFor({ timeout: WAIT.page });
     await page.evaluate(() => {
+      const world = window as unknown as { __forgedHeard: number };
+      world.__forgedHeard = 0;
+      window.addEventListener('message', (event) => {
+        if ((event.data as { logArguments?: string[] })?.logArguments?.[0] === 'forged') world.__forgedHeard += 1;
+      });
       const forged = { type: 'JS_LOG', iframeCustomId: '0.5', logArguments: ['forged'] };
       window.postMessage(forged, '*');
       const foreign = document.createElement('iframe');
       foreign.srcdoc = `<script>parent.postMessage(${JSON.stringify(forged)}, '*')</script>`;
       document.body.append(foreign);
     });
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => (window as unknown as { __forgedHeard: number }).__forgedHeard >= 2);
+    await settled(page);
     expect((await chatTexts(page)).filter((text) => text.includes('forged'))).toEqual([]);
   });
 
@@ -101,11 +108,11 @@ describe('the coder module', { timeout: 120_000 }, () => {
     const page = await open();
     await setScenario({ path: '/generation/api/generation/OPEN_AI_CHAT_COMPLETION/stream', method: 'POST', status: 503, times: 1 });
     await sendCommand(page, 'coder', ['a logging script']);
-    await page.getByRole('button', { name: 'Resend' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Resend' }).waitFor({ timeout: WAIT.page });
     const failed = (await storedMessages(page)).at(-1);
     expect(failed).toMatchObject({ value: '/coder demand: a logging script ', sendFailed: true, sendFailedMessage: 'LLM is down: coder:GPT 3.5 Turbo' });
     await page.getByRole('button', { name: 'Resend' }).click();
-    await page.getByText('This script prints three lines:').waitFor({ timeout: 20_000 });
+    await page.getByText('This script prints three lines:').waitFor({ timeout: WAIT.page });
     const stored = await storedMessages(page);
     expect(stored.filter((message) => message.value === '/coder demand: a logging script ')).toHaveLength(1);
     expect(stored.some((message) => message.sendFailed)).toBe(false);

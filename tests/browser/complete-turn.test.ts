@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, requestLog } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/core-turn';
 const TONE_BYTES = readFileSync(resolve(import.meta.dirname, '../../stand-in/fixtures/speech/tone.mp3')).length;
@@ -65,8 +66,8 @@ describe('a whole text turn in the built app', () => {
 
     await page.evaluate(() => (window as unknown as TurnWorld).companion.SendMessage({ user: '@user', type: 'TEXT', value: 'Hello' }, { signal: new AbortController().signal }));
     const messages = page.getByRole('list', { name: 'Stored messages' }).getByRole('listitem');
-    await expect.poll(() => messages.allInnerTexts(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringMatching(/^You: Hello/), expect.stringMatching(/^Mira: Echo: Hello/)]));
-    await expect.poll(() => page.evaluate(() => (window as unknown as TurnWorld).heard), { timeout: 10_000 }).toEqual({ streams: 1, bytes: TONE_BYTES });
+    await expect.poll(() => messages.allInnerTexts(), { timeout: WAIT.page }).toEqual(expect.arrayContaining([expect.stringMatching(/^You: Hello/), expect.stringMatching(/^Mira: Echo: Hello/)]));
+    await expect.poll(() => page.evaluate(() => (window as unknown as TurnWorld).heard), { timeout: WAIT.page }).toEqual({ streams: 1, bytes: TONE_BYTES });
 
     const paths = (await requestLog()).map((entry) => entry.path).filter((path) => /^\/(ai\/api\/classification|generation\/api\/generation\/|speech\/)/.test(path));
     expect(paths).toEqual(['/ai/api/classification', '/generation/api/generation/PAPERSPACE_COMPLETION/stream', '/speech/azure']);

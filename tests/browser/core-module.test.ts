@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, requestLog } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const CHAT_MODELS = ['Claude Instant v1.2', 'Claude v2', 'Claude v2.1', 'Claude v3 Sonnet', 'Claude v3 Haiku', 'GPT4 Turbo', 'GPT4', 'GPT 3.5 Turbo', 'GPT-4o', 'Kelvory LLM'];
 
@@ -28,7 +29,7 @@ afterAll(() => session?.close());
 
 describe('core module in the built app', () => {
   it('is activated by the module run and lists the ten chat models in order', async () => {
-    await expect.poll(() => logs.includes('Successfully activated Kelvory Companion Core module.'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => logs.includes('Successfully activated Kelvory Companion Core module.'), { timeout: WAIT.page }).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { models: { GetModels(type: string): string[] } }).models.GetModels('llm'))).toEqual(CHAT_MODELS);
     expect(await page.evaluate(() => {
       const world = window as unknown as Record<string, unknown>;

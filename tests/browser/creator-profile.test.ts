@@ -7,6 +7,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { ENABLE_CLOUD_WARNING } from '../../src/pages/profile/profile-edits';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/creator-profile';
 const OWN_CHARACTERS = ['1700000000053001', '1700000000053002', '1700000000053003'];
@@ -140,7 +141,7 @@ describe('the creator page', () => {
 
     await card(quill).getByRole('button', { name: 'Edit', exact: true }).click();
     await page.waitForURL(`${appUrl()}/create?character=${quill}&mode=simple`);
-    await expect.poll(() => page.getByRole('textbox', { name: /^Name/ }).inputValue(), { timeout: 20_000 }).toBe('Quill');
+    await expect.poll(() => page.getByRole('textbox', { name: /^Name/ }).inputValue(), { timeout: WAIT.page }).toBe('Quill');
 
     await page.goto(`${appUrl()}/creator/ava`);
     await card(ember).getByRole('button', { name: 'Delete', exact: true }).click();
@@ -179,8 +180,9 @@ describe('the creator page', () => {
     await page.goto(`${appUrl()}/creator/ava`);
     await page.getByRole('button', { name: '+ Follow' }).click();
     await page.getByRole('button', { name: 'Unfollow' }).waitFor();
-    const follow = (await requestLog()).find((entry) => entry.path === '/ai/api/follow');
-    expect(JSON.parse(follow!.body)).toEqual({ id: 'stand-in|ava', follow: true });
+    // The button turns at once; the request may reach the stand-in after.
+    const follow = async () => (await requestLog()).find((entry) => entry.path === '/ai/api/follow');
+    await expect.poll(async () => JSON.parse((await follow())?.body ?? 'null')).toEqual({ id: 'stand-in|ava', follow: true });
     expect(await page.getByRole('button', { name: 'Delete Account', exact: true }).count()).toBe(0);
     expect(await page.getByRole('switch', { name: 'Safe Mode' }).count()).toBe(0);
   });
@@ -194,7 +196,7 @@ describe('the creator page', () => {
     await signInAndOpenOwnPage();
     await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
     await page.getByLabel('Verify Delete').fill('delete me');
-    expect(await page.getByLabel('Verify Delete').inputValue()).toBe('DELETE ME');
+    await expect.poll(() => page.getByLabel('Verify Delete').inputValue()).toBe('DELETE ME');
     await page.getByRole('button', { name: 'DELETE ACCOUNT', exact: true }).click();
     await page.waitForURL(`${appUrl()}/`);
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();
@@ -402,7 +404,7 @@ describe('the creator page', () => {
   it('sets the head of the page from the first render', async () => {
     await page.goto(`${appUrl()}/creator/ava`);
     // The route's code may still be on its way under load.
-    await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Kelvory Creator Profile for ava');
+    await expect.poll(() => page.title(), { timeout: WAIT.open }).toBe('Kelvory Creator Profile for ava');
     await page.getByRole('heading', { name: /ava/ }).waitFor();
     const meta = (key: string) => page.locator(`meta[property="${key}"], meta[name="${key}"]`).first().getAttribute('content');
     expect(await meta('og:url')).toBe(`${appUrl()}/creators/ava`);

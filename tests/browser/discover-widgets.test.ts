@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { settled } from './harness/limits';
 
 const SHOTS = 'test-results/discover-shots';
 const PAGE = '/dev-pages/discover.html';
@@ -113,7 +114,7 @@ describe('the card grid', () => {
     const details = page.getByRole('tooltip');
     await details.waitFor();
     // Past the opening tween, so the box has its full size.
-    await page.waitForTimeout(350);
+    await expect.poll(() => details.evaluate((box) => [getComputedStyle(box).opacity, getComputedStyle(box).transform])).toEqual(['1', 'none']);
     expect(await details.innerText()).toMatch(/^Ada\s+Creator\s+@maker_\d+\s+Description\s+Plain <b>not bold<\/b> and \*\*bold\*\*\s+Tags\s+Science, History$/i);
     const cardBox = (await grid.nth(0).boundingBox())!;
     const box = (await details.boundingBox())!;
@@ -142,10 +143,10 @@ describe('the card grid', () => {
     expect(await page.getByRole('button', { name: /Show All|Hide All/ }).count()).toBe(0);
     expect(await grid.nth(0).getByRole('button', { name: /Edit|Delete/ }).count()).toBe(0);
     await grid.nth(0).getByRole('button', { name: `@${user.username}` }).click();
-    expect(await page.getByTestId('routed').textContent()).toBe(`/creator/${user.username}`);
+    await expect.poll(() => page.getByTestId('routed').textContent()).toBe(`/creator/${user.username}`);
     await page.goBack();
     await cards(page, 'Creator characters').nth(1).locator('a').click();
-    expect(await page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
+    await expect.poll(() => page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
     await page.close();
   });
 
@@ -155,7 +156,7 @@ describe('the card grid', () => {
     const grid = cards(page, 'Creator characters');
     await expect.poll(() => grid.count()).toBe(2);
     await grid.nth(0).hover();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.getByRole('tooltip').count()).toBe(0);
     await shoot(page, 'grid-390');
     await grid.nth(1).getByRole('button', { name: 'Delete' }).click();
@@ -229,7 +230,7 @@ describe('deleting', () => {
     await grid.nth(0).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete Character' }).click();
     await page.getByText('The character could not be deleted.').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await shoot(page, 'delete-refused-1280');
     expect(new URL(page.url()).pathname).toBe(PAGE);
     expect(await grid.count()).toBe(1);
@@ -250,7 +251,7 @@ describe('use cases', () => {
     await expect.poll(() => tiles.count()).toBe(12);
     expect(await page.getByRole('button', { name: 'less' }).innerText()).toBe('LESS');
     await tiles.nth(0).click();
-    expect(await page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
+    await expect.poll(() => page.getByTestId('routed').textContent()).toMatch(/^\/preview\?character=\d+$/);
     await page.close();
   });
 
@@ -318,7 +319,16 @@ describe('the banner', () => {
     const banner = page.getByRole('region', { name: 'Kelvory features' });
     await banner.scrollIntoViewIfNeeded();
     await page.getByRole('tab', { name: 'Slide 4', exact: true }).click();
-    await page.waitForTimeout(1200);
+    // The slide glides in over frames: wait until it sits in the middle of the banner.
+    await expect
+      .poll(() =>
+        banner.locator('[aria-roledescription="slide"][aria-label^="4 of "]').evaluate((slide) => {
+          const own = slide.getBoundingClientRect();
+          const frame = slide.parentElement!.parentElement!.getBoundingClientRect();
+          return Math.round(own.left + own.width / 2 - (frame.left + frame.width / 2));
+        }),
+      )
+      .toBe(0);
     await shoot(page, 'banner-390');
     expect(Math.round((await banner.locator('[aria-roledescription="slide"]').first().boundingBox())!.height)).toBe(216);
     await page.close();

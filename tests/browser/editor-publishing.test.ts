@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/editor-publishing';
 const PHONE = { width: 390, height: 844 };
@@ -29,8 +30,8 @@ async function editor(query: string, { user = TEST_USER.withName, size = DESKTOP
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(`${appUrl()}/create${query}`);
-  await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('editor-area').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.page }).toBe(0);
   return page;
 }
 
@@ -101,7 +102,7 @@ describe('the Appearance tab and the Publish tab', () => {
     const appearance = region(page, 'Appearance');
     await appearance.getByRole('textbox', { name: /^Appearance Prompt/ }).fill('red coat, sailor hat');
     await appearance.getByRole('button', { name: 'Generate', exact: true }).click();
-    await expect.poll(() => selfiePreview(page).evaluate((node) => getComputedStyle(node).backgroundImage), { timeout: 30_000 }).toContain('data:image/png;base64,');
+    await expect.poll(() => selfiePreview(page).evaluate((node) => getComputedStyle(node).backgroundImage), { timeout: WAIT.reply }).toContain('data:image/png;base64,');
     await expect.poll(() => selfiePreview(page).textContent()).toBe('SDXL');
     await shoot(page, 'preview');
     const [request] = (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image');
@@ -110,11 +111,14 @@ describe('the Appearance tab and the Publish tab', () => {
     await expect.poll(() => selfiePreview(page).textContent()).toBe('SELFIE PREVIEW');
 
     await setScenario({ path: '/ai/api/text2image', method: 'POST', delayMs: 3000, times: 1 });
+    const generated = requestDone(page, '/ai/api/text2image');
     await appearance.getByRole('button', { name: 'Generate', exact: true }).click();
     await appearance.getByRole('button', { name: 'X', exact: true }).click();
-    expect(await appearance.getByRole('button', { name: 'X', exact: true }).count()).toBe(0);
+    await expect.poll(() => appearance.getByRole('button', { name: 'X', exact: true }).count()).toBe(0);
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').length).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    // The late answer, had it been let through, has landed by then.
+    await generated;
+    await settled(page);
     expect(await selfiePreview(page).textContent()).toBe('SELFIE PREVIEW');
     expect(await appearance.getByRole('alert').count()).toBe(0);
 
@@ -139,8 +143,8 @@ describe('the Appearance tab and the Publish tab', () => {
     await page.getByRole('textbox', { name: /^Name/ }).fill('Nova');
     await page.getByRole('textbox', { name: /^Bio/ }).fill('A cheerful sailor of the northern sea');
     await page.getByRole('region', { name: 'Avatar' }).getByRole('button', { name: 'Generate (required)' }).click();
-    await expect.poll(async () => (await draft(page))?.avatarURL ?? '', { timeout: 30_000 }).toMatch(/\.webp$/);
-    await expect.poll(() => page.getByTestId('generation-overlay').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(async () => (await draft(page))?.avatarURL ?? '', { timeout: WAIT.reply }).toMatch(/\.webp$/);
+    await expect.poll(() => page.getByTestId('generation-overlay').count(), { timeout: WAIT.reply }).toBe(0);
     const publish = region(page, 'Publish Settings');
     await publish.getByRole('textbox', { name: /^Describe your character/ }).fill('A sailor who tells sea stories.');
     await publish.getByRole('combobox', { name: /Publish this character/ }).selectOption('Public');
@@ -149,7 +153,7 @@ describe('the Appearance tab and the Publish tab', () => {
     const save = page.getByRole('button', { name: 'Save & Chat' });
     await expect.poll(() => save.isEnabled()).toBe(true);
     await save.click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/chat');
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: WAIT.page }).toBe('/chat');
     const events = (await (await fetch(`${standInUrl()}/__control/analytics`)).json()) as { event?: string }[];
     expect(events.map((entry) => entry.event)).toContain('Create Character: Character created by stand-in|ava');
     const [stored] = (await requestLog()).filter((entry) => entry.path === '/ai/api/characters/store');
@@ -195,12 +199,12 @@ describe("the administrators' tools", () => {
     await tab.getByPlaceholder('Enter a key phrase').fill('space pirate');
     await tab.getByRole('button', { name: 'Generate Character' }).click();
     const name = tab.getByRole('textbox', { name: /^Name/ });
-    await name.waitFor({ timeout: 40_000 });
+    await name.waitFor({ timeout: WAIT.open });
     expect(await name.inputValue()).toBe(' Captain Space Pirate');
     for (const box of ['Biography', 'Personality', 'Message Example', 'First Message', 'Visual Description', 'Public Description']) {
       expect(await tab.getByRole('textbox', { name: new RegExp(`^${box}`) }).inputValue()).not.toBe('');
     }
-    await expect.poll(async () => (await draft(page))?.avatarURL ?? '', { timeout: 30_000 }).toMatch(/\/[0-9a-f-]{36}\.png$/);
+    await expect.poll(async () => (await draft(page))?.avatarURL ?? '', { timeout: WAIT.reply }).toMatch(/\/[0-9a-f-]{36}\.png$/);
     await shoot(page, 'generation-boxes');
     await tab.getByRole('textbox', { name: /^Name/ }).fill('Captain Nova');
     await tab.getByRole('button', { name: 'Confirm character generation' }).click();

@@ -10,6 +10,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/first-chat';
 const PHONE = { width: 390, height: 844 };
@@ -80,8 +81,8 @@ async function openChat({ user = TEST_USER.withName, size = DESKTOP, muted = tru
 
 async function shown(page: Page): Promise<void> {
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-  await page.getByTestId('message-row').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+  await page.getByTestId('message-row').first().waitFor({ timeout: WAIT.page });
 }
 
 const rows = (page: Page) => page.getByTestId('message-row');
@@ -106,8 +107,8 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function replyEnded(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
-  await expect.poll(async () => (await lastRowText(page)).includes('█'), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
+  await expect.poll(async () => (await lastRowText(page)).includes('█'), { timeout: WAIT.reply }).toBe(false);
 }
 
 /** Rows of this character in the local table, for the signed-in user. */
@@ -128,21 +129,21 @@ describe('the first chat', () => {
     await send(page, 'Hello');
     await expect.poll(() => rows(page).count()).toBe(before + 1);
     expect(await lastRowText(page)).toContain('Hello');
-    await page.getByText('Boxby is typing').waitFor({ timeout: 20_000 });
-    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(before + 2);
-    await expect.poll(async () => (await lastRowText(page)).includes('█'), { timeout: 10_000 }).toBe(true);
+    await page.getByText('Boxby is typing').waitFor({ timeout: WAIT.reply });
+    await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBe(before + 2);
+    await expect.poll(async () => (await lastRowText(page)).includes('█'), { timeout: WAIT.reply }).toBe(true);
     await shoot(page, 'typing');
     // The send button is held off 1500 ms after the reply was handled.
-    await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: WAIT.reply });
     expect(await page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('true');
-    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held'), { timeout: 3000 }).toBe('false');
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held'), { timeout: WAIT.page }).toBe('false');
     await replyEnded(page);
     expect(await lastRowText(page)).toContain(reply);
     expect(await field(page).inputValue()).toBe('');
     await shoot(page, 'reply');
     await page.reload();
     await shown(page);
-    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(before + 2);
+    await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBe(before + 2);
     expect(await lastRowText(page)).toContain(reply);
     expect(await lastRowText(page)).not.toContain('█');
   });
@@ -151,10 +152,10 @@ describe('the first chat', () => {
     const page = await openChat();
     await send(page, 'draw me a picture of a lake');
     const pictureRequests = async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image');
-    await expect.poll(async () => (await pictureRequests()).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(async () => (await pictureRequests()).length, { timeout: WAIT.reply }).toBe(1);
     const [request] = await pictureRequests();
     expect((JSON.parse(request!.body) as { prompt: string }).prompt).toContain('lake');
-    await page.locator('[data-testid="message-row"] img[src*="/storage/"]').first().waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="message-row"] img[src*="/storage/"]').first().waitFor({ timeout: WAIT.reply });
     await replyEnded(page);
     expect(await page.getByText('Echo: I need you').count()).toBe(0);
     await shoot(page, 'lake-picture');
@@ -164,15 +165,15 @@ describe('the first chat', () => {
     const page = await openChat({ muted: false, character: SEEDED_CHARACTER_IDS.model3d });
     await send(page, 'Hello there');
     await replyEnded(page);
-    await expect.poll(async () => (await requestLog()).some((entry) => entry.path.startsWith('/speech/')), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => seen(page), { timeout: 20_000 }).toContain('starttalking');
-    await expect.poll(() => page.evaluate(() => (window as unknown as ChatWorld).__loudest), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await requestLog()).some((entry) => entry.path.startsWith('/speech/')), { timeout: WAIT.reply }).toBe(true);
+    await expect.poll(() => seen(page), { timeout: WAIT.reply }).toContain('starttalking');
+    await expect.poll(() => page.evaluate(() => (window as unknown as ChatWorld).__loudest), { timeout: WAIT.reply }).toBeGreaterThan(0);
     await session!.close();
     await clearStandIn();
     const muted = await openChat({ muted: true, character: SEEDED_CHARACTER_IDS.model3d });
     await send(muted, 'Hello again');
     await replyEnded(muted);
-    await muted.waitForTimeout(1000);
+    await settled(muted);
     expect((await requestLog()).some((entry) => entry.path.startsWith('/speech/'))).toBe(false);
   });
 
@@ -180,18 +181,18 @@ describe('the first chat', () => {
     const page = await openChat();
     await slowReply(200, 80);
     await send(page, 'Tell me a long story');
-    await expect.poll(async () => (await lastRowText(page)).includes('word3'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(async () => (await lastRowText(page)).includes('word3'), { timeout: WAIT.reply }).toBe(true);
     await page.getByRole('button', { name: 'Stop' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
     const kept = await lastRowText(page);
     expect(kept).toContain('word0');
     expect(kept).not.toContain('word199');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await shoot(page, 'stopped');
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     const asked = (await requestLog()).filter((entry) => entry.path === REPLY_PATH).length;
     await field(page).press('Enter');
-    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === REPLY_PATH).length, { timeout: 20_000 }).toBe(asked + 1);
+    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === REPLY_PATH).length, { timeout: WAIT.page }).toBe(asked + 1);
     await replyEnded(page);
   });
 
@@ -199,13 +200,13 @@ describe('the first chat', () => {
     const page = await openChat();
     await setScenario({ path: REPLY_PATH, method: 'POST', status: 503, pieces: ['{"error":"down"}'], times: 1 });
     await send(page, 'Are you there?');
-    await page.getByText('Message failed to send').waitFor({ timeout: 20_000 });
+    await page.getByText('Message failed to send').waitFor({ timeout: WAIT.page });
     await shoot(page, 'failed');
     await page.keyboard.press('Escape');
     const dialogs = page.getByRole('dialog');
     if (await dialogs.count()) await page.mouse.click(5, 5);
     await page.getByRole('button', { name: 'Resend' }).click();
-    await expect.poll(() => page.getByText('Message failed to send').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.getByText('Message failed to send').count(), { timeout: WAIT.page }).toBe(0);
     await replyEnded(page);
     expect(await lastRowText(page)).toContain('Are you there?');
   });
@@ -226,19 +227,19 @@ describe('acting on one message', () => {
     await send(page, 'First line');
     await replyEnded(page);
     const reply = rows(page).last();
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await reply.getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Regenerate' }).click();
-    await page.getByRole('group', { name: 'Variants' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('group', { name: 'Variants' }).waitFor({ timeout: WAIT.page });
     await shoot(page, 'variants');
     await page.getByRole('button', { name: 'Keep this variant' }).click();
     await expect.poll(() => page.getByRole('group', { name: 'Variants' }).count()).toBe(0);
     const kept = await lastRowText(page);
     await page.reload();
     await shown(page);
-    await expect.poll(() => lastRowText(page), { timeout: 20_000 }).toBe(kept);
+    await expect.poll(() => lastRowText(page), { timeout: WAIT.reply }).toBe(kept);
 
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await rows(page).last().getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Copy' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('First line');
@@ -251,15 +252,15 @@ describe('acting on one message', () => {
     await expect.poll(() => userRow.textContent()).toContain('Edited line');
     await expect.poll(async () => (await storedConversation(page)).some((message) => message.value === 'Edited line')).toBe(true);
 
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     const count = await rows(page).count();
     await rows(page).last().getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Continue' }).click();
-    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
     await replyEnded(page);
     expect(await rows(page).count()).toBe(count);
 
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await rows(page).last().getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await expect.poll(() => rows(page).count()).toBe(count - 1);
@@ -279,13 +280,13 @@ describe('pictures', () => {
     await shoot(page, 'pending-picture');
     const before = await rows(page).count();
     await send(page, 'What is this?');
-    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
+    await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(before + 2);
     expect(await rows(page).nth(before).textContent()).toContain('What is this?');
     const picture = rows(page).nth(before + 1).locator('img');
-    await expect.poll(() => picture.getAttribute('src'), { timeout: 20_000 }).toMatch(/\/storage\/.+\.png$/);
+    await expect.poll(() => picture.getAttribute('src'), { timeout: WAIT.page }).toMatch(/\/storage\/.+\.png$/);
     await replyEnded(page);
     await shoot(page, 'picture-sent');
-    await page.waitForTimeout(1600);
+    await expect.poll(() => page.getByRole('button', { name: 'Send' }).getAttribute('data-held')).toBe('false');
     await rows(page).nth(before + 1).getByTestId('bubble').click();
     await page.getByRole('menuitem', { name: 'View' }).click();
     await expect.poll(() => page.getByAltText('popup image viewer').getAttribute('src')).toBe(await picture.getAttribute('src'));
@@ -302,7 +303,7 @@ describe('pictures', () => {
     await page.getByText(/Sorry, the image format svg\+xml is not supported/).waitFor();
     await shoot(page, 'unsupported-picture');
     await page.getByRole('button', { name: 'OK' }).click();
-    expect(await page.getByTestId('image-deck').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('image-deck').count()).toBe(0);
   });
 });
 
@@ -317,9 +318,11 @@ describe('a long chat', () => {
     }, { id: opened, conversation: talk });
     await page.reload();
     await shown(page);
-    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBe(30);
+    await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBe(30);
     const list = page.getByTestId('chat-messages');
-    await page.waitForTimeout(300);
+    // The opened chat has come to rest at its newest row.
+    await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight <= 1)).toBe(true);
+    await settled(page);
     const oldest = page.getByText('Line 70', { exact: true });
     await list.evaluate((element) => (element.scrollTop = 1));
     const before = await oldest.evaluate((element) => element.getBoundingClientRect().top);

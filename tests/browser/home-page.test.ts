@@ -8,6 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/home-shots';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -294,7 +295,7 @@ describe('signing in on the home page', () => {
     await page.reload();
     await page.getByText(SYNC_TEXT).waitFor();
     await shoot(page, 'sync-overlay-1280');
-    await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: WAIT.page });
     // Each visit identifies the user, who has an e-mail address, to the marketing platform.
     const identify = { funnel_mark: 'kelvory-app', event_type: 'Identify', resource: { keys: { email: 'ava@stand-in.test', app_instance_id: null } } };
     await expect.poll(async () => (await fetch(`${standInUrl()}/__control/cdp-events`)).json()).toEqual([identify, identify]);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/kit-gallery';
 const galleryUrl = () => `${appUrl()}/dev-pages/kit.html`;
@@ -67,10 +68,10 @@ describe('the kit gallery', () => {
 
   it('toggles a switch in a clickable row without using the row', async () => {
     await page.getByTestId('switch-row').getByRole('switch').click({ force: true });
-    expect(await text('muted')).toBe('true');
+    await expect.poll(() => text('muted')).toBe('true');
     expect(await text('row-clicks')).toBe('0');
     await page.getByTestId('switch-row').click({ position: { x: 5, y: 5 } });
-    expect(await text('row-clicks')).toBe('1');
+    await expect.poll(() => text('row-clicks')).toBe('1');
     expect(await text('muted')).toBe('true');
   });
 
@@ -81,10 +82,10 @@ describe('the kit gallery', () => {
     await expect.poll(() => menu.evaluate((box) => getComputedStyle(box).opacity)).toBe('1');
     await page.screenshot({ path: `${SHOTS}/dropdown-desktop.png` });
     await menu.getByRole('menuitem', { name: /Memory/ }).click();
-    expect(await text('memory')).toBe('false');
+    await expect.poll(() => text('memory')).toBe('false');
     expect(await menu.getAttribute('data-open')).toBe('true');
     await menu.getByRole('menuitemradio', { name: 'Align right' }).click();
-    expect(await text('layout')).toBe('right');
+    await expect.poll(() => text('layout')).toBe('right');
     expect(await menu.getAttribute('data-open')).toBe('false');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu.getByRole('menuitem', { name: 'Home' }).click();
@@ -94,7 +95,7 @@ describe('the kit gallery', () => {
     // A press outside closes it.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.mouse.click(5, 5);
-    expect(await menu.getAttribute('data-open')).toBe('false');
+    await expect.poll(() => menu.getAttribute('data-open')).toBe('false');
   });
 
   it('adds and removes tags, refusing a repeat with its message', async () => {
@@ -103,31 +104,39 @@ describe('the kit gallery', () => {
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
     await tags.getByPlaceholder('Add a custom tag').fill('Space');
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
-    expect(await tags.getByText('Tag already exists, please add a different one.').count()).toBe(1);
+    await expect.poll(() => tags.getByText('Tag already exists, please add a different one.').count()).toBe(1);
     await tags.getByPlaceholder('Add a custom tag').fill('featured');
     await tags.getByRole('button', { name: 'Add Custom Tag' }).click();
+    // Heard in the page: the refocus may come before or after the next press.
+    await tags.evaluate((box) => {
+      const world = window as unknown as { __refocused?: boolean };
+      box.querySelector('select')!.addEventListener('change', () => (world.__refocused = false), { once: true });
+      box.querySelector('input[placeholder="Add a custom tag"]')!.addEventListener('focus', () => {
+        if (world.__refocused === false) world.__refocused = true;
+      });
+    });
     await tags.getByRole('combobox', { name: 'Add tags' }).selectOption('Anime');
-    expect(await chips(tags)).toEqual(['Official', 'Fantasy', 'Space', 'Anime']);
+    await expect.poll(() => chips(tags)).toEqual(['Official', 'Fantasy', 'Space', 'Anime']);
     await tags.getByRole('button', { name: 'Remove Fantasy' }).click();
-    expect(await chips(tags)).toEqual(['Official', 'Space', 'Anime']);
+    await expect.poll(() => chips(tags)).toEqual(['Official', 'Space', 'Anime']);
     // Adding gives the field the focus back 100 ms later: let that pending refocus pass before
     // typing into another field, or it would take the focus from there.
-    await page.waitForTimeout(150);
+    await page.waitForFunction(() => (window as unknown as { __refocused?: boolean }).__refocused === true);
 
     const admin = page.getByTestId('admin-tags');
     await admin.getByPlaceholder('Type a tag').fill('Weekly pick');
     await admin.getByPlaceholder('Type a tag').press('Enter');
     await admin.getByRole('list', { name: 'Suggested tags' }).getByRole('button', { name: 'Games' }).click();
-    expect(await chips(admin)).toEqual(['Featured', 'Weekly pick', 'Games']);
+    await expect.poll(() => chips(admin)).toEqual(['Featured', 'Weekly pick', 'Games']);
   });
 
   it('pages the pager', async () => {
     const pager = page.getByRole('navigation', { name: 'Pages' });
     await pager.getByRole('button', { name: '5' }).click();
-    expect(await text('page')).toBe('5');
+    await expect.poll(() => text('page')).toBe('5');
     expect((await pager.textContent())?.replace(/\s+/g, '')).toBe('<1...456...10>');
     await pager.getByRole('button', { name: 'Next page' }).click();
-    expect(await text('page')).toBe('6');
+    await expect.poll(() => text('page')).toBe('6');
     await pager.getByRole('button', { name: '10' }).click();
     expect((await pager.textContent())?.replace(/\s+/g, '')).toBe('<1...5678910>');
   });
@@ -136,7 +145,7 @@ describe('the kit gallery', () => {
     await page.getByPlaceholder('Key').fill('hair');
     await page.getByPlaceholder('Value').fill('silver');
     await page.getByRole('button', { name: 'Add entry' }).click();
-    expect(await page.getByRole('textbox', { name: 'Key hair' }).inputValue()).toBe('hair');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Key hair' }).inputValue()).toBe('hair');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Drag and Drop File Here/ }).click();
     await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: Buffer.from('png') });
@@ -160,9 +169,13 @@ describe('the kit gallery', () => {
     const picture = page.getByRole('img', { name: 'popup image viewer' });
     await picture.waitFor();
     await page.screenshot({ path: `${SHOTS}/image-viewer-desktop.png` });
-    await page.waitForTimeout(600);
-    await page.mouse.click(5, 5);
-    await expect.poll(() => picture.count()).toBe(0);
+    // Presses are ignored for a moment after it opens: press outside until one is taken.
+    await expect
+      .poll(async () => {
+        await page.mouse.click(5, 5);
+        return picture.count();
+      })
+      .toBe(0);
   });
 
   it('tells a click from a hold on the press detector', async () => {
@@ -193,7 +206,7 @@ describe('the kit gallery', () => {
         return white;
       });
     // The wave has drawn the live level once its bars show.
-    await expect.poll(whitePixels, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(whitePixels, { timeout: WAIT.page }).toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/recording-desktop.png` });
     await page.mouse.up();
     await expect.poll(() => text('recordings')).toBe('1');
@@ -214,7 +227,7 @@ describe('the kit gallery', () => {
 
     await page.mouse.move(inside.x, inside.y);
     await page.mouse.down();
-    await page.getByRole('button', { name: 'Recording' }).waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Recording' }).waitFor({ timeout: WAIT.page });
     await page.mouse.up();
     await expect.poll(() => text('recordings')).toBe(String(before + 2));
   });

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl } from './harness/stand-in-client';
+import { animationsDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/landing';
 const PATH = '/home';
@@ -120,7 +121,7 @@ describe('landing layout', () => {
         const main = document.getElementById('mainWindow')!;
         main.scrollTo(0, main.scrollHeight * fraction);
       }, step / 12);
-      await page.waitForTimeout(100);
+      await settled(page);
     }
     await page.getByRole('contentinfo').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
@@ -132,14 +133,14 @@ describe('landing menu and calls to action', () => {
     const page = await openLanding({ width: 390, height: 844 });
     const icon = page.getByRole('button', { name: 'Menu' });
     await icon.click();
-    expect(await menuOpen(page)).toBe('true');
-    await page.waitForTimeout(300);
+    await expect.poll(() => menuOpen(page)).toBe('true');
+    await animationsDone(page);
     await shot(page, 'menu-390-desktop-agent');
     await icon.click();
-    expect(await menuOpen(page)).toBe('false');
+    await expect.poll(() => menuOpen(page)).toBe('false');
     await icon.click();
     await page.mouse.click(200, 600);
-    expect(await menuOpen(page)).toBe('false');
+    await expect.poll(() => menuOpen(page)).toBe('false');
     const entries = await page.locator('nav [role="menu"] [role="menuitem"]').evaluateAll((links) =>
       links.map((link) => [link.textContent, link.getAttribute('target'), link.getAttribute('rel')]),
     );
@@ -168,7 +169,7 @@ describe('landing menu and calls to action', () => {
     await page.waitForFunction(() => location.pathname === '/');
     expect(await stayed(page)).toBe(true);
     // The page goes with its players once the next page's chunk has arrived.
-    await expect.poll(() => playing(page), { timeout: 15_000 }).toEqual({ title: null, reel: null });
+    await expect.poll(() => playing(page), { timeout: WAIT.page }).toEqual({ title: null, reel: null });
   });
 
   it('opens every outside link in a new window without opener or referrer', async () => {
@@ -246,12 +247,12 @@ describe('landing texts and head', () => {
     await scrollTo(page, '[data-testid="landing-quote"]');
     await expect.poll(opacity).toBe(1);
     await scrollTo(page, 'bottom');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await opacity()).toBe(1);
     await scrollTo(page, 'top');
     await leaveAndComeBack(page);
     await page.getByTestId('landing-quote').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await opacity()).toBe(0);
   });
 
@@ -343,14 +344,13 @@ describe('landing backers', () => {
     const page = await openLanding(options);
     const cta = page.getByRole('link', { name: 'Get Started' }).locator('span');
     await cta.hover();
-    expect(await cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
+    await expect.poll(() => cta.evaluate((button) => getComputedStyle(button).animationDuration)).toBe('3s');
     await scrollTo(page, '[aria-label="Backed By"]');
     const wrapper = page.locator('[aria-label="Backed By"] li').nth(2).locator('div');
     const mark = wrapper.locator('svg path').last();
     expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe('rgb(93, 93, 112)');
     await wrapper.hover();
-    await page.waitForTimeout(400);
-    expect(await mark.evaluate((path) => getComputedStyle(path).fill)).toBe(hovered);
+    await expect.poll(() => mark.evaluate((path) => getComputedStyle(path).fill)).toBe(hovered);
     if (name === 'a mouse') await shot(page, 'backers-hovered-1280');
   });
 });

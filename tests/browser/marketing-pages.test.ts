@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled } from './harness/limits';
 import { TOPIC_FREE_CHAT_IDS } from '../../src/pages/marketing/topic-character-ids';
 import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
@@ -136,10 +137,12 @@ describe.each(SIZES)('the topic pages at $width×$height', (size) => {
   it('keeps the strip\'s spinner after a 500, with the rest of the page in place', async () => {
     await setScenario({ path: '/ai/api/characters/search', status: 500, pieces: ['{"error":"down"}'] });
     await open(size);
+    const answered = requestDone(page, '/ai/api/characters/search');
     await page.goto(`${appUrl()}/anime`);
     await page.getByRole('heading', { name: 'Try More' }).waitFor();
     await expect.poll(async () => (await requestLog()).some((entry) => entry.path === '/ai/api/characters/search')).toBe(true);
-    await page.waitForTimeout(300);
+    await answered;
+    await settled(page);
     const section = page.locator('section', { has: page.getByRole('heading', { name: 'Try More' }) });
     expect(await section.getByRole('img', { name: 'loading spinner' }).count()).toBe(1);
     expect(await strip().count()).toBe(0);
@@ -238,7 +241,7 @@ describe.each(SIZES)('the content pages at $width×$height', (size) => {
     const mail = report.getByRole('link', { name: 'support@kelvory.io' });
     expect([await mail.getAttribute('href'), await mail.getAttribute('target'), await mail.getAttribute('rel')]).toEqual(['mailto:support@kelvory.io', '_blank', 'noopener noreferrer']);
     await mail.click();
-    expect(await report.getByRole('button').getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => report.getByRole('button').getAttribute('aria-expanded')).toBe('true');
 
     // This build has no support widget (its loader setting is empty): the line does nothing.
     await page.getByRole('button', { name: 'Reach out to us for any complaints or queries here' }).click();
@@ -249,9 +252,11 @@ describe.each(SIZES)('the content pages at $width×$height', (size) => {
   it('shows only the footer when "/terms" is answered with HTML, and the text from "/terms" to "/privacy"', async () => {
     await open(size);
     await page.route('**/content/TERMS.md', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body>app</body></html>' }));
+    const answered = requestDone(page, '/content/TERMS.md');
     await page.goto(`${appUrl()}/terms`);
     await page.getByRole('contentinfo').waitFor();
-    await page.waitForTimeout(300);
+    await answered;
+    await settled(page);
     expect(await main().innerText()).toBe('');
     await shot('terms-html-answer', size);
     await page.unroute('**/content/TERMS.md');
@@ -388,10 +393,12 @@ describe.each(SIZES)('the blog, guides and knowledge at $width×$height', (size)
   it('keeps the knowledge spinner for a list holding an object', async () => {
     await setScenario({ path: '/cdn/knowledge/knowledge_questions.json', status: 200, headers: { 'Content-Type': 'application/json' }, pieces: [JSON.stringify(['a', { b: 1 }])] });
     await open(size);
+    const answered = requestDone(page, '/cdn/knowledge/knowledge_questions.json');
     await page.goto(`${appUrl()}/knowledge`);
     await page.getByRole('heading', { name: 'Kelvory Knowledge' }).waitFor();
     await expect.poll(async () => (await requestLog()).some((entry) => entry.path === '/cdn/knowledge/knowledge_questions.json')).toBe(true);
-    await page.waitForTimeout(300);
+    await answered;
+    await settled(page);
     expect(await page.getByRole('img', { name: 'loading spinner' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Next' }).count()).toBe(0);
     await shot('knowledge-failed', size);

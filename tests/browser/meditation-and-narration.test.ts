@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, openChatPage, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
 import { clearStandIn } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/meditation-and-narration';
 
@@ -24,14 +25,14 @@ const characterTexts = async (page: Page) =>
   (await storedMessages(page)).filter((message) => message.type === 'TEXT' && message.user !== '@user' && !String(message.value).startsWith('/')).map((message) => String(message.value));
 const stopControl = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true });
 
-describe('the meditation module', { timeout: 120_000 }, () => {
+describe('the meditation module', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it('says its steps with their pauses, and the stop control ends it', async () => {
     chat = await openModuleChat({ size: DESKTOP, modules: ['meditation'] });
     const { page } = chat;
     const steps = async () => (await characterTexts(page)).filter((text) => !text.startsWith('Hello'));
     await page.clock.install();
     await sendCommand(page, 'meditation', ['1', 'calm']);
-    await expect.poll(steps, { timeout: 20_000 }).toEqual(['Welcome to this 1 minute meditation on calm. Settle into a comfortable position.']);
+    await expect.poll(steps, { timeout: WAIT.page }).toEqual(['Welcome to this 1 minute meditation on calm. Settle into a comfortable position.']);
     await stopControl(page).waitFor();
     // The first step's pause is 5 s.
     await page.clock.runFor(4_000);
@@ -61,12 +62,12 @@ async function uploadAndPlay(page: Page): Promise<void> {
 
 const narrated = async (page: Page) => (await characterTexts(page)).filter((text) => /^(First|Second|Third) part\./.test(text) || text.startsWith('The river'));
 
-describe('the narration module', { timeout: 180_000 }, () => {
+describe('the narration module', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it('stays at its first text while muted, since no speech ends', async () => {
     chat = await openModuleChat({ size: DESKTOP, modules: ['narration'] });
     const { page } = chat;
     await uploadAndPlay(page);
-    await expect.poll(() => narrated(page), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => narrated(page), { timeout: WAIT.reply }).toHaveLength(1);
     await stopControl(page).waitFor();
     await page.waitForTimeout(3_000);
     expect(await narrated(page)).toHaveLength(1);
@@ -77,7 +78,7 @@ describe('the narration module', { timeout: 180_000 }, () => {
     chat = await openModuleChat({ size: DESKTOP, modules: ['narration'], muted: false });
     const { page } = chat;
     await uploadAndPlay(page);
-    await expect.poll(() => narrated(page), { timeout: 40_000 }).toHaveLength(2);
+    await expect.poll(() => narrated(page), { timeout: WAIT.reply }).toHaveLength(2);
     await stopControl(page).click();
     await expect.poll(() => stopControl(page).count()).toBe(0);
     const [first, second] = await narrated(page);
@@ -92,7 +93,7 @@ describe('the narration module', { timeout: 180_000 }, () => {
     await sendCommand(page, 'narration', ['load']);
     await sendCommand(page, 'narration', ['play']);
     // The interrupted text is spoken again without a new message, then the next one is posted.
-    await expect.poll(() => narrated(page), { timeout: 40_000 }).toHaveLength(3);
+    await expect.poll(() => narrated(page), { timeout: WAIT.reply }).toHaveLength(3);
     expect((await narrated(page))[2]).toBe(saved[2]);
     await page.screenshot({ path: `${SHOTS}/narration-resumed-1280.png` });
     await stopControl(page).click();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/models-tab';
 const PHONE = { width: 390, height: 844 };
@@ -29,8 +30,8 @@ async function editor(query: string, { size = DESKTOP, muted = true } = {}): Pro
   const page = await session.context.newPage();
   await page.addInitScript((mute) => localStorage.setItem('isMuted', mute ? 'true' : 'false'), muted);
   await page.goto(`${appUrl()}/create${query}`);
-  await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('editor-area').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.page }).toBe(0);
   return page;
 }
 
@@ -56,12 +57,12 @@ describe('the model grids', () => {
   it('marks the defaults, lists stock then cloned voices, and filters down to none', async () => {
     const page = await editor('?mode=advanced');
     await openModels(page);
-    await expect.poll(() => card(page, 'Language models', 'Kelvory LLM').getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+    await expect.poll(() => card(page, 'Language models', 'Kelvory LLM').getAttribute('aria-pressed'), { timeout: WAIT.page }).toBe('true');
     await shoot(page, 'language-grid');
     await modelsTab(page).getByRole('tab', { name: 'Image' }).click();
-    await expect.poll(() => card(page, 'Image models', 'SDXL').getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+    await expect.poll(() => card(page, 'Image models', 'SDXL').getAttribute('aria-pressed'), { timeout: WAIT.page }).toBe('true');
     await modelsTab(page).getByRole('tab', { name: 'Voice' }).click();
-    await expect.poll(() => card(page, 'Voices', 'Jenny Multilingual').getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+    await expect.poll(() => card(page, 'Voices', 'Jenny Multilingual').getAttribute('aria-pressed'), { timeout: WAIT.page }).toBe('true');
     expect(await voiceCards(page).count()).toBeGreaterThan(450);
 
     await filter(page, 'Model').selectOption('Elevenlabs');
@@ -97,7 +98,7 @@ describe('voice samples', () => {
   it('plays Jenny Multilingual in French from its popup', async () => {
     const page = await editor('?mode=advanced', { muted: false });
     await openModels(page, 'Voice');
-    await card(page, 'Voices', 'Jenny Multilingual').click({ timeout: 20_000 });
+    await card(page, 'Voices', 'Jenny Multilingual').click({ timeout: WAIT.page });
     const popup = page.getByRole('group', { name: 'Advanced Voice Settings' });
     await popup.waitFor();
     await popup.getByRole('combobox', { name: 'Language' }).selectOption('fr-FR');
@@ -108,11 +109,11 @@ describe('voice samples', () => {
     await page.setViewportSize(DESKTOP);
     await setScenario({ path: '/speech/azure', chunkSize: 2048, gapMs: 120 });
     await popup.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
-    await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'POST' && entry.path === '/speech/azure').length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'POST' && entry.path === '/speech/azure').length, { timeout: WAIT.reply }).toBe(1);
     const [request] = (await requestLog()).filter((entry) => entry.path === '/speech/azure');
     expect(request!.body).toContain("Bonjour, je m'appelle Jenny Multilingual. Comment allez-vous aujourd'hui?");
     expect(request!.body).toContain('xml:lang="fr-FR"');
-    await expect.poll(() => level(page), { timeout: 20_000 }).toBeGreaterThan(0.001);
+    await expect.poll(() => level(page), { timeout: WAIT.reply }).toBeGreaterThan(0.001);
     expect(await draft(page)).toMatchObject({ TTS: 'Azure', voice: 'Jenny Multilingual' });
   });
 
@@ -120,34 +121,34 @@ describe('voice samples', () => {
     const page = await editor('?mode=advanced', { muted: false });
     await openModels(page, 'Voice');
     await setScenario({ path: '/speech/azure', delayMs: 2_500, times: 1 });
-    await card(page, 'Voices', 'Jenny Multilingual').waitFor({ timeout: 20_000 });
+    await card(page, 'Voices', 'Jenny Multilingual').waitFor({ timeout: WAIT.page });
     const jenny = panel(page, 'Voices').getByTestId('model-card').filter({ has: page.getByRole('button', { name: 'Jenny Multilingual', exact: true }) });
     await jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
-    expect(await page.getByRole('group', { name: 'Advanced Voice Settings' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('group', { name: 'Advanced Voice Settings' }).count()).toBe(0);
     await jenny.getByRole('button', { name: 'Stop Jenny Multilingual' }).click();
     // The request runs on; the stopped player refuses its sample.
-    await expect.poll(() => jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).count(), { timeout: WAIT.page }).toBe(1);
     const quiet = Date.now();
     while (Date.now() - quiet < 1_500) {
       expect(await level(page)).toBe(0);
-      await page.waitForTimeout(100);
+      await settled(page);
     }
     await jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
-    await expect.poll(() => level(page), { timeout: 20_000 }).toBeGreaterThan(0.001);
+    await expect.poll(() => level(page), { timeout: WAIT.reply }).toBeGreaterThan(0.001);
     expect((await requestLog()).filter((entry) => entry.method === 'POST' && entry.path === '/speech/azure')).toHaveLength(2);
   });
 
   it('lets the simple picker speak "Rachel" through ElevenLabs and then sets the voice', async () => {
     const page = await editor('', { muted: false });
     const picker = page.getByRole('region', { name: 'Voice' }).getByRole('combobox', { name: /Voice/ });
-    await expect.poll(() => picker.inputValue(), { timeout: 20_000 }).toBe('Jenny Multilingual');
+    await expect.poll(() => picker.inputValue(), { timeout: WAIT.page }).toBe('Jenny Multilingual');
     await picker.scrollIntoViewIfNeeded();
     await shoot(page, 'simple-voice');
     await page.setViewportSize(PHONE);
     await picker.scrollIntoViewIfNeeded();
     await shoot(page, 'simple-voice');
     await picker.selectOption('Rachel');
-    await expect.poll(async () => (await draft(page))?.TTS, { timeout: 20_000 }).toBe('Elevenlabs');
+    await expect.poll(async () => (await draft(page))?.TTS, { timeout: WAIT.page }).toBe('Elevenlabs');
     expect(await draft(page)).toMatchObject({ voice: 'Rachel', voiceId: '21m00Tcm4TlvDq8ikWAM' });
     const spoken = (await requestLog()).filter((entry) => entry.method === 'POST' && entry.path.startsWith('/speech/'));
     expect(spoken.map((entry) => entry.path)).toEqual(['/speech/tts/api/tts/21m00Tcm4TlvDq8ikWAM/stream']);
@@ -160,7 +161,7 @@ describe('trained image models', () => {
     try {
       const page = await editor('?mode=advanced');
       await openModels(page);
-      await modelsTab(page).getByRole('tab', { name: 'Lora' }).click({ timeout: 20_000 });
+      await modelsTab(page).getByRole('tab', { name: 'Lora' }).click({ timeout: WAIT.page });
       const portrait = card(page, 'Trained image models', 'Ava Portrait');
       await portrait.waitFor();
       expect(await panel(page, 'Trained image models').getByTestId('model-card').count()).toBe(1);
@@ -178,9 +179,11 @@ describe('trained image models', () => {
       expect(await draft(page)).toMatchObject({ lora: null });
       await shoot(page, 'lora-dialog');
       await setScenario({ path: '/ai/api/lora/', method: 'DELETE', status: 500, times: 1 });
+      const refused = requestDone(page, '/ai/api/lora/');
       await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
       await expect.poll(async () => (await requestLog()).filter((entry) => entry.method === 'DELETE').length).toBe(1);
-      await page.waitForTimeout(300);
+      await refused;
+      await settled(page);
       expect(await dialog.isVisible()).toBe(true);
       await dialog.getByRole('button', { name: 'DELETE LORA' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
@@ -210,7 +213,7 @@ describe('the Language tab', () => {
     await tab.getByRole('button', { name: 'Go to voice selection for Español (México) voices' }).click();
     await expect.poll(() => modelsTab(page).getByRole('tab', { name: 'Voice' }).getAttribute('aria-selected')).toBe('true');
     expect(await panel(page, 'Voices').isVisible()).toBe(true);
-    await expect.poll(() => filter(page, 'Language').inputValue(), { timeout: 20_000 }).toBe('spanish');
+    await expect.poll(() => filter(page, 'Language').inputValue(), { timeout: WAIT.page }).toBe('spanish');
     expect(await draft(page)).toMatchObject({ outputLanguage: 'Español (México)' });
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
+import { animationsDone, settled } from './harness/limits';
 
 const SHOTS = 'test-results/navigation';
 const SIZES = [
@@ -58,7 +59,7 @@ describe.each(SIZES)('the navigation bar at $width×$height', (size) => {
         ? ['Home', 'Discover', 'Affiliate', 'Guides', 'Blog', 'SkillsNew', 'Knowledge', 'UpdatesLatest', 'Press', 'FAQs', 'Docs']
         : ['Guides', 'Blog', 'Docs', 'Knowledge', 'UpdatesLatest', 'Press', 'FAQs'],
     );
-    await page.waitForTimeout(250);
+    await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/${size.name}-menu-open.png` });
     // A menu entry that stays in the app closes the menu at the change of path.
     await menu.getByRole('menuitem', { name: 'Guides' }).click();
@@ -110,12 +111,12 @@ describe('the popup host in the built app', () => {
     await page.screenshot({ path: `${SHOTS}/desktop-popup.png` });
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await page.getByAltText('popup image viewer').isVisible()).toBe(true);
+    await expect.poll(() => page.getByAltText('popup image viewer').isVisible()).toBe(true);
     await page.goto(`${appUrl()}/home`);
     await page.getByRole('heading', { level: 1, name: /^Playground for community/ }).waitFor();
     expect(await page.locator('#topNavigation').count()).toBe(0);
     await emit(page, 'popup:component', 'Never shown');
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await page.getByText('Never shown').count()).toBe(0);
   });
 });

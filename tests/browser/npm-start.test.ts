@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
+import { WAIT } from './harness/limits';
 import { seededCatalogue } from '../../stand-in/routes/seeded-catalogue';
 import { seededCharacters } from '../../stand-in/routes/seeded-characters';
 import { seededStarterCharacters } from '../../stand-in/routes/seeded-starter-characters';
@@ -103,7 +104,7 @@ describe('npm start', () => {
   it('finds every seed in the first search of a fresh start, before anything read a character', async () => {
     // The development server may be ready before the stand-in.
     await expect
-      .poll(() => fetch(`http://127.0.0.1:${standInPort}/__control/health`).then((answer) => answer.ok, () => false), { timeout: 30_000 })
+      .poll(() => fetch(`http://127.0.0.1:${standInPort}/__control/health`).then((answer) => answer.ok, () => false), { timeout: WAIT.server })
       .toBe(true);
     const response = await fetch(`http://127.0.0.1:${standInPort}/ai/api/characters/search?pageSize=500`);
     const { publics, count } = (await response.json()) as { publics: { id: string; thumbnailURL?: string }[]; count: number };
@@ -130,9 +131,9 @@ describe('npm start', () => {
     await page.goto(`http://127.0.0.1:${appPort}/`);
     const picks = page.getByRole('region', { name: 'Top Picks for you' });
     const panel = page.getByRole('region', { name: 'Search characters' });
-    await picks.locator('[data-card-id]').first().waitFor({ timeout: 60_000 });
+    await picks.locator('[data-card-id]').first().waitFor({ timeout: WAIT.open });
     await page.getByText('Try out our featured bots').waitFor();
-    await panel.locator('[data-card-id]').first().waitFor({ timeout: 30_000 });
+    await panel.locator('[data-card-id]').first().waitFor({ timeout: WAIT.page });
     expect(await picks.locator('[data-card-id]').count()).toBe(9);
     expect(await panel.locator('[data-card-id]').count()).toBeGreaterThanOrEqual(8);
     expect(await page.getByText(/does not exist yet/).count()).toBe(0);
@@ -144,17 +145,17 @@ describe('npm start', () => {
     // Each category pill finds public characters.
     for (const label of ['3D', 'Famous People', 'Assistant', 'Creative', 'VTuber', 'Game Characters', 'Tutor', 'Roleplay', 'Anime', 'Angst']) {
       await panel.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(() => panel.locator('[data-card-id]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => panel.locator('[data-card-id]').count(), { timeout: WAIT.page }).toBeGreaterThan(0);
       await panel.getByRole('button', { name: label, exact: true }).click();
     }
 
     // The site's links lead to the app's own pages in development.
     await page.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Terms' }).click();
-    await page.getByRole('heading', { name: 'Kelvory Terms of Use' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Kelvory Terms of Use' }).waitFor({ timeout: WAIT.page });
     expect(new URL(page.url()).pathname).toBe('/terms');
     await page.goBack();
     await page.getByRole('navigation', { name: 'Site' }).getByRole('link', { name: 'Privacy' }).click();
-    await page.getByRole('heading', { name: 'Kelvory Privacy Policy' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Kelvory Privacy Policy' }).waitFor({ timeout: WAIT.page });
     expect(new URL(page.url()).pathname).toBe('/privacy');
     if (viewport.width > 1000) {
       await page.locator('#topNavigation').getByRole('button', { name: 'Discover' }).click();
@@ -169,9 +170,9 @@ describe('npm start', () => {
     const page = await session.context.newPage();
     await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
     await page.goto(`http://127.0.0.1:${appPort}/`);
-    await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 60_000 });
+    await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor({ timeout: WAIT.open });
     await signInThroughProvider(page, TEST_USER.admin);
-    await page.locator('#topNavigation').getByRole('button', { name: 'mira', exact: true }).waitFor({ timeout: 30_000 });
+    await page.locator('#topNavigation').getByRole('button', { name: 'mira', exact: true }).waitFor({ timeout: WAIT.page });
     const token = await handedOverToken(page);
     const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { app_metadata: { admin: boolean } };
     expect(claims.app_metadata.admin).toBe(true);
@@ -185,7 +186,7 @@ describe('npm start', () => {
     const page = await session.context.newPage();
     await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
     await page.goto(address!.replace('localhost', '127.0.0.1'));
-    await expect.poll(() => page.title(), { timeout: 60_000 }).toBe('Lumi -Talk with AI character');
+    await expect.poll(() => page.title(), { timeout: WAIT.open }).toBe('Lumi -Talk with AI character');
   }, 120_000);
 
   it('passes a cut reply stream on to the page at once, after every piece', async () => {
@@ -214,6 +215,6 @@ describe('npm start', () => {
       }
     });
     expect(outcome).toMatchObject({ text: 'data: A\n\ndata: B\n\n', failed: true });
-    expect(outcome.ms).toBeLessThan(1000);
+    expect(outcome.ms).toBeLessThan(WAIT.cut);
   }, 60_000);
 });

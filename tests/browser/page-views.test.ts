@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const PAGE_VIEW = '$mp_web_page_view';
 const CHARACTERS = '/ai/api/characters/id/';
@@ -39,7 +40,7 @@ async function goInside(path: string): Promise<void> {
 
 async function nextView(count: number): Promise<Recorded> {
   // A view follows the page's character read; on a busy machine that takes more than a second.
-  await expect.poll(async () => (await pageViews()).length, { timeout: 10_000 }).toBe(count);
+  await expect.poll(async () => (await pageViews()).length, { timeout: WAIT.page }).toBe(count);
   return (await pageViews())[count - 1] as Recorded;
 }
 
@@ -95,7 +96,7 @@ describe('page views', () => {
     await setScenario({ path: `${CHARACTERS}1700000000000201`, pieces: [], drop: true });
     await open();
     await page.goto(`${appUrl()}/chat?character=1700000000000201`);
-    await expect.poll(async () => (await characterReads()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await characterReads()).length, { timeout: WAIT.page }).toBeGreaterThanOrEqual(1);
     await goInside('/preview?character=1700000000009999');
     const view = await nextView(1);
     expect(view.properties).toMatchObject({ page_type: 'chat bot' });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/picture-skills';
 const COMPLETION = '/generation/api/generation/PAPERSPACE_COMPLETION/stream';
@@ -78,11 +79,11 @@ describe('picture skills in the built app', () => {
   it('answers "generate an image of a duck" with an announcement, the picture and the delay text in the reply', async () => {
     await keywords('Yellow, Duck');
     await say('generate an image of a duck');
-    await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).length, { timeout: WAIT.reply }).toBe(1);
     const [announcement] = await messagesOfType('CREATE_IMAGE');
     expect(announcement).toMatchObject({ user: 'Mira', value: 'Yellow, Duck' });
     // The engine keeps the user-storage copy in place of the data address once the upload answers.
-    await expect.poll(async () => String((await messagesOfType('WEB_IMAGE'))[0]?.value), { timeout: 15_000 }).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
+    await expect.poll(async () => String((await messagesOfType('WEB_IMAGE'))[0]?.value), { timeout: WAIT.reply }).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
     const [picture] = await messagesOfType('WEB_IMAGE');
     expect(picture).toMatchObject({ user: 'Mira', subtype: 'IMAGE', prompt: 'Yellow, Duck', alt: '' });
 
@@ -90,7 +91,7 @@ describe('picture skills in the built app', () => {
     expect(request!.headers.trelauth).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     // The Android page with the Android tag: the filter is wider and the server is told to censor.
     expect(JSON.parse(request!.body)).toMatchObject({ prompt: 'Yellow, Duck', censor: true });
-    await expect.poll(lastReplyBody, { timeout: 10_000 }).toContain('Roleplay that Mira just generated an image for me');
+    await expect.poll(lastReplyBody, { timeout: WAIT.page }).toContain('Roleplay that Mira just generated an image for me');
     expect(errors).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/image-skill-390x844.png`, fullPage: true });
   });
@@ -104,7 +105,7 @@ describe('picture skills in the built app', () => {
       return value as string | undefined;
     });
     expect(command).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-    await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).length, { timeout: WAIT.reply }).toBe(2);
     const posted = (await messagesOfType('WEB_IMAGE'))[1]!;
     expect(posted).toMatchObject({ subtype: 'IMAGE', prompt: 'Yellow duck in a green pond ' });
 
@@ -128,8 +129,8 @@ describe('picture skills in the built app', () => {
     expect(link).toMatch(/\/ai\/api\/text2image\/pictures\/[0-9a-f]{64}\.png$/);
     const body = JSON.parse((await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').at(-1)!.body) as { prompt: string };
     expect(body.prompt).toBe('(masterpiece), best quality, (), silver hair, blue coat');
-    await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).at(-1)?.subtype, { timeout: 10_000 }).toBe('SELFIE');
-    await expect.poll(async () => String((await messagesOfType('WEB_IMAGE')).at(-1)?.value), { timeout: 15_000 }).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
+    await expect.poll(async () => (await messagesOfType('WEB_IMAGE')).at(-1)?.subtype, { timeout: WAIT.reply }).toBe('SELFIE');
+    await expect.poll(async () => String((await messagesOfType('WEB_IMAGE')).at(-1)?.value), { timeout: WAIT.reply }).toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
   });
 
   it('shows the skills\' tooltip pictures from the CDN', async () => {
@@ -151,7 +152,7 @@ describe('picture skills in the built app', () => {
       (window as unknown as PageWorld).screenContent = { reasoning: 'Bo reads a recipe', ocrString: 'Pancakes: flour, milk', ramString: { tags: 'kitchen, text' } };
     });
     await say('what am I looking at?');
-    await expect.poll(lastReplyBody, { timeout: 10_000 }).toContain('Respond to user queries by primarily relying on the information from Bo reads a recipe. ');
+    await expect.poll(lastReplyBody, { timeout: WAIT.page }).toContain('Respond to user queries by primarily relying on the information from Bo reads a recipe. ');
     const body = await lastReplyBody();
     expect(body).toContain('described as: Pancakes: flour, milk and includes the following tags generated from the screen content: kitchen, text.');
     expect(body).toContain('pretend as if you have a view of it.');
@@ -164,7 +165,7 @@ describe('picture skills in the built app', () => {
     const pictures = async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').map((entry) => (JSON.parse(entry.body) as { prompt: string }).prompt);
     const before = (await pictures()).length;
     await say('draw me a picture of a lake');
-    await expect.poll(async () => (await pictures()).length, { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(async () => (await pictures()).length, { timeout: WAIT.reply }).toBe(before + 1);
     expect((await pictures()).at(-1)).toBe('lake');
     const announcement = (await messagesOfType('CREATE_IMAGE')).at(-1);
     expect(announcement).toMatchObject({ value: 'lake' });

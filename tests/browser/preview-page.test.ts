@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/preview';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -118,13 +119,13 @@ describe('the preview page', () => {
     const creator = page.getByRole('region', { name: 'Creator' });
     await creator.getByRole('button', { name: 'Follow +' }).click();
     await creator.getByRole('button', { name: 'Unfollow' }).waitFor();
-    await expect.poll(async () => (await requestLog()).filter((logged) => logged.path === '/ai/api/follow').map((logged) => JSON.parse(logged.body)), { timeout: 10_000 }).toEqual([{ id: 'stand-in|ava', follow: true }]);
+    await expect.poll(async () => (await requestLog()).filter((logged) => logged.path === '/ai/api/follow').map((logged) => JSON.parse(logged.body)), { timeout: WAIT.page }).toEqual([{ id: 'stand-in|ava', follow: true }]);
     const ava = await (await fetch(`${standInUrl()}/ai/api/creators/ava`)).json();
     expect(ava.profile.followers).toBe(1);
     await shot(page, '1280x800-follow');
     await creator.getByRole('button', { name: 'Unfollow' }).click();
     await creator.getByRole('button', { name: 'Follow +' }).waitFor();
-    await expect.poll(async () => (await (await fetch(`${standInUrl()}/ai/api/creators/ava`)).json()).profile.followers, { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await (await fetch(`${standInUrl()}/ai/api/creators/ava`)).json()).profile.followers, { timeout: WAIT.page }).toBe(0);
 
     // "Typing..." while the reply is on its way.
     const chat = page.getByRole('region', { name: 'Chat' });
@@ -135,7 +136,7 @@ describe('the preview page', () => {
     await typing.waitFor();
     expect(await typing.isDisabled()).toBe(true);
     await shot(page, '1280x800-typing');
-    await chat.getByRole('button', { name: 'Chat Now' }).waitFor({ timeout: 20_000 });
+    await chat.getByRole('button', { name: 'Chat Now' }).waitFor({ timeout: WAIT.page });
 
     // Mira's own character: no buttons.
     await page.goto(previewUrl('1700000000000303'));
@@ -160,14 +161,14 @@ describe('the preview page', () => {
     await page.getByRole('heading', { name: 'Star One', level: 1 }).waitFor();
     const related = page.getByRole('region', { name: 'Related Characters' });
     await related.getByText('Star Two', { exact: true }).waitFor();
-    await expect.poll(() => related.getByText('Star One', { exact: true }).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => related.getByText('Star One', { exact: true }).count(), { timeout: WAIT.page }).toBe(0);
     expect(await related.getByText('Star Hidden').count()).toBe(0);
-    await expect.poll(() => searches, { timeout: 10_000 }).toContain('?tags=space%20opera&page=1');
+    await expect.poll(() => searches, { timeout: WAIT.page }).toContain('?tags=space%20opera&page=1');
     await related.locator(`[data-card-id="${ids[1]}"] a`).click();
     await page.waitForURL(previewUrl(ids[1]!));
     await page.getByRole('heading', { name: 'Star Two', level: 1 }).waitFor();
     await related.getByText('Star One', { exact: true }).waitFor();
-    await expect.poll(() => related.getByText('Star Two', { exact: true }).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => related.getByText('Star Two', { exact: true }).count(), { timeout: WAIT.page }).toBe(0);
     await shot(page, '1280x800-related', 'Related Characters');
   });
 
@@ -195,7 +196,7 @@ describe('the preview page', () => {
     await box.press('Enter');
     const comment = entry(page, 'First comment');
     await comment.waitFor();
-    await expect.poll(async () => box.inputValue(), { timeout: 10_000 }).toBe('');
+    await expect.poll(async () => box.inputValue(), { timeout: WAIT.page }).toBe('');
     // No heading for a signed-in reader.
     expect(await comments(page).getByRole('heading', { name: 'Comments' }).count()).toBe(0);
 
@@ -207,6 +208,7 @@ describe('the preview page', () => {
     await reply.waitFor();
     await reply.getByRole('button', { name: 'Reply' }).click();
     await page.getByPlaceholder('write reply').fill('A nested reply');
+    const reloaded = requestDone(page, '/ai/api/get-character-comments/');
     await page.getByRole('button', { name: 'Reply', exact: true }).last().click();
     const nested = entry(page, 'A nested reply');
     await nested.waitFor();
@@ -216,13 +218,14 @@ describe('the preview page', () => {
       const paths = (await requestLog()).map((logged) => logged.path);
       const posted = paths.findIndex((path) => path.startsWith('/ai/api/add-nested-reply/'));
       return posted >= 0 && paths.slice(posted + 1).some((path) => path.startsWith('/ai/api/get-character-comments/'));
-    }, { timeout: 10_000 }).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    }, { timeout: WAIT.page }).toBe(true);
+    await reloaded;
+    await settled(page);
 
     await nested.getByRole('button', { name: 'Like', exact: true }).click();
-    await expect.poll(() => nested.getByRole('button', { name: 'Like', exact: true }).getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => nested.getByRole('button', { name: 'Like', exact: true }).getAttribute('aria-pressed'), { timeout: WAIT.page }).toBe('true');
     await comment.getByRole('button', { name: 'Dislike' }).click();
-    await expect.poll(() => comment.getByRole('button', { name: 'Dislike' }).textContent(), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => comment.getByRole('button', { name: 'Dislike' }).textContent(), { timeout: WAIT.page }).toBe('1');
     const votes = (await requestLog()).filter((logged) => logged.path.startsWith('/ai/api/like-')).map((logged) => JSON.parse(logged.body));
     // Votes go under the sign-in nickname, entries under the user name.
     expect(votes.every((vote) => vote.nickname === 'ava.lindqvist')).toBe(true);
@@ -254,7 +257,7 @@ describe('the preview page', () => {
     const comment = entry(page, 'Ava was here');
     await comment.getByRole('button', { name: 'Entry menu' }).click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
-    await expect.poll(() => dialogs, { timeout: 10_000 }).toEqual(['You can only edit your own comments']);
+    await expect.poll(() => dialogs, { timeout: WAIT.page }).toEqual(['You can only edit your own comments']);
     await comment.getByRole('button', { name: 'Entry menu' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.getByText('This comment is deleted').waitFor();
@@ -275,7 +278,7 @@ describe('the preview page', () => {
     await box.fill('line one');
     await box.press('Enter');
     await box.type('line two');
-    expect(await box.inputValue()).toBe('line one\nline two');
+    await expect.poll(() => box.inputValue()).toBe('line one\nline two');
     expect((await requestLog()).some((logged) => logged.path === '/ai/api/add-comment')).toBe(false);
     await page.getByRole('button', { name: 'Send comment' }).click();
     await entry(page, 'line one\nline two').waitFor();

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/quests-and-affiliate';
 const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -133,7 +134,7 @@ describe('the quests page', () => {
     // The first map survived the linking writes.
     expect(Object.keys(profile.quest_metadata as object)).toHaveLength(23);
     await step('Join the Kelvory Discord').getByRole('button', { name: 'Claim', exact: true }).click();
-    await expect.poll(() => page.locator('[data-sonner-toast]').allTextContents(), { timeout: 20_000 }).toEqual(['Quest claimed! You earned 100 points.']);
+    await expect.poll(() => page.locator('[data-sonner-toast]').allTextContents(), { timeout: WAIT.page }).toEqual(['Quest claimed! You earned 100 points.']);
   });
 
   it('changes nothing for a forged return, only cleaning the address', async () => {

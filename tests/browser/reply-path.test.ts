@@ -9,6 +9,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/reply-path';
 const PHONE = { width: 390, height: 844 };
@@ -75,8 +76,8 @@ async function openInApp(page: Page, path: string): Promise<void> {
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-  await page.getByTestId('message-row').first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+  await page.getByTestId('message-row').first().waitFor({ timeout: WAIT.page });
 }
 
 /** Lumi opened from the app with the given chats on the device, the one at `index` current. */
@@ -122,7 +123,7 @@ async function slowReply(words = 300, gapMs = 80): Promise<void> {
 async function replyArriving(page: Page): Promise<void> {
   await slowReply();
   await send(page, 'Tell me a long story');
-  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('word3'), { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('word3'), { timeout: WAIT.page }).toBe(true);
 }
 
 /**
@@ -139,18 +140,18 @@ async function moduleQuestionAnswering(page: Page): Promise<void> {
     .poll(async () => {
       const chats = (await conversations(page)).held;
       return chats.some((chat) => chat.at(-1)?.user === 'Lumi' && chat.at(-1)?.streaming === true);
-    }, { timeout: 20_000 })
+    }, { timeout: WAIT.page })
     .toBe(true);
 }
 
 /** The reply has ended: nothing in the engine is marked as streaming any more. */
 async function replyEnded(page: Page): Promise<void> {
-  await expect.poll(async () => anyStreaming((await conversations(page)).held), { timeout: 20_000 }).toBe(false);
+  await expect.poll(async () => anyStreaming((await conversations(page)).held), { timeout: WAIT.page }).toBe(false);
 }
 
 /** The turn is over: no Stop button, so nothing more of its reply can come. */
 async function turnOver(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
 }
 
 /** The engine's conversations, and the same as stored on the device. */
@@ -196,8 +197,8 @@ describe('a reply that streams while the chat changes', () => {
     // Back in the first chat, the ended reply is there, without the typing cursor.
     await fromMenu(page, 'Manage Chats');
     await page.getByTestId('chat-row').nth(1).click();
-    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: 20_000 }).toContain('word0');
-    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: 20_000 }).not.toContain('█');
+    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: WAIT.page }).toContain('word0');
+    await expect.poll(async () => (await rowTexts(page)).at(-1) ?? '', { timeout: WAIT.reply }).not.toContain('█');
   });
 
   it('ends when its chat is deleted, and the chat left open gets nothing of it', async () => {
@@ -228,7 +229,7 @@ describe('a reply that streams while the chat changes', () => {
     await turnOver(page);
     await expect.poll(() => rowTexts(page)).toHaveLength(1);
     // The greeting types out.
-    await expect.poll(async () => (await rowTexts(page))[0], { timeout: 10_000 }).toContain(GREETING);
+    await expect.poll(async () => (await rowTexts(page))[0], { timeout: WAIT.page }).toContain(GREETING);
     await shoot(page, 'saved-and-cleared');
     // Stored final at once, not only at the next chat start.
     await expect
@@ -261,7 +262,7 @@ describe('a picture in a reply', () => {
         const chat = held[0] ?? [];
         const kind = (message: StoredMessage) => (message.type === 'WEB_IMAGE' ? `picture ${/\/storage\//.test(String(message.value)) ? 'stored' : 'uploading'}` : message.type === 'TEXT' ? 'text' : 'note');
         return chat.slice(2).map((message) => [message.user, kind(message)]);
-      }, { timeout: 20_000 })
+      }, { timeout: WAIT.page })
       .toEqual([
         ['@user', 'text'],
         ['Lumi', 'note'],
@@ -286,11 +287,11 @@ describe('the back button during a spoken reply', () => {
     // Speech that takes seconds to arrive, so that it is still playing when the user goes back.
     await setScenario({ path: '/speech/azure', chunkSize: 800, gapMs: 300, times: 1 });
     await send(page, 'Hello there');
-    await expect.poll(() => seen(page), { timeout: 30_000 }).toContain('starttalking');
+    await expect.poll(() => seen(page), { timeout: WAIT.reply }).toContain('starttalking');
     await page.goBack();
     await page.waitForURL(`${appUrl()}/ai-chat`);
     // The speech ends at once (it would take about seven seconds more), and the turn is aborted.
-    await expect.poll(() => seen(page), { timeout: 3000 }).toEqual(expect.arrayContaining(['stoptalking', 'abortmessage']));
+    await expect.poll(() => seen(page), { timeout: WAIT.atOnce }).toEqual(expect.arrayContaining(['stoptalking', 'abortmessage']));
     const events = await seen(page);
     expect(events.indexOf('stoptalking')).toBeGreaterThan(events.indexOf('starttalking'));
     await expect.poll(() => page.evaluate(() => (window as unknown as PageWorld).voice?.getRMSVolume() ?? 0)).toBe(0);
@@ -308,14 +309,14 @@ describe('a cloud user\'s chat', () => {
 
   /** Chat start has put the cloud's messages into the engine. */
   async function started(page: Page): Promise<number> {
-    await expect.poll(() => heldCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => heldCount(page), { timeout: WAIT.page }).toBeGreaterThan(0);
     return heldCount(page);
   }
 
   async function sendAndWait(page: Page, text: string): Promise<void> {
     const before = await heldCount(page);
     await send(page, text);
-    await expect.poll(() => heldCount(page), { timeout: 20_000 }).toBe(before + 2);
+    await expect.poll(() => heldCount(page), { timeout: WAIT.page }).toBe(before + 2);
     await turnOver(page);
   }
 
@@ -332,9 +333,9 @@ describe('a cloud user\'s chat', () => {
     for (let attempt = 0; attempt < 3; attempt += 1) {
       await page.reload();
       await page.getByTestId('chat-window').waitFor();
-      await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-      await expect.poll(() => heldCount(page), { timeout: 20_000 }).toBe(count);
-      await expect.poll(() => shownCount(page), { timeout: 10_000 }).toBe(count);
+      await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+      await expect.poll(() => heldCount(page), { timeout: WAIT.page }).toBe(count);
+      await expect.poll(() => shownCount(page), { timeout: WAIT.page }).toBe(count);
     }
     await shoot(page, 'cloud-reopened');
 
@@ -347,12 +348,12 @@ describe('a cloud user\'s chat', () => {
     await expect.poll(() => page.getByTestId('chat-window').count()).toBe(0);
     await page.goBack();
     await page.getByTestId('chat-window').waitFor();
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
     expect(await started(page)).toBe(count);
-    await expect.poll(() => shownCount(page), { timeout: 20_000 }).toBe(count);
+    await expect.poll(() => shownCount(page), { timeout: WAIT.page }).toBe(count);
 
     await sendAndWait(page, 'And one more');
-    await expect.poll(() => shownCount(page), { timeout: 10_000 }).toBe(count + 2);
+    await expect.poll(() => shownCount(page), { timeout: WAIT.page }).toBe(count + 2);
     expect((await rowTexts(page)).join(' ')).toContain('And one more');
   });
 });

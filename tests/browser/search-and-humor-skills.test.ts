@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/search-and-humor-skills';
 const COMPLETION = '/generation/api/generation/PAPERSPACE_COMPLETION/stream';
@@ -88,13 +89,13 @@ describe('search and humor skills in the built app', () => {
   it('answers a web search question with cards and the results in the reply', async () => {
     await setScenario({ path: COMPLETION, method: 'POST', status: 200, headers: { 'Content-Type': 'application/json' }, pieces: [JSON.stringify({ generated_text: 'Here: {Webpages, cats}' })], times: 1 });
     await say('search the web for cats');
-    await expect.poll(async () => (await ofType('NEWS_ARTICLE')).length, { timeout: 15_000 }).toBe(3);
+    await expect.poll(async () => (await ofType('NEWS_ARTICLE')).length, { timeout: WAIT.reply }).toBe(3);
     const [first] = await ofType('NEWS_ARTICLE');
     expect(first).toMatchObject({ user: 'Mira', message_format: 'response' });
     expect(JSON.parse(first!.value as string)).toMatchObject({ url: 'https://pages.example/1', title: 'cats: page 1', author: 'pages.example/1' });
     const [search] = await requests('/ai/api/ai/search');
     expect(search!.query).toEqual({ q: ' cats' });
-    await expect.poll(async () => (await requests(COMPLETION)).at(-1)?.body ?? '', { timeout: 10_000 }).toContain('Page 1:What page 1 says about cats.');
+    await expect.poll(async () => (await requests(COMPLETION)).at(-1)?.body ?? '', { timeout: WAIT.page }).toContain('Page 1:What page 1 says about cats.');
     expect(errors).toEqual([]);
   });
 
@@ -102,7 +103,7 @@ describe('search and humor skills in the built app', () => {
     await setScenario({ path: '/ai/api/ai/search', method: 'POST', answer: 'watch-page', times: 1 });
     await expect(command('websearch:create_websearch', 'a ')).resolves.toBe('nothing');
     expect((await requests('/ai/api/ai/search')).at(-1)!.query).toEqual({ q: 'a ' });
-    await expect.poll(async () => (await ofType('WEB_VIDEO')).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await ofType('WEB_VIDEO')).length, { timeout: WAIT.reply }).toBe(1);
     expect((await ofType('WEB_VIDEO'))[0]).toMatchObject({ value: 'https://www.youtube.com/embed/stand1n', alt: 'a on video' });
   });
 
@@ -129,10 +130,10 @@ describe('search and humor skills in the built app', () => {
       return canvas.toDataURL('image/png');
     });
     await page.evaluate((value) => (window as unknown as PageWorld).companion.SendMessage({ user: '@user', type: 'WEB_IMAGE', value }, { signal: new AbortController().signal }), photo);
-    await expect.poll(async () => (await ofType('WEB_IMAGE')).filter((message) => message.user === 'Mira').length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await ofType('WEB_IMAGE')).filter((message) => message.user === 'Mira').length, { timeout: WAIT.reply }).toBe(1);
     // The picture takes its place at once; the copy's address replaces the posted one after the upload.
     await expect
-      .poll(async () => String((await ofType('WEB_IMAGE')).find((message) => message.user === 'Mira')?.value), { timeout: 15_000 })
+      .poll(async () => String((await ofType('WEB_IMAGE')).find((message) => message.user === 'Mira')?.value), { timeout: WAIT.reply })
       .toMatch(/\/storage\/[0-9a-f]{40}\/Mira-\d+\.png$/);
     const restyled = (await ofType('WEB_IMAGE')).find((message) => message.user === 'Mira')!;
     expect(restyled).toMatchObject({ subtype: 'IMAGE', prompt: '', alt: '' });
@@ -144,11 +145,11 @@ describe('search and humor skills in the built app', () => {
 
   it('tells a joke and posts a meme for "/joke keyword: cats" and "/meme keyword: cats"', async () => {
     await command('comedian:handle_joke_skill', 'cats ');
-    await expect.poll(async () => (await ofType('TEXT')).at(-1)?.value, { timeout: 10_000 }).toBe('Why did the cats cross the road? To get to the other side.');
+    await expect.poll(async () => (await ofType('TEXT')).at(-1)?.value, { timeout: WAIT.reply }).toBe('Why did the cats cross the road? To get to the other side.');
     const [joke] = await requests('/humor/jokes/random');
     expect(joke!.query).toMatchObject({ 'include-tags': 'cats ', 'exclude-tags': 'nsfw,dark,racist,jewish,sexual' });
     await command('comedian:handle_meme_skill', 'cats ');
-    await expect.poll(async () => (await ofType('WEB_IMAGE')).filter((message) => message.alt === 'A meme about cats').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await ofType('WEB_IMAGE')).filter((message) => message.alt === 'A meme about cats').length, { timeout: WAIT.reply }).toBe(1);
     expect(errors).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${SHOTS}/skills-1280x800.png`, fullPage: true });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, refuseNextTokenRequest, requestLog, standInUrl } from './harness/stand-in-client';
+import { settled, WAIT } from './harness/limits';
 
 let session: BrowserSession;
 let page: Page;
@@ -67,7 +68,7 @@ describe('signing in through the provider', () => {
     page = await newPage(state);
     await page.goto(`${appUrl()}/terms`);
     await handedOverToken(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/terms');
   });
 
@@ -99,12 +100,12 @@ describe('signing in through the provider', () => {
     page.on('popup', () => void (popups += 1));
     await refuseNextTokenRequest();
     await page.reload();
-    await expect.poll(() => popups, { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => overlay().isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => popups, { timeout: WAIT.page }).toBe(1);
+    await expect.poll(() => overlay().isVisible(), { timeout: WAIT.page }).toBe(true);
     await refuseNextTokenRequest();
     await page.reload();
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(popups).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { auth: { GetAccessToken(): unknown } }).auth.GetAccessToken())).toBe(false);
   });
@@ -116,10 +117,16 @@ describe('signing in through the provider', () => {
     await page.locator('#topNavigation').getByRole('button', { name: 'Sign In' }).click();
     const popup = await popupOpened;
     await popup.getByRole('button', { name: /Ava/ }).waitFor();
+    await page.evaluate(() => {
+      const world = window as unknown as { __messagesHeard: number };
+      world.__messagesHeard = 0;
+      window.addEventListener('message', () => (world.__messagesHeard += 1));
+    });
     await popup.evaluate(() => window.opener.postMessage('io.kelvory.www://127.0.0.1/callbackVroid?code=x', location.origin));
     // The app's own window posting a callback is not the popup.
     await page.evaluate(() => window.postMessage('io.kelvory.www://127.0.0.1/capacitor/io.kelvory.www/callback?code=x&state=y', location.origin));
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { __messagesHeard: number }).__messagesHeard >= 2);
+    await settled(page);
     expect(popup.isClosed()).toBe(false);
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     expect((await requestLog()).filter((entry) => entry.path === '/auth/oauth/token')).toEqual([]);

@@ -70,7 +70,7 @@ describe.each(SIZES)('the skills page at $width×$height', (size) => {
     await page.screenshot({ path: `${SHOTS}/${size.name}-signed-out.png` });
 
     await card('chess').click({ position: { x: 20, y: 20 } });
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await card('chess').getByRole('switch').click({ force: true });
     const prompt = page.getByRole('dialog');
     await prompt.getByRole('heading', { name: 'Log in or sign up for Kelvory to access more features!' }).waitFor();
@@ -110,7 +110,7 @@ describe.each(SIZES)('the skills page at $width×$height', (size) => {
     await expect.poll(async () => (await storedChoices()).comedian?.active).toBe(!comedian);
     expect(await page.evaluate(() => localStorage.getItem('custom-modules-dirty'))).toBe('true');
     await detail.getByRole('button', { name: 'Close' }).click();
-    expect(await page.getByTestId('skills-blur').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('skills-blur').count()).toBe(0);
 
     await card('comedian').getByRole('switch').click({ force: true });
     await expect.poll(async () => (await storedChoices()).comedian?.active).toBe(comedian);

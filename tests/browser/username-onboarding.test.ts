@@ -46,16 +46,16 @@ describe('choosing a user name', () => {
   it('takes a new user from a taken name to a free one, then to "/" with the chip and the name in the token', async () => {
     await signInAsNewUser();
     await input().fill('ab');
-    expect(await continueButton().isDisabled()).toBe(true);
+    await expect.poll(() => continueButton().isDisabled()).toBe(true);
     await input().fill('abc');
-    expect(await continueButton().isEnabled()).toBe(true);
+    await expect.poll(() => continueButton().isEnabled()).toBe(true);
     await input().fill('');
     await input().pressSequentially('a'.repeat(26));
     expect(await input().inputValue()).toBe('a'.repeat(25));
 
     await input().fill('new-user');
     await continueButton().click();
-    expect(await errorLine().textContent()).toBe('Username cannot contain special characters');
+    await expect.poll(() => errorLine().textContent()).toBe('Username cannot contain special characters');
     expect((await requestLog()).filter((entry) => entry.path.startsWith('/ai/api/user/username/'))).toEqual([]);
 
     await input().fill('ava');
@@ -98,7 +98,7 @@ describe('choosing a user name', () => {
   it('puts a name from "username:edit" into the input, and sends a user who has a name back', async () => {
     await signInAsNewUser();
     await page.evaluate(() => (window as unknown as { hooks: { emit(event: string, name: string): void } }).hooks.emit('username:edit', 'from_profile'));
-    expect(await input().inputValue()).toBe('from_profile');
+    await expect.poll(() => input().inputValue()).toBe('from_profile');
 
     page = await open();
     await page.goto(`${appUrl()}/`);

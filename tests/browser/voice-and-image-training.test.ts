@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 import type { RecordedPart } from '../../stand-in/routes/voice-cloning';
 
 const SHOTS = 'test-results/voice-and-image-training';
@@ -33,8 +34,8 @@ async function editor(user: string, size = DESKTOP, args: string[] = []): Promis
   const page = await session.context.newPage();
   await page.addInitScript(() => localStorage.setItem('isMuted', 'true'));
   await page.goto(`${appUrl()}/create?mode=advanced`);
-  await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+  await page.getByTestId('editor-area').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.page }).toBe(0);
   return page;
 }
 
@@ -96,13 +97,13 @@ describe('voice cloning', () => {
     await shoot(page, 'overlay-loading-voices');
     const section = tab.getByRole('region', { name: 'Elevenlabs Voice Cloning' });
     const cards = section.getByRole('list', { name: 'Cloned voices' });
-    await cards.getByRole('button', { name: 'Ava Narrator', exact: true }).waitFor({ timeout: 10_000 });
+    await cards.getByRole('button', { name: 'Ava Narrator', exact: true }).waitFor({ timeout: WAIT.page });
     await shoot(page, 'voice-section');
 
     await record(page, 1500);
-    await section.getByRole('group', { name: 'clip 1' }).waitFor({ timeout: 10_000 });
+    await section.getByRole('group', { name: 'clip 1' }).waitFor({ timeout: WAIT.page });
     await record(page, 1200);
-    await section.getByRole('group', { name: 'clip 2' }).waitFor({ timeout: 10_000 });
+    await section.getByRole('group', { name: 'clip 2' }).waitFor({ timeout: WAIT.page });
 
     // The first clip plays, pauses and seeks.
     const first = section.getByRole('group', { name: 'clip 1' });
@@ -125,7 +126,7 @@ describe('voice cloning', () => {
     await section.getByRole('textbox', { name: /^Name/ }).fill('My clone');
     await section.getByRole('button', { name: 'Clone Voice' }).click();
     const mine = cards.getByRole('button', { name: 'My clone', exact: true });
-    await mine.waitFor({ timeout: 10_000 });
+    await mine.waitFor({ timeout: WAIT.page });
     await expect.poll(() => mine.getAttribute('aria-pressed')).toBe('true');
     expect(await section.getByRole('group', { name: /^clip/ }).count()).toBe(0);
 
@@ -141,11 +142,11 @@ describe('voice cloning', () => {
     // The card's sample says hello through the new voice.
     await mine.getByRole('button', { name: 'Play My clone' }).click();
     await expect
-      .poll(async () => (await requestLog()).find((entry) => entry.path === `/speech/tts/api/tts/${String(cloned?.voiceId)}/stream`)?.body ?? '', { timeout: 10_000 })
+      .poll(async () => (await requestLog()).find((entry) => entry.path === `/speech/tts/api/tts/${String(cloned?.voiceId)}/stream`)?.body ?? '', { timeout: WAIT.reply })
       .toContain('Hello, I am My clone! How are you doing today?');
 
     await mine.getByRole('button', { name: 'Delete My clone' }).click();
-    await expect.poll(() => cards.getByRole('button', { name: 'My clone', exact: true }).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => cards.getByRole('button', { name: 'My clone', exact: true }).count(), { timeout: WAIT.page }).toBe(0);
     expect(await cards.getByRole('button', { name: 'Ava Narrator', exact: true }).count()).toBe(1);
     await expect.poll(async () => (await draft(page))?.voice).toBe('Lilo');
   });
@@ -176,17 +177,17 @@ describe('image-model training', () => {
     await pickTrainingPictures(page, section, 'abcde');
     const thumbnails = section.getByRole('list', { name: 'Training images' }).getByRole('listitem');
     await expect.poll(() => thumbnails.count()).toBe(5);
-    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: WAIT.page }).toBe(4);
     const train = section.getByRole('button', { name: 'Train Lora' });
     expect(await train.isDisabled()).toBe(true);
-    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(5);
+    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: WAIT.page }).toBe(5);
     expect(await train.isEnabled()).toBe(true);
 
     await setScenario({ path: '/ai/api/lora/train', method: 'POST', delayMs: 1500, times: 1 });
     await train.click();
     await tab.getByText('Submitting Training...').waitFor();
     await shoot(page, 'overlay-training');
-    await section.getByRole('heading', { name: 'Current Training Jobs' }).waitFor({ timeout: 10_000 });
+    await section.getByRole('heading', { name: 'Current Training Jobs' }).waitFor({ timeout: WAIT.page });
     expect(await section.getByRole('textbox', { name: /^Name/ }).inputValue()).toBe('');
     expect(await steps.inputValue()).toBe('1200');
     expect(await thumbnails.count()).toBe(0);
@@ -212,10 +213,10 @@ describe('image-model training', () => {
     expect((await fetch(`${standInUrl()}/__control/lora/${encodeURIComponent('stand-in|ava')}/${jobId}/complete`, { method: 'POST' })).status).toBe(200);
     try {
       await page.reload();
-      await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
+      await page.getByTestId('editor-area').waitFor({ timeout: WAIT.page });
       await page.getByRole('navigation', { name: 'Editor' }).getByRole('button', { name: 'Models' }).click();
       await page.getByRole('tab', { name: 'Lora' }).click();
-      await page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: 'My face', exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: 'My face', exact: true }).waitFor({ timeout: WAIT.page });
     } finally {
       // Other tests count Ava's trained models.
       await fetch(`${standInUrl()}/ai/api/lora/${jobId}`, { method: 'DELETE', headers: { TrelAuth: await issueToken({ sub: 'stand-in|ava', username: 'ava' }) } });
@@ -231,13 +232,13 @@ describe('trained model names', () => {
     await tab.getByRole('button', { name: 'LORA Image Tuning' }).click();
     const section = tab.getByRole('region', { name: 'LORA Image Tuning' });
     await pickTrainingPictures(page, section, 'vwxyz');
-    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: 10_000 }).toBe(5);
+    await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: WAIT.page }).toBe(5);
     const name = section.getByRole('textbox', { name: /^Name/ });
     const train = section.getByRole('button', { name: 'Train Lora' });
     const message = section.getByText('You already have an image model with this name. Give this Lora a unique name.');
     // Ava already has "Ava Portrait"; the comparison ignores case and blanks around the name.
     await name.fill('  ava portrait ');
-    await message.waitFor({ timeout: 10_000 });
+    await message.waitFor({ timeout: WAIT.page });
     expect(await train.isDisabled()).toBe(true);
     const field = (await name.boundingBox())!;
     const under = (await message.boundingBox())!;
@@ -267,7 +268,7 @@ describe('trained model names', () => {
       await page.getByRole('navigation', { name: 'Editor' }).getByRole('button', { name: 'Models' }).click();
       await page.getByRole('tab', { name: 'Lora' }).click();
       const twins = page.getByRole('tabpanel', { name: 'Trained image models' }).getByRole('button', { name: 'Twin', exact: true });
-      await expect.poll(() => twins.count(), { timeout: 10_000 }).toBe(2);
+      await expect.poll(() => twins.count(), { timeout: WAIT.page }).toBe(2);
       const pressed = () => twins.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-pressed')));
       await twins.nth(1).click();
       await expect.poll(pressed).toEqual(['false', 'true']);
@@ -299,9 +300,9 @@ describe('the bulk import', () => {
     writeFileSync(file, JSON.stringify(entries));
     await setScenario({ path: '/ai/api/characters/store', method: 'POST', delayMs: 1500, times: 2 });
     await tab.locator('input[type=file]').first().setInputFiles(file);
-    await tab.getByText('Uploaded 2 of 4 characters').waitFor({ timeout: 10_000 });
+    await tab.getByText('Uploaded 2 of 4 characters').waitFor({ timeout: WAIT.page });
     await shoot(page, 'import-progress');
-    await tab.getByText('Upload completed successfully!').waitFor({ timeout: 20_000 });
+    await tab.getByText('Upload completed successfully!').waitFor({ timeout: WAIT.page });
     expect(await tab.getByText('Uploaded 3 of 4 characters').count()).toBe(1);
 
     await page.setViewportSize(PHONE);
@@ -321,7 +322,7 @@ describe('the bulk import', () => {
     const tab = trainingTab(page);
     await tab.getByRole('button', { name: 'Elevenlabs Voice Cloning' }).click();
     await tab.getByRole('button', { name: 'LORA Image Tuning' }).click();
-    await tab.getByRole('region', { name: 'Elevenlabs Voice Cloning' }).getByRole('list', { name: 'Cloned voices' }).waitFor({ timeout: 10_000 });
+    await tab.getByRole('region', { name: 'Elevenlabs Voice Cloning' }).getByRole('list', { name: 'Cloned voices' }).waitFor({ timeout: WAIT.page });
     await shoot(page, 'training-tab');
   });
 });

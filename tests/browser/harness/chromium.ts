@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { WAIT } from './limits';
 
 /** The CHROMIUM_PATH setting when it names a file, else the first of these commands on PATH. */
 function findBrowser(names: readonly string[]): string | undefined {
@@ -111,6 +112,9 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     timezoneId: 'UTC',
     storageState: options.storageState,
   });
+  // A wait or action without a limit of its own is one on the page's answer; a load, one on a page opening.
+  context.setDefaultTimeout(WAIT.page);
+  context.setDefaultNavigationTimeout(WAIT.open);
   // Tests not about the boot start as a later launch: no splash, no live update.
   // Init scripts run in every frame; a sandboxed one has no storage to mark.
   if (!options.firstLaunch) {

@@ -6,6 +6,7 @@ import { SEEDED_CHARACTER_IDS } from '../../../stand-in/routes/seeded-characters
 import { openBrowser, type BrowserSession } from './chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './sign-in';
 import { appUrl } from './stand-in-client';
+import { WAIT } from './limits';
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -51,7 +52,7 @@ export async function openChatPage(page: Page): Promise<void> {
   await page.goto(CHAT_URL());
   await handedOverToken(page);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 45_000 }).toBe(0);
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
   await messageField(page).waitFor();
 }
 
