@@ -307,7 +307,11 @@ describe('the creator page', () => {
     // The message pushes nothing out of reach: the editor's buttons are still the ones pressed.
     for (const name of ['Save bio', 'Cancel']) {
       const box = async () => (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
-      await expect.poll(async () => { const { x, width: wide } = await box(); return x + wide; }).toBeLessThanOrEqual(width);
+      const right = async () => {
+        const { x, width: wide } = await box();
+        return x + wide;
+      };
+      await expect.poll(right).toBeLessThanOrEqual(width);
       const under = async () => {
         const { x, y, width: wide, height: high } = await box();
         return page.evaluate(([left, top]) => document.elementFromPoint(left!, top!)?.closest('button')?.getAttribute('aria-label'), [x + wide / 2, y + high / 2]);
@@ -339,8 +343,13 @@ describe('the creator page', () => {
     await expect.poll(() => page.getByPlaceholder('Name of your persona').inputValue()).toBe('Ava the reader');
     await expect.poll(() => page.getByPlaceholder('- What are your interests or hobbies?').inputValue()).toBe('Reads a book a week');
     await expect.poll(async () => (await stored()).generalPersonaName).toBeUndefined();
-    await expect.poll(async () => { const box = (await page.getByRole('button', { name: 'Save User Persona' }).boundingBox())!; return box.y + box.height; }).toBeLessThanOrEqual(height);
-    const save = (await page.getByRole('button', { name: 'Save User Persona' }).boundingBox())!;
+    const saveBox = async () => (await page.getByRole('button', { name: 'Save User Persona' }).boundingBox())!;
+    const saveBottom = async () => {
+      const { y, height: high } = await saveBox();
+      return y + high;
+    };
+    await expect.poll(saveBottom).toBeLessThanOrEqual(height);
+    const save = await saveBox();
     await page.screenshot({ path: `${SHOTS}/${width}x${height}-persona-refused.png` });
     await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
