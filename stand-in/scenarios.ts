@@ -34,6 +34,37 @@ export interface Scenario {
   fixture?: string;
   /** For routes with named answer forms (the picture server's "processing"): the form to give. */
   answer?: string;
+  /**
+   * The answer waits until the gate of this name is opened (`POST /__control/gates/NAME`), so a
+   * test acts while it is surely still open: with `pieces`, the pieces from index `gateAt` on;
+   * without, the route's own answer.
+   */
+  gate?: string;
+  gateAt?: number;
+}
+
+/** Named gates that held answers wait on; an opened gate stays open until cleared. */
+export class Gates {
+  private _opened = new Set<string>();
+  private _waiting = new Map<string, (() => void)[]>();
+
+  open(name: string): void {
+    this._opened.add(name);
+    for (const resolve of this._waiting.get(name) ?? []) resolve();
+    this._waiting.delete(name);
+  }
+
+  whenOpen(name: string): Promise<void> {
+    if (this._opened.has(name)) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.set(name, [...(this._waiting.get(name) ?? []), resolve]));
+  }
+
+  clear(): void {
+    this._opened.clear();
+    // Answers still held go on, as a reset must not leave connections open forever.
+    for (const waiters of this._waiting.values()) for (const resolve of waiters) resolve();
+    this._waiting.clear();
+  }
 }
 
 export class Scenarios {
@@ -66,12 +97,13 @@ function written(response: ServerResponse, piece: string | Buffer): Promise<void
 }
 
 /** Plays a scenario; answers true when it has answered (or cut) the request itself. */
-export async function playScenario(scenario: Scenario, response: ServerResponse): Promise<boolean> {
+export async function playScenario(scenario: Scenario, response: ServerResponse, gates?: Gates): Promise<boolean> {
   if (scenario.hang) {
     if (!scenario.beforeHeaders) response.flushHeaders?.();
     return true;
   }
   if (scenario.delayMs) await sleep(scenario.delayMs);
+  if (scenario.gate && gates && !scenario.pieces) await gates.whenOpen(scenario.gate);
   if (!scenario.pieces && scenario.bodyBase64 === undefined && scenario.status === undefined) {
     if (!scenario.drop) return false;
     response.socket?.destroy();
@@ -85,6 +117,7 @@ export async function playScenario(scenario: Scenario, response: ServerResponse)
   response.flushHeaders?.();
   for (const [index, piece] of (scenario.pieces ?? []).entries()) {
     if (index > 0 && scenario.gapMs) await sleep(scenario.gapMs);
+    if (scenario.gate && gates && index === (scenario.gateAt ?? 0)) await gates.whenOpen(scenario.gate);
     if (response.destroyed) return true;
     await written(response, piece);
   }

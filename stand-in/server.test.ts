@@ -47,6 +47,30 @@ describe('stand-in server', () => {
     expect(await ok.text()).toBe('echo:a');
   });
 
+  it('holds the pieces from a gated one on until the gate opens through the control route', async () => {
+    standIn.scenarios.set({ path: '/ai/api/echo', pieces: ['one ', 'two'], gate: 'a b', gateAt: 1, times: 1 });
+    const response = await fetch(`${standIn.url}/ai/api/echo`);
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    expect(decoder.decode((await reader.read()).value)).toBe('one ');
+    // Nothing more comes while the gate is shut, however long the test looks.
+    const next = reader.read();
+    const early = await Promise.race([next.then(() => 'piece'), new Promise((resolve) => setTimeout(resolve, 200, 'held'))]);
+    expect(early).toBe('held');
+    await fetch(`${standIn.url}/__control/gates/a%20b`, { method: 'POST' });
+    expect(decoder.decode((await next).value)).toBe('two');
+    expect((await reader.read()).done).toBe(true);
+  });
+
+  it('holds the route\'s own answer behind a gate of a scenario without pieces', async () => {
+    standIn.scenarios.set({ path: '/ai/api/echo', gate: 'route', times: 1 });
+    const answer = fetch(`${standIn.url}/ai/api/echo?q=late`);
+    const early = await Promise.race([answer.then(() => 'answered'), new Promise((resolve) => setTimeout(resolve, 200, 'held'))]);
+    expect(early).toBe('held');
+    await fetch(`${standIn.url}/__control/gates/route`, { method: 'POST' });
+    expect(await (await answer).text()).toBe('echo:late');
+  });
+
   it('cuts the connection for a dropped scenario', async () => {
     standIn.scenarios.set({ path: '/ai/api/echo', pieces: ['data: 1\n\n'], drop: true, times: 1 });
     const response = await fetch(`${standIn.url}/ai/api/echo`);

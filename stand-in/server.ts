@@ -7,7 +7,7 @@ import { openDatabase } from './db';
 import { readBody, sendError, sendJson, type StandInRequest } from './http';
 import { Router } from './router';
 import { RequestLog } from './request-log';
-import { Scenarios, playScenario, type Scenario } from './scenarios';
+import { Gates, Scenarios, playScenario, type Scenario } from './scenarios';
 import { TokenIssuer } from './auth/tokens';
 import { createSigningKey, loadOrCreateSigningKey } from './auth/signing-key';
 import { DEFAULT_CLIENT_ID, DEFAULT_ISSUER } from './auth/provider-settings';
@@ -67,6 +67,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const router = new Router();
   const log = new RequestLog();
   const scenarios = new Scenarios();
+  const gates = new Gates();
   let publicUrl = '';
   const keyFile = options.keyFile ?? process.env.STAND_IN_KEY_FILE;
   const tokens = new TokenIssuer(
@@ -96,6 +97,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   });
   router.delete('/__control/scenarios', (_request, response) => {
     scenarios.clear();
+    gates.clear();
+    sendJson(response, 200, { ok: true });
+  });
+  router.post('/__control/gates/:name', (request, response) => {
+    gates.open(decodeURIComponent(request.params.name!));
     sendJson(response, 200, { ok: true });
   });
   router.post('/__control/token', (request, response) => {
@@ -148,7 +154,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       log.add({ method, path, query: Object.fromEntries(address.searchParams), headers, body: body.toString('utf8'), at: Date.now() });
       scenario = scenarios.take(method, path);
-      if (scenario && (await playScenario(scenario, response))) return;
+      if (scenario && (await playScenario(scenario, response, gates))) return;
     }
     const found = router.match(method, path);
     if (!found) {

@@ -54,15 +54,21 @@ async function waitShown(target: Page): Promise<void> {
 beforeAll(async () => {
   await clearStandIn();
   session = await openBrowser();
-  page = await session.context.newPage();
-  await openView(page);
-  await waitShown(page);
-  await page.waitForFunction(() => window.__avatarViewDev.live.runs === 1 && window.__avatarViewDev.state() === 'idle');
 });
 
 afterAll(() => session?.close());
 
 describe('the avatar view on the real engine', () => {
+  beforeAll(async () => {
+    page = await session.context.newPage();
+    await openView(page);
+    await waitShown(page);
+    await page.waitForFunction(() => window.__avatarViewDev.live.runs === 1 && window.__avatarViewDev.state() === 'idle');
+  });
+  // Every view draws its frames in the browser's one GPU process: a view left running after its
+  // tests slows the drawing of every later one, the full-window phone preview most.
+  afterAll(() => page?.close());
+
   it('idles on the clip the CDN serves: the pixels change between two frames', async () => {
     const first = await page.evaluate(() => window.__avatarViewDev.canvasPixels());
     expect(first!.drawn).toBeGreaterThan(1000);

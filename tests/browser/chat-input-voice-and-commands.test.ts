@@ -12,7 +12,7 @@ import { TRANSCRIPTION_PATH, TRANSCRIPTS, type LoggedFormField } from '../../sta
 import { MISSING_PARAMETERS, NO_MATCHING_SKILL } from '../../src/pages/chat/command-runner';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { activateFixtureModule, navigateInApp } from './harness/fixture-module';
 import { WAIT } from './harness/limits';
 
@@ -174,8 +174,8 @@ async function expectSpokenTurn(page: Page, turns: number): Promise<void> {
 describe('push-to-talk', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
   it('records while Alt is held, shows the processing line, and the transcript is answered; then a held press records too', async () => {
     const page = await openChat();
-    // The line shows while the clip is transcribed: a quick answer could come and go unseen.
-    await setScenario({ path: TRANSCRIPTION_PATH, method: 'POST', delayMs: 2000, times: 1 });
+    // The line shows while the clip is transcribed: the answer is held until the line was seen.
+    await setScenario({ path: TRANSCRIPTION_PATH, method: 'POST', gate: 'push-to-talk-first', times: 1 });
     await page.keyboard.down('Alt');
     await expect.poll(() => field(page).getAttribute('data-talking')).toBe('true');
     await recorderStarted(page);
@@ -183,6 +183,7 @@ describe('push-to-talk', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
     await page.screenshot({ path: `${SHOTS}/recording-1280.png` });
     await page.keyboard.up('Alt');
     await page.getByText('Voice processing in progress').waitFor();
+    await openGate('push-to-talk-first');
     await expectSpokenTurn(page, 1);
     const messages = await page.getByTestId('chat-messages').textContent();
     expect(messages).not.toContain('Voice processing in progress');

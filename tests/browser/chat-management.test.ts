@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-management';
@@ -136,7 +136,7 @@ describe('chat files and stored times', () => {
     await shoot(page, 'far-time-list');
     await row.click();
     await expect.poll(async () => (await shownTexts(page)).join('\n')).toContain('And a number too large');
-    expect((await shownTexts(page)).join('\n')).toContain('A time from far ahead');
+    await expect.poll(async () => (await shownTexts(page)).join('\n')).toContain('A time from far ahead');
     expect((await shownTexts(page)).join('\n')).not.toMatch(/NaN|Invalid/);
     expect(await broken(page)).toBe(0);
     await shoot(page, 'far-time-chat');
@@ -150,7 +150,7 @@ describe('chat files and stored times', () => {
     ];
     await openLumi(page, [far]);
     await expect.poll(async () => (await shownTexts(page)).join('\n')).toContain('Stored far back');
-    expect((await shownTexts(page)).join('\n')).toContain('Stored far ahead');
+    await expect.poll(async () => (await shownTexts(page)).join('\n')).toContain('Stored far ahead');
     expect(await broken(page)).toBe(0);
     await fromMenu(page, 'Manage Chats');
     await expect.poll(() => rowTitles(page)).toEqual(['Stored far back']);
@@ -402,29 +402,29 @@ describe('Upload Knowledge', () => {
 
     // Some 400 pieces of up to 500 characters: full batches of 100 and a shorter last one.
     await upload('atlas.txt', book('atlas', 170_000));
-    await page.getByText('Your upload of file atlas.txt was successfully completed').waitFor({ timeout: 30_000 });
+    await page.getByText('Your upload of file atlas.txt was successfully completed').waitFor({ timeout: WAIT.reply });
     const batches = await embeddedBatches('atlas');
     expect(batches.length).toBeGreaterThanOrEqual(3);
     expect(batches.slice(0, -1).every((count) => count === 100)).toBe(true);
     expect(batches.at(-1)).toBeLessThanOrEqual(100);
     const pieces = batches.reduce((sum, count) => sum + count, 0);
-    expect((await storedTexts(page)).filter((text) => text.includes('atlas line'))).toHaveLength(pieces);
+    await expect.poll(async () => (await storedTexts(page)).filter((text) => text.includes('atlas line'))).toHaveLength(pieces);
     await page.getByRole('button', { name: 'Close', exact: true }).last().click();
 
-    // The first request of the second book is answered late; the relay fails the one after it.
-    await setScenario({ path: EMBEDDINGS, method: 'POST', delayMs: 5_000, times: 1 });
+    // The first request of the second book is held until the relay is set to fail the one after it.
+    await setScenario({ path: EMBEDDINGS, method: 'POST', gate: 'sequel-first', times: 1 });
     await upload('sequel.txt', book('sequel', 170_000));
-    await expect.poll(() => embeddedBatches('sequel'), { timeout: 20_000 }).toEqual([100]);
+    await expect.poll(() => embeddedBatches('sequel'), { timeout: WAIT.page }).toEqual([100]);
     await setScenario({ path: EMBEDDINGS, method: 'POST', status: 500, times: 1 });
-    await expect.poll(() => page.getByTestId('knowledge-uploading').count(), { timeout: 30_000 }).toBe(0);
-    expect(await embeddedBatches('sequel')).toEqual([100, 100]);
+    await openGate('sequel-first');
+    await expect.poll(() => page.getByTestId('knowledge-uploading').count(), { timeout: WAIT.reply }).toBe(0);
+    await expect.poll(() => embeddedBatches('sequel')).toEqual([100, 100]);
     // The relay's failure is what the user is told; the upload never reads as done.
     await page.getByText('OpenAI is currently down').waitFor();
     await shoot(page, 'knowledge-failed-half-way');
     expect(await page.getByText('Your upload of file sequel.txt was successfully completed').count()).toBe(0);
-    const stored = await storedTexts(page);
-    expect(stored.filter((text) => text.includes('sequel line'))).toHaveLength(100);
-    expect(stored.filter((text) => text.includes('atlas line'))).toHaveLength(pieces);
+    await expect.poll(async () => (await storedTexts(page)).filter((text) => text.includes('sequel line'))).toHaveLength(100);
+    await expect.poll(async () => (await storedTexts(page)).filter((text) => text.includes('atlas line'))).toHaveLength(pieces);
   });
 
   it.each([DESKTOP, PHONE])('says a broken PDF could not be read and stores nothing ($width×$height)', async (size) => {
@@ -436,15 +436,20 @@ describe('Upload Knowledge', () => {
     // A PDF header over a body that is cut off: the extractor finds no document in it.
     await (await chosen).setFiles({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R') });
     const popup = page.getByText('Error: The file could not be read.');
-    await popup.waitFor({ timeout: 20_000 });
+    await popup.waitFor({ timeout: WAIT.page });
     await expect.poll(() => page.getByTestId('knowledge-uploading').count()).toBe(0);
     expect(await page.getByText('Successfully uploaded your file as knowledge!').count()).toBe(0);
     expect(await page.getByText(/was successfully completed/).count()).toBe(0);
     await shoot(page, 'knowledge-unreadable');
     // The popup's own button closes it and the chat input is there to type into again.
     const close = page.getByRole('button', { name: 'Close', exact: true }).last();
-    const box = (await close.boundingBox())!;
-    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent, [box.x + box.width / 2, box.y + box.height / 2])).toBe('Close');
+    // Polled: the popup may still be sliding in.
+    await expect
+      .poll(async () => {
+        const box = (await close.boundingBox())!;
+        return page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent, [box.x + box.width / 2, box.y + box.height / 2]);
+      })
+      .toBe('Close');
     await close.click();
     await expect.poll(() => popup.count()).toBe(0);
 

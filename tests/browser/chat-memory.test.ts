@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
+import { WAIT } from './harness/limits';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
@@ -158,28 +159,28 @@ describe('the chat page with thousands of memories', () => {
     expect(await seed(page, CHARACTER, MEMORIES)).toBe(MEMORIES);
 
     await page.goto(`${appUrl()}/chat/${CHARACTER}`);
-    await page.getByTestId('chat-window').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-    await expect.poll(async () => (await memoryWatch(page)).loads, { timeout: 30_000 }).toBe(1);
+    await page.getByTestId('chat-window').waitFor({ timeout: WAIT.open });
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+    await expect.poll(async () => (await memoryWatch(page)).loads, { timeout: WAIT.open }).toBe(1);
 
     // The load is asked for and cannot finish yet: the page still answers a click.
     await field(page).click();
     await expect.poll(() => field(page).evaluate((element) => element === document.activeElement)).toBe(true);
-    expect(await memoryWatch(page)).toMatchObject({ clicks: 1, loadedAtClick: 0, loaded: 0 });
+    await expect.poll(() => memoryWatch(page)).toMatchObject({ clicks: 1, loadedAtClick: 0, loaded: 0 });
     await page.screenshot({ path: `${SHOTS}/loading-${size.width}.png` });
 
     await page.evaluate(() => (window as unknown as { __memory: MemoryWatch }).__memory.release());
     const before = (await rows(page).count());
     await field(page).fill('Hello, do you remember me?');
     await field(page).press('Enter');
-    await expect.poll(async () => (await memoryWatch(page)).loaded, { timeout: 60_000 }).toBe(1);
-    await expect.poll(() => rows(page).count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(before + 2);
-    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 60_000 }).toBe(0);
-    await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: 30_000 }).toBe(false);
-    const reply = ((await rows(page).last().textContent()) ?? '').trim();
+    await expect.poll(async () => (await memoryWatch(page)).loaded, { timeout: WAIT.reply }).toBe(1);
+    await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(before + 2);
+    await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
+    await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: WAIT.reply }).toBe(false);
+    const reply = async () => ((await rows(page).last().textContent()) ?? '').trim();
     // The stand-in's model echoes the message, in the character's row.
-    expect(reply.startsWith('Lumi')).toBe(true);
-    expect(reply).toContain('Echo: Hello, do you remember me?');
+    await expect.poll(async () => (await reply()).startsWith('Lumi')).toBe(true);
+    await expect.poll(reply).toContain('Echo: Hello, do you remember me?');
 
     // The reply's context searched the memories for the message and carried what it found.
     const log = await requestLog();
@@ -188,7 +189,7 @@ describe('the chat page with thousands of memories', () => {
     // (The importance of each message is asked on the same route, with its own prompt.)
     const replyRequest = log.find((entry) => entry.path.endsWith('/stream') && entry.body.includes('Hello, do you remember me?') && !entry.body.includes('Saliency'));
     expect(replyRequest?.body).toMatch(/memory number \d+/);
-    expect(await memoryWatch(page)).toMatchObject({ loads: 1, loaded: 1, pageReads: 0 });
+    await expect.poll(() => memoryWatch(page)).toMatchObject({ loads: 1, loaded: 1, pageReads: 0 });
     await page.screenshot({ path: `${SHOTS}/reply-${size.width}.png` });
     expect(errors).toEqual([]);
   });

@@ -453,7 +453,8 @@ describe('the chat input on every window', () => {
     await page.goto(`${appUrl()}/chat/${character}`);
     await shown(page);
     await closeTips(page);
-    if (withEntry) await page.locator('[data-ar-entry]').waitFor({ state: 'attached', timeout: 60_000 });
+    // The entry comes with the 3D model, drawn in software.
+    if (withEntry) await page.locator('[data-ar-entry]').waitFor({ state: 'attached', timeout: WAIT.frames });
     let search = false;
     for (const size of [SMALL_PHONE, PHONE, KEYBOARD_OPEN, DESKTOP]) {
       await page.setViewportSize(size);
@@ -464,7 +465,7 @@ describe('the chat input on every window', () => {
         await switchSearch(page, search);
       }
     }
-  }, 150_000);
+  }, WAIT.open + WAIT.frames + 2 * WAIT.page);
 });
 
 describe('narrow windows', () => {
@@ -481,12 +482,14 @@ describe('narrow windows', () => {
       await fromMenu(page, entry);
       const dialog = hostDialog(page);
       await dialog.waitFor();
-      const box = await dialog.evaluate((element) => {
-        const rect = element.getBoundingClientRect();
-        return { left: rect.left, right: window.innerWidth - rect.right };
-      });
-      expect(box.left, `${name} from the left edge`).toBeGreaterThanOrEqual(16);
-      expect(box.right, `${name} from the right edge`).toBeGreaterThanOrEqual(16);
+      // Polled: the popup may still be growing into place.
+      const margins = () =>
+        dialog.evaluate((element) => {
+          const rect = element.getBoundingClientRect();
+          return { left: rect.left, right: window.innerWidth - rect.right };
+        });
+      await expect.poll(async () => (await margins()).left, { message: `${name} from the left edge` }).toBeGreaterThanOrEqual(16);
+      await expect.poll(async () => (await margins()).right, { message: `${name} from the right edge` }).toBeGreaterThanOrEqual(16);
       await shoot(page, `popup-margins-${name}`);
       await closeHostPopup(page);
     }
@@ -507,7 +510,7 @@ describe('narrow windows', () => {
     await fromMenu(page, 'Manage Chats');
     const title = page.getByTestId('chat-row').first().locator('[id$="-title-0"]');
     await expect.poll(() => title.textContent()).toBe('Hello! It is good to see you.');
-    expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    await expect.poll(() => title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
     // Drawn with and without the ellipsis: an ellipsis that is drawn changes the picture.
     const withEllipsis = await title.screenshot();
     await title.evaluate((element) => void ((element as HTMLElement).style.textOverflow = 'clip'));
@@ -528,10 +531,10 @@ describe('the editor\'s summary', () => {
       if (response.status() === 404) missing.push(response.url());
     });
     await page.goto(`${appUrl()}/create?mode=advanced`);
-    await page.getByTestId('editor-area').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: 20_000 }).toBe(0);
+    await page.getByTestId('editor-area').waitFor({ timeout: WAIT.open });
+    await expect.poll(() => page.getByTestId('editor-busy').count(), { timeout: WAIT.open }).toBe(0);
     const summary = page.getByRole('region', { name: 'Character summary' });
-    await summary.getByText('Language: ').waitFor({ timeout: 20_000 });
+    await summary.getByText('Language: ').waitFor({ timeout: WAIT.page });
     const pictures = summary.locator('img[alt=""]');
     await expect.poll(() => pictures.count()).toBe(4);
     for (const picture of await picturesLoaded(page, pictures)) {

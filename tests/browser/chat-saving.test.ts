@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-saving';
@@ -113,10 +113,10 @@ describe('two tabs of one browser', () => {
 
 const REPLY_PATH = '/generation/api/generation/PAPERSPACE_COMPLETION/stream';
 
-/** The next reply streams word by word, slowly enough for another tab to act meanwhile. */
-async function slowReply(words: number, gapMs: number): Promise<string> {
+/** The next reply streams word by word and holds after its first word until the gate opens, so another tab acts meanwhile. */
+async function slowReply(words: number, gapMs: number, gate: string): Promise<string> {
   const pieces = Array.from({ length: words }, (_, i) => `slow${i} `);
-  await setScenario({ path: REPLY_PATH, method: 'POST', status: 200, gapMs, pieces: pieces.map((text) => `data: ${JSON.stringify({ delta: { text } })}\n\n`), times: 1 });
+  await setScenario({ path: REPLY_PATH, method: 'POST', status: 200, gapMs, gate, gateAt: 1, pieces: pieces.map((text) => `data: ${JSON.stringify({ delta: { text } })}\n\n`), times: 1 });
   return pieces.join('').trim();
 }
 
@@ -132,36 +132,36 @@ describe('a reply still streaming in another tab', () => {
     const first = await openTab(context, lumi);
     const second = await openTab(context, lumi);
     const stamp = Date.now().toString(36);
-    const slow = await slowReply(14, 250);
+    const slow = await slowReply(14, 250, `slow-${stamp}`);
     await field(first).fill(`Slow one ${stamp}`);
     await field(first).press('Enter');
     // The first piece is stored; the second tab sends and saves while the rest streams.
-    await expect.poll(async () => (await rows(first).last().textContent()) ?? '', { timeout: 20_000 }).toContain('slow0');
+    await expect.poll(async () => (await rows(first).last().textContent()) ?? '', { timeout: WAIT.reply }).toContain('slow0');
     await sendAndWait(second, `Quick one ${stamp}`);
-    expect(await first.getByRole('button', { name: 'Stop' }).count()).toBe(1);
-    await expect.poll(async () => (await shownTexts(first)).join('\n'), { timeout: 30_000 }).toContain(slow);
-    await expect.poll(() => first.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
+    // The first tab's reply is held open at the stand-in until here, however long the second tab took.
+    await expect.poll(() => first.getByRole('button', { name: 'Stop' }).count()).toBe(1);
+    await openGate(`slow-${stamp}`);
+    await expect.poll(async () => (await shownTexts(first)).join('\n'), { timeout: WAIT.reply }).toContain(slow);
+    await expect.poll(() => first.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
     await whenSaved(first);
     // A later save of the second tab, after the reply ended in the first.
     await sendAndWait(second, `Later one ${stamp}`);
     await second.screenshot({ path: `${SHOTS}/streaming-elsewhere-second-1280.png` });
-    const secondTexts = await shownTexts(second);
-    expect(secondTexts.filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
-    expect(secondTexts.find((row) => row.includes(`Echo: Quick one ${stamp}`))).not.toContain('slow');
+    await expect.poll(async () => (await shownTexts(second)).filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
+    await expect.poll(async () => (await shownTexts(second)).find((row) => row.includes(`Echo: Quick one ${stamp}`))).not.toContain('slow');
 
     await second.reload();
     await second.getByTestId('chat-window').waitFor();
-    await expect.poll(() => second.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-    await expect.poll(async () => (await shownTexts(second)).join('\n'), { timeout: 20_000 }).toContain(`Later one ${stamp}`);
-    expect((await shownTexts(second)).join('\n')).toContain(slow);
+    await expect.poll(() => second.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+    await expect.poll(async () => (await shownTexts(second)).join('\n'), { timeout: WAIT.page }).toContain(`Later one ${stamp}`);
+    await expect.poll(async () => (await shownTexts(second)).join('\n')).toContain(slow);
     await first.close();
     await second.close();
 
     const fresh = await openTab(context, lumi);
-    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Later one ${stamp}`);
-    const texts = await shownTexts(fresh);
-    expect(texts.filter((row) => row.includes(slow))).toHaveLength(1);
-    expect(texts.filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
+    await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`Later one ${stamp}`);
+    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(slow))).toHaveLength(1);
+    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
   });
 });
 
@@ -185,8 +185,8 @@ describe('a reload right after Send', () => {
     await page.clock.install();
     await page.goto(`${appUrl()}/chat/${lumi}`);
     await page.getByTestId('chat-window').waitFor();
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-    await rows(page).first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+    await rows(page).first().waitFor({ timeout: WAIT.page });
     const stamp = Date.now().toString(36);
     const text = `Sent before the reload ${stamp}`;
     // Time stands still from here: the upload's debounce cannot end before the reload.
@@ -196,20 +196,20 @@ describe('a reload right after Send', () => {
     await field(page).fill(text);
     await field(page).press('Enter');
     await page.clock.runFor(100);
-    await expect.poll(() => rowTexts(page, lumi), { timeout: 20_000 }).toContain(text);
+    await expect.poll(() => rowTexts(page, lumi), { timeout: WAIT.page }).toContain(text);
     expect(await uploads()).toBe(uploadsBefore);
     await page.reload();
     await page.clock.resume();
 
     await page.getByTestId('chat-window').waitFor();
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-    await expect.poll(async () => (await shownTexts(page)).filter((row) => row.includes(text)), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+    await expect.poll(async () => (await shownTexts(page)).filter((row) => row.includes(text)), { timeout: WAIT.page }).toHaveLength(1);
     await page.screenshot({ path: `${SHOTS}/reload-after-send-1280.png` });
     // The next start moved it into the cloud chat: a fresh tab shows it once too.
     await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
     await page.close();
     const fresh = await openTab(context, lumi);
-    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(text)), { timeout: 20_000 }).toHaveLength(1);
+    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(text)), { timeout: WAIT.page }).toHaveLength(1);
   });
 });
 
@@ -263,9 +263,8 @@ describe('a conversation deleted in another tab', () => {
     await whenSaved(tabA);
 
     await sendAndWait(tabB, `Sent in B ${stamp}`);
-    const shownInB = (await shownTexts(tabB)).join('\n');
-    expect(shownInB).toContain(`${three} 1`);
-    expect(shownInB).toContain(`Sent in B ${stamp}`);
+    await expect.poll(async () => (await shownTexts(tabB)).join('\n')).toContain(`${three} 1`);
+    await expect.poll(async () => (await shownTexts(tabB)).join('\n')).toContain(`Sent in B ${stamp}`);
     await fromMenu(tabB, 'Manage Chats');
     await expect.poll(async () => (await chatTitles(tabB)).join('\n')).not.toContain(two);
     await tabB.screenshot({ path: `${SHOTS}/deleted-elsewhere-list-1280.png` });
@@ -274,13 +273,13 @@ describe('a conversation deleted in another tab', () => {
 
     const fresh = await openTab(context, lumi);
     await fromMenu(fresh, 'Manage Chats');
-    await expect.poll(async () => (await chatTitles(fresh)).join('\n'), { timeout: 20_000 }).toContain(`Echo: Sent in B ${stamp}`);
-    const titles = (await chatTitles(fresh)).join('\n');
-    expect(titles).not.toContain(two);
-    expect(titles).toContain(`${one} 1`);
+    await expect.poll(async () => (await chatTitles(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`Echo: Sent in B ${stamp}`);
+    await expect.poll(async () => (await chatTitles(fresh)).join('\n')).toContain(`${one} 1`);
+    // The list is whole once both are in; the deleted one is not among them.
+    expect((await chatTitles(fresh)).join('\n')).not.toContain(two);
     await chatRow(fresh, `Echo: Sent in B ${stamp}`).click();
     await expect.poll(async () => (await shownTexts(fresh)).join('\n')).toContain(`${three} 1`);
-    expect((await shownTexts(fresh)).filter((row) => row.includes(`Sent in B ${stamp}`))).toHaveLength(2);
+    await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(`Sent in B ${stamp}`))).toHaveLength(2);
   });
 });
 

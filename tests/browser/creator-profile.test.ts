@@ -242,7 +242,7 @@ describe('the creator page', () => {
     await page.getByRole('img', { name: 'banner' }).hover();
     await page.getByRole('button', { name: 'REMOVE', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'Your changes could not be saved.' }).waitFor();
-    expect(await page.getByRole('img', { name: 'banner' }).evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(banner);
+    await expect.poll(() => page.getByRole('img', { name: 'banner' }).evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(banner);
     await page.screenshot({ path: `${SHOTS}/1280x800-banner-refused.png` });
     await page.getByRole('img', { name: 'banner' }).hover();
     await page.getByRole('button', { name: 'REMOVE', exact: true }).click();
@@ -302,14 +302,21 @@ describe('the creator page', () => {
     await bio.fill('A bio the server refused once');
     await page.getByRole('button', { name: 'Save bio' }).click();
     await failure.waitFor();
-    expect(await bio.inputValue()).toBe('A bio the server refused once');
-    expect((await stored()).bio).toBe('I write <b>bots</b>\nsecond line');
+    await expect.poll(() => bio.inputValue()).toBe('A bio the server refused once');
+    await expect.poll(async () => (await stored()).bio).toBe('I write <b>bots</b>\nsecond line');
     // The message pushes nothing out of reach: the editor's buttons are still the ones pressed.
     for (const name of ['Save bio', 'Cancel']) {
-      const box = (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
-      expect(box.x + box.width).toBeLessThanOrEqual(width);
-      const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2]);
-      expect(under).toBe(name);
+      const box = async () => (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
+      const right = async () => {
+        const { x, width: wide } = await box();
+        return x + wide;
+      };
+      await expect.poll(right).toBeLessThanOrEqual(width);
+      const under = async () => {
+        const { x, y, width: wide, height: high } = await box();
+        return page.evaluate(([left, top]) => document.elementFromPoint(left!, top!)?.closest('button')?.getAttribute('aria-label'), [x + wide / 2, y + high / 2]);
+      };
+      await expect.poll(under).toBe(name);
     }
     await page.screenshot({ path: `${SHOTS}/${width}x${height}-bio-refused.png` });
     // A record that cannot be read again is not written from the page's copy.
@@ -320,7 +327,7 @@ describe('the creator page', () => {
     await page.getByRole('button', { name: 'Save bio' }).click();
     await expect.poll(reads).toBeGreaterThan(readsBefore);
     await failure.waitFor();
-    expect(await bio.inputValue()).toBe('A bio the server refused once');
+    await expect.poll(() => bio.inputValue()).toBe('A bio the server refused once');
     expect((await posted('ava')).length).toBe(postsBefore);
     await page.getByRole('button', { name: 'Save bio' }).click();
     await page.getByText('A bio the server refused once').waitFor();
@@ -333,16 +340,21 @@ describe('the creator page', () => {
     await page.getByPlaceholder('- What are your interests or hobbies?').fill('Reads a book a week');
     await page.getByRole('button', { name: 'Save User Persona' }).click();
     await failure.waitFor();
-    expect(await page.getByPlaceholder('Name of your persona').inputValue()).toBe('Ava the reader');
-    expect(await page.getByPlaceholder('- What are your interests or hobbies?').inputValue()).toBe('Reads a book a week');
-    expect((await stored()).generalPersonaName).toBeUndefined();
-    const save = (await page.getByRole('button', { name: 'Save User Persona' }).boundingBox())!;
-    expect(save.y + save.height).toBeLessThanOrEqual(height);
+    await expect.poll(() => page.getByPlaceholder('Name of your persona').inputValue()).toBe('Ava the reader');
+    await expect.poll(() => page.getByPlaceholder('- What are your interests or hobbies?').inputValue()).toBe('Reads a book a week');
+    await expect.poll(async () => (await stored()).generalPersonaName).toBeUndefined();
+    const saveBox = async () => (await page.getByRole('button', { name: 'Save User Persona' }).boundingBox())!;
+    const saveBottom = async () => {
+      const { y, height: high } = await saveBox();
+      return y + high;
+    };
+    await expect.poll(saveBottom).toBeLessThanOrEqual(height);
+    const save = await saveBox();
     await page.screenshot({ path: `${SHOTS}/${width}x${height}-persona-refused.png` });
     await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
     await expect.poll(() => page.getByPlaceholder('Name of your persona').count()).toBe(0);
     await expect.poll(async () => (await stored()).generalPersonaName).toBe('Ava the reader');
-    expect((await stored()).bio).toBe('A bio the server refused once');
+    await expect.poll(async () => (await stored()).bio).toBe('A bio the server refused once');
 
     // The donation popup likewise stays open with the account typed.
     await refuseNextSave();
@@ -350,7 +362,7 @@ describe('the creator page', () => {
     await page.getByLabel('Account Name').fill('ava_k');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await failure.waitFor();
-    expect(await page.getByLabel('Account Name').inputValue()).toBe('ava_k');
+    await expect.poll(() => page.getByLabel('Account Name').inputValue()).toBe('ava_k');
     await page.screenshot({ path: `${SHOTS}/${width}x${height}-donation-refused.png` });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => page.getByLabel('Account Name').count()).toBe(0);
@@ -374,7 +386,7 @@ describe('the creator page', () => {
     await setScenario({ path: '/ai/api/creators/ava', method: 'POST', status: 500, pieces: ['{"error":"down"}'], times: 1 });
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('alert').filter({ hasText: 'Your changes could not be saved.' }).waitFor();
-    expect(await page.getByRole('switch', { name: 'Cloud Mode' }).isChecked()).toBe(false);
+    await expect.poll(() => page.getByRole('switch', { name: 'Cloud Mode' }).isChecked()).toBe(false);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Cloud Mode:' }).count()).toBe(0);
     expect((await posted('ava')).at(-1)).toMatchObject({ cloud_enabled: true, conversations: {}, conversationIndex: {} });

@@ -8,6 +8,7 @@ import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, issueToken, standInUrl } from './harness/stand-in-client';
+import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/creator-record-writes';
 const lumi = SEEDED_CHARACTER_IDS.picture;
@@ -39,8 +40,8 @@ async function openChat(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${appUrl()}/chat/${lumi}`);
   await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
-  await rows(page).first().waitFor({ timeout: 20_000 });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+  await rows(page).first().waitFor({ timeout: WAIT.page });
   return page;
 }
 
@@ -49,9 +50,9 @@ async function sendAndWait(page: Page, text: string): Promise<void> {
   const before = await rows(page).count();
   await field(page).fill(text);
   await field(page).press('Enter');
-  await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
-  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: 30_000 }).toBe(0);
-  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(before + 2);
+  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
+  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: WAIT.reply }).toBe(false);
   await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
 }
 
@@ -84,17 +85,17 @@ describe('a creator page opened before a chat', () => {
     await creator.getByRole('button', { name: 'Save bio' }).click();
     await creator.getByText(`Mira's bio ${stamp}`).waitFor();
     await expect.poll(async () => (await storedProfile()).bio).toBe(`Mira's bio ${stamp}`);
-    expect((await storedProfile()).conversations?.[lumi]).toBe(newest);
+    await expect.poll(async () => (await storedProfile()).conversations?.[lumi]).toBe(newest);
     await creator.screenshot({ path: `${SHOTS}/1280x800-bio-after-chat.png` });
 
     await chat.bringToFront();
     await chat.reload();
     await chat.getByTestId('chat-window').waitFor();
-    await expect.poll(() => shownText(chat), { timeout: 20_000 }).toContain(`After the page opened ${stamp}`);
+    await expect.poll(() => shownText(chat), { timeout: WAIT.open }).toContain(`After the page opened ${stamp}`);
 
     // A browser with nothing stored on the device reads the chat from the cloud alone.
     const elsewhere = await openChat(await signedInBrowser());
-    await expect.poll(() => shownText(elsewhere), { timeout: 20_000 }).toContain(`After the page opened ${stamp}`);
-    expect(await shownText(elsewhere)).toContain(`Before the page ${stamp}`);
+    await expect.poll(() => shownText(elsewhere), { timeout: WAIT.page }).toContain(`After the page opened ${stamp}`);
+    await expect.poll(() => shownText(elsewhere)).toContain(`Before the page ${stamp}`);
   });
 });

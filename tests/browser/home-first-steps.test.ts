@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_SETTINGS } from '../../src/runtime/settings';
 import { seededStarterCharacters } from '../../stand-in/routes/seeded-starter-characters';
+import { WAIT } from './harness/limits';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { appUrl, standInUrl } from './harness/stand-in-client';
 
@@ -44,9 +45,9 @@ describe.each(SIZES)('a newcomer\'s first steps on the home page (%s)', (name, s
   it('"Get Started" opens the starter character\'s chat with its greeting', async () => {
     const page = await open(size);
     await page.goto(`${appUrl()}/`);
-    await page.getByRole('button', { name: 'Get Started' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Get Started' }).click({ timeout: WAIT.open });
     await page.waitForURL(`${appUrl()}/chat?character=${DEFAULT_SETTINGS.starterCharacterId}`);
-    await page.getByRole('log', { name: 'Messages' }).getByText(String(starter!.firstMessage)).waitFor({ timeout: 30_000 });
+    await page.getByRole('log', { name: 'Messages' }).getByText(String(starter!.firstMessage)).waitFor({ timeout: WAIT.open });
     expect(await page.getByText(MISSING).count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/starter-chat-${name}.png` });
   });
@@ -57,15 +58,15 @@ describe.each(SIZES)('a newcomer\'s first steps on the home page (%s)', (name, s
     for (const [index, character] of useCases.entries()) {
       await page.goto(`${appUrl()}/`);
       const toggle = page.getByRole('region', { name: 'Use cases' }).getByRole('button', { name: 'more' });
-      await tiles.first().waitFor({ timeout: 30_000 });
+      await tiles.first().waitFor({ timeout: WAIT.open });
       if (index >= 6 && (await toggle.count())) await toggle.click();
       await tiles.nth(index).click();
       await page.waitForURL(`${appUrl()}/preview?character=${character.id}`);
-      await page.getByRole('heading', { level: 1, name: String(character.name), exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { level: 1, name: String(character.name), exact: true }).waitFor({ timeout: WAIT.open });
       await expect.poll(() => page.locator('img').evaluateAll((images) => (images as HTMLImageElement[]).every((image) => image.complete))).toBe(true);
       expect(await page.getByText(MISSING).count()).toBe(0);
       expect(await brokenPictures(page)).toEqual([]);
       if (index === 0) await page.screenshot({ path: `${SHOTS}/use-case-preview-${name}.png` });
     }
-  }, 120_000);
+  }, useCases.length * WAIT.open);
 });

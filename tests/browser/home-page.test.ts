@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, signInThroughProvider, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn, issueToken, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, issueToken, openGate, setScenario, standInUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/home-shots';
@@ -327,19 +327,22 @@ describe('signing in on the home page', () => {
       await page.goto(`${appUrl()}/`);
       await page.waitForLoadState('networkidle');
       await putRows(page, [{ id: local, currentUser: AVA, name: 'Tab Heron', conversations: [[{ message: 'local' }]], conversationIndex: 2 }]);
-      // The upload is held long enough for another tab to save while the page's copy is old.
-      await setScenario({ path: '/ai/chatstorage/', method: 'POST', delayMs: 3000, times: 1 });
+      // The upload is held until another tab has saved while the page's copy is old.
+      await setScenario({ path: '/ai/chatstorage/', method: 'POST', gate: `sync-upload-${width}`, times: 1 });
       await page.reload();
       await page.getByText(SYNC_TEXT).waitFor();
       await shoot(page, `sync-other-tab-overlay-${width}`);
       const current = await stored();
       expect((await post({ ...current, bio: 'Bio from another tab', conversations: { ...current.conversations, [elsewhere]: 'other-tab.json' } })).status).toBe(200);
+      await openGate(`sync-upload-${width}`);
 
-      await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: 15_000 });
+      await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: WAIT.page });
       await expect.poll(async () => (await tableRows(page)).find((row) => row.id === local)?.conversations).toBeUndefined();
       await expect.poll(async () => (await stored()).conversations?.[local]).toMatch(/\S/);
-      const after = await stored();
-      expect([after.bio, after.conversations?.[elsewhere], after.conversationIndex?.[local]]).toEqual(['Bio from another tab', 'other-tab.json', 2]);
+      await expect.poll(async () => {
+        const after = await stored();
+        return [after.bio, after.conversations?.[elsewhere], after.conversationIndex?.[local]];
+      }).toEqual(['Bio from another tab', 'other-tab.json', 2]);
       await shoot(page, `sync-kept-other-tab-${width}`);
     } finally {
       await post({ cloud_enabled: false });

@@ -364,7 +364,7 @@ describe.each(SIZES)('the blog, guides and knowledge at $width×$height', (size)
     for (const address of ['/blog/missing-slug', '/guides/missing']) {
       await page.goto(`${appUrl()}${address}`);
       await page.getByText('Page Not Found', { exact: true }).waitFor();
-      expect(await page.getByRole('img', { name: 'loading spinner' }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('img', { name: 'loading spinner' }).count()).toBe(0);
       await shot(`not-found${address.replaceAll('/', '-')}`, size);
     }
     await page.goto(`${appUrl()}/guides/${slug}`);

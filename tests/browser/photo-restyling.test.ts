@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
+import { WAIT } from './harness/limits';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
@@ -59,9 +60,9 @@ describe('photo restyling on the chat page', () => {
     await page.evaluate(() => (window as unknown as PageWorld).storage.Set('modules:user', JSON.stringify({ photoenhance: { active: true } })));
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     await page.getByTestId('chat-window').waitFor();
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
     const rows = page.getByTestId('message-row');
-    await rows.first().waitFor({ timeout: 20_000 });
+    await rows.first().waitFor({ timeout: WAIT.page });
     const close = page.getByRole('button', { name: 'Close tips' });
     if (await close.count()) await close.click();
     const before = await rows.count();
@@ -75,20 +76,20 @@ describe('photo restyling on the chat page', () => {
 
     // Both pictures stored, the restyled one under its own storage address once uploaded.
     await expect
-      .poll(async () => (await stored(page)).filter((message) => message.type === 'WEB_IMAGE').map(({ user, value }) => [user, /\/storage\/.+\.png$/.test(value)]), { timeout: 30_000 })
+      .poll(async () => (await stored(page)).filter((message) => message.type === 'WEB_IMAGE').map(({ user, value }) => [user, /\/storage\/.+\.png$/.test(value)]), { timeout: WAIT.reply })
       .toEqual([
         ['@user', true],
         ['Lumi', true],
       ]);
-    expect((await stored(page)).at(-1)?.user).toBe('Lumi');
+    await expect.poll(async () => (await stored(page)).at(-1)?.user).toBe('Lumi');
     // The rows in the same order: the user's photo, then the character's picture.
     await expect
-      .poll(() => rows.evaluateAll((drawn, from) => drawn.slice(from).map((row) => [row.querySelector('[data-user]')?.getAttribute('data-user'), row.querySelector('img') !== null]), before), { timeout: 20_000 })
+      .poll(() => rows.evaluateAll((drawn, from) => drawn.slice(from).map((row) => [row.querySelector('[data-user]')?.getAttribute('data-user'), row.querySelector('img') !== null]), before), { timeout: WAIT.page })
       .toEqual([
         ['user', true],
         ['character', true],
       ]);
-    expect((await requestLog()).filter((entry) => entry.path === '/ai/api/image2image')).toHaveLength(1);
+    await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/image2image')).toHaveLength(1);
     expect((await requestLog()).filter((entry) => entry.path === REPLY_PATH)).toHaveLength(0);
     await page.screenshot({ path: `${SHOTS}/restyled-${size.width}.png` });
   });

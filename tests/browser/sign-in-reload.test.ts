@@ -1,6 +1,7 @@
 // A signed-in user reloading the home page of the built app: the sign-in library loads only after
 // the first paint, and the bar must show the user from its first frame, never "Sign In" on the way.
 import { afterAll, describe, expect, it } from 'vitest';
+import { WAIT } from './harness/limits';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl } from './harness/stand-in-client';
@@ -35,11 +36,11 @@ describe.each([
     await page.goto(`${appUrl()}/`);
     await signInThroughProvider(page, TEST_USER.withName);
     const bar = page.locator('#topNavigation');
-    await bar.getByRole('button', { name: 'ava', exact: true }).waitFor({ timeout: 30_000 });
+    await bar.getByRole('button', { name: 'ava', exact: true }).waitFor({ timeout: WAIT.open });
     await handedOverToken(page);
 
     await page.reload();
-    await bar.getByRole('button', { name: 'ava', exact: true }).waitFor({ timeout: 30_000 });
+    await bar.getByRole('button', { name: 'ava', exact: true }).waitFor({ timeout: WAIT.open });
     // The hand-over runs through the library: once it is done, the library has taken over.
     await handedOverToken(page);
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /sign-in-library/.test(entry.name)))).toBe(true);
@@ -47,5 +48,5 @@ describe.each([
     const texts = await page.evaluate(() => (window as unknown as BarWatch).__barTexts);
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.filter((text) => /Sign In/.test(text))).toEqual([]);
-  }, 120_000);
+  }, 4 * WAIT.open);
 });

@@ -31,6 +31,11 @@ export async function setScenario(scenario: Scenario): Promise<void> {
 }
 
 /** The sign-in provider's next token request (a refresh, in practice) answers `invalid_grant`. */
+/** Lets the answers held at the scenario gate of this name go on. */
+export async function openGate(name: string): Promise<void> {
+  await fetch(`${standInUrl()}/__control/gates/${encodeURIComponent(name)}`, { method: 'POST' });
+}
+
 export function refuseNextTokenRequest(): Promise<void> {
   return setScenario({
     path: '/auth/oauth/token',
