@@ -5,12 +5,11 @@
 // changed: a mutation of the panel, then the next animation frame, then the task after it. Printed
 // with the goals (at most 50 ms per keystroke at 2 000 messages, and at most twice the 200-message
 // time); never asserted.
-import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStandIn, type StandIn } from '../stand-in/server';
 import { SEEDED_CHARACTER_IDS } from '../stand-in/routes/seeded-characters';
 import { chromiumPath, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
+import { startBrowserServers, type RunningBrowserServers } from '../tests/browser/harness/browser-servers';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 
 const LUMI = SEEDED_CHARACTER_IDS.picture;
@@ -25,33 +24,21 @@ const SENTENCES = [
   'The tide tables say the causeway opens just after noon.',
 ];
 
-let standIn: StandIn | undefined;
-let server: PreviewServer | undefined;
+let servers: RunningBrowserServers | undefined;
 let browser: Browser | undefined;
 let appUrl = '';
 const timings: Record<string, number[]> = {};
 
 beforeAll(async () => {
   await freshBrowserBuild();
-  standIn = await startStandIn();
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: BROWSER_BUILD_DIR },
-    preview: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: { '/stand-in': { target: standIn.url, changeOrigin: true, rewrite: (path: string) => path.replace(/^\/stand-in/, '') } },
-    },
-  });
-  const address = server.httpServer.address();
-  appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`;
+  servers = await startBrowserServers(BROWSER_BUILD_DIR);
+  appUrl = servers.appUrl;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_ONLY] });
 }, 300_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-  await standIn?.close();
+  await servers?.close();
   const median = (values: number[] = []) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
   const small = median(timings['200 first']);
   const large = median(timings['2000 first']);

@@ -7,14 +7,13 @@
 // summary shows the card's name with the upload cover gone, then the task after it; the longest
 // gap between frames in that time stands beside it. Printed with the goal (the 200 KB card at most
 // 3 × the 2 KB one); never asserted.
-import { preview, type PreviewServer } from 'vite';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { startStandIn, type StandIn } from '../stand-in/server';
 import { encodeCard } from '../src/pages/editor/character-card';
 import { withPngTextChunk } from '../src/pages/editor/png-text-chunks';
 import { chromiumPath, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
+import { startBrowserServers, type RunningBrowserServers } from '../tests/browser/harness/browser-servers';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 import { signInThroughProvider, TEST_USER } from '../tests/browser/harness/sign-in';
 
@@ -22,33 +21,21 @@ const SIZES = [2 * 1024, 200 * 1024];
 const RUNS = 3;
 const SENTENCE = 'She keeps the lighthouse on the northern cape, logs every ship that passes and writes long letters to the mainland. ';
 
-let standIn: StandIn | undefined;
-let server: PreviewServer | undefined;
+let servers: RunningBrowserServers | undefined;
 let browser: Browser | undefined;
 let appUrl = '';
 const timings: Record<number, { total: number[]; gap: number[] }> = {};
 
 beforeAll(async () => {
   await freshBrowserBuild();
-  standIn = await startStandIn();
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: BROWSER_BUILD_DIR },
-    preview: {
-      port: 0,
-      host: '127.0.0.1',
-      proxy: { '/stand-in': { target: standIn.url, changeOrigin: true, rewrite: (path: string) => path.replace(/^\/stand-in/, '') } },
-    },
-  });
-  const address = server.httpServer.address();
-  appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`;
+  servers = await startBrowserServers(BROWSER_BUILD_DIR);
+  appUrl = servers.appUrl;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_ONLY] });
 }, 300_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-  await standIn?.close();
+  await servers?.close();
   const median = (values: number[] = []) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
   for (const size of SIZES) {
     console.log(`Card import in Chromium, ${size / 1024} KB description: ${median(timings[size]?.total).toFixed(0)} ms, longest frame gap ${median(timings[size]?.gap).toFixed(0)} ms (medians of ${timings[size]?.total.length ?? 0} runs)`);
