@@ -173,7 +173,7 @@ describe('writes behind the answers', () => {
     expect(all.map((document) => document.text).sort()).toEqual(['one', 'tea', 'three', 'two']);
   });
 
-  it('changes waiting behind a slow write collapse into one, each document put once, and the database equals a rewrite', async () => {
+  it('changes waiting behind a slow write collapse into one and land before the hit counts, which follow in one more; each document put once, and the database equals a rewrite', async () => {
     const { make, factory } = rig();
     const store = make('collapsed');
     await store.addTexts(...upload(['tea', 'toast', 'moon', 'sun', 'tide'], 1));
@@ -201,9 +201,12 @@ describe('writes behind the answers', () => {
     await store.settled();
     const written = puts.mock.calls.map(([document]) => (document as MemoryDocument).text);
     puts.mockRestore();
-    // The held addition, then one transaction for everything that waited.
-    expect(counted.modes).toEqual(['readwrite', 'readwrite']);
+    // The held addition, one transaction for the changes that waited, then the counts of every search.
+    expect(counted.modes).toEqual(['readwrite', 'readwrite', 'readwrite']);
     expect(written.filter((text) => text === 'tea')).toHaveLength(1);
+    // The searches were asked for before the additions, and still land after them.
+    expect(written.indexOf('tea')).toBeGreaterThan(written.indexOf('toast, edited'));
+    expect(written.indexOf('moon')).toBeGreaterThan(written.indexOf('toast, edited'));
     expect(written).not.toContain('passing');
     expect(written).toContain('toast, edited');
 
