@@ -103,7 +103,7 @@ export class MemoryWriter {
 
   /** Writes what one operation changed; settles when it is written (failures are logged). */
   change({ put = [], remove = [], hits = [] }: DocumentChange): Promise<void> {
-    if (put.length === 0 && remove.length === 0 && hits.length === 0) return this.settled();
+    if (put.length === 0 && remove.length === 0 && hits.length === 0) return this._queued();
     const tail = this._waiting.at(-1);
     if (tail?.job.kind === 'rewrite') return tail.done;
     const counted = hits.length > 0 ? this._gatherHits(hits) : undefined;
@@ -128,12 +128,17 @@ export class MemoryWriter {
 
   /** Settles when every write asked for so far has run. */
   settled(): Promise<void> {
-    const queued = (this._waiting.at(-1) ?? this._current)?.done ?? Promise.resolve();
+    const queued = this._queued();
     if (!this._hitsDone) return queued;
     // Whoever waits for the writes gets the counts written now.
     this._hitsDue = true;
     this._kick();
     return Promise.all([queued, this._hitsDone]).then(() => undefined);
+  }
+
+  /** Settles when the writes queued so far have run, without hurrying the counts. */
+  private _queued(): Promise<void> {
+    return (this._waiting.at(-1) ?? this._current)?.done ?? Promise.resolve();
   }
 
   private _gatherHits(hits: readonly MemoryDocument[]): Promise<void> {

@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { openMemoryDatabase, type MemoryDatabase } from './memory-database';
 import type { MemoryDocument } from './memory-document';
+import { HITS_DELAY_MS } from './memory-writer';
 import { VectorStorage } from './vector-storage';
 
 function vectorOf(text: string): number[] {
@@ -216,6 +217,34 @@ describe('writes behind the answers', () => {
     expect(collapsed.find((document) => document.text === 'tea')!.hits).toBeGreaterThanOrEqual(4);
     await store.saveToIndexDbStorage();
     expect(await database(store, factory)).toEqual(collapsed);
+  });
+
+  it('the hit counts of many searches gather until their delay is over, then land in parts of 50 after an addition asked later', async () => {
+    const factory = new IDBFactory();
+    const timers: { run: () => void; ms: number }[] = [];
+    const store = new VectorStorage('Mia', 'counts', { embedTextsFn: async (texts: string[]) => texts.map(vectorOf), maxSizeInMB: 8192 }, {
+      IDBFactory: factory,
+      logger: new RecordingLogger(),
+      fetch: vi.fn() as unknown as typeof fetch,
+      now: () => 1,
+      setTimeout: (run, ms) => timers.push({ run, ms }),
+    });
+    await store.addTexts(...upload(Array.from({ length: 120 }, (_, i) => `piece ${i}`)));
+    await store.settled();
+    const db = await store.initDB();
+    const counted = countTransactions(db);
+    for (let i = 0; i < 6; i += 1) await store.similaritySearch({ query: `piece ${i}`, k: 30 });
+    await store.addText('said after the searches', {});
+    // The addition landed alone; the counts wait for their timer.
+    expect(counted.modes).toEqual(['readwrite']);
+    expect(timers.map((timer) => timer.ms)).toEqual([HITS_DELAY_MS]);
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    timers.shift()!.run();
+    await vi.waitFor(() => expect(store.documents.filter((document) => document.hits).length).toBe(puts.mock.calls.length));
+    puts.mockRestore();
+    const hitDocuments = store.documents.filter((document) => document.hits).length;
+    expect(counted.modes).toHaveLength(1 + Math.ceil(hitDocuments / 50));
+    await expectInLine(store, factory);
   });
 
   it('a long collapsed change is written in parts of 50, and lands whole', async () => {
