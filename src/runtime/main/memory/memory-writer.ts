@@ -189,8 +189,12 @@ export class MemoryWriter {
           if (part.length === HITS_PER_TRANSACTION) break;
         }
         const job: Job = { kind: 'change', put: [], remove: [], hits: part };
-        this._current = { job, done: this._hitsDone ?? Promise.resolve(), waiters: [] };
+        // Someone waiting for the writes queued now waits for this part alone, not for every count.
+        let partWritten!: () => void;
+        const done = new Promise<void>((resolve) => (partWritten = resolve));
+        this._current = { job, done, waiters: [partWritten] };
         await this._run(job);
+        partWritten();
       } else break;
       if (this._hits.size === 0) this._countsWritten();
     }

@@ -219,7 +219,7 @@ describe('writes behind the answers', () => {
     expect(await database(store, factory)).toEqual(collapsed);
   });
 
-  it('the hit counts of many searches gather until their delay is over, then land in parts of 50 after an addition asked later', async () => {
+  it('the hit counts of many searches gather until their delay is over, then land in parts of 50 after an addition asked later, and an addition asked meanwhile waits for one part only', async () => {
     const factory = new IDBFactory();
     const timers: { run: () => void; ms: number }[] = [];
     const store = new VectorStorage('Mia', 'counts', { embedTextsFn: async (texts: string[]) => texts.map(vectorOf), maxSizeInMB: 8192 }, {
@@ -229,21 +229,24 @@ describe('writes behind the answers', () => {
       now: () => 1,
       setTimeout: (run, ms) => timers.push({ run, ms }),
     });
-    await store.addTexts(...upload(Array.from({ length: 120 }, (_, i) => `piece ${i}`)));
+    await store.addTexts(...upload(Array.from({ length: 300 }, (_, i) => `piece ${i}`)));
     await store.settled();
     const db = await store.initDB();
     const counted = countTransactions(db);
-    for (let i = 0; i < 6; i += 1) await store.similaritySearch({ query: `piece ${i}`, k: 30 });
+    for (let i = 0; i < 6; i += 1) await store.similaritySearch({ query: `piece ${i * 37}`, k: 150 });
     await store.addText('said after the searches', {});
     // The addition landed alone; the counts wait for their timer.
     expect(counted.modes).toEqual(['readwrite']);
     expect(timers.map((timer) => timer.ms)).toEqual([HITS_DELAY_MS]);
     const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
     timers.shift()!.run();
-    await vi.waitFor(() => expect(store.documents.filter((document) => document.hits).length).toBe(puts.mock.calls.length));
-    puts.mockRestore();
+    await store.addText('said while the counts are written', {});
     const hitDocuments = store.documents.filter((document) => document.hits).length;
-    expect(counted.modes).toHaveLength(1 + Math.ceil(hitDocuments / 50));
+    expect(hitDocuments).toBeGreaterThan(150);
+    expect(puts.mock.calls.length).toBeLessThan(hitDocuments);
+    await vi.waitFor(() => expect(puts.mock.calls.length).toBe(hitDocuments + 1));
+    puts.mockRestore();
+    expect(counted.modes).toHaveLength(2 + Math.ceil(hitDocuments / 50));
     await expectInLine(store, factory);
   });
 
