@@ -98,6 +98,8 @@ async function start(): Promise<void> {
   await popup.getByRole('button', { name: /Ava Lindqvist/ }).click();
   await reloaded;
   await page.waitForFunction(() => (window as unknown as { auth: { GetAccessToken(): string | false } }).auth.GetAccessToken(), undefined, { timeout: 60_000 });
+  // The engine's module loads after the first paint.
+  await page.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine), undefined, { timeout: 60_000 });
   await page.evaluate(
     async (row) => {
       const engine = (window as unknown as { __kelvoryEngine: { characterTable(): { put(row: unknown): Promise<void> } } }).__kelvoryEngine;

@@ -2,8 +2,10 @@
 // build's engine page: the app's own store (its database owned by the memory worker), its
 // embedding answered in the page after one task. 50 turns (add the user's message, search, add
 // the reply; additions not awaited): the slowest search within 1.5 times a bare Float32Array scan
-// of the same vectors; the writes still waiting when the loop ends settled within 2 times a bare
-// transaction that puts as many documents; the longest task the page reported (50 ms and up).
+// of the same vectors; the additions still waiting when the loop ends landed within 2 times a bare
+// transaction that puts as many documents, and every write, the hit counts behind them included,
+// within 2 times a bare transaction of the additions and the counted documents together (each
+// count puts its document again); the longest task the page reported (50 ms and up).
 // One addition (embedding answered at once): its main-thread work (the page's task time, from
 // Chromium's own counter) at most a tenth of a bare scan of the same store, and flat from 1 000
 // memories (ratio at most 1.5). Skipped without Chromium.
@@ -23,7 +25,7 @@ interface PageStore {
   importToIndexDbStorage(documents: unknown[]): Promise<void>;
   addText(text: string, metadata: Record<string, unknown>): Promise<unknown>;
   embedText(text: string): Promise<number[]>;
-  similaritySearch(params: { query: string; k: number }): Promise<unknown>;
+  similaritySearch(params: { query: string; k: number }): Promise<{ similarItems: { text: string }[] }>;
   documents: { vector: number[]; vectorMag: number }[];
 }
 
@@ -33,8 +35,11 @@ interface Figures {
   searches: number[];
   bare: number[];
   settledAfter: number;
+  additionsLanded: number;
   waitingAtEnd: number;
+  countsWritten: number;
   bareTransaction: number;
+  bareAll: number;
   longestTask: number;
   additions: number[];
   errors: number;
@@ -145,20 +150,25 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
   const errors: unknown[] = [];
   const pending: Promise<unknown>[] = [];
   const searches: number[] = [];
+  const hit = new Set<string>();
   let landed = 0;
   const loopStart = performance.now();
   for (let turn = 0; turn < turns; turn += 1) {
     pending.push(store.addText(`the user's message of turn ${turn} in a chat about the sea`, { importance: 5, user: '@user' }).then(() => (landed += 1), (error) => errors.push(error)));
     const start = performance.now();
-    await store.similaritySearch({ query: `the user's message of turn ${turn} in a chat about the sea`, k: K });
+    const { similarItems } = await store.similaritySearch({ query: `the user's message of turn ${turn} in a chat about the sea`, k: K });
     searches.push(performance.now() - start);
+    for (const item of similarItems) hit.add(item.text);
     pending.push(store.addText(`the reply of turn ${turn}, about waves and tides`, { importance: 5, user: 'Bench' }).then(() => (landed += 1), (error) => errors.push(error)));
   }
   const loopEnd = performance.now();
   const waitingAtEnd = pending.length - landed;
   await Promise.all(pending);
+  const additionsLanded = performance.now() - loopEnd;
+  // Then the hit counts, which gather behind the additions: each counted document is put again.
   await store.settled();
   const settledAfter = performance.now() - loopEnd;
+  const countsWritten = hit.size;
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
 
@@ -169,17 +179,22 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-  const documents = Array.from({ length: Math.max(waitingAtEnd, 1) }, (_, i) => ({ text: `bare ${i}`, metadata: { importance: 5 }, timestamp: i, vector: Array.from({ length: SIZE }, random), vectorMag: 1 }));
-  const bareStart = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    const transaction = scratch.transaction('documents', 'readwrite');
-    for (const document of documents) transaction.objectStore('documents').put(document);
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-  });
-  const bareTransaction = performance.now() - bareStart;
+  const bareWrite = async (count: number) => {
+    const documents = Array.from({ length: Math.max(count, 1) }, (_, i) => ({ text: `bare ${i}`, metadata: { importance: 5 }, timestamp: i, vector: Array.from({ length: SIZE }, random), vectorMag: 1 }));
+    const bareStart = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = scratch.transaction('documents', 'readwrite');
+      for (const document of documents) transaction.objectStore('documents').put(document);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    return performance.now() - bareStart;
+  };
+  const bareTransaction = await bareWrite(waitingAtEnd);
+  const bareAll = await bareWrite(waitingAtEnd + countsWritten);
   scratch.close();
-  if (phase === 'loop') return { count, loop: loopEnd - loopStart, searches, bare, settledAfter, waitingAtEnd, bareTransaction, longestTask, additions: [], errors: errors.length };
+  const loopFigures = { count, loop: loopEnd - loopStart, searches, bare, settledAfter, additionsLanded, waitingAtEnd, countsWritten, bareTransaction, bareAll, longestTask, errors: errors.length };
+  if (phase === 'loop') return { ...loopFigures, additions: [] };
 
   atOnce = true;
   const additions: number[] = [];
@@ -190,7 +205,7 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
   }
   // Kept for the measure of one addition's main-thread work, made from outside the page.
   (window as unknown as { __bench: PageStore }).__bench = store;
-  return { count, loop: loopEnd - loopStart, searches, bare, settledAfter, waitingAtEnd, bareTransaction, longestTask, additions, errors: errors.length };
+  return { ...loopFigures, additions };
 }
 
 /** The page's main-thread task time, in ms, from Chromium's own counter. */
@@ -295,7 +310,8 @@ async function run(count: number, turns: number) {
   lines.push(
     `Chromium: ${count} memories, ${turns} turns in ${ms(figures.loop)}: search median ${ms(median(figures.searches))}, slowest ${ms(worst)}; bare scan ${ms(bare)}; ` +
       `slowest search / bare scan ${(worst / bare).toFixed(2)} (goal ≤ 1.5), median ${(median(figures.searches) / bare).toFixed(2)}; ` +
-      `the ${figures.waitingAtEnd} additions still waiting at the loop's end landed ${ms(figures.settledAfter)} after it, a bare transaction of as many ${ms(figures.bareTransaction)}, ${(figures.settledAfter / figures.bareTransaction).toFixed(2)} × (goal ≤ 2); ` +
+      `the ${figures.waitingAtEnd} additions still waiting at the loop's end landed ${ms(figures.additionsLanded)} after it, a bare transaction of as many ${ms(figures.bareTransaction)}, ${(figures.additionsLanded / figures.bareTransaction).toFixed(2)} × (goal ≤ 2); ` +
+      `with the hit counts of ${figures.countsWritten} documents behind them every write landed ${ms(figures.settledAfter)} after it, a bare transaction of as many documents ${ms(figures.bareAll)}, ${(figures.settledAfter / figures.bareAll).toFixed(2)} × (goal ≤ 2); ` +
       `longest task ${ms(figures.longestTask)}; ${figures.errors} failed additions`,
     `Chromium: ${additionLine}`,
   );

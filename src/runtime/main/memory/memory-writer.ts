@@ -3,6 +3,9 @@
 // to. A change writes only what changed; changes still waiting when the one before them lands
 // collapse into one, which writes each document once as it is then. A full rewrite writes the
 // whole list as it is when it starts, so writes still waiting when one is asked for join it.
+// Hit counts are not urgent: they gather, each document once, and are written behind every other
+// write, in short parts, a while after the search that changed them (or when someone waits for
+// the writes to settle), so that an addition never queues behind a search's counts.
 // A failed write leaves the database behind the list: the next write rewrites it whole, and
 // while rewrites keep failing (a full disk) the next one waits `RETRY_MS`; operations meanwhile
 // only leave the store marked out of line.
@@ -35,6 +38,10 @@ export const RETRY_MS = 30_000;
 // Documents put per transaction of a collapsed change, cut so that no one task of the page clones
 // thousands of vectors. One operation's own change stays one transaction.
 const PUTS_PER_TRANSACTION = 50;
+/** How long hit counts gather before they are written, unless someone waits for them. */
+export const HITS_DELAY_MS = 1_000;
+/** Hit counts written per transaction: a write that arrives meanwhile waits for no more. */
+const HITS_PER_TRANSACTION = 50;
 
 interface Queued {
   job: Job;
@@ -85,15 +92,24 @@ export class MemoryWriter {
   // While out of line: the earliest time of the next full rewrite.
   private _rewriteAt = 0;
   private _retryArmed = false;
+  // The documents whose hit counts wait to be written, and who waits for them.
+  private readonly _hits = new Set<MemoryDocument>();
+  private _hitsWaiters: (() => void)[] = [];
+  private _hitsDone: Promise<void> | undefined;
+  private _hitsDue = false;
+  private _hitsArmed = false;
 
   constructor(private readonly _host: MemoryWriterHost) {}
 
   /** Writes what one operation changed; settles when it is written (failures are logged). */
   change({ put = [], remove = [], hits = [] }: DocumentChange): Promise<void> {
-    if (put.length === 0 && remove.length === 0 && hits.length === 0) return this.settled();
+    if (put.length === 0 && remove.length === 0 && hits.length === 0) return this._queued();
     const tail = this._waiting.at(-1);
     if (tail?.job.kind === 'rewrite') return tail.done;
-    return this._enqueue({ kind: 'change', put, remove, hits });
+    const counted = hits.length > 0 ? this._gatherHits(hits) : undefined;
+    if (put.length === 0 && remove.length === 0) return counted!;
+    const done = this._enqueue({ kind: 'change', put, remove, hits: [] });
+    return counted ? Promise.all([done, counted]).then(() => undefined) : done;
   }
 
   /** The full rewrite: clears the store and puts every document of the list, in list order. */
@@ -112,31 +128,87 @@ export class MemoryWriter {
 
   /** Settles when every write asked for so far has run. */
   settled(): Promise<void> {
+    const queued = this._queued();
+    if (!this._hitsDone) return queued;
+    // Whoever waits for the writes gets the counts written now.
+    this._hitsDue = true;
+    this._kick();
+    return Promise.all([queued, this._hitsDone]).then(() => undefined);
+  }
+
+  /** Settles when the writes queued so far have run, without hurrying the counts. */
+  private _queued(): Promise<void> {
     return (this._waiting.at(-1) ?? this._current)?.done ?? Promise.resolve();
+  }
+
+  private _gatherHits(hits: readonly MemoryDocument[]): Promise<void> {
+    for (const document of hits) this._hits.add(document);
+    this._hitsDone ??= new Promise<void>((resolve) => this._hitsWaiters.push(resolve));
+    if (!this._hitsArmed && !this._hitsDue) {
+      this._hitsArmed = true;
+      this._host.setTimeout(() => {
+        this._hitsArmed = false;
+        if (this._hits.size === 0) return;
+        this._hitsDue = true;
+        this._kick();
+      }, HITS_DELAY_MS);
+    }
+    return this._hitsDone;
   }
 
   private _enqueue(job: Job): Promise<void> {
     const waiters: (() => void)[] = [];
     const done = new Promise<void>((resolve) => waiters.push(resolve));
     this._waiting.push({ job, done, waiters });
-    if (!this._scheduled && !this._current) {
-      this._scheduled = true;
-      later(() => {
-        this._scheduled = false;
-        void this._pump();
-      });
-    }
+    this._kick();
     return done;
   }
 
+  private _kick(): void {
+    if (this._scheduled || this._current) return;
+    this._scheduled = true;
+    later(() => {
+      this._scheduled = false;
+      void this._pump();
+    });
+  }
+
   private async _pump(): Promise<void> {
-    while (this._waiting.length > 0) {
-      const next = this._collapsed();
-      this._current = next;
-      await this._run(next.job);
-      for (const resolve of next.waiters) resolve();
+    for (;;) {
+      if (this._waiting.length > 0) {
+        const next = this._collapsed();
+        this._current = next;
+        await this._run(next.job);
+        for (const resolve of next.waiters) resolve();
+      } else if (this._hits.size > 0 && this._hitsDue) {
+        // A part of the counts; the writes asked for meanwhile go before the rest.
+        const part: MemoryDocument[] = [];
+        for (const document of this._hits) {
+          part.push(document);
+          this._hits.delete(document);
+          if (part.length === HITS_PER_TRANSACTION) break;
+        }
+        const job: Job = { kind: 'change', put: [], remove: [], hits: part };
+        // Someone waiting for the writes queued now waits for this part alone, not for every count.
+        let partWritten!: () => void;
+        const done = new Promise<void>((resolve) => (partWritten = resolve));
+        this._current = { job, done, waiters: [partWritten] };
+        await this._run(job);
+        partWritten();
+      } else break;
+      if (this._hits.size === 0) this._countsWritten();
     }
     this._current = undefined;
+    if (this._hits.size === 0) this._countsWritten();
+  }
+
+  private _countsWritten(): void {
+    this._hitsDue = false;
+    if (!this._hitsDone) return;
+    this._hitsDone = undefined;
+    const waiting = this._hitsWaiters;
+    this._hitsWaiters = [];
+    for (const resolve of waiting) resolve();
   }
 
   /** The next write, with the changes waiting right behind it folded into it. */
@@ -165,6 +237,8 @@ export class MemoryWriter {
       this._armRetry();
       return;
     }
+    // A rewrite writes every count as it is; a clear leaves none to write.
+    if (job.kind === 'clear' || full) this._hits.clear();
     try {
       if (job.kind === 'clear') {
         await this._clear();
@@ -206,6 +280,8 @@ export class MemoryWriter {
     // and a document that left the list is not put at all.
     const written = put.filter((document) => this._host.holds(document));
     const whole = new Set(written);
+    // Put whole, with its count as it is now.
+    for (const document of written) this._hits.delete(document);
     const counts: [number, number][] = [];
     for (const document of hits) {
       if (whole.has(document) || !this._host.holds(document)) continue;

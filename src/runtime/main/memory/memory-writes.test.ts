@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { openMemoryDatabase, type MemoryDatabase } from './memory-database';
 import type { MemoryDocument } from './memory-document';
+import { HITS_DELAY_MS } from './memory-writer';
 import { VectorStorage } from './vector-storage';
 
 function vectorOf(text: string): number[] {
@@ -173,7 +174,7 @@ describe('writes behind the answers', () => {
     expect(all.map((document) => document.text).sort()).toEqual(['one', 'tea', 'three', 'two']);
   });
 
-  it('changes waiting behind a slow write collapse into one, each document put once, and the database equals a rewrite', async () => {
+  it('changes waiting behind a slow write collapse into one and land before the hit counts, which follow in one more; each document put once, and the database equals a rewrite', async () => {
     const { make, factory } = rig();
     const store = make('collapsed');
     await store.addTexts(...upload(['tea', 'toast', 'moon', 'sun', 'tide'], 1));
@@ -201,9 +202,12 @@ describe('writes behind the answers', () => {
     await store.settled();
     const written = puts.mock.calls.map(([document]) => (document as MemoryDocument).text);
     puts.mockRestore();
-    // The held addition, then one transaction for everything that waited.
-    expect(counted.modes).toEqual(['readwrite', 'readwrite']);
+    // The held addition, one transaction for the changes that waited, then the counts of every search.
+    expect(counted.modes).toEqual(['readwrite', 'readwrite', 'readwrite']);
     expect(written.filter((text) => text === 'tea')).toHaveLength(1);
+    // The searches were asked for before the additions, and still land after them.
+    expect(written.indexOf('tea')).toBeGreaterThan(written.indexOf('toast, edited'));
+    expect(written.indexOf('moon')).toBeGreaterThan(written.indexOf('toast, edited'));
     expect(written).not.toContain('passing');
     expect(written).toContain('toast, edited');
 
@@ -213,6 +217,37 @@ describe('writes behind the answers', () => {
     expect(collapsed.find((document) => document.text === 'tea')!.hits).toBeGreaterThanOrEqual(4);
     await store.saveToIndexDbStorage();
     expect(await database(store, factory)).toEqual(collapsed);
+  });
+
+  it('the hit counts of many searches gather until their delay is over, then land in parts of 50 after an addition asked later, and an addition asked meanwhile waits for one part only', async () => {
+    const factory = new IDBFactory();
+    const timers: { run: () => void; ms: number }[] = [];
+    const store = new VectorStorage('Mia', 'counts', { embedTextsFn: async (texts: string[]) => texts.map(vectorOf), maxSizeInMB: 8192 }, {
+      IDBFactory: factory,
+      logger: new RecordingLogger(),
+      fetch: vi.fn() as unknown as typeof fetch,
+      now: () => 1,
+      setTimeout: (run, ms) => timers.push({ run, ms }),
+    });
+    await store.addTexts(...upload(Array.from({ length: 300 }, (_, i) => `piece ${i}`)));
+    await store.settled();
+    const db = await store.initDB();
+    const counted = countTransactions(db);
+    for (let i = 0; i < 6; i += 1) await store.similaritySearch({ query: `piece ${i * 37}`, k: 150 });
+    await store.addText('said after the searches', {});
+    // The addition landed alone; the counts wait for their timer.
+    expect(counted.modes).toEqual(['readwrite']);
+    expect(timers.map((timer) => timer.ms)).toEqual([HITS_DELAY_MS]);
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    timers.shift()!.run();
+    await store.addText('said while the counts are written', {});
+    const hitDocuments = store.documents.filter((document) => document.hits).length;
+    expect(hitDocuments).toBeGreaterThan(150);
+    expect(puts.mock.calls.length).toBeLessThan(hitDocuments);
+    await vi.waitFor(() => expect(puts.mock.calls.length).toBe(hitDocuments + 1));
+    puts.mockRestore();
+    expect(counted.modes).toHaveLength(2 + Math.ceil(hitDocuments / 50));
+    await expectInLine(store, factory);
   });
 
   it('a long collapsed change is written in parts of 50, and lands whole', async () => {

@@ -6,7 +6,7 @@
 import type { Logger } from '../../deps';
 import { EMBEDDING_MODEL, filterDocuments, type FilterOptions, type FoundDocument, type MemoryDocument, type MemoryMetadata } from './memory-document';
 import { openMemoryDatabase, type MemoryDatabase } from './memory-database';
-import { InThreadSide, WorkerSide, type DatabaseSide, type MemoryWorkerClient } from './memory-database-side';
+import { InThreadSide, nextTask, WorkerSide, type DatabaseSide, type MemoryWorkerClient } from './memory-database-side';
 import { openCharacterDatabase, type LoadedChunk } from './memory-records';
 import { MemoryWriter, SAVE_FAILED, type WrittenAs } from './memory-writer';
 import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, topK } from './vector-math';
@@ -16,6 +16,9 @@ export const DEFAULT_MAX_SIZE_IN_MB = 2048;
 export const NO_EMBEDDING_OPTION = 'VectorStorage: pass as an option either an OpenAI API key or a custom embedTextsFn function.';
 export const LENGTHS_MISMATCH = 'The lengths of texts and metadata arrays must match.';
 export const NOT_EMBEDDED = 'The texts could not be embedded';
+
+/** Loaded documents whose measured lengths the page takes in per task. */
+const MEASURED_SLICE = 2_000;
 
 export type EmbedTextsFn = (texts: string[], signal?: AbortSignal) => Promise<number[][] | undefined | null>;
 
@@ -258,8 +261,13 @@ export class VectorStorage {
     for (const document of this.documents) this._untrack(document);
     this.documents = loaded;
     for (const document of loaded) this._track(document);
-    const measured = lengths.then((all) => {
-      loaded.forEach((document, index) => this._measured(document, all[index]!, { hits: hitsAtLoad[index], id: document.id }));
+    const measured = lengths.then(async (all) => {
+      // Taken in slices: tens of thousands at once would hold the page for one long task.
+      for (let at = 0; at < loaded.length; at += MEASURED_SLICE) {
+        if (at > 0) await nextTask();
+        const end = Math.min(at + MEASURED_SLICE, loaded.length);
+        for (let index = at; index < end; index += 1) this._measured(loaded[index]!, all[index]!, { hits: hitsAtLoad[index], id: loaded[index]!.id });
+      }
       this.removeDocsLRU();
     });
     // On the page the lengths come with the load; from the worker they follow it.
@@ -417,7 +425,7 @@ export class VectorStorage {
   /** The database side measured the document as written with the fields `as`. */
   private _measured(document: MemoryDocument, length: number, as: WrittenAs): void {
     if (!this._held.has(document) || this._lengths.has(document)) return;
-    const since = fieldJsonLength('hits', document.hits) - fieldJsonLength('hits', as.hits) + fieldJsonLength('id', document.id) - fieldJsonLength('id', as.id);
+    const since = document.hits === as.hits && document.id === as.id ? 0 : fieldJsonLength('hits', document.hits) - fieldJsonLength('hits', as.hits) + fieldJsonLength('id', document.id) - fieldJsonLength('id', as.id);
     this._lengths.set(document, length + since);
     this._itemLengths += length + since;
   }
