@@ -58,6 +58,7 @@ export type WorkerRequest =
 
 export type WorkerAnswer =
   | { kind: 'chunk'; req: number; chunk: LoadedChunk }
+  | { kind: 'documents'; req: number; documents: MemoryDocument[] }
   | { kind: 'loaded'; req: number }
   | { kind: 'lengths'; req: number; lengths: Float64Array }
   | { kind: 'done'; req: number; value: unknown }
@@ -66,6 +67,7 @@ export type WorkerAnswer =
 
 interface Pending {
   chunk?: (chunk: LoadedChunk) => void;
+  documents?: (documents: MemoryDocument[]) => void;
   loaded?: () => void;
   lengths?: (lengths: Float64Array) => void;
   done: (value: unknown) => void;
@@ -120,6 +122,7 @@ export class MemoryWorkerClient {
     const pending = this._pending.get(answer.req);
     if (!pending) return;
     if (answer.kind === 'chunk') pending.chunk?.(answer.chunk);
+    else if (answer.kind === 'documents') pending.documents?.(answer.documents);
     else if (answer.kind === 'loaded') pending.loaded?.();
     else if (answer.kind === 'lengths') {
       this._pending.delete(answer.req);
@@ -182,7 +185,10 @@ export class WorkerSide implements DatabaseSide {
 
   async getAll(): Promise<MemoryDocument[]> {
     const req = this._client.nextId();
-    return (await this._client.request({ kind: 'getAll', req, name: this._name, id: this._id })) as MemoryDocument[];
+    // The worker sends the store a slice at a time.
+    const all: MemoryDocument[] = [];
+    await this._client.request({ kind: 'getAll', req, name: this._name, id: this._id }, { documents: (slice) => all.push(...slice) });
+    return all;
   }
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { openMemoryDatabase } from './memory-database';
 import type { MemoryDocument } from './memory-document';
-import { documentJsonLength, measureLoaded, readPacked, READ_SLICE, type LoadedChunk } from './memory-records';
+import { documentJsonLength, measureLoaded, readPacked, readSlices, READ_SLICE, type LoadedChunk } from './memory-records';
 
 const now = async () => undefined;
 
@@ -41,6 +41,18 @@ describe('the database side', () => {
     const all = await db.getAll('documents');
     const lengths = await measureLoaded(chunks, now);
     expect(Array.from(lengths)).toEqual(all.map((document) => JSON.stringify(document).length));
+    db.close();
+  });
+
+  it('hands the whole store on a slice at a time, in key order, as one read would give it', async () => {
+    const db = await openMemoryDatabase(new IDBFactory(), 'sliced');
+    const transaction = db.transaction('documents', 'readwrite');
+    for (let i = 0; i < READ_SLICE * 2 + 3; i += 1) void transaction.store.put({ text: `m${i}`, metadata: {}, timestamp: i, vector: [i], vectorMag: i });
+    await transaction.done;
+    const slices: MemoryDocument[][] = [];
+    await readSlices(db, IDBKeyRange, (slice) => slices.push(slice));
+    expect(slices.map((slice) => slice.length)).toEqual([READ_SLICE, READ_SLICE, 3]);
+    expect(slices.flat()).toEqual(await db.getAll('documents'));
     db.close();
   });
 });

@@ -93,6 +93,22 @@ export async function openCharacterDatabase(factory: IDBFactory, name: string, i
 }
 
 /**
+ * Reads every document in key order, a slice per request, handing each slice on as it comes: a
+ * whole store of tens of thousands of vectors is never held twice (once read, once to be sent).
+ */
+export async function readSlices(db: MemoryDatabase, keyRange: typeof IDBKeyRange, onSlice: (slice: MemoryDocument[]) => void): Promise<void> {
+  let after: number | undefined;
+  for (;;) {
+    const range = after === undefined ? undefined : keyRange.lowerBound(after, true);
+    const slice = await db.getAll(DOCUMENTS_STORE, range, READ_SLICE);
+    if (slice.length === 0) return;
+    after = slice.at(-1)!.id;
+    onSlice(slice);
+    if (slice.length < READ_SLICE) return;
+  }
+}
+
+/**
  * Reads every document in key order, a slice per request, and hands them on in chunks with their
  * vectors packed. Gives the chunks' entries and exact vectors again for measuring afterwards.
  */

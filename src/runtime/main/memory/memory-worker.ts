@@ -4,7 +4,7 @@
 import type { MemoryDocument } from './memory-document';
 import type { MemoryDatabase } from './memory-database';
 import { nextTask, type WorkerAnswer, type WorkerRequest } from './memory-database-side';
-import { applyChange, measureLoaded, openCharacterDatabase, readPacked } from './memory-records';
+import { applyChange, measureLoaded, openCharacterDatabase, readPacked, readSlices } from './memory-records';
 
 const scope = self as unknown as { postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null };
 const databases = new Map<string, Promise<MemoryDatabase>>();
@@ -50,7 +50,8 @@ async function handle(request: WorkerRequest): Promise<void> {
     return;
   }
   if (request.kind === 'getAll') {
-    scope.postMessage({ kind: 'done', req: request.req, value: await db.getAll('documents') });
+    await readSlices(db, IDBKeyRange, (documents) => scope.postMessage({ kind: 'documents', req: request.req, documents }));
+    scope.postMessage({ kind: 'done', req: request.req, value: undefined });
     return;
   }
   const put = request.put.map(({ fields, packed }) => (packed ? { ...fields, vector: Array.from(packed) } : fields) as unknown as MemoryDocument);
