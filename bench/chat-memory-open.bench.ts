@@ -10,11 +10,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { startStandIn, type StandIn } from '../stand-in/server';
 import { SEEDED_CHARACTER_IDS } from '../stand-in/routes/seeded-characters';
 import { chromiumPath, LAUNCHED_MARK, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
+import { startBrowserServers, type RunningBrowserServers } from '../tests/browser/harness/browser-servers';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
 import { handedOverToken, signInThroughProvider, TEST_USER } from '../tests/browser/harness/sign-in';
 
@@ -38,8 +37,7 @@ const hasChromium = (() => {
   }
 })();
 
-let standIn: StandIn | undefined;
-let server: PreviewServer | undefined;
+let servers: RunningBrowserServers | undefined;
 let session: BrowserContext | undefined;
 let origin = '';
 const profile = mkdtempSync(join(tmpdir(), 'kelvory-chat-open-bench-'));
@@ -49,14 +47,8 @@ const baseline: { longestTask?: number; requestDelay?: number } = {};
 async function start(): Promise<void> {
   if (session) return;
   await freshBrowserBuild();
-  standIn = await startStandIn();
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir: BROWSER_BUILD_DIR },
-    preview: { port: 0, host: '127.0.0.1', proxy: { '/stand-in': { target: standIn.url, changeOrigin: true, rewrite: (path: string) => path.replace(/^\/stand-in/, '') } } },
-  });
-  const address = server.httpServer.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`;
+  servers = await startBrowserServers(BROWSER_BUILD_DIR);
+  origin = servers.appUrl;
   session = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -256,8 +248,7 @@ afterAll(async () => {
   console.log(lines.join('\n'));
   await session?.close();
   rmSync(profile, { recursive: true, force: true });
-  await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
-  await standIn?.close();
+  await servers?.close();
 });
 
 const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
