@@ -25,6 +25,8 @@ export interface Scenario {
   drop?: boolean;
   /** How many requests it serves before it is removed; unlimited without. */
   times?: number;
+  /** Query parameters the request must carry, each with this value (one search among several). */
+  query?: Record<string, string>;
   /**
    * For routes that stream bytes of their own (speech): the size of each piece; with `gapMs`
    * and without `pieces` the route answers as usual, in pieces of this size.
@@ -78,8 +80,10 @@ export class Scenarios {
     this._list = [];
   }
 
-  take(method: string, path: string): Scenario | undefined {
-    const found = this._list.find((s) => path.startsWith(s.path) && (!s.method || s.method.toUpperCase() === method));
+  take(method: string, path: string, query: URLSearchParams = new URLSearchParams()): Scenario | undefined {
+    const found = this._list.find(
+      (s) => path.startsWith(s.path) && (!s.method || s.method.toUpperCase() === method) && Object.entries(s.query ?? {}).every(([name, value]) => query.get(name) === value),
+    );
     if (!found) return undefined;
     if (found.times !== undefined) {
       found.times -= 1;

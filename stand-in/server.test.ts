@@ -47,6 +47,13 @@ describe('stand-in server', () => {
     expect(await ok.text()).toBe('echo:a');
   });
 
+  it('plays a scenario with a query only for requests that carry it', async () => {
+    standIn.scenarios.set({ path: '/ai/api/echo', status: 503, query: { q: 'b' }, times: 1 });
+    expect(await (await fetch(`${standIn.url}/ai/api/echo?q=a`)).text()).toBe('echo:a');
+    expect((await fetch(`${standIn.url}/ai/api/echo?q=b`)).status).toBe(503);
+    expect(await (await fetch(`${standIn.url}/ai/api/echo?q=b`)).text()).toBe('echo:b');
+  });
+
   it('holds the pieces from a gated one on until the gate opens through the control route', async () => {
     standIn.scenarios.set({ path: '/ai/api/echo', pieces: ['one ', 'two'], gate: 'a b', gateAt: 1, times: 1 });
     const response = await fetch(`${standIn.url}/ai/api/echo`);

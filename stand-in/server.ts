@@ -153,7 +153,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (typeof value === 'string') headers[name] = value;
       }
       log.add({ method, path, query: Object.fromEntries(address.searchParams), headers, body: body.toString('utf8'), at: Date.now() });
-      scenario = scenarios.take(method, path);
+      scenario = scenarios.take(method, path, address.searchParams);
       if (scenario && (await playScenario(scenario, response, gates))) return;
     }
     const found = router.match(method, path);

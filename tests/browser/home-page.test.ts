@@ -199,8 +199,9 @@ describe('the search panel', () => {
     await page.getByText('Internet connection lost. Please check your connection.').waitFor();
     await session!.context.setOffline(false);
     await page.getByText('Internet connection lost. Please check your connection.').waitFor({ state: 'detached' });
-    // The recommendations' searches are done; the next search is the panel's.
-    await setScenario({ path: '/ai/api/characters/search', method: 'GET', status: 500, times: 1 });
+    // Only the panel's search of the pill refuses: a search the page makes again once it is back
+    // online may still come first on a loaded machine.
+    await setScenario({ path: '/ai/api/characters/search', method: 'GET', query: { tags: 'anime' }, status: 500, times: 1 });
     await page.getByRole('button', { name: 'Anime', exact: true }).click();
     await page.getByRole('alert').getByText('The characters could not be loaded.').waitFor();
     await page.getByRole('button', { name: 'Try again' }).click();
