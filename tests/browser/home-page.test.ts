@@ -201,7 +201,7 @@ describe('the search panel', () => {
     await page.getByText('Internet connection lost. Please check your connection.').waitFor({ state: 'detached' });
     // Only the panel's search of the pill refuses: a search the page makes again once it is back
     // online may still come first on a loaded machine.
-    await setScenario({ path: '/ai/api/characters/search', method: 'GET', query: { tags: 'anime' }, status: 500, times: 1 });
+    await setScenario({ path: '/ai/api/characters/search', method: 'GET', query: { tags: 'anime,ANDROID' }, status: 500, times: 1 });
     await page.getByRole('button', { name: 'Anime', exact: true }).click();
     await page.getByRole('alert').getByText('The characters could not be loaded.').waitFor();
     await page.getByRole('button', { name: 'Try again' }).click();
