@@ -175,7 +175,8 @@ describe('layouts', () => {
       if (name !== 'no-character') await waitShown(opened);
       if (model) await drawn(opened);
       else await opened.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-      await opened.screenshot({ path: `${SHOTS}/avatar-view-${name}-${width}x${height}.png` });
+      // A screenshot waits for a frame of the model drawn in software.
+      await opened.screenshot({ path: `${SHOTS}/avatar-view-${name}-${width}x${height}.png`, timeout: WAIT.frames });
       await opened.close();
     }
     const phone = await openBrowser({ width, height, isMobile: true, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
@@ -184,7 +185,7 @@ describe('layouts', () => {
       await openView(opened, '?mode=intermediate');
       await waitShown(opened);
       await drawn(opened);
-      await opened.screenshot({ path: `${SHOTS}/avatar-view-preview-phone-${width}x${height}.png` });
+      await opened.screenshot({ path: `${SHOTS}/avatar-view-preview-phone-${width}x${height}.png`, timeout: WAIT.frames });
     } finally {
       await phone.close();
     }

@@ -190,7 +190,8 @@ describe('deleting', () => {
       return (await table.allRows()).map((row) => row.currentUser);
     });
     expect(left).toEqual(['auth0|someone']);
-    expect(await requestLog()).toEqual([]);
+    // Pictures the page goes on loading (the banner's slides) are no request about the row.
+    expect((await requestLog()).filter((entry) => !/\.(png|webp|jpe?g|svg)$/.test(entry.path))).toEqual([]);
     await page.close();
   });
 
