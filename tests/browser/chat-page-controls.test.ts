@@ -446,8 +446,11 @@ describe('the chat input on every window', () => {
   ] as const)('stays inside the window and pressable with search off and on: %s', async (_label, character, withEntry) => {
     const page = await newPage(PHONE);
     if (withEntry) {
-      await page.goto(`${appUrl()}/ai-chat`);
+      // The module host saves its choices when its first run ends: a choice stored before would
+      // be written over, so it is stored once a chat page (which waits for that run) is shown.
+      await page.goto(`${appUrl()}/chat/${LUMI}`);
       await handedOverToken(page);
+      await shown(page);
       await page.evaluate(() => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify({ webxr: { active: true } })));
     }
     await page.goto(`${appUrl()}/chat/${character}`);
