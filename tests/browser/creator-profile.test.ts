@@ -63,6 +63,12 @@ async function signInAndOpenOwnPage(): Promise<void> {
   await chip('ava').click();
   await page.waitForURL(`${appUrl()}/creator/ava`);
   await page.getByRole('heading', { name: /ava/ }).waitFor();
+  await ownerControls();
+}
+
+/** The owner's controls show once the read made with the token is in; a press before then is a visitor's. */
+async function ownerControls(): Promise<void> {
+  await page.getByRole('button', { name: /REPLACE BANNER/ }).waitFor();
 }
 
 describe('the creator page', () => {
@@ -290,6 +296,7 @@ describe('the creator page', () => {
     await signInThroughProvider(page, TEST_USER.withName);
     await page.goto(`${appUrl()}/creator/ava`);
     await page.getByText(/I write/).waitFor();
+    await ownerControls();
     const token = await issueToken({ sub: 'stand-in|ava', username: 'ava' });
     const stored = async () =>
       ((await (await fetch(`${standInUrl()}/ai/api/creators/ava`, { headers: { TrelAuth: token } })).json()) as { profile: Record<string, unknown> }).profile;
