@@ -11,6 +11,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn } from './harness/stand-in-client';
 import { settled, WAIT } from './harness/limits';
+import { storeModuleChoices } from './harness/module-chat';
 
 const require = createRequire(import.meta.url);
 const IWER = join(dirname(require.resolve('iwer/package.json')), 'build', 'iwer.min.js');
@@ -74,12 +75,7 @@ describe('augmented-reality mode', () => {
     await page.goto(`${appUrl()}/ai-chat`);
     await signInThroughProvider(page, TEST_USER.withName);
     await handedOverToken(page);
-    // The module host saves its choices when its first run ends: a choice stored before would be
-    // written over, so it is stored once a chat page (which waits for that run) is shown.
-    await page.goto(`${appUrl()}/chat/${SEEDED_CHARACTER_IDS.picture}`);
-    await page.getByTestId('chat-header').waitFor({ timeout: WAIT.page });
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
-    await page.evaluate(() => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify({ webxr: { active: true } })));
+    await storeModuleChoices(page, { webxr: { active: true } });
     await page.goto(`${appUrl()}/chat/${SEEDED_CHARACTER_IDS.model3d}`);
     await page.evaluate((room) => (window as unknown as XrWorld).__xr.sem!.loadEnvironment(room), ROOM);
     const entry = page.locator('#avatarWrap').getByRole('button', { name: 'START AR' });

@@ -12,6 +12,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, handedOverToken, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, standInUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
+import { storeModuleChoices } from './harness/module-chat';
 
 const SHOTS = 'test-results/chat-page-controls';
 const PHONE = { width: 390, height: 844 };
@@ -446,12 +447,8 @@ describe('the chat input on every window', () => {
   ] as const)('stays inside the window and pressable with search off and on: %s', async (_label, character, withEntry) => {
     const page = await newPage(PHONE);
     if (withEntry) {
-      // The module host saves its choices when its first run ends: a choice stored before would
-      // be written over, so it is stored once a chat page (which waits for that run) is shown.
-      await page.goto(`${appUrl()}/chat/${LUMI}`);
+      await storeModuleChoices(page, { webxr: { active: true } });
       await handedOverToken(page);
-      await shown(page);
-      await page.evaluate(() => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify({ webxr: { active: true } })));
     }
     await page.goto(`${appUrl()}/chat/${character}`);
     await shown(page);

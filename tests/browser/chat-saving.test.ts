@@ -4,10 +4,11 @@
 // Screenshots go to test-results/chat-saving/.
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
-import { openBrowser, type BrowserSession } from './harness/chromium';
-import { freshSignIn, TEST_USER } from './harness/sign-in';
+import type { BrowserSession } from './harness/chromium';
+import { TEST_USER } from './harness/sign-in';
+import { chatShown, messageField, messageRows, openChatTab, sendAndWait, signedInChatBrowser, whenSaved } from './harness/chat-tabs';
 import { appUrl, clearStandIn, openGate, requestLog, setScenario } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
@@ -25,40 +26,14 @@ afterEach(async () => {
   await clearStandIn();
 });
 
-/** One browser signed in once through the provider's page; its tabs share the sign-in and the object database. */
-async function signedInBrowser(user: string, size = DESKTOP): Promise<BrowserContext> {
-  session = await openBrowser({ ...size, storageState: await freshSignIn(user, { settleTokens: true }) });
-  await session.context.addInitScript(() => {
-    localStorage.setItem('isMuted', 'true');
-    localStorage.setItem('memoryEnabled', 'false');
-  });
-  return session.context;
+async function signedInBrowser(user: string, size = DESKTOP): Promise<BrowserSession> {
+  session = await signedInChatBrowser(user, size);
+  return session;
 }
 
-const rows = (page: Page) => page.getByTestId('message-row');
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const rows = messageRows;
+const field = messageField;
 const shownTexts = (page: Page) => rows(page).allTextContents();
-
-/** A new tab on the character's chat, once its conversation is shown. */
-async function openTab(context: BrowserContext, characterId: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${appUrl()}/chat/${characterId}`);
-  await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
-  await rows(page).first().waitFor({ timeout: WAIT.page });
-  return page;
-}
-
-/** Sends the text and waits for the reply to end and its save to settle. */
-async function sendAndWait(page: Page, text: string): Promise<void> {
-  const before = await rows(page).count();
-  await field(page).fill(text);
-  await field(page).press('Enter');
-  await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(before + 2);
-  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
-  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: WAIT.reply }).toBe(false);
-  await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
-}
 
 const lumi = SEEDED_CHARACTER_IDS.picture;
 const other = SEEDED_CHARACTER_IDS.background;
@@ -68,9 +43,9 @@ describe('two tabs of one browser', () => {
     ['Ava, cloud storage off', TEST_USER.withName],
     ['Mira, cloud storage on', TEST_USER.admin],
   ])('%s: a message sent in each of two tabs on one character is in a fresh tab', async (_case, user) => {
-    const context = await signedInBrowser(user);
-    const first = await openTab(context, lumi);
-    const second = await openTab(context, lumi);
+    const browser = await signedInBrowser(user);
+    const first = await openChatTab(browser, lumi);
+    const second = await openChatTab(browser, lumi);
     const stamp = Date.now().toString(36);
     await sendAndWait(first, `First tab ${stamp}`);
     await sendAndWait(second, `Second tab ${stamp}`);
@@ -79,7 +54,7 @@ describe('two tabs of one browser', () => {
     await first.close();
     await second.close();
 
-    const fresh = await openTab(context, lumi);
+    const fresh = await openChatTab(browser, lumi);
     await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`First tab ${stamp}`);
     const texts = (await shownTexts(fresh)).join('\n');
     expect(texts).toContain(`Second tab ${stamp}`);
@@ -93,9 +68,9 @@ describe('two tabs of one browser', () => {
     ['Ava, cloud storage off', TEST_USER.withName],
     ['Mira, cloud storage on', TEST_USER.admin],
   ])('%s: two tabs on two characters keep each other\'s chats', async (_case, user) => {
-    const context = await signedInBrowser(user);
-    const first = await openTab(context, lumi);
-    const second = await openTab(context, other);
+    const browser = await signedInBrowser(user);
+    const first = await openChatTab(browser, lumi);
+    const second = await openChatTab(browser, other);
     const stamp = Date.now().toString(36);
     await sendAndWait(first, `To Lumi ${stamp}`);
     await sendAndWait(second, `To the other ${stamp}`);
@@ -103,10 +78,10 @@ describe('two tabs of one browser', () => {
     await first.close();
     await second.close();
 
-    const freshLumi = await openTab(context, lumi);
+    const freshLumi = await openChatTab(browser, lumi);
     await expect.poll(async () => (await shownTexts(freshLumi)).join('\n'), { timeout: WAIT.page }).toContain(`Lumi again ${stamp}`);
     expect((await shownTexts(freshLumi)).join('\n')).toContain(`To Lumi ${stamp}`);
-    const freshOther = await openTab(context, other);
+    const freshOther = await openChatTab(browser, other);
     await expect.poll(async () => (await shownTexts(freshOther)).join('\n'), { timeout: WAIT.page }).toContain(`To the other ${stamp}`);
   });
 });
@@ -120,17 +95,14 @@ async function slowReply(words: number, gapMs: number, gate: string): Promise<st
   return pieces.join('').trim();
 }
 
-const whenSaved = (page: Page) =>
-  page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
-
 describe('a reply still streaming in another tab', () => {
   it.each([
     ['Ava, cloud storage off', TEST_USER.withName],
     ['Mira, cloud storage on', TEST_USER.admin],
   ])('%s: a tab that sends while the other tab\'s reply streams keeps that reply whole, and its own reply apart', async (_case, user) => {
-    const context = await signedInBrowser(user);
-    const first = await openTab(context, lumi);
-    const second = await openTab(context, lumi);
+    const browser = await signedInBrowser(user);
+    const first = await openChatTab(browser, lumi);
+    const second = await openChatTab(browser, lumi);
     const stamp = Date.now().toString(36);
     const slow = await slowReply(14, 250, `slow-${stamp}`);
     await field(first).fill(`Slow one ${stamp}`);
@@ -158,7 +130,7 @@ describe('a reply still streaming in another tab', () => {
     await first.close();
     await second.close();
 
-    const fresh = await openTab(context, lumi);
+    const fresh = await openChatTab(browser, lumi);
     await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`Later one ${stamp}`);
     await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(slow))).toHaveLength(1);
     await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(`Echo: Quick one ${stamp}`))).toHaveLength(1);
@@ -180,18 +152,16 @@ const uploads = async () => (await requestLog()).filter((entry) => entry.method 
 
 describe('a reload right after Send', () => {
   it('Mira, cloud storage on: the message sent 100 ms before a reload is there, once, after the next start', async () => {
-    const context = await signedInBrowser(TEST_USER.admin);
-    const page = await context.newPage();
+    const browser = await signedInBrowser(TEST_USER.admin);
+    const page = await browser.context.newPage();
     await page.clock.install();
     await page.goto(`${appUrl()}/chat/${lumi}`);
-    await page.getByTestId('chat-window').waitFor();
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
-    await rows(page).first().waitFor({ timeout: WAIT.page });
+    await chatShown(page);
     const stamp = Date.now().toString(36);
     const text = `Sent before the reload ${stamp}`;
     // Time stands still from here: the upload's debounce cannot end before the reload.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-    await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+    await whenSaved(page);
     const uploadsBefore = await uploads();
     await field(page).fill(text);
     await field(page).press('Enter');
@@ -206,9 +176,9 @@ describe('a reload right after Send', () => {
     await expect.poll(async () => (await shownTexts(page)).filter((row) => row.includes(text)), { timeout: WAIT.page }).toHaveLength(1);
     await page.screenshot({ path: `${SHOTS}/reload-after-send-1280.png` });
     // The next start moved it into the cloud chat: a fresh tab shows it once too.
-    await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
+    await whenSaved(page);
     await page.close();
-    const fresh = await openTab(context, lumi);
+    const fresh = await openChatTab(browser, lumi);
     await expect.poll(async () => (await shownTexts(fresh)).filter((row) => row.includes(text)), { timeout: WAIT.page }).toHaveLength(1);
   });
 });
@@ -232,10 +202,10 @@ describe('a conversation deleted in another tab', () => {
     ['Ava, cloud storage off', TEST_USER.withName],
     ['Mira, cloud storage on', TEST_USER.admin],
   ])('%s: stays deleted when a tab on another conversation sends there', async (_case, user) => {
-    const context = await signedInBrowser(user);
+    const browser = await signedInBrowser(user);
     const stamp = Date.now().toString(36);
     const [one, two, three] = [`one ${stamp}`, `two ${stamp}`, `three ${stamp}`];
-    const setUp = await context.newPage();
+    const setUp = await browser.context.newPage();
     await setUp.goto(`${appUrl()}/ai-chat`);
     // The engine's module installs after the first paint.
     await setUp.waitForFunction(() => Boolean((window as unknown as { __kelvoryEngine?: unknown }).__kelvoryEngine));
@@ -247,9 +217,9 @@ describe('a conversation deleted in another tab', () => {
       { id: lumi, currentUser: subOf[user], name: 'Lumi', conversations: [said(one, 2), said(two, 2), said(three, 2)], conversationIndex: 0, uniqueConversationID: [`a-${stamp}`, `b-${stamp}`, `c-${stamp}`] },
     );
     await setUp.close();
-    const tabA = await openTab(context, lumi);
+    const tabA = await openChatTab(browser, lumi);
     await whenSaved(tabA);
-    const tabB = await openTab(context, lumi);
+    const tabB = await openChatTab(browser, lumi);
     // B moves to the third conversation.
     await fromMenu(tabB, 'Manage Chats');
     await chatRow(tabB, `${three} 1`).click();
@@ -271,7 +241,7 @@ describe('a conversation deleted in another tab', () => {
     await tabA.close();
     await tabB.close();
 
-    const fresh = await openTab(context, lumi);
+    const fresh = await openChatTab(browser, lumi);
     await fromMenu(fresh, 'Manage Chats');
     await expect.poll(async () => (await chatTitles(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`Echo: Sent in B ${stamp}`);
     await expect.poll(async () => (await chatTitles(fresh)).join('\n')).toContain(`${one} 1`);
@@ -285,8 +255,8 @@ describe('a conversation deleted in another tab', () => {
 
 describe('a full device storage', () => {
   it.each([DESKTOP, PHONE])('says so once, and a later save keeps the messages ($width×$height)', async (size) => {
-    const context = await signedInBrowser(TEST_USER.withName, size);
-    const page = await openTab(context, lumi);
+    const browser = await signedInBrowser(TEST_USER.withName, size);
+    const page = await openChatTab(browser, lumi);
     const stamp = Date.now().toString(36);
     // Every toast of the text that appears, however briefly.
     await page.evaluate((text) => {
@@ -321,7 +291,7 @@ describe('a full device storage', () => {
     });
     await sendAndWait(page, `Space again ${stamp}`);
     await page.close();
-    const fresh = await openTab(context, lumi);
+    const fresh = await openChatTab(browser, lumi);
     await expect.poll(async () => (await shownTexts(fresh)).join('\n'), { timeout: WAIT.page }).toContain(`Space again ${stamp}`);
     const texts = (await shownTexts(fresh)).join('\n');
     expect(texts).toContain(`On a full disk ${stamp}`);

@@ -14,6 +14,7 @@ import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
+import { storeModuleChoices } from './harness/module-chat';
 
 // The opening flight alone may take up to 90 s under SwiftShader on a busy machine.
 vi.setConfig({ testTimeout: 3 * WAIT.frames });
@@ -80,11 +81,7 @@ async function openChat({ character, size = DESKTOP, checkersOn }: OpenOptions):
   await page.goto(`${appUrl()}/ai-chat`);
   await signInThroughProvider(page, TEST_USER.withName);
   await handedOverToken(page);
-  if (checkersOn) {
-    await page.evaluate(() =>
-      (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify({ checkers: { active: true } })),
-    );
-  }
+  if (checkersOn) await storeModuleChoices(page, { checkers: { active: true } });
   await page.goto(`${appUrl()}/chat/${character}`);
   await handedOverToken(page);
   await page.getByTestId('chat-window').waitFor();

@@ -3,10 +3,11 @@
 // cloud reference back, so a reload and a fresh browser still find the newest messages.
 import { mkdirSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
-import { openBrowser, type BrowserSession } from './harness/chromium';
-import { freshSignIn, TEST_USER } from './harness/sign-in';
+import type { BrowserSession } from './harness/chromium';
+import { TEST_USER } from './harness/sign-in';
+import { messageRows, openChatTab, sendAndWait, signedInChatBrowser } from './harness/chat-tabs';
 import { appUrl, clearStandIn, issueToken, standInUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
@@ -22,39 +23,13 @@ afterEach(async () => {
   await fetch(`${standInUrl()}/__control/creators/seed`, { method: 'POST' });
 });
 
-async function signedInBrowser(): Promise<BrowserContext> {
-  const session = await openBrowser({ storageState: await freshSignIn(TEST_USER.admin, { settleTokens: true }) });
+async function signedInBrowser(): Promise<BrowserSession> {
+  const session = await signedInChatBrowser(TEST_USER.admin);
   sessions.push(session);
-  await session.context.addInitScript(() => {
-    localStorage.setItem('isMuted', 'true');
-    localStorage.setItem('memoryEnabled', 'false');
-  });
-  return session.context;
+  return session;
 }
 
-const rows = (page: Page) => page.getByTestId('message-row');
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const shownText = async (page: Page) => (await rows(page).allTextContents()).join('\n');
-
-async function openChat(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${appUrl()}/chat/${lumi}`);
-  await page.getByTestId('chat-window').waitFor();
-  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
-  await rows(page).first().waitFor({ timeout: WAIT.page });
-  return page;
-}
-
-/** Sends the text and waits for the reply to end and its save (upload and record) to settle. */
-async function sendAndWait(page: Page, text: string): Promise<void> {
-  const before = await rows(page).count();
-  await field(page).fill(text);
-  await field(page).press('Enter');
-  await expect.poll(() => rows(page).count(), { timeout: WAIT.reply }).toBeGreaterThanOrEqual(before + 2);
-  await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count(), { timeout: WAIT.reply }).toBe(0);
-  await expect.poll(async () => ((await rows(page).last().textContent()) ?? '').includes('█'), { timeout: WAIT.reply }).toBe(false);
-  await page.evaluate(() => (window as unknown as { hooks: { emitSync(name: string): Promise<unknown> } }).hooks.emitSync('character:whenSaved'));
-}
+const shownText = async (page: Page) => (await messageRows(page).allTextContents()).join('\n');
 
 /** Mira's record as the server holds it, read as its owner (the chat references are hers alone). */
 async function storedProfile(): Promise<{ bio?: string; conversations?: Record<string, string> }> {
@@ -65,14 +40,16 @@ async function storedProfile(): Promise<{ bio?: string; conversations?: Record<s
 
 describe('a creator page opened before a chat', () => {
   it('saves a bio without taking back the chat\'s cloud reference (cloud storage on)', async () => {
-    const context = await signedInBrowser();
+    const browser = await signedInBrowser();
     const stamp = Date.now().toString(36);
-    const chat = await openChat(context);
+    const chat = await openChatTab(browser, lumi);
     await sendAndWait(chat, `Before the page ${stamp}`);
 
-    const creator = await context.newPage();
+    const creator = await browser.context.newPage();
     await creator.goto(`${appUrl()}/creator/mira`);
     await creator.getByText('Administrator of the stand-in.').waitFor();
+    // The owner's controls come with the read made with the token.
+    await creator.getByRole('button', { name: /REPLACE BANNER/ }).waitFor();
     const openedWith = (await storedProfile()).conversations?.[lumi];
 
     await sendAndWait(chat, `After the page opened ${stamp}`);
@@ -94,7 +71,7 @@ describe('a creator page opened before a chat', () => {
     await expect.poll(() => shownText(chat), { timeout: WAIT.open }).toContain(`After the page opened ${stamp}`);
 
     // A browser with nothing stored on the device reads the chat from the cloud alone.
-    const elsewhere = await openChat(await signedInBrowser());
+    const elsewhere = await openChatTab(await signedInBrowser(), lumi);
     await expect.poll(() => shownText(elsewhere), { timeout: WAIT.page }).toContain(`After the page opened ${stamp}`);
     await expect.poll(() => shownText(elsewhere)).toContain(`Before the page ${stamp}`);
   });

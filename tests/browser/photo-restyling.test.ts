@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { WAIT } from './harness/limits';
+import { storeModuleChoices } from './harness/module-chat';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { handedOverToken, signInThroughProvider, TEST_USER } from './harness/sign-in';
 import { appUrl, clearStandIn, requestLog } from './harness/stand-in-client';
@@ -57,12 +58,7 @@ describe('photo restyling on the chat page', () => {
     await page.goto(`${appUrl()}/ai-chat`);
     await signInThroughProvider(page, TEST_USER.withName);
     await handedOverToken(page);
-    // The module host saves its choices when its first run ends: a choice stored before would be
-    // written over, so it is stored once a chat page (which waits for that run) is shown.
-    await page.goto(`${appUrl()}/chat/${LUMI}`);
-    await page.getByTestId('chat-header').waitFor({ timeout: WAIT.page });
-    await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
-    await page.evaluate(() => (window as unknown as PageWorld).storage.Set('modules:user', JSON.stringify({ photoenhance: { active: true } })));
+    await storeModuleChoices(page, { photoenhance: { active: true } });
     await page.goto(`${appUrl()}/chat/${LUMI}`);
     await page.getByTestId('chat-window').waitFor();
     await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);

@@ -41,10 +41,21 @@ export async function openModuleChat({ size = DESKTOP, modules, muted = true }: 
   await page.goto(`${appUrl()}/ai-chat`);
   await signInThroughProvider(page, TEST_USER.withName);
   await handedOverToken(page);
-  const choices = Object.fromEntries(modules.map((name) => [name, { active: true, path: `/custom-modules/${name}` }]));
-  await page.evaluate((map) => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify(map)), choices);
+  await storeModuleChoices(page, Object.fromEntries(modules.map((name) => [name, { active: true, path: `/custom-modules/${name}` }])));
   await openChatPage(page);
   return { session, page, errors };
+}
+
+/**
+ * Stores module choices as the skills page saves them. The module host saves its choices when its
+ * first run ends, and would write over any stored before, so they are stored once a chat page
+ * (which waits for that run) is shown. They take effect at the next page load.
+ */
+export async function storeModuleChoices(page: Page, choices: Record<string, { active: boolean; path?: string }>): Promise<void> {
+  await page.goto(CHAT_URL());
+  await page.getByTestId('chat-header').waitFor({ timeout: WAIT.page });
+  await expect.poll(() => page.getByTestId('chat-loading').count(), { timeout: WAIT.open }).toBe(0);
+  await page.evaluate((map) => (window as unknown as { storage: { Set(key: string, value: string): Promise<unknown> } }).storage.Set('modules:user', JSON.stringify(map)), choices);
 }
 
 /** Opens (or reopens) the chat and waits until its input takes text. */
