@@ -106,6 +106,21 @@ describe('typing a fresh reply', () => {
     expect(bubble().textContent).toBe('w'.repeat(200));
   });
 
+  it.each([
+    { name: 'a new reply', fields: {} },
+    { name: 'a continued reply', fields: { continuing: true, startTypingIndex: 0 } },
+  ])('shows all of $name still streaming that a long frame typed past, with the cursor, while the next piece is awaited', async ({ fields }) => {
+    renderInWindow(fixture, row(reply('slow0 and', { streaming: true, ...fields })));
+    await advance(50);
+    expect(bubble().textContent).toMatch(/^s[a-z]{1,3}█$/);
+    // A busy page misses frames: the typing clock jumps past the end of the text in one step.
+    vi.setSystemTime(Date.now() + 500);
+    await advance(16);
+    expect(bubble().textContent).toBe('slow0 and█');
+    await advance(500);
+    expect(bubble().textContent).toBe('slow0 and█');
+  });
+
   it('asks the engine for held-back text, awaited, each time the typing catches up', async () => {
     const message = reply('ab', { streaming: true });
     const asked: CompanionMessage[] = [];

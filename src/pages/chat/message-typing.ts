@@ -40,6 +40,10 @@ function cutCopy(message: CompanionMessage, index: number): CompanionMessage {
   return { ...message, value: cut, formattedText: cut };
 }
 
+function sameCut(shown: CompanionMessage | undefined, copy: CompanionMessage): boolean {
+  return shown !== undefined && shown.uniqueID === copy.uniqueID && shown.value === copy.value;
+}
+
 /** Whether a row drawn now types its message (else it shows it whole from the first drawing). */
 function willType(message: CompanionMessage, tokenCancelled: boolean): boolean {
   if (message.skipTyping || message.user === '@user' || (tokenCancelled && !message.firstMessage)) return false;
@@ -55,6 +59,8 @@ export function useMessageTyping(options: TypingOptions): Typing {
   // drawn whole at once (the list anchors its view on their first drawing).
   const [isAnimating, setIsAnimating] = useState<boolean | undefined>(() => (willType(message, tokenCancelled) ? undefined : false));
   const [messageCopy, setMessageCopy] = useState<CompanionMessage | undefined>(undefined);
+  // The cut copy last shown: a frame that would draw the same cut again sets nothing.
+  const shownCut = useRef<CompanionMessage | undefined>(undefined);
   const loop = useRef<{ alive: boolean; frame?: number }>({ alive: false });
   const latest = useRef(options);
   latest.current = options;
@@ -128,6 +134,15 @@ export function useMessageTyping(options: TypingOptions): Typing {
   useLayoutEffect(() => {
     const current = latest.current.message;
     const typing = loop.current.alive;
+    // Typed up to the index; once the typing has caught up with a reply still streaming (a long
+    // frame can jump past its end), all of its text so far with the cursor.
+    const showCut = (message: CompanionMessage): CompanionMessage | undefined => {
+      const copy = cutCopy(message, typingIndex);
+      if (sameCut(shownCut.current, copy)) return undefined;
+      shownCut.current = copy;
+      setMessageCopy(copy);
+      return copy;
+    };
     if (current.type !== 'TEXT' && current.type !== 'CODE') {
       setIsAnimating(false);
       stopLoop();
@@ -135,12 +150,12 @@ export function useMessageTyping(options: TypingOptions): Typing {
     }
     if (current.regenerating) {
       const target = newestOf(current);
-      if (displayText(target).length > typingIndex) {
+      if (displayText(target).length > typingIndex || target.streaming) {
         if (!typing) return;
-        const copy = cutCopy(target, typingIndex);
-        setMessageCopy(copy);
-        latest.current.onVariantTyping(copy);
-      } else if (!target.streaming) {
+        const copy = showCut(target);
+        if (copy) latest.current.onVariantTyping(copy);
+      } else {
+        shownCut.current = undefined;
         setMessageCopy(target);
         latest.current.onVariantDone(target);
         setIsAnimating(false);
@@ -149,9 +164,10 @@ export function useMessageTyping(options: TypingOptions): Typing {
       return;
     }
     if (current.continuing) {
-      if (displayText(current).length > typingIndex) {
-        if (typing) setMessageCopy(cutCopy(current, typingIndex));
-      } else if (!current.streaming) {
+      if (displayText(current).length > typingIndex || current.streaming) {
+        if (typing) showCut(current);
+      } else {
+        shownCut.current = undefined;
         setMessageCopy(current);
         setIsAnimating(false);
         stopLoop();
@@ -165,9 +181,9 @@ export function useMessageTyping(options: TypingOptions): Typing {
       return;
     }
     if (isLast) {
-      if (displayText(current).length > typingIndex) {
-        if (typing) setMessageCopy(cutCopy(current, typingIndex));
-      } else if (!current.streaming) {
+      if (displayText(current).length > typingIndex || current.streaming) {
+        if (typing) showCut(current);
+      } else {
         setIsAnimating(false);
         stopLoop();
       }
