@@ -16,7 +16,6 @@ const AVA = 'stand-in|ava';
 const SYNC_TEXT = /Synchronizing local chats with the cloud/;
 
 let session: BrowserSession | undefined;
-let avaState: StoredState | undefined;
 let serial = 0;
 
 interface Seeded {
@@ -106,16 +105,6 @@ function putRows(page: Page, rows: Record<string, unknown>[]): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function avaSignedIn(): Promise<StoredState> {
-  if (avaState) return avaState;
-  const page = await newPage();
-  await page.goto(`${appUrl()}/`);
-  await signInThroughProvider(page, TEST_USER.withName);
-  await page.locator('#topNavigation').getByRole('button', { name: 'ava', exact: true }).waitFor();
-  avaState = await session!.context.storageState();
-  return avaState;
 }
 
 beforeAll(() => {
@@ -272,11 +261,11 @@ describe('signing in on the home page', () => {
       .toEqual([`${ids[0]} ${AVA}`, `${ids[1]} ${AVA}`]);
     const shared = (await tableRows(page)).find((row) => row.id === ids[1]);
     expect(shared?.conversations).toEqual([[{ message: 'b' }]]);
-    avaState = await session!.context.storageState();
   });
 
   it('shows the sync overlay while local chats go to the cloud, then clears the uploaded rows', async () => {
-    const state = await avaSignedIn();
+    // A stored state is good for one start (its refresh token rotates): one of this test's own.
+    const state = await freshSignIn(TEST_USER.withName, { settleTokens: true });
     await fetch(`${standInUrl()}/__control/cdp-events`, { method: 'DELETE' });
     const [id] = await seed([{ name: 'Cloud Crane' }]);
     const token = await issueToken({ sub: AVA, username: 'ava' });
@@ -292,10 +281,12 @@ describe('signing in on the home page', () => {
     await page.waitForLoadState('networkidle');
     // Rows written outside the app's own table are read by the next visit, which syncs them.
     await putRows(page, [{ id, currentUser: AVA, name: 'Cloud Crane', conversations: [[{ message: 'one' }], [{ message: 'two' }]], conversationIndex: 1 }]);
-    await setScenario({ path: '/ai/chatstorage/', method: 'POST', delayMs: 1500, times: 1 });
+    // The upload is held until the overlay has been seen, however slowly the page draws.
+    await setScenario({ path: '/ai/chatstorage/', method: 'POST', gate: 'sync-overlay', times: 1 });
     await page.reload();
     await page.getByText(SYNC_TEXT).waitFor();
     await shoot(page, 'sync-overlay-1280');
+    await openGate('sync-overlay');
     await page.getByText(SYNC_TEXT).waitFor({ state: 'detached', timeout: WAIT.page });
     // Each visit identifies the user, who has an e-mail address, to the marketing platform.
     const identify = { funnel_mark: 'kelvory-app', event_type: 'Identify', resource: { keys: { email: 'ava@stand-in.test', app_instance_id: null } } };
