@@ -12,7 +12,10 @@
 // - the longest main-thread task during each upload against the longest task of opening the same
 //   chat page in the same run (goal ≤ 1; tasks under 50 ms are not reported by the browser);
 // - beside them, one batch's whole cost (one embedding request to the next) early and late in
-//   each upload, which shows what grows with the store.
+//   each upload, which shows what grows with the store;
+// - beside them, the writes alone: as many bare transactions of 100 pieces shaped as the store
+//   writes them as each upload made, one after another into a fresh database of the store's layout
+//   (its index on the vector makes each write dearer as the database grows while writes go on).
 // Skipped without Chromium.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +27,7 @@ import { SEEDED_CHARACTER_IDS } from '../stand-in/routes/seeded-characters';
 import { startStandIn, type StandIn } from '../stand-in/server';
 import { chromiumPath, LAUNCHED_MARK, LOOPBACK_ONLY } from '../tests/browser/harness/chromium';
 import { BROWSER_BUILD_DIR, freshBrowserBuild } from '../tests/browser/harness/fresh-build';
+import { DOCUMENT_INDEXES } from '../src/runtime/main/memory/memory-database';
 
 const LUMI = SEEDED_CHARACTER_IDS.picture;
 const MIB = 1024 * 1024;
@@ -200,6 +204,59 @@ async function upload(page: Page, name: string, text: string, sampleHeap: boolea
   };
 }
 
+/**
+ * Bare writes of as many pieces as uploads store, into fresh databases of the store's layout on an
+ * origin of their own (the stand-in's, whose storage nothing else in the run touches): for each
+ * count of batches, that many transactions of 100 documents of a knowledge piece's shape, one after
+ * another. Gives each stream's whole time and the medians of its first and last 20.
+ */
+async function bareWrites(counts: number[]): Promise<{ seconds: number; first: number; last: number }[]> {
+  const page = await context!.newPage();
+  await page.goto(`${standIn!.url}/`);
+  const figures = await page.evaluate(
+    async ({ counts, indexes }) => {
+      const open = (name: string) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open(name, 1);
+          opening.onupgradeneeded = () => {
+            const store = opening.result.createObjectStore('documents', { keyPath: 'id', autoIncrement: true });
+            for (const index of indexes) store.createIndex(index, index, { unique: false });
+          };
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+      const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+      const streams: { seconds: number; first: number; last: number }[] = [];
+      for (const [stream, batches] of counts.entries()) {
+        const db = await open(`knowledge-bench-bare-${stream}`);
+        const times: number[] = [];
+        for (let batch = 0; batch < batches; batch += 1) {
+          const documents = Array.from({ length: 100 }, (_, i) => {
+            const vector = Array.from({ length: 1536 }, () => Math.random() * 2 - 1);
+            const text = `Bare ${batch}-${i}: the lighthouse keeper saw the gull at dawn, and mark ${batch * 100 + i} stood by the cliff. `.repeat(3);
+            return { metadata: { importance: 5, user: '@user', uniqueConversationID: 'knowledge-bench', timestamp: Date.now() }, text, timestamp: Date.now(), vector, vectorMag: 1 };
+          });
+          const started = performance.now();
+          const transaction = db.transaction('documents', 'readwrite');
+          for (const document of documents) transaction.objectStore('documents').put(document);
+          await new Promise<void>((resolve, reject) => {
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          });
+          times.push(performance.now() - started);
+        }
+        db.close();
+        streams.push({ seconds: times.reduce((sum, time) => sum + time, 0) / 1000, first: median(times.slice(0, 20)), last: median(times.slice(-20)) });
+      }
+      for (const stream of counts.keys()) await new Promise((resolve) => (indexedDB.deleteDatabase(`knowledge-bench-bare-${stream}`).onsuccess = resolve));
+      return streams;
+    },
+    { counts, indexes: [...DOCUMENT_INDEXES] },
+  );
+  await page.close();
+  return figures;
+}
+
 const ms = (value: number) => (value >= 50 ? `${value.toFixed(0)} ms` : 'none of 50 ms or more');
 const taskRatio = (task: number, open: number) => (task < 50 && open < 50 ? 'both under 50 ms' : (task / Math.max(open, 50)).toFixed(2));
 
@@ -216,6 +273,7 @@ async function measureAll(): Promise<void> {
     const { page, openTask } = await openChat();
     const figures = await upload(page, `${run.mebibytes}-${run.distinct ? 'distinct' : 'repeating'}.txt`, book(run.mebibytes * MIB, run.distinct), !run.distinct);
     results.set(run.label, { ...figures, openTask });
+    const printed = lines.length;
     lines.push(
       `Knowledge in Chromium, ${run.label}: ${figures.seconds.toFixed(1)} s (${(figures.seconds / run.mebibytes).toFixed(2)} s per MiB), ${figures.stored} pieces stored, ${figures.requests} embedding requests; ` +
         `one batch ${figures.firstBatches.toFixed(0)} ms early, ${figures.lastBatches.toFixed(0)} ms late (medians of 20); ` +
@@ -223,10 +281,19 @@ async function measureAll(): Promise<void> {
         `heap after the upload ${figures.heapAfter.toFixed(0)} MiB; longest task during the upload ${ms(figures.task)}, opening the chat page ${ms(openTask)} (ratio ${taskRatio(figures.task, openTask)}, goal ≤ 1)`,
     );
     // Printed as it comes too: the large run takes minutes.
-    console.log(lines.at(-1));
+    console.log(lines.slice(printed).join('\n'));
     if (run !== runs.at(-1)) await clearMemory(page);
     await page.close();
   }
+  // The writes alone, a small file's worth first, then the large one's.
+  const batches = [results.get('1 MiB')!.requests, results.get('25 MiB')!.requests];
+  const [bareSmall, bareLarge] = await bareWrites(batches);
+  const perBatch = (bare: { seconds: number }, count: number) => (bare.seconds * 1000) / count;
+  lines.push(
+    `Knowledge in Chromium, the writes alone (bare transactions of 100 pieces, one after another, into a fresh database of the store's layout): ` +
+      `${batches[0]} take ${bareSmall!.seconds.toFixed(1)} s, ${batches[1]} take ${bareLarge!.seconds.toFixed(1)} s (first ${bareLarge!.first.toFixed(0)} ms, last ${bareLarge!.last.toFixed(0)} ms, medians of 20); ` +
+      `per batch ${perBatch(bareLarge!, batches[1]!).toFixed(0)} ms against ${perBatch(bareSmall!, batches[0]!).toFixed(0)} ms (ratio ${(perBatch(bareLarge!, batches[1]!) / perBatch(bareSmall!, batches[0]!)).toFixed(2)})`,
+  );
   const perMiB = (label: string, mebibytes: number) => results.get(label)!.seconds / mebibytes;
   const small = Math.min(perMiB('1 MiB', 1), perMiB('1 MiB again', 1));
   const large = perMiB('25 MiB', 25);
