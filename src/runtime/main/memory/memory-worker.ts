@@ -55,7 +55,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     return;
   }
   const put = request.put.map(({ fields, packed }) => (packed ? { ...fields, vector: Array.from(packed) } : fields) as unknown as MemoryDocument);
-  const answer = await applyChange(db, { clear: request.clear, remove: request.remove, hits: request.hits, put });
+  const answer = await applyChange(db, { clear: request.clear, remove: request.remove, hits: request.hits, put, relaxed: request.relaxed });
   scope.postMessage({ kind: 'done', req: request.req, value: answer });
 }
 
