@@ -7,7 +7,7 @@
 // within 2 times a bare transaction of the additions and the counted documents together (each
 // count puts its document again), that bare transaction also shown into a store with the memory
 // database's indexes; the longest task the page reported (50 ms and up).
-// One addition (embedding answered at once): its main-thread work (the page's task time, from
+// One addition (embedding answered at once, made beforehand): its main-thread work (the page's task time, from
 // Chromium's own counter) at most a tenth of a bare scan of the same store, and flat from 1 000
 // memories (ratio at most 1.5). Skipped without Chromium.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -90,9 +90,14 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
+  // For one addition's own work the embeddings are made beforehand: making 1 536 numbers here
+  // would cost the page about as much as the addition itself.
+  const made = Array.from({ length: 64 }, () => Array.from({ length: SIZE }, random));
+  let next = 0;
   Object.defineProperty(store, 'embedTextsFn', {
     value: async (texts: string[]) => {
-      if (!atOnce) await answerLater();
+      if (atOnce) return texts.map(() => made[(next += 1) % made.length]!.slice());
+      await answerLater();
       return texts.map(() => Array.from({ length: SIZE }, random));
     },
   });

@@ -315,10 +315,11 @@ describe('a search scanned by the scan workers in parts', () => {
     const factory = new IDBFactory();
     const env = { IDBFactory: factory, logger: new RecordingLogger(), fetch: vi.fn() as unknown as typeof fetch, now: () => 1, ...(scan ? { scan } : {}) };
     const store = new VectorStorage('Mia', 'scan', { embedTextsFn: async (given: string[]) => given.map(vectorOf) }, env);
-    // A few additions, so that each part holds some rows.
+    // A few additions with a search after each, so that each part holds some rows.
     for (let at = 0; at < texts.length; at += 4) {
       const part = texts.slice(at, at + 4);
       await store.addTexts(part, part.map((_, i) => ({ user: (at + i) % 3 ? '@user' : 'Mia', timestamp: at + i })));
+      await store.similaritySearch({ query: part[0]!, k: 1 });
     }
     await change(store);
     await store.settled();

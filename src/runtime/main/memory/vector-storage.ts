@@ -99,6 +99,8 @@ export class VectorStorage {
   // Where the scan workers hold a vector's scoring copy, by the vector it was made from.
   private readonly _refs = new WeakMap<object, ScanRef>();
   private readonly _scanStore: number | undefined;
+  // Documents added since the last search, handed to the scan workers together at the next one.
+  private _unplaced: MemoryDocument[] = [];
   private readonly _side: DatabaseSide;
   // How many documents of the list hold each text, so that an addition needs no walk of the list.
   private readonly _texts = new Map<string, number>();
@@ -228,7 +230,7 @@ export class VectorStorage {
       this._track(document);
       this.documents.push(document);
     });
-    this._place(fresh);
+    if (this._scanStore !== undefined && this._env.scan!.usable) this._unplaced.push(...fresh);
     await this._writer.change({ put: fresh });
     // Their sizes are known once written.
     await this._writer.change({ remove: this._trim() });
@@ -322,7 +324,7 @@ export class VectorStorage {
       this.documents.push(document);
       imported.push(document);
     }
-    this._place(imported);
+    if (this._scanStore !== undefined && this._env.scan!.usable) this._unplaced.push(...imported);
     await this._writer.change({ put: imported });
     await this._writer.change({ remove: this._trim() });
   }
@@ -354,6 +356,7 @@ export class VectorStorage {
     await this._writer.clear(() => {
       for (const document of this.documents) this._untrack(document);
       this.documents = [];
+      this._unplaced = [];
       if (this._scanStore !== undefined) this._env.scan!.drop(this._scanStore);
     });
   }
@@ -392,6 +395,7 @@ export class VectorStorage {
       for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, query, queryMagnitude);
       return scores;
     }
+    this._place();
     const refs = Array.from({ length: pool.size }, () => new Int32Array(candidates.length * 2));
     const where = Array.from({ length: pool.size }, () => new Int32Array(candidates.length));
     const counts = new Int32Array(pool.size);
@@ -433,11 +437,14 @@ export class VectorStorage {
     return typeof vector === 'object' && vector !== null ? this._refs.get(vector) : undefined;
   }
 
-  /** Gives the scan workers the scoring vectors of documents just added, as one block. */
-  private _place(documents: readonly MemoryDocument[]): void {
+  /** Gives the scan workers the scoring vectors of the documents added since, as one block. */
+  private _place(): void {
     const pool = this._env.scan;
+    const documents = this._unplaced;
+    this._unplaced = [];
     if (!pool?.usable || this._scanStore === undefined) return;
-    const placed = documents.filter((document) => Array.isArray(document.vector) && !this._packed.has(document));
+    // Those that left the list meanwhile are scanned no more.
+    const placed = documents.filter((document) => this._held.has(document) && Array.isArray(document.vector) && !this._packed.has(document) && !this._refs.has(document.vector));
     if (placed.length === 0) return;
     let total = 0;
     for (const document of placed) total += document.vector.length;
@@ -447,8 +454,8 @@ export class VectorStorage {
     let offset = 0;
     placed.forEach((document, index) => {
       const vector = document.vector;
-      // Kept as the page would score them: a list that is not all numbers stays with the page.
-      for (let i = 0; i < vector.length; i += 1) floats[offset + i] = vector[i]!;
+      // Each number converted as the page's own copy for scoring converts it.
+      floats.set(vector, offset);
       at[index] = offset;
       size[index] = vector.length;
       offset += vector.length;
