@@ -5,8 +5,9 @@
 // of the same vectors; the additions still waiting when the loop ends landed within 2 times a bare
 // transaction that puts as many documents, and every write, the hit counts behind them included,
 // within 2 times a bare transaction of the additions and the counted documents together (each
-// count puts its document again); the longest task the page reported (50 ms and up).
-// One addition (embedding answered at once): its main-thread work (the page's task time, from
+// count puts its document again), that bare transaction also shown into a store with the memory
+// database's indexes; the longest task the page reported (50 ms and up).
+// One addition (embedding answered at once, made beforehand): its main-thread work (the page's task time, from
 // Chromium's own counter) at most a tenth of a bare scan of the same store, and flat from 1 000
 // memories (ratio at most 1.5). Skipped without Chromium.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -40,6 +41,7 @@ interface Figures {
   countsWritten: number;
   bareTransaction: number;
   bareAll: number;
+  bareIndexedAll: number;
   longestTask: number;
   additions: number[];
   errors: number;
@@ -88,9 +90,14 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
   });
+  // For one addition's own work the embeddings are made beforehand: making 1 536 numbers here
+  // would cost the page about as much as the addition itself.
+  const made = Array.from({ length: 64 }, () => Array.from({ length: SIZE }, random));
+  let next = 0;
   Object.defineProperty(store, 'embedTextsFn', {
     value: async (texts: string[]) => {
-      if (!atOnce) await answerLater();
+      if (atOnce) return texts.map(() => made[(next += 1) % made.length]!.slice());
+      await answerLater();
       return texts.map(() => Array.from({ length: SIZE }, random));
     },
   });
@@ -173,12 +180,18 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
   observer.disconnect();
 
   // A bare transaction that puts as many documents as were still waiting, on a scratch database.
-  const scratch = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(`${id}-scratch`, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('documents', { keyPath: 'id', autoIncrement: true });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  // And one laid out as the memory database, whose indexes (the vector's among them) every put updates.
+  const openScratch = (name: string, indexed: boolean) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        const documents = request.result.createObjectStore('documents', { keyPath: 'id', autoIncrement: true });
+        if (indexed) for (const index of ['text', 'metadata', 'timestamp', 'vector', 'vectorMag', 'hits']) documents.createIndex(index, index, { unique: false });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  let scratch = await openScratch(`${id}-scratch`, false);
   const bareWrite = async (count: number) => {
     const documents = Array.from({ length: Math.max(count, 1) }, (_, i) => ({ text: `bare ${i}`, metadata: { importance: 5 }, timestamp: i, vector: Array.from({ length: SIZE }, random), vectorMag: 1 }));
     const bareStart = performance.now();
@@ -193,7 +206,10 @@ async function measure({ count, turns, token, phase }: { count: number; turns: n
   const bareTransaction = await bareWrite(waitingAtEnd);
   const bareAll = await bareWrite(waitingAtEnd + countsWritten);
   scratch.close();
-  const loopFigures = { count, loop: loopEnd - loopStart, searches, bare, settledAfter, additionsLanded, waitingAtEnd, countsWritten, bareTransaction, bareAll, longestTask, errors: errors.length };
+  scratch = await openScratch(`${id}-scratch-indexed`, true);
+  const bareIndexedAll = await bareWrite(waitingAtEnd + countsWritten);
+  scratch.close();
+  const loopFigures = { count, loop: loopEnd - loopStart, searches, bare, settledAfter, additionsLanded, waitingAtEnd, countsWritten, bareTransaction, bareAll, bareIndexedAll, longestTask, errors: errors.length };
   if (phase === 'loop') return { ...loopFigures, additions: [] };
 
   atOnce = true;
@@ -311,7 +327,8 @@ async function run(count: number, turns: number) {
     `Chromium: ${count} memories, ${turns} turns in ${ms(figures.loop)}: search median ${ms(median(figures.searches))}, slowest ${ms(worst)}; bare scan ${ms(bare)}; ` +
       `slowest search / bare scan ${(worst / bare).toFixed(2)} (goal ≤ 1.5), median ${(median(figures.searches) / bare).toFixed(2)}; ` +
       `the ${figures.waitingAtEnd} additions still waiting at the loop's end landed ${ms(figures.additionsLanded)} after it, a bare transaction of as many ${ms(figures.bareTransaction)}, ${(figures.additionsLanded / figures.bareTransaction).toFixed(2)} × (goal ≤ 2); ` +
-      `with the hit counts of ${figures.countsWritten} documents behind them every write landed ${ms(figures.settledAfter)} after it, a bare transaction of as many documents ${ms(figures.bareAll)}, ${(figures.settledAfter / figures.bareAll).toFixed(2)} × (goal ≤ 2); ` +
+      `with the hit counts of ${figures.countsWritten} documents behind them every write landed ${ms(figures.settledAfter)} after it, a bare transaction of as many documents ${ms(figures.bareAll)}, ${(figures.settledAfter / figures.bareAll).toFixed(2)} × (goal ≤ 2), ` +
+      `one into a store laid out as the memory database ${ms(figures.bareIndexedAll)}, ${(figures.settledAfter / figures.bareIndexedAll).toFixed(2)} ×; ` +
       `longest task ${ms(figures.longestTask)}; ${figures.errors} failed additions`,
     `Chromium: ${additionLine}`,
   );

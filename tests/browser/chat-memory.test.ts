@@ -31,6 +31,10 @@ interface MemoryWatch {
   clicks: number;
   loadedAtClick: number | undefined;
   held: boolean;
+  /** Scans asked of the scan workers. */
+  scans: number;
+  /** The embedding the app got for each text it sent. */
+  embeddings: Record<string, number[]>;
   release(): void;
 }
 
@@ -84,7 +88,17 @@ async function watchMemory(page: Page, id: string): Promise<void> {
   await page.addInitScript((name: string) => {
     localStorage.setItem('isMuted', 'true');
     localStorage.setItem('memoryEnabled', 'true');
-    const watch: MemoryWatch = { loads: 0, loaded: 0, pageReads: 0, clicks: 0, loadedAtClick: undefined, held: false, release: () => undefined };
+    const watch: MemoryWatch = { loads: 0, loaded: 0, pageReads: 0, clicks: 0, loadedAtClick: undefined, held: false, scans: 0, embeddings: {}, release: () => undefined };
+    const realFetch = window.fetch.bind(window);
+    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await realFetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.endsWith('/embeddings') && typeof init?.body === 'string') {
+        const { input: texts } = JSON.parse(init.body) as { input: string[] };
+        void response.clone().json().then((answer: { data?: { embedding: number[] }[] }) => texts.forEach((text, index) => (watch.embeddings[text] = answer.data?.[index]?.embedding ?? [])), () => undefined);
+      }
+      return response;
+    };
     (window as unknown as { __memory: MemoryWatch }).__memory = watch;
     for (const method of ['getAll', 'openCursor', 'get'] as const) {
       const real = IDBObjectStore.prototype[method] as (...args: unknown[]) => IDBRequest;
@@ -104,6 +118,7 @@ async function watchMemory(page: Page, id: string): Promise<void> {
       }
       override postMessage(message: unknown, transfer?: unknown): void {
         if ((message as { kind?: string; id?: string })?.kind === 'load' && (message as { id?: string }).id === name) watch.loads += 1;
+        if ((message as { kind?: string })?.kind === 'scan') watch.scans += 1;
         super.postMessage(message, transfer as Transferable[]);
       }
     } as typeof Worker;
@@ -190,6 +205,37 @@ describe('the chat page with thousands of memories', () => {
     const replyRequest = log.find((entry) => entry.path.endsWith('/stream') && entry.body.includes('Hello, do you remember me?') && !entry.body.includes('Saliency'));
     expect(replyRequest?.body).toMatch(/memory number \d+/);
     await expect.poll(() => memoryWatch(page)).toMatchObject({ loads: 1, loaded: 1, pageReads: 0 });
+    // The scan workers scanned, and every memory the reply carried is among the 20 a bare scan of
+    // the stored vectors ranks first for the message.
+    expect((await memoryWatch(page)).scans).toBeGreaterThan(0);
+    const best = await page.evaluate(async ({ id, query }) => {
+      const stored = await new Promise<{ text: string; vector: number[]; vectorMag: number }[]>((resolve, reject) => {
+        const request = indexedDB.open(id);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const all = request.result.transaction('documents').objectStore('documents').getAll();
+          all.onsuccess = () => {
+            request.result.close();
+            resolve(all.result as { text: string; vector: number[]; vectorMag: number }[]);
+          };
+        };
+      });
+      const q = Float32Array.from(query);
+      const length = Math.sqrt(query.reduce((sum, value) => sum + value * value, 0));
+      const scored = stored
+        .filter((document) => document.text.startsWith('memory number '))
+        .map((document) => {
+          const v = Float32Array.from(document.vector);
+          let dot = 0;
+          for (let i = 0; i < v.length; i += 1) dot += v[i]! * q[i]!;
+          return { text: document.text, score: dot / (document.vectorMag * length) };
+        });
+      scored.sort((a, b) => b.score - a.score);
+      return scored.slice(0, 20).map((document) => document.text);
+    }, { id: CHARACTER, query: (await memoryWatch(page)).embeddings['Hello, do you remember me?'] ?? [] });
+    const carried = [...new Set(replyRequest!.body.match(/memory number \d+/g) ?? [])];
+    expect(carried.length).toBeGreaterThan(0);
+    expect(carried.filter((text) => !best.includes(text))).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/reply-${size.width}.png` });
     expect(errors).toEqual([]);
   });

@@ -53,7 +53,7 @@ export interface WireDocument {
 
 export type WorkerRequest =
   | { kind: 'load'; req: number; name: string; id: string }
-  | { kind: 'change'; req: number; name: string; id: string; clear?: boolean; remove: number[]; hits: [number, number][]; put: WireDocument[] }
+  | { kind: 'change'; req: number; name: string; id: string; clear?: boolean; remove: number[]; hits: [number, number][]; put: WireDocument[]; relaxed?: boolean }
   | { kind: 'getAll'; req: number; name: string; id: string };
 
 export type WorkerAnswer =
@@ -180,7 +180,7 @@ export class WorkerSide implements DatabaseSide {
       return vector ? { fields: fieldsOf(document), packed: vector.slice() } : { fields: document as unknown as Record<string, unknown> };
     });
     const req = this._client.nextId();
-    return (await this._client.request({ kind: 'change', req, name: this._name, id: this._id, clear: change.clear, remove: change.remove, hits: change.hits, put })) as ChangeAnswer;
+    return (await this._client.request({ kind: 'change', req, name: this._name, id: this._id, clear: change.clear, remove: change.remove, hits: change.hits, put, relaxed: change.relaxed })) as ChangeAnswer;
   }
 
   async getAll(): Promise<MemoryDocument[]> {

@@ -37,6 +37,8 @@ export interface RecordChange {
   remove: number[];
   hits: [number, number][];
   put: MemoryDocument[];
+  /** Committed once the system has the data, without waiting for the disk: for hit counts only. */
+  relaxed?: boolean;
 }
 
 export interface ChangeAnswer {
@@ -178,7 +180,7 @@ function quiet(promise: Promise<unknown>): void {
  * aborts it, so nothing half-done lands.
  */
 export async function applyChange(db: MemoryDatabase, change: RecordChange): Promise<ChangeAnswer> {
-  const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite');
+  const transaction = db.transaction(DOCUMENTS_STORE, 'readwrite', change.relaxed ? { durability: 'relaxed' } : undefined);
   const store = transaction.store;
   const keys: Promise<number>[] = [];
   const lengths: number[] = [];

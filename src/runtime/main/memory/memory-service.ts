@@ -6,6 +6,7 @@ import type { IpcMain } from '../../ipc/hub';
 import type { TokenStore } from '../token-store';
 import type { FoundDocument } from './memory-document';
 import type { MemoryWorkerClient } from './memory-database-side';
+import type { ScanPool, ScanWorker } from './scan-pool';
 import { createEmbedTextsFn } from './embed-texts';
 import type { ImportanceDeps } from './importance-score';
 import { calculateRelevantMemories, type RankedMemory } from './relevant-memories';
@@ -34,6 +35,8 @@ export class MemoryService {
   private _providerDown: () => void;
   // One worker for every store of the page, made with the first store.
   private _worker: Promise<MemoryWorkerClient | undefined> | undefined;
+  // The scan workers, made from the same script, shared by every store of the page.
+  private _scan: Promise<ScanPool | undefined> | undefined;
 
   constructor(private readonly _deps: MemoryServiceDeps) {
     this._providerDown = () => _deps.logger.warn('The embedding provider is down');
@@ -53,10 +56,18 @@ export class MemoryService {
     return this._worker;
   }
 
+  private _scanPool(): Promise<ScanPool | undefined> {
+    const { memoryWorker } = this._deps;
+    this._scan ??= memoryWorker
+      ? import('./scan-pool').then(({ ScanPool, scanShardsFor }) => new ScanPool(memoryWorker as unknown as () => ScanWorker, scanShardsFor(globalThis.navigator?.hardwareConcurrency)))
+      : Promise.resolve(undefined);
+    return this._scan;
+  }
+
   async createMemoryStorage(name: string, id: string): Promise<VectorStorage> {
     const { IDBFactory, IDBKeyRange, logger, fetch, now } = this._deps;
-    const [{ VectorStorage }, worker] = await Promise.all([storeCode(), this._workerClient()]);
-    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, IDBKeyRange, logger, fetch, now, worker });
+    const [{ VectorStorage }, worker, scan] = await Promise.all([storeCode(), this._workerClient(), this._scanPool()]);
+    return new VectorStorage(String(name ?? ''), String(id ?? ''), { embedTextsFn: this.embedTextsFn, maxSizeInMB: MEMORY_STORE_SIZE_MB }, { IDBFactory, IDBKeyRange, logger, fetch, now, worker, scan });
   }
 
   async deleteMemoryStorage(store: unknown): Promise<void> {

@@ -1,12 +1,14 @@
 // The memory worker: it owns the characters' memory databases for the page. Loads answer in
 // chunks of packed vectors, then the documents' JSON lengths; changes run one transaction each,
-// in the order they arrive for a database.
+// in the order they arrive for a database. The same script serves as a scan worker, holding a
+// part of the stores' scoring vectors; a scan is answered at once, ahead of any database work.
 import type { MemoryDocument } from './memory-document';
 import type { MemoryDatabase } from './memory-database';
 import { nextTask, type WorkerAnswer, type WorkerRequest } from './memory-database-side';
 import { applyChange, measureLoaded, openCharacterDatabase, readPacked, readSlices } from './memory-records';
+import { isScanRequest, ScanShard, type ScanRequest } from './scan-shard';
 
-const scope = self as unknown as { postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null };
+const scope = self as unknown as { postMessage(message: WorkerAnswer, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent<WorkerRequest | ScanRequest>) => void) | null };
 const databases = new Map<string, Promise<MemoryDatabase>>();
 // Each database's work in arrival order.
 const queues = new Map<string, Promise<unknown>>();
@@ -55,12 +57,20 @@ async function handle(request: WorkerRequest): Promise<void> {
     return;
   }
   const put = request.put.map(({ fields, packed }) => (packed ? { ...fields, vector: Array.from(packed) } : fields) as unknown as MemoryDocument);
-  const answer = await applyChange(db, { clear: request.clear, remove: request.remove, hits: request.hits, put });
+  const answer = await applyChange(db, { clear: request.clear, remove: request.remove, hits: request.hits, put, relaxed: request.relaxed });
   scope.postMessage({ kind: 'done', req: request.req, value: answer });
 }
 
+let shard: ScanShard | undefined;
+
 scope.onmessage = (event) => {
   const request = event.data;
+  if (isScanRequest(request)) {
+    shard ??= new ScanShard();
+    const answer = shard.handle(request);
+    if (answer) scope.postMessage(answer as never, [answer.dots.buffer]);
+    return;
+  }
   active += 1;
   const previous = queues.get(request.id) ?? Promise.resolve();
   const run = previous

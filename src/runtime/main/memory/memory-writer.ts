@@ -309,7 +309,10 @@ export class MemoryWriter {
   /** One transaction: the clear, deletes and counts, then the documents put in order. */
   private async _write(written: readonly MemoryDocument[], { clear, remove = [], hits = [] }: { clear?: boolean; remove?: number[]; hits?: [number, number][] }): Promise<void> {
     const as = written.map((document): WrittenAs => ({ hits: document.hits, id: document.id }));
-    const answer = await this._host.side.change({ clear, remove, hits, put: [...written] }, (document) => this._host.packed(document));
+    // A transaction of counts alone need not wait for the disk: each count re-puts a whole document
+    // with its indexes, and a count lost in a crash costs nothing but a little ranking.
+    const relaxed = !clear && remove.length === 0 && written.length === 0 && hits.length > 0;
+    const answer = await this._host.side.change({ clear, remove, hits, put: [...written], ...(relaxed ? { relaxed } : {}) }, (document) => this._host.packed(document));
     // Later writes name the documents by these keys, and exports carry them.
     written.forEach((document, index) => {
       this._host.measured(document, answer.lengths[index]!, as[index]!);

@@ -44,12 +44,13 @@ async function expectInLine(store: VectorStorage, factory: IDBFactory) {
 }
 
 /** Counts the transactions the store opens on its database. */
-function countTransactions(db: MemoryDatabase): { modes: string[] } {
-  const seen = { modes: [] as string[] };
+function countTransactions(db: MemoryDatabase): { modes: string[]; durability: string[] } {
+  const seen = { modes: [] as string[], durability: [] as string[] };
   const open = db.transaction.bind(db);
-  vi.spyOn(db, 'transaction').mockImplementation(((names: 'documents', mode?: IDBTransactionMode) => {
+  vi.spyOn(db, 'transaction').mockImplementation(((names: 'documents', mode?: IDBTransactionMode, options?: IDBTransactionOptions) => {
     seen.modes.push(mode ?? 'readonly');
-    return open(names, mode);
+    seen.durability.push(options?.durability ?? 'default');
+    return open(names, mode, options);
   }) as typeof db.transaction);
   return seen;
 }
@@ -219,7 +220,7 @@ describe('writes behind the answers', () => {
     expect(await database(store, factory)).toEqual(collapsed);
   });
 
-  it('the hit counts of many searches gather until their delay is over, then land in parts of 50 after an addition asked later, and an addition asked meanwhile waits for one part only', async () => {
+  it('the hit counts of many searches gather until their delay is over, then land in parts of 50 after an addition asked later, without waiting for the disk, and an addition asked meanwhile waits for one part only', async () => {
     const factory = new IDBFactory();
     const timers: { run: () => void; ms: number }[] = [];
     const store = new VectorStorage('Mia', 'counts', { embedTextsFn: async (texts: string[]) => texts.map(vectorOf), maxSizeInMB: 8192 }, {
@@ -247,6 +248,9 @@ describe('writes behind the answers', () => {
     await vi.waitFor(() => expect(puts.mock.calls.length).toBe(hitDocuments + 1));
     puts.mockRestore();
     expect(counted.modes).toHaveLength(2 + Math.ceil(hitDocuments / 50));
+    // Only the transactions of counts alone skip the wait for the disk; additions keep it.
+    const parts = Math.ceil(hitDocuments / 50);
+    expect(counted.durability).toEqual(['default', 'default', ...Array.from({ length: parts }, () => 'relaxed')]);
     await expectInLine(store, factory);
   });
 

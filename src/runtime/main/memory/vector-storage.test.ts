@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { RecordingLogger } from '../../testing/recording-logger';
 import { DOCUMENT_INDEXES, isDatabaseExists, openMemoryDatabase } from './memory-database';
-import type { MemoryDocument } from './memory-document';
+import type { FilterOptions, MemoryDocument } from './memory-document';
+import { ScanPool, type ScanWorker } from './scan-pool';
+import { ScanShard, type ScanAnswer } from './scan-shard';
 import { LENGTHS_MISMATCH, NO_EMBEDDING_OPTION, VectorStorage, type VectorStorageOptions } from './vector-storage';
 
 /** A small deterministic embedding: one axis per first letter, so equal openings lie close. */
@@ -258,5 +260,102 @@ describe('VectorStorage', () => {
     await expect(store.addText('x', {})).rejects.toThrow();
     await expect(store.similaritySearch({ query: 'x' })).rejects.toThrow();
     expect(store.documents).toEqual([]);
+  });
+});
+
+/** Scan workers run in this thread: each message is copied (its arrays handed over) and answered a task later. */
+function inThreadScanWorkers(size: number) {
+  const scans: number[] = [];
+  const workers: ScanWorker[] = [];
+  const failing = { next: false };
+  const make = (): ScanWorker => {
+    const shard = new ScanShard();
+    const worker: ScanWorker = {
+      onmessage: null,
+      onerror: null,
+      terminate: () => undefined,
+      postMessage(message, transfer = []) {
+        const copy = structuredClone(message, { transfer });
+        if (copy.kind === 'scan') scans.push(copy.refs.length / 2);
+        if (copy.kind === 'scan' && failing.next) {
+          failing.next = false;
+          setTimeout(() => worker.onerror?.({ message: 'out of memory', preventDefault: () => undefined } as ErrorEvent), 0);
+          return;
+        }
+        setTimeout(() => {
+          const answer = shard.handle(copy);
+          if (answer) worker.onmessage?.({ data: answer } as MessageEvent<ScanAnswer>);
+        }, 0);
+      },
+    };
+    workers.push(worker);
+    return worker;
+  };
+  return { pool: new ScanPool(make, size), scans, workers, failing };
+}
+
+describe('a search scanned by the scan workers in parts', () => {
+  // Texts whose vectors tie ("ab" and "abab" embed alike), documents of odd vectors, filters,
+  // deletes and a reload, each searched for every document so that the whole order shows.
+  const texts = ['ab', 'abab', 'tea', 'toast', 'team', 'milk', 'moon', 'mo', 'momo', 'sun', 'sand', 'ab ab', 'x', 'xx', 'xxx'];
+  const cases: [string, (store: VectorStorage) => Promise<unknown>, FilterOptions | undefined][] = [
+    ['added documents', async () => undefined, undefined],
+    ['a filter by metadata', async () => undefined, { include: { metadata: { user: '@user' } } }],
+    ['an excluding filter by text', async () => undefined, { exclude: { text: ['tea', 'abab'] } }],
+    ['after removals', (store) => store.removeDocuments({ exclude: { metadata: { user: '@user' } } }), undefined],
+    ['after one removal and an addition', async (store) => (await store.removeDocument(store.documents[2]!), store.addText('tease', { user: '@user' })), undefined],
+    ['a vector replaced in place', async (store) => (store.documents[4]!.vector = vectorOf('sun')), undefined],
+    ['imported documents, one of an odd vector', (store) => store.importToIndexDbStorage([
+      { text: 'imported', metadata: {}, timestamp: 3, vector: vectorOf('ab'), vectorMag: Math.hypot(...vectorOf('ab')) },
+      { text: 'short', metadata: {}, timestamp: 4, vector: [1, 2, 3], vectorMag: Math.hypot(1, 2, 3) },
+    ]), undefined],
+  ];
+
+  async function filled(scan: ScanPool | undefined, change: (store: VectorStorage) => Promise<unknown>) {
+    const factory = new IDBFactory();
+    const env = { IDBFactory: factory, logger: new RecordingLogger(), fetch: vi.fn() as unknown as typeof fetch, now: () => 1, ...(scan ? { scan } : {}) };
+    const store = new VectorStorage('Mia', 'scan', { embedTextsFn: async (given: string[]) => given.map(vectorOf) }, env);
+    // A few additions with a search after each, so that each part holds some rows.
+    for (let at = 0; at < texts.length; at += 4) {
+      const part = texts.slice(at, at + 4);
+      await store.addTexts(part, part.map((_, i) => ({ user: (at + i) % 3 ? '@user' : 'Mia', timestamp: at + i })));
+      await store.similaritySearch({ query: part[0]!, k: 1 });
+    }
+    await change(store);
+    await store.settled();
+    // And the same documents loaded from the database, their vectors packed.
+    const loaded = new VectorStorage('Mia', 'scan', { embedTextsFn: async (given: string[]) => given.map(vectorOf) }, env);
+    await loaded.ready();
+    return { store, loaded, logger: env.logger };
+  }
+
+  it.each(cases)('gives what the page scan gives, scores and order alike: %s', async (_, change, filterOptions) => {
+    const onPage = await filled(undefined, change);
+    const workers = inThreadScanWorkers(3);
+    const inParts = await filled(workers.pool, change);
+    for (const query of [...texts, 'imported', 'nothing like it']) {
+      for (const which of ['store', 'loaded'] as const) {
+        const params = { query, k: 40, filterOptions, includeValues: which === 'loaded' };
+        const expected = await onPage[which].similaritySearch(params);
+        expect(await inParts[which].similaritySearch(params)).toEqual(expected);
+      }
+    }
+    // The parts did the scanning, every part its share.
+    expect(workers.workers).toHaveLength(3);
+    expect(workers.scans.reduce((sum, count) => sum + count, 0)).toBeGreaterThan(texts.length * 10);
+    expect(inParts.logger.texts('error')).toEqual([]);
+  });
+
+  it('falls back to the page scan, with the same results, when a scan worker fails during a search', async () => {
+    const onPage = await filled(undefined, async () => undefined);
+    const workers = inThreadScanWorkers(2);
+    const inParts = await filled(workers.pool, async () => undefined);
+    workers.failing.next = true;
+    expect(await inParts.loaded.similaritySearch({ query: 'tea', k: 40 })).toEqual(await onPage.loaded.similaritySearch({ query: 'tea', k: 40 }));
+    expect(workers.pool.usable).toBe(false);
+    for (const which of ['store', 'loaded'] as const) {
+      expect(await inParts[which].similaritySearch({ query: 'moon', k: 40 })).toEqual(await onPage[which].similaritySearch({ query: 'moon', k: 40 }));
+    }
+    expect(inParts.logger.texts('error')).toEqual(['The memory scan fell back to the page: out of memory']);
   });
 });

@@ -9,6 +9,7 @@ import { openMemoryDatabase, type MemoryDatabase } from './memory-database';
 import { InThreadSide, nextTask, WorkerSide, type DatabaseSide, type MemoryWorkerClient } from './memory-database-side';
 import { openCharacterDatabase, type LoadedChunk } from './memory-records';
 import { MemoryWriter, SAVE_FAILED, type WrittenAs } from './memory-writer';
+import type { ScanPool, ScanRef } from './scan-pool';
 import { calculateMagnitude, dot, fieldJsonLength, getCosineSimilarityScore, listJsonLength, normalizeScore, topK } from './vector-math';
 
 export { EMBEDDING_MODEL };
@@ -39,14 +40,23 @@ export interface VectorStorageEnv {
   setTimeout?: (run: () => void, ms: number) => unknown;
   /** The worker that owns the page's memory databases; without one the work runs on the page. */
   worker?: MemoryWorkerClient;
+  /** The workers that scan the vectors in parts; without them the page scans. */
+  scan?: ScanPool;
   IDBKeyRange?: typeof IDBKeyRange;
 }
 
-/** A loaded vector, exact and for scoring, as views into the arrays it arrived in. */
+/**
+ * A loaded vector, exact and for scoring, as views into the arrays it arrived in. With scan
+ * workers the scoring copy lies with one of them, and one is made here only when the page scores.
+ */
 interface Packed {
   exact: Float64Array;
-  floats: Float32Array;
+  floats?: Float32Array;
+  ref?: ScanRef;
 }
+
+// The scan workers' parts of a store that is no longer used are let go.
+const dropped = typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<() => void>((drop) => drop()) : undefined;
 
 export interface SimilaritySearchParams {
   query: string;
@@ -86,6 +96,11 @@ export class VectorStorage {
   // Single-precision copies of the vectors for scoring; the stored format stays a list of numbers.
   private readonly _floats = new WeakMap<number[], Float32Array>();
   private readonly _packed = new WeakMap<MemoryDocument, Packed>();
+  // Where the scan workers hold a vector's scoring copy, by the vector it was made from.
+  private readonly _refs = new WeakMap<object, ScanRef>();
+  private readonly _scanStore: number | undefined;
+  // Documents added since the last search, handed to the scan workers together at the next one.
+  private _unplaced: MemoryDocument[] = [];
   private readonly _side: DatabaseSide;
   // How many documents of the list hold each text, so that an addition needs no walk of the list.
   private readonly _texts = new Map<string, number>();
@@ -99,6 +114,12 @@ export class VectorStorage {
     this.openAIApiKey = options.openAIApiKey;
     this._providerUrl = options.providerEmbeddingsUrl;
     this._env = env;
+    if (env.scan) {
+      const { scan } = env;
+      const store = scan.newStore();
+      this._scanStore = store;
+      dropped?.register(this, () => scan.drop(store));
+    }
     this._side = env.worker ? new WorkerSide(env.worker, this.characterName, this.characterId) : new InThreadSide(() => this.initDB(), env.IDBKeyRange ?? globalThis.IDBKeyRange);
     this._writer = new MemoryWriter({
       side: this._side,
@@ -158,10 +179,11 @@ export class VectorStorage {
     const embedding = await this.embedText(query, signal);
     await this._loaded;
     const queryMagnitude = calculateMagnitude(embedding);
-    const candidates = filterDocuments(this.documents, filterOptions);
+    const filtered = filterDocuments(this.documents, filterOptions);
+    // Its own list: the scan may answer after an addition has grown the store's.
+    const candidates = filtered === this.documents ? filtered.slice() : filtered;
     const queryFloats = Float32Array.from(embedding);
-    const scores = new Float64Array(candidates.length);
-    for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, queryFloats, queryMagnitude);
+    const scores = await this._scores(candidates, queryFloats, queryMagnitude);
     const chosen = topK(scores, k);
     const hit = chosen.map((index) => candidates[index]!);
     this.updateHitCounters(hit);
@@ -208,6 +230,7 @@ export class VectorStorage {
       this._track(document);
       this.documents.push(document);
     });
+    if (this._scanStore !== undefined && this._env.scan!.usable) this._unplaced.push(...fresh);
     await this._writer.change({ put: fresh });
     // Their sizes are known once written.
     await this._writer.change({ remove: this._trim() });
@@ -252,11 +275,14 @@ export class VectorStorage {
     await this._writer.settled();
     const loaded: MemoryDocument[] = [];
     const hitsAtLoad: (number | undefined)[] = [];
+    // The rows given to the scan workers before belong to the documents this load replaces.
+    if (this._scanStore !== undefined) this._env.scan!.drop(this._scanStore);
     const { lengths } = await this._side.load((chunk) => {
-      for (const entry of chunk.entries) {
-        loaded.push(this._unpacked(entry, chunk));
+      const refs = this._placeChunk(chunk);
+      chunk.entries.forEach((entry, index) => {
+        loaded.push(this._unpacked(entry, chunk, refs?.[index]));
         hitsAtLoad.push(entry.fields.hits);
-      }
+      });
     });
     for (const document of this.documents) this._untrack(document);
     this.documents = loaded;
@@ -298,6 +324,7 @@ export class VectorStorage {
       this.documents.push(document);
       imported.push(document);
     }
+    if (this._scanStore !== undefined && this._env.scan!.usable) this._unplaced.push(...imported);
     await this._writer.change({ put: imported });
     await this._writer.change({ remove: this._trim() });
   }
@@ -329,6 +356,8 @@ export class VectorStorage {
     await this._writer.clear(() => {
       for (const document of this.documents) this._untrack(document);
       this.documents = [];
+      this._unplaced = [];
+      if (this._scanStore !== undefined) this._env.scan!.drop(this._scanStore);
     });
   }
 
@@ -358,8 +387,98 @@ export class VectorStorage {
     return this.embedTexts(texts, signal);
   }
 
+  /** Every candidate's score, in their order; the scan workers take the rows they hold. */
+  private async _scores(candidates: readonly MemoryDocument[], query: Float32Array, queryMagnitude: number): Promise<Float64Array> {
+    const scores = new Float64Array(candidates.length);
+    const pool = this._env.scan;
+    if (!pool?.usable || this._scanStore === undefined) {
+      for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, query, queryMagnitude);
+      return scores;
+    }
+    this._place();
+    const refs = Array.from({ length: pool.size }, () => new Int32Array(candidates.length * 2));
+    const where = Array.from({ length: pool.size }, () => new Int32Array(candidates.length));
+    const counts = new Int32Array(pool.size);
+    for (let i = 0; i < candidates.length; i += 1) {
+      const ref = this._refOf(candidates[i]!);
+      if (!ref) {
+        scores[i] = this._score(candidates[i]!, query, queryMagnitude);
+        continue;
+      }
+      const at = counts[ref.shard]!;
+      refs[ref.shard]![2 * at] = ref.block;
+      refs[ref.shard]![2 * at + 1] = ref.row;
+      where[ref.shard]![at] = i;
+      counts[ref.shard] = at + 1;
+    }
+    let dots: (Float64Array | undefined)[];
+    try {
+      dots = await pool.scan(this._scanStore, query, refs.map((list, shard) => list.subarray(0, 2 * counts[shard]!)));
+    } catch (error) {
+      this._env.logger.error('The memory scan fell back to the page:', messageOf(error));
+      for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, query, queryMagnitude);
+      return scores;
+    }
+    dots.forEach((part, shard) => {
+      if (!part) return;
+      for (let j = 0; j < part.length; j += 1) {
+        const i = where[shard]![j]!;
+        scores[i] = normalizeScore(getCosineSimilarityScore(part[j]!, candidates[i]!.vectorMag, queryMagnitude));
+      }
+    });
+    return scores;
+  }
+
+  /** Where the scan workers hold the document's scoring vector, if they do. */
+  private _refOf(document: MemoryDocument): ScanRef | undefined {
+    const packed = this._packed.get(document);
+    if (packed) return packed.ref;
+    const vector = document.vector as unknown;
+    return typeof vector === 'object' && vector !== null ? this._refs.get(vector) : undefined;
+  }
+
+  /** Gives the scan workers the scoring vectors of the documents added since, as one block. */
+  private _place(): void {
+    const pool = this._env.scan;
+    const documents = this._unplaced;
+    this._unplaced = [];
+    if (!pool?.usable || this._scanStore === undefined) return;
+    // Those that left the list meanwhile are scanned no more.
+    const placed = documents.filter((document) => this._held.has(document) && Array.isArray(document.vector) && !this._packed.has(document) && !this._refs.has(document.vector));
+    if (placed.length === 0) return;
+    let total = 0;
+    for (const document of placed) total += document.vector.length;
+    const floats = new Float32Array(total);
+    const at = new Int32Array(placed.length);
+    const size = new Int32Array(placed.length);
+    let offset = 0;
+    placed.forEach((document, index) => {
+      const vector = document.vector;
+      // Each number converted as the page's own copy for scoring converts it.
+      floats.set(vector, offset);
+      at[index] = offset;
+      size[index] = vector.length;
+      offset += vector.length;
+    });
+    pool.add(this._scanStore, floats, at, size).forEach((ref, index) => this._refs.set(placed[index]!.vector, ref));
+  }
+
+  /** Hands a loaded chunk's scoring vectors to a scan worker; gives each entry's place. */
+  private _placeChunk(chunk: LoadedChunk): (ScanRef | undefined)[] | undefined {
+    const pool = this._env.scan;
+    if (!pool?.usable || this._scanStore === undefined) return undefined;
+    const packed = chunk.entries.filter((entry) => entry.vector === undefined);
+    const at = Int32Array.from(packed, (entry) => entry.at);
+    const size = Int32Array.from(packed, (entry) => entry.size);
+    const refs = pool.add(this._scanStore, chunk.floats, at, size);
+    let next = 0;
+    return chunk.entries.map((entry) => (entry.vector === undefined ? refs[next++] : undefined));
+  }
+
   private _score(document: MemoryDocument, query: Float32Array, queryMagnitude: number): number {
-    let floats = this._packed.get(document)?.floats;
+    const packed = this._packed.get(document);
+    if (packed) packed.floats ??= Float32Array.from(packed.exact);
+    let floats = packed?.floats;
     if (!floats) {
       const vector = document.vector ?? [];
       floats = this._floats.get(vector);
@@ -389,14 +508,16 @@ export class VectorStorage {
   }
 
   /** A loaded document whose `vector` is made from the packed arrays when first read. */
-  private _unpacked(entry: LoadedChunk['entries'][number], chunk: LoadedChunk): MemoryDocument {
+  private _unpacked(entry: LoadedChunk['entries'][number], chunk: LoadedChunk, ref: ScanRef | undefined): MemoryDocument {
     // Its own object: the database side may still read the entry's fields to measure them.
     const document = { ...entry.fields } as MemoryDocument;
     if (entry.vector !== undefined) {
       document.vector = entry.vector as number[];
       return document;
     }
-    const packed: Packed = { exact: chunk.exact.subarray(entry.at, entry.at + entry.size), floats: chunk.floats.subarray(entry.at, entry.at + entry.size) };
+    const exact = chunk.exact.subarray(entry.at, entry.at + entry.size);
+    // A chunk whose scoring copy went to a scan worker leaves none here.
+    const packed: Packed = ref ? { exact, ref } : { exact, floats: chunk.floats.subarray(entry.at, entry.at + entry.size) };
     this._packed.set(document, packed);
     const settle = (vector: number[]) => {
       this._packed.delete(document);
@@ -407,7 +528,8 @@ export class VectorStorage {
       configurable: true,
       get: () => {
         const vector = Array.from(packed.exact);
-        this._floats.set(vector, packed.floats);
+        if (packed.floats) this._floats.set(vector, packed.floats);
+        if (packed.ref) this._refs.set(vector, packed.ref);
         settle(vector);
         return vector;
       },
