@@ -66,41 +66,53 @@ const panel = (page: Page) => page.getByRole('region', { name: 'Search character
 const results = (page: Page) => panel(page).locator('[data-card-id]');
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search characters' });
 
+/**
+ * Runs one transaction on the local character table in the page. The app makes the database when
+ * its start reaches it, which a loaded machine may put after the page has drawn: an open that
+ * would create it is given up and tried again, so the test never makes an empty one of its own.
+ */
+function onTable<T>(page: Page, mode: 'readonly' | 'readwrite', rows: Record<string, unknown>[] = []): Promise<T> {
+  return page.evaluate(
+    async ({ mode, rows, limit }) => {
+      const openMade = () =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('kelvory');
+          request.onupgradeneeded = () => request.transaction?.abort();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const until = Date.now() + limit;
+      let database: IDBDatabase | undefined;
+      while (!database) {
+        database = await openMade().catch((error: unknown) => {
+          if (Date.now() > until) throw error;
+          return new Promise<undefined>((resolve) => setTimeout(resolve, 100));
+        });
+      }
+      const made = database;
+      return new Promise<unknown>((resolve, reject) => {
+        const transaction = made.transaction('conversations', mode);
+        const store = transaction.objectStore('conversations');
+        for (const row of rows) store.put(row);
+        const all = mode === 'readonly' ? store.getAll() : undefined;
+        transaction.oncomplete = () => {
+          made.close();
+          resolve(all?.result);
+        };
+        transaction.onerror = () => reject(transaction.error);
+      });
+    },
+    { mode, rows, limit: WAIT.page },
+  ) as Promise<T>;
+}
+
 /** Rows of the local character table, read in the page. */
 function tableRows(page: Page): Promise<{ id: string; currentUser: string; conversations?: unknown[] }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kelvory');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('conversations').objectStore('conversations').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-        };
-      }),
-  );
+  return onTable(page, 'readonly');
 }
 
 function putRows(page: Page, rows: Record<string, unknown>[]): Promise<void> {
-  return page.evaluate(
-    (list) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvory');
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('conversations', 'readwrite');
-          for (const row of list) transaction.objectStore('conversations').put(row);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    rows,
-  );
+  return onTable(page, 'readwrite', rows);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
