@@ -10,7 +10,7 @@ import { encodeCard } from '../../src/pages/editor/character-card';
 import { withPngTextChunk } from '../../src/pages/editor/png-text-chunks';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario } from './harness/stand-in-client';
 import { settled, WAIT, watchRequests } from './harness/limits';
 
 declare global {
@@ -123,7 +123,7 @@ describe('a generated avatar', () => {
   });
 
   it('shows the three columns and drops an aborted answer (desktop, advanced)', async () => {
-    await setScenario({ path: '/ai/api/text2image', method: 'POST', delayMs: 4000, times: 1 });
+    await setScenario({ path: '/ai/api/text2image', method: 'POST', gate: 'aborted-generation', times: 1 });
     const page = await editor('?mode=advanced');
     await page.getByRole('button', { name: 'Avatar' }).first().click();
     await avatarTab(page).getByRole('textbox', { name: /Prompt for 2D Art/ }).fill('A teenager in a kid classroom');
@@ -132,6 +132,8 @@ describe('a generated avatar', () => {
     await page.getByRole('button', { name: 'Abort image generation' }).click();
     await avatarTab(page).getByText('Image generation aborted').waitFor();
     expect(await overlay(page).count()).toBe(0);
+    // Only now the answer comes, late, to the aborted request.
+    await openGate('aborted-generation');
     // The late answer, had it been let through, has landed by then.
     await generations.ended();
     await settled(page);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Scenario } from '../../stand-in/scenarios';
 import { openBrowser, type BrowserSession } from './harness/chromium';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 
 const SHOTS = 'test-results/boot';
 const STORE = '/cdn/app/android-version.json';
@@ -180,12 +180,13 @@ describe('the first launch', () => {
   });
 
   it('keeps the splash while the descriptor is late, after the animation has ended', async () => {
-    await setScenario({ path: DESCRIPTOR, delayMs: 2_500 });
+    await setScenario({ path: DESCRIPTOR, gate: 'late-descriptor' });
     await open({ firstLaunch: true });
     await page.goto(`${appUrl()}/`);
     await page.locator('[data-screen="splash"] svg').waitFor();
     await page.clock.runFor(2_200);
     expect(await screenShown()).toBe('splash');
+    await openGate('late-descriptor');
     await rootMounted();
     expect(logged).toContain('Live update: already on 0');
   });

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-header';
@@ -278,10 +278,11 @@ describe('the report popup', () => {
     const submit = page.getByRole('button', { name: 'Submit Report' });
     expect(await submit.isDisabled()).toBe(true);
     await field.fill('Rude to everyone');
-    await setScenario({ path: `/ai/api/report/${id}`, method: 'POST', delayMs: 1500, times: 1 });
+    await setScenario({ path: `/ai/api/report/${id}`, method: 'POST', gate: `report-${size.width}`, times: 1 });
     await submit.click();
     await page.getByRole('button', { name: 'Submitting report...' }).waitFor();
     await shoot(page, 'report-sending');
+    await openGate(`report-${size.width}`);
     await expect.poll(() => field.count(), { timeout: WAIT.page }).toBe(0);
     const reports = await (await fetch(`${standInUrl()}/__control/reports`)).json();
     expect(reports).toContainEqual({ character_id: id, report: 'Rude to everyone' });
@@ -340,7 +341,7 @@ describe('the character info panel', () => {
     const page = await newPage({ user: TEST_USER.admin });
     await page.goto(chatUrl(id));
     await shown(page);
-    await setScenario({ path: '/generation/api/generation/', method: 'POST', delayMs: 4000, times: 1 });
+    await setScenario({ path: '/generation/api/generation/', method: 'POST', gate: 'reply-during-model-change', times: 1 });
     await page.evaluate(() => {
       void (window as unknown as PageWorld).companion.SendMessage({ user: '@user', type: 'TEXT', value: 'Tell me a story' }, { signal: new AbortController().signal });
     });
@@ -354,6 +355,7 @@ describe('the character info panel', () => {
     await models.selectOption('GPT4');
     await page.clock.runFor(400);
     await reloaded;
+    await openGate('reply-during-model-change');
     await shown(page);
     expect((await rowOf(page, id))?.LLM).toBe('GPT4');
     // Mira keeps her chats in the cloud: the engine of the new page has read them back.

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, handedOverToken, TEST_USER, type StoredState } from './harness/sign-in';
-import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, issueToken, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chat-page';
@@ -244,11 +244,12 @@ describe('moving local chats to the cloud at chat start', () => {
       { id: SEEDED_CHARACTER_IDS.model3d, currentUser: MIRA_SUB, name: 'Boxby', conversations: [talk(2, 'boxby')], conversationIndex: 0 },
       { id: SEEDED_CHARACTER_IDS.picture, currentUser: 'tempUser', name: 'Lumi', conversations: [talk(2, 'guest')], conversationIndex: 0 },
     ]);
-    await setScenario({ path: '/ai/chatstorage/', method: 'POST', delayMs: 1500 });
+    await setScenario({ path: '/ai/chatstorage/', method: 'POST', gate: `cloud-notice-${size.width}` });
     await page.goto(chatUrl(SEEDED_CHARACTER_IDS.background));
     const notice = page.getByText('Synchronizing local chats with the cloud may require a few minutes, and any interruptions during this process could lead to potential data loss.');
     await notice.waitFor();
     await shoot(page, 'cloud-notice');
+    await openGate(`cloud-notice-${size.width}`);
     await shown(page);
     expect(await notice.count()).toBe(0);
     await expect.poll(async () => (await initChats(page)).length).toBe(1);

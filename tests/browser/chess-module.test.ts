@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { REMARKS, TEXTS } from '../../scripts/chess-module/remarks';
 import { DESKTOP, PHONE, openChatPage, openModuleChat, sendCommand, storedMessages, type ModuleChat } from './harness/module-chat';
-import { clearStandIn, requestLog, setScenario } from './harness/stand-in-client';
+import { clearStandIn, openGate, requestLog, setScenario } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/chess-module';
@@ -89,19 +89,25 @@ describe('the chess module', { timeout: WAIT.open + 2 * WAIT.reply }, () => {
     // One move from the user's checkmate, read by the module when the chat page loads it.
     await page.evaluate(() => localStorage.setItem('chess_fen', 'rnbqkbnr/pppp1ppp/8/4p3/6P1/5P2/PPPPP2P/RNBQKBNR b KQkq - 0 2'));
     await openChatPage(page);
-    // The board's copy into the user's files answers late: the win text is ready long before.
-    await setScenario({ path: '/ai/storage/', method: 'POST', delayMs: 2500, times: 1 });
+    // The board's copy into the user's files is held until the win text is ready.
+    await setScenario({ path: '/ai/storage/', method: 'POST', gate: `board-upload-${size.width}`, times: 1 });
     await sendCommand(page, 'chess', ['Qh4']);
     const won = TEXTS.userWon('Qh4');
-    await expect
-      .poll(async () => (await storedMessages(page)).slice(-2).map((message) => [message.type, message.type === 'WEB_IMAGE' ? /\/storage\//.test(String(message.value)) : message.value]), { timeout: WAIT.reply })
-      .toEqual([
-        ['WEB_IMAGE', true],
-        ['TEXT', won],
-      ]);
+    const lastTwo = async () => (await storedMessages(page)).slice(-2).map((message) => [message.type, message.type === 'WEB_IMAGE' ? /\/storage\//.test(String(message.value)) : message.value]);
+    await expect.poll(lastTwo, { timeout: WAIT.reply }).toEqual([
+      ['WEB_IMAGE', false],
+      ['TEXT', won],
+    ]);
+    await openGate(`board-upload-${size.width}`);
+    await expect.poll(lastTwo, { timeout: WAIT.reply }).toEqual([
+      ['WEB_IMAGE', true],
+      ['TEXT', won],
+    ]);
     const rows = page.getByTestId('message-row');
-    const texts = await rows.allTextContents();
-    const winRow = texts.findIndex((text) => text.includes('you won with checkmate'));
+    // The win text may still be typing out.
+    const winRowOf = async () => (await rows.allTextContents()).findIndex((text) => text.includes('you won with checkmate'));
+    await expect.poll(winRowOf, { timeout: WAIT.page }).toBeGreaterThanOrEqual(0);
+    const winRow = await winRowOf();
     const boardRow = await rows.evaluateAll((list) => list.findIndex((row) => row.querySelector('img[src*="/storage/"]') !== null));
     expect(boardRow).toBeGreaterThanOrEqual(0);
     expect(boardRow).toBe(winRow - 1);

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { requestDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/editor-publishing';
@@ -110,12 +110,13 @@ describe('the Appearance tab and the Publish tab', () => {
     await appearance.getByRole('button', { name: 'SD v1.5', exact: true }).click();
     await expect.poll(() => selfiePreview(page).textContent()).toBe('SELFIE PREVIEW');
 
-    await setScenario({ path: '/ai/api/text2image', method: 'POST', delayMs: 3000, times: 1 });
+    await setScenario({ path: '/ai/api/text2image', method: 'POST', gate: 'cancelled-selfie', times: 1 });
     const generated = requestDone(page, '/ai/api/text2image');
     await appearance.getByRole('button', { name: 'Generate', exact: true }).click();
     await appearance.getByRole('button', { name: 'X', exact: true }).click();
     await expect.poll(() => appearance.getByRole('button', { name: 'X', exact: true }).count()).toBe(0);
     await expect.poll(async () => (await requestLog()).filter((entry) => entry.path === '/ai/api/text2image').length).toBe(2);
+    await openGate('cancelled-selfie');
     // The late answer, had it been let through, has landed by then.
     await generated;
     await settled(page);

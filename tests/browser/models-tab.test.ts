@@ -7,8 +7,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
-import { requestDone, settled, WAIT } from './harness/limits';
+import { appUrl, clearStandIn, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { requestDone, settled, WAIT, watchRequests } from './harness/limits';
 
 const SHOTS = 'test-results/models-tab';
 const PHONE = { width: 390, height: 844 };
@@ -120,13 +120,16 @@ describe('voice samples', () => {
   it('stops a sample of a character without an avatar while it is requested, then plays another', async () => {
     const page = await editor('?mode=advanced', { muted: false });
     await openModels(page, 'Voice');
-    await setScenario({ path: '/speech/azure', delayMs: 2_500, times: 1 });
+    await setScenario({ path: '/speech/azure', gate: 'stopped-sample', times: 1 });
     await card(page, 'Voices', 'Jenny Multilingual').waitFor({ timeout: WAIT.page });
     const jenny = panel(page, 'Voices').getByTestId('model-card').filter({ has: page.getByRole('button', { name: 'Jenny Multilingual', exact: true }) });
+    const samples = watchRequests(page, '/speech/azure');
     await jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).click();
     await expect.poll(() => page.getByRole('group', { name: 'Advanced Voice Settings' }).count()).toBe(0);
     await jenny.getByRole('button', { name: 'Stop Jenny Multilingual' }).click();
     // The request runs on; the stopped player refuses its sample.
+    await openGate('stopped-sample');
+    await samples.ended();
     await expect.poll(() => jenny.getByRole('button', { name: 'Play Jenny Multilingual' }).count(), { timeout: WAIT.page }).toBe(1);
     const quiet = Date.now();
     while (Date.now() - quiet < 1_500) {

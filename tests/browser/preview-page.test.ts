@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, issueToken, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { requestDone, settled, WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/preview';
@@ -129,13 +129,14 @@ describe('the preview page', () => {
 
     // "Typing..." while the reply is on its way.
     const chat = page.getByRole('region', { name: 'Chat' });
-    await setScenario({ path: '/generation/api/generation/', method: 'POST', delayMs: 3000, times: 1 });
+    await setScenario({ path: '/generation/api/generation/', method: 'POST', gate: 'preview-typing', times: 1 });
     await chat.getByRole('textbox', { name: 'Message', exact: true }).fill('Tell me about yourself');
     await chat.getByRole('button', { name: 'Send' }).click();
     const typing = chat.getByRole('button', { name: 'Typing...' });
     await typing.waitFor();
     expect(await typing.isDisabled()).toBe(true);
     await shot(page, '1280x800-typing');
+    await openGate('preview-typing');
     await chat.getByRole('button', { name: 'Chat Now' }).waitFor({ timeout: WAIT.page });
 
     // Mira's own character: no buttons.

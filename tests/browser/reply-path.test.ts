@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { SEEDED_CHARACTER_IDS } from '../../stand-in/routes/seeded-characters';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, setScenario } from './harness/stand-in-client';
+import { appUrl, clearStandIn, openGate, setScenario } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 
 const SHOTS = 'test-results/reply-path';
@@ -251,11 +251,12 @@ describe('a picture in a reply', () => {
       companion.SetCharacterAttribute('deactivatedSkills', { TAKE_SELFIE: true, CREATE_IMAGE: false, SEARCH_WEB: true });
       companion.SetCharacterAttribute('IMG', 'SDXL');
     });
-    // The keywords answer, then a picture upload slow enough for the reply to arrive meanwhile.
+    // The keywords answer, then a picture upload held until the reply has arrived meanwhile.
     await setScenario({ path: REPLY_PATH, method: 'POST', status: 200, headers: { 'Content-Type': 'application/json' }, pieces: [JSON.stringify({ generated_text: 'Here: {Yellow, Duck}' })], times: 1 });
-    await setScenario({ path: '/ai/storage/', method: 'POST', delayMs: 2500, times: 1 });
+    await setScenario({ path: '/ai/storage/', method: 'POST', gate: `picture-upload-${size.width}`, times: 1 });
     await send(page, 'generate an image of a duck');
     await turnOver(page);
+    await openGate(`picture-upload-${size.width}`);
     await expect
       .poll(async () => {
         const { held } = await conversations(page);

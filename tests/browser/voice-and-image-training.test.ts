@@ -9,7 +9,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, type BrowserSession } from './harness/chromium';
 import { freshSignIn, TEST_USER } from './harness/sign-in';
-import { appUrl, clearStandIn, issueToken, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
+import { appUrl, clearStandIn, issueToken, openGate, requestLog, setScenario, standInUrl } from './harness/stand-in-client';
 import { WAIT } from './harness/limits';
 import type { RecordedPart } from '../../stand-in/routes/voice-cloning';
 
@@ -91,10 +91,11 @@ describe('voice cloning', () => {
     const page = await editor(TEST_USER.withName, PHONE, [`--use-file-for-fake-audio-capture=${WAV}`]);
     await openTraining(page);
     const tab = trainingTab(page);
-    await setScenario({ path: '/ai/api/elevenlabs/voices', method: 'GET', delayMs: 1500, times: 1 });
+    await setScenario({ path: '/ai/api/elevenlabs/voices', method: 'GET', gate: 'loading-voices', times: 1 });
     await tab.getByRole('button', { name: 'Elevenlabs Voice Cloning' }).click();
     await tab.getByText('Loading voices...').waitFor();
     await shoot(page, 'overlay-loading-voices');
+    await openGate('loading-voices');
     const section = tab.getByRole('region', { name: 'Elevenlabs Voice Cloning' });
     const cards = section.getByRole('list', { name: 'Cloned voices' });
     await cards.getByRole('button', { name: 'Ava Narrator', exact: true }).waitFor({ timeout: WAIT.page });
@@ -173,20 +174,22 @@ describe('image-model training', () => {
     await section.getByRole('textbox', { name: /^Name/ }).fill('My face');
 
     // The fifth picture's upload answers late.
-    await setScenario({ path: `/storage/${storageFolder('stand-in|ava')}/e.png`, method: 'PUT', delayMs: 2500, times: 1 });
+    await setScenario({ path: `/storage/${storageFolder('stand-in|ava')}/e.png`, method: 'PUT', gate: 'fifth-picture', times: 1 });
     await pickTrainingPictures(page, section, 'abcde');
     const thumbnails = section.getByRole('list', { name: 'Training images' }).getByRole('listitem');
     await expect.poll(() => thumbnails.count()).toBe(5);
     await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: WAIT.page }).toBe(4);
     const train = section.getByRole('button', { name: 'Train Lora' });
     expect(await train.isDisabled()).toBe(true);
+    await openGate('fifth-picture');
     await expect.poll(() => section.locator('[data-stored=true]').count(), { timeout: WAIT.page }).toBe(5);
     expect(await train.isEnabled()).toBe(true);
 
-    await setScenario({ path: '/ai/api/lora/train', method: 'POST', delayMs: 1500, times: 1 });
+    await setScenario({ path: '/ai/api/lora/train', method: 'POST', gate: 'submitting-training', times: 1 });
     await train.click();
     await tab.getByText('Submitting Training...').waitFor();
     await shoot(page, 'overlay-training');
+    await openGate('submitting-training');
     await section.getByRole('heading', { name: 'Current Training Jobs' }).waitFor({ timeout: WAIT.page });
     expect(await section.getByRole('textbox', { name: /^Name/ }).inputValue()).toBe('');
     expect(await steps.inputValue()).toBe('1200');
@@ -298,10 +301,13 @@ describe('the bulk import', () => {
     ];
     const file = resolve(SHOTS, 'import.json');
     writeFileSync(file, JSON.stringify(entries));
-    await setScenario({ path: '/ai/api/characters/store', method: 'POST', delayMs: 1500, times: 2 });
+    // The first character is stored at once; the second is held, so the count stops at 2 of 4.
+    await setScenario({ path: '/ai/api/characters/store', method: 'POST', gate: 'second-import', times: 1 });
+    await setScenario({ path: '/ai/api/characters/store', method: 'POST', times: 1 });
     await tab.locator('input[type=file]').first().setInputFiles(file);
     await tab.getByText('Uploaded 2 of 4 characters').waitFor({ timeout: WAIT.page });
     await shoot(page, 'import-progress');
+    await openGate('second-import');
     await tab.getByText('Upload completed successfully!').waitFor({ timeout: WAIT.page });
     expect(await tab.getByText('Uploaded 3 of 4 characters').count()).toBe(1);
 
