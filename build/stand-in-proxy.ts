@@ -14,6 +14,9 @@ export const STAND_IN_PREFIX = '/stand-in';
  * "close" there, clients may take the end of the connection for the end of the answer, and the cut
  * would look like a whole answer.
  */
+/** How long the end of a cut answer waits after its last pieces have left. */
+export const CUT_SETTLE_MS = 100;
+
 export function passOnCuts(proxyRes: IncomingMessage, response: ServerResponse): void {
   delete proxyRes.headers.connection;
   proxyRes.once('close', () => {
@@ -27,8 +30,10 @@ export function passOnCuts(proxyRes: IncomingMessage, response: ServerResponse):
       return;
     }
     // Ending the connection flushes what is queued before it closes; without the last chunk of the
-    // answer, the page still reads the end as a cut.
-    socket.end(() => response.destroy());
+    // answer, the page still reads the end as a cut. The end comes a moment after the pieces have
+    // left: a browser that learns of the cut with the last pieces may drop them before its page
+    // has read them.
+    socket.write('', () => setTimeout(() => socket.end(() => response.destroy()), CUT_SETTLE_MS));
   });
 }
 
