@@ -390,9 +390,10 @@ export class VectorStorage {
   /** Every candidate's score, in their order; the scan workers take the rows they hold. */
   private async _scores(candidates: readonly MemoryDocument[], query: Float32Array, queryMagnitude: number): Promise<Float64Array> {
     const scores = new Float64Array(candidates.length);
+    const onPage = (i: number) => (scores[i] = this._score(candidates[i]!, query, queryMagnitude));
     const pool = this._env.scan;
     if (!pool?.usable || this._scanStore === undefined) {
-      for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, query, queryMagnitude);
+      for (let i = 0; i < candidates.length; i += 1) onPage(i);
       return scores;
     }
     this._place();
@@ -402,7 +403,7 @@ export class VectorStorage {
     for (let i = 0; i < candidates.length; i += 1) {
       const ref = this._refOf(candidates[i]!);
       if (!ref) {
-        scores[i] = this._score(candidates[i]!, query, queryMagnitude);
+        onPage(i);
         continue;
       }
       const at = counts[ref.shard]!;
@@ -416,7 +417,7 @@ export class VectorStorage {
       dots = await pool.scan(this._scanStore, query, refs.map((list, shard) => list.subarray(0, 2 * counts[shard]!)));
     } catch (error) {
       this._env.logger.error('The memory scan fell back to the page:', messageOf(error));
-      for (let i = 0; i < candidates.length; i += 1) scores[i] = this._score(candidates[i]!, query, queryMagnitude);
+      for (let i = 0; i < candidates.length; i += 1) onPage(i);
       return scores;
     }
     dots.forEach((part, shard) => {
