@@ -270,13 +270,13 @@ describe('a picture in a reply', () => {
         ['Lumi', 'picture stored'],
         ['Lumi', 'text'],
       ]);
-    // On screen: one bubble for the reply, below the picture.
+    // On screen, once the stored picture is drawn: one bubble for the reply, below the picture.
+    const pictureRow = () => rows(page).evaluateAll((list) => list.findIndex((row) => row.querySelector('img[src*="/storage/"]')));
+    await expect.poll(pictureRow).toBeGreaterThanOrEqual(0);
     const texts = await rowTexts(page);
     const replyRows = texts.filter((text) => text.includes('Echo'));
     expect(replyRows).toHaveLength(1);
-    const pictureRow = await rows(page).evaluateAll((list) => list.findIndex((row) => row.querySelector('img[src*="/storage/"]')));
-    expect(pictureRow).toBeGreaterThanOrEqual(0);
-    expect(pictureRow).toBeLessThan(texts.findIndex((text) => text.includes('Echo')));
+    expect(await pictureRow()).toBeLessThan(texts.findIndex((text) => text.includes('Echo')));
     await shoot(page, 'picture-reply');
   });
 });
