@@ -273,9 +273,8 @@ describe('a picture in a reply', () => {
     // On screen, once the stored picture is drawn: one bubble for the reply, below the picture.
     const pictureRow = () => rows(page).evaluateAll((list) => list.findIndex((row) => row.querySelector('img[src*="/storage/"]')));
     await expect.poll(pictureRow).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => (await rowTexts(page)).filter((text) => text.includes('Echo'))).toHaveLength(1);
     const texts = await rowTexts(page);
-    const replyRows = texts.filter((text) => text.includes('Echo'));
-    expect(replyRows).toHaveLength(1);
     expect(await pictureRow()).toBeLessThan(texts.findIndex((text) => text.includes('Echo')));
     await shoot(page, 'picture-reply');
   });
